@@ -1,0 +1,61 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+import shared from './src/backend/notificationClickAction.json';
+
+const { notificationClickAction } = shared;
+
+// Native Firebase configuration files are given by path at build time and never committed.
+const googleServicesFile = process.env.GOOGLE_SERVICES_JSON;
+const googleServiceInfoPlist = process.env.GOOGLE_SERVICE_INFO_PLIST;
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'طقس العراق',
+  slug: 'iraq-weather',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'light',
+  platforms: ['android', 'ios', 'web'],
+  android: {
+    package: process.env.ANDROID_PACKAGE || 'com.example.iraqweather',
+    ...(googleServicesFile ? { googleServicesFile } : {}),
+    permissions: ['android.permission.POST_NOTIFICATIONS'],
+    intentFilters: [
+      {
+        action: notificationClickAction,
+        category: ['DEFAULT'],
+      },
+    ],
+  },
+  ios: {
+    bundleIdentifier: process.env.IOS_BUNDLE_ID || 'com.example.iraqweather',
+    ...(googleServiceInfoPlist ? { googleServicesFile: googleServiceInfoPlist } : {}),
+    infoPlist: {
+      UIBackgroundModes: ['remote-notification'],
+    },
+    entitlements: { 'aps-environment': 'production' },
+  },
+  web: { bundler: 'metro', output: 'single' },
+  extra: { notificationClickAction },
+  plugins: [
+    'expo-font',
+    'expo-image',
+    'expo-asset',
+    ['expo-localization', { supportsRTL: false }],
+    [
+      'expo-build-properties',
+      { ios: { useFrameworks: 'static' }, android: { minSdkVersion: 24 } },
+    ],
+    [
+      'react-native-google-mobile-ads',
+      {
+        androidAppId: process.env.ADMOB_ANDROID_APP_ID || 'ca-app-pub-3940256099942544~3347511713',
+        iosAppId: process.env.ADMOB_IOS_APP_ID || 'ca-app-pub-3940256099942544~1458002511',
+      },
+    ],
+    ...(googleServicesFile || googleServiceInfoPlist
+      ? ['@react-native-firebase/app', '@react-native-firebase/auth', '@react-native-firebase/messaging']
+      : []),
+    './plugins/withNotificationCategory',
+  ],
+});

@@ -1,0 +1,60 @@
+/**
+ * Layout of the cloud content and the city names it is keyed by.
+ *
+ * Service city names are the `name` the weather service returns; they key every per-city field
+ * and are compared code point for code point (no Unicode normalisation). "z̧" is z + U+0327.
+ */
+
+export const JOKES_COLLECTION = 'joks';
+export const JOKES_DOC = 'hot';
+export const DAY_PICTURES_COLLECTION = 'pictures';
+export const NIGHT_PICTURES_COLLECTION = 'pictureNight';
+export const PICTURES_DOC = 'img';
+export const ICONS_COLLECTION = 'icons';
+export const ICON_FIELD = 'img';
+
+/** The eighteen cities: Arabic name (search list) paired with the service city name. */
+export const CITY_PAIRS: readonly { readonly arabic: string; readonly service: string }[] = [
+  { arabic: 'بغداد', service: 'Baghdad' },
+  { arabic: 'دهوك', service: 'Dihok' },
+  { arabic: 'الموصل', service: 'Mosul' },
+  { arabic: 'أربيل', service: 'Erbil' },
+  { arabic: 'السليمانية', service: 'Sulaymaniyah' },
+  { arabic: 'كركوك', service: 'Kirkuk' },
+  { arabic: 'سامراء', service: 'Samarra' },
+  { arabic: 'الانبار', service: 'Al Anbar' },
+  { arabic: 'ديالى', service: 'Diy\u0101l\u00e1' },
+  { arabic: 'الكوت', service: 'Kut' },
+  { arabic: 'بابل', service: 'Mu\u1e29\u0101faz\u0327at B\u0101bil' },
+  { arabic: 'كربلاء', service: 'Karbala' },
+  { arabic: 'النجف', service: 'Najaf' },
+  { arabic: 'القادسية', service: 'Mu\u1e29\u0101faz\u0327at al Q\u0101dis\u012byah' },
+  { arabic: 'المثنى', service: 'Mu\u1e29\u0101faz\u0327at al Muthann\u00e1' },
+  { arabic: 'ذي قار', service: 'Dhi Qar' },
+  { arabic: 'ميسان', service: 'Maysan' },
+  { arabic: 'بصرة', service: 'Basra' },
+];
+
+/** The Arabic names in search order. */
+export const ARABIC_CITY_NAMES: readonly string[] = CITY_PAIRS.map((p) => p.arabic);
+
+/** The service city names in editor order; the only fields of `joks`/`hot` that may be written. */
+export const SERVICE_CITY_NAMES: readonly string[] = CITY_PAIRS.map((p) => p.service);
+
+/** The city the role selection and the splash screen open the home screen for. */
+export const DEFAULT_CITY = 'بغداد';
+
+/** Upper bound, in UTF-16 code units, of a joke the backend accepts. */
+export const MAX_JOKE_LENGTH = 1000;
+
+/** Push topic every installed copy subscribes to. */
+export const USER_TOPIC = 'user';
+
+/** Bounds of a broadcast, in UTF-16 code units. */
+export const MAX_BROADCAST_TITLE_LENGTH = 200;
+export const MAX_BROADCAST_BODY_LENGTH = 1000;
+
+/** Weather condition icon codes the service uses. */
+export const ICON_CODES: readonly string[] = ['01', '02', '03', '04', '09', '10', '11', '13', '50'].flatMap(
+  (c) => [`${c}d`, `${c}n`],
+);

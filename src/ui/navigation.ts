@@ -1,0 +1,17 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+/** Every screen of the one navigation stack, with its inputs. */
+export type RootStackParamList = {
+  SplashScreen: undefined;
+  SelectPage: undefined;
+  Homepage: { city: string };
+  DataSearch: undefined;
+  Login: undefined;
+  AddJok: undefined;
+  SendNotification: undefined;
+};
+
+export type ScreenProps<T extends keyof RootStackParamList> = NativeStackScreenProps<
+  RootStackParamList,
+  T
+>;

@@ -1,0 +1,26 @@
+import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import type { TextStyle } from 'react-native';
+
+/** 0.7 × 255 = 178.5, truncated to 178 (0xB2). */
+export const ACCENT_ALPHA = Math.trunc(0.7 * 255);
+
+export const palette = {
+  accent: `#B8BDF5${ACCENT_ALPHA.toString(16).toUpperCase()}`,
+  nightBlue: '#1E3348',
+  green: '#4CAF50',
+  red: '#F44336',
+  amber: '#FFC107',
+  grey: '#9E9E9E',
+  black: '#000000',
+  white: '#FFFFFF',
+} as const;
+
+/** The theme's first body text style. */
+export const bodyTextStyle: TextStyle = { color: palette.black, fontSize: 25, fontWeight: '700' };
+
+/** The default light theme with the accent colour as its primary colour. */
+export const theme: MD3Theme = {
+  ...MD3LightTheme,
+  dark: false,
+  colors: { ...MD3LightTheme.colors, primary: palette.accent },
+};
