@@ -2,9 +2,8 @@ import { registerRootComponent } from 'expo';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
 import { I18nManager, Platform } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { RootSiblingParent } from 'react-native-root-siblings';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -12,44 +11,54 @@ import { initializeBackend } from './backend';
 import { USER_TOPIC } from './backend/content';
 import { loadAppFonts } from './ui/fonts';
 import { type RootStackParamList } from './ui/navigation';
-import { theme } from './ui/theme';
-import { SplashScreen, splashScreenOptions } from './ui/splashScreen';
-import { SelectPage, selectPageOptions } from './ui/selectPage';
-import { Homepage, homepageOptions } from './ui/Home/Homepage';
-import { DataSearch, dataSearchOptions } from './ui/searchClass';
-import { Login, loginOptions } from './ui/Admin/login';
-import { AddJok, addJokOptions } from './ui/Admin/AddJok';
-import { SendNotification, sendNotificationOptions } from './ui/Admin/sendNotification';
+import { SplashScreen } from './ui/splashScreen';
+import { SelectPage } from './ui/selectPage';
+import { Homepage } from './ui/Home/Homepage';
+import { DataSearch } from './ui/searchClass';
+
+// The administration screens load on first use, so a user's start downloads none of them.
+function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  const Lazy = lazy(async () => ({ default: await load() }));
+  return function LazyScreen(props: P) {
+    return (
+      <Suspense fallback={null}>
+        <Lazy {...props} />
+      </Suspense>
+    );
+  };
+}
+const Login = lazyScreen(async () => (await import('./ui/Admin/login')).Login);
+const AddJok = lazyScreen(async () => (await import('./ui/Admin/AddJok')).AddJok);
+const SendNotification = lazyScreen(
+  async () => (await import('./ui/Admin/sendNotification')).SendNotification,
+);
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-/** The app view: the light theme in light and dark mode, splash screen first, no title. */
+/**
+ * The app view: splash screen first, no title, light look also in dark mode. Every screen draws
+ * its own bar, if it has one.
+ */
 export function App() {
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme}>
-        <RootSiblingParent>
-          <NavigationContainer documentTitle={{ formatter: () => '' }}>
-            <StatusBar style="dark" />
-            <Stack.Navigator
-              initialRouteName="SplashScreen"
-              screenOptions={{ headerShown: false, animation: 'default' }}
-            >
-              <Stack.Screen name="SplashScreen" component={SplashScreen} options={splashScreenOptions} />
-              <Stack.Screen name="SelectPage" component={SelectPage} options={selectPageOptions} />
-              <Stack.Screen name="Homepage" component={Homepage} options={homepageOptions} />
-              <Stack.Screen name="DataSearch" component={DataSearch} options={dataSearchOptions} />
-              <Stack.Screen name="Login" component={Login} options={loginOptions} />
-              <Stack.Screen name="AddJok" component={AddJok} options={addJokOptions} />
-              <Stack.Screen
-                name="SendNotification"
-                component={SendNotification}
-                options={sendNotificationOptions}
-              />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </RootSiblingParent>
-      </PaperProvider>
+      <RootSiblingParent>
+        <NavigationContainer documentTitle={{ formatter: () => '' }}>
+          <StatusBar style="dark" />
+          <Stack.Navigator
+            initialRouteName="SplashScreen"
+            screenOptions={{ headerShown: false, animation: 'default' }}
+          >
+            <Stack.Screen name="SplashScreen" component={SplashScreen} />
+            <Stack.Screen name="SelectPage" component={SelectPage} />
+            <Stack.Screen name="Homepage" component={Homepage} />
+            <Stack.Screen name="DataSearch" component={DataSearch} />
+            <Stack.Screen name="Login" component={Login} />
+            <Stack.Screen name="AddJok" component={AddJok} />
+            <Stack.Screen name="SendNotification" component={SendNotification} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </RootSiblingParent>
     </SafeAreaProvider>
   );
 }

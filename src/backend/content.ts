@@ -55,6 +55,14 @@ export const MAX_BROADCAST_TITLE_LENGTH = 200;
 export const MAX_BROADCAST_BODY_LENGTH = 1000;
 
 /** Weather condition icon codes the service uses. */
-export const ICON_CODES: readonly string[] = ['01', '02', '03', '04', '09', '10', '11', '13', '50'].flatMap(
-  (c) => [`${c}d`, `${c}n`],
-);
+export const ICON_CODES: readonly string[] = [
+  '01',
+  '02',
+  '03',
+  '04',
+  '09',
+  '10',
+  '11',
+  '13',
+  '50',
+].flatMap((c) => [`${c}d`, `${c}n`]);

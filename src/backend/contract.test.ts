@@ -11,7 +11,9 @@ describe('readField', () => {
   });
   it('fails for a missing field and for a missing document', () => {
     expect(() => readField(doc, 'Basra')).toThrow(BackendError);
-    expect(() => readField({ id: 'hot', exists: false, data: null }, 'Baghdad')).toThrow(BackendError);
+    expect(() => readField({ id: 'hot', exists: false, data: null }, 'Baghdad')).toThrow(
+      BackendError,
+    );
   });
   it('does not read inherited properties as fields', () => {
     expect(() => readField(doc, 'toString')).toThrow(BackendError);

@@ -97,7 +97,10 @@ export function readField(snapshot: DocumentSnapshot, field: string): unknown {
 }
 
 /** Reads a text field; a missing field or a non-text value gives `undefined`. */
-export function readTextField(snapshot: DocumentSnapshot, field: string): string | null | undefined {
+export function readTextField(
+  snapshot: DocumentSnapshot,
+  field: string,
+): string | null | undefined {
   let value: unknown;
   try {
     value = readField(snapshot, field);

@@ -1,4 +1,3 @@
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 import type { TextStyle } from 'react-native';
 
 /** 0.7 × 255 = 178.5, truncated to 178 (0xB2). */
@@ -17,10 +16,3 @@ export const palette = {
 
 /** The theme's first body text style. */
 export const bodyTextStyle: TextStyle = { color: palette.black, fontSize: 25, fontWeight: '700' };
-
-/** The default light theme with the accent colour as its primary colour. */
-export const theme: MD3Theme = {
-  ...MD3LightTheme,
-  dark: false,
-  colors: { ...MD3LightTheme.colors, primary: palette.accent },
-};
