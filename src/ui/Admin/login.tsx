@@ -1,7 +1,205 @@
-import { View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import { useEffect, useRef, useState } from 'react';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, PaperProvider, TextInput } from 'react-native-paper';
 
-// Placeholder until the screen is built.
+import { BackendError } from '../../backend/contract';
+import { getBackend } from '../../backend';
+import type { ScreenProps } from '../navigation';
+import { bodyTextStyle, palette } from '../theme';
+import { paperTheme } from './paperTheme';
+import { showMsg } from './showMsg';
 
-export function Login() {
-  return <View />;
+const smile = require('../../../images/smaile.gif');
+
+/** Arabic texts for the authentication failures an administrator is likely to meet. */
+const FAILURE_TEXTS: Readonly<Record<string, string>> = {
+  'auth/wrong-password': 'الرمز السري غير صحيح',
+  'auth/invalid-credential': 'البريد الالكتروني أو الرمز السري غير صحيح',
+  'auth/user-not-found': 'لا يوجد حساب بهذا البريد الالكتروني',
+  'auth/invalid-email': 'صيغة البريد الالكتروني غير صحيحة',
+  'auth/too-many-requests': 'محاولات كثيرة، يرجى المحاولة لاحقاً',
+  'auth/network-request-failed': 'تعذر الاتصال بالشبكة، تحقق من الاتصال',
+};
+
+const FALLBACK_FAILURE_TEXT = 'تعذر تسجيل الدخول';
+
+function failureCode(error: unknown): string | undefined {
+  if (error instanceof BackendError) return error.code;
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' ? code : undefined;
 }
+
+function failureMessage(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return typeof error === 'string' ? error : '';
+}
+
+/** The text the administrator sees for a failed sign-in. */
+export function signInFailureText(error: unknown): string {
+  const code = failureCode(error);
+  const known = code === undefined ? undefined : FAILURE_TEXTS[code];
+  if (known !== undefined) return known;
+  const message = failureMessage(error);
+  return message === '' ? FALLBACK_FAILURE_TEXT : message;
+}
+
+/**
+ * On phones a secure text field already offers paste and select-all but neither copy nor cut
+ * (both systems refuse to copy from a password field); `contextMenuHidden` would take paste
+ * away too. The web's text input forwards no clipboard handlers, so the copy and cut events
+ * are stopped on the field's wrapper, which they bubble through.
+ */
+function useNoCopyOrCut(): React.RefObject<View | null> {
+  const wrapper = useRef<View>(null);
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const node = wrapper.current as unknown as HTMLElement | null;
+    if (!node || typeof node.addEventListener !== 'function') return;
+    const block = (event: Event) => event.preventDefault();
+    node.addEventListener('copy', block);
+    node.addEventListener('cut', block);
+    return () => {
+      node.removeEventListener('copy', block);
+      node.removeEventListener('cut', block);
+    };
+  }, []);
+  return wrapper;
+}
+
+/** The administrator's sign-in screen; right to left, bar included. */
+export function Login({ navigation }: ScreenProps<'Login'>) {
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const signingIn = useRef(false);
+  const mounted = useRef(true);
+  const passwordWrapper = useNoCopyOrCut();
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  async function signIn(emailText: string, passwordText: string): Promise<void> {
+    signingIn.current = true;
+    try {
+      await getBackend().signIn(emailText, passwordText);
+    } catch (error) {
+      signingIn.current = false;
+      const code = failureCode(error);
+      // The failure's own text only: it never carries what was typed in the password field.
+      console.log(`Sign-in failed${code ? ` (${code})` : ''}: ${failureMessage(error)}`);
+      if (mounted.current) showMsg(signInFailureText(error));
+      return;
+    }
+    // Left while the sign-in ran: the administrator went elsewhere, so stay there.
+    if (mounted.current) navigation.replace('AddJok');
+  }
+
+  function onEnter() {
+    if (signingIn.current) return;
+    if (email !== '' && password !== '') {
+      void signIn(email, password);
+    } else if (email === '') {
+      showMsg('يرجى ادخال اسم المستخدم ');
+    } else {
+      showMsg('يرجى ادخال الرمز السري ');
+    }
+  }
+
+  return (
+    <PaperProvider theme={paperTheme}>
+      <View style={styles.root}>
+        <Appbar.Header mode="center-aligned" style={styles.bar}>
+          <Appbar.Action
+            // The bar runs right to left, so "back" points to the right.
+            icon={({ size }) => (
+              <MaterialIcons name="arrow-forward" size={size} color={palette.black} />
+            )}
+            accessibilityLabel="رجوع"
+            onPress={() => navigation.goBack()}
+          />
+          <Appbar.Content title="تسجيل دخول" titleStyle={bodyTextStyle} />
+        </Appbar.Header>
+        <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+          <View style={styles.gap50} />
+          <Image
+            source={smile}
+            style={styles.picture}
+            tintColor={palette.accent}
+            accessibilityIgnoresInvertColors
+          />
+          <View style={styles.gap40} />
+          <TextInput
+            mode="outlined"
+            label="البريد الالكتروني"
+            accessibilityLabel="البريد الالكتروني"
+            value={email}
+            onChangeText={setEmail}
+            outlineStyle={styles.outline}
+            style={styles.field}
+            contentStyle={styles.ltrText}
+            keyboardType="default"
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="email"
+            spellCheck={false}
+            multiline={false}
+            numberOfLines={1}
+          />
+          <View ref={passwordWrapper} style={styles.stretch}>
+            <TextInput
+              mode="outlined"
+              label="الرمز"
+              accessibilityLabel="الرمز"
+              value={password}
+              onChangeText={setPassword}
+              outlineStyle={styles.outline}
+              style={styles.field}
+              contentStyle={styles.ltrText}
+              secureTextEntry
+              keyboardType="default"
+              autoCapitalize="none"
+              // Also keeps smart dashes and quotes away from the password.
+              autoCorrect={false}
+              autoComplete="current-password"
+              spellCheck={false}
+              multiline={false}
+              numberOfLines={1}
+            />
+          </View>
+          <Button
+            mode="elevated"
+            buttonColor={palette.accent}
+            rippleColor={palette.grey}
+            style={styles.button}
+            contentStyle={styles.buttonContent}
+            labelStyle={bodyTextStyle}
+            onPress={onEnter}
+          >
+            دخول
+          </Button>
+        </ScrollView>
+      </View>
+    </PaperProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, direction: 'rtl', backgroundColor: palette.white },
+  bar: { backgroundColor: palette.accent },
+  column: { flexGrow: 1, alignItems: 'center' },
+  gap50: { height: 50 },
+  gap40: { height: 40 },
+  picture: { width: 200, height: 200 },
+  stretch: { alignSelf: 'stretch' },
+  field: { margin: 10, alignSelf: 'stretch' },
+  // Applied to the input alone; the field keeps the screen's direction for its label.
+  ltrText: { textAlign: 'left', writingDirection: 'ltr', direction: 'ltr' },
+  outline: { borderRadius: 25 },
+  button: { borderRadius: 15 },
+  buttonContent: { paddingHorizontal: 30, paddingVertical: 5 },
+});

@@ -1,0 +1,57 @@
+import Toast from 'react-native-root-toast';
+
+import { setBackend } from '../../src/backend';
+import type { RootStackParamList, ScreenProps } from '../../src/ui/navigation';
+import { palette } from '../../src/ui/theme';
+import { FakeBackend } from '../support/fakeBackend';
+
+/** A navigation prop that records what the screen asked of the stack. */
+export function fakeNavigation() {
+  return {
+    replace: jest.fn(),
+    push: jest.fn(),
+    pop: jest.fn(),
+    goBack: jest.fn(),
+    navigate: jest.fn(),
+  };
+}
+
+/** Props for a screen under test; the screens use only the navigation calls above. */
+export function screenProps<T extends keyof RootStackParamList>(
+  navigation: ReturnType<typeof fakeNavigation>,
+  name: T,
+): ScreenProps<T> {
+  return { navigation, route: { key: `${name}-1`, name } } as unknown as ScreenProps<T>;
+}
+
+export function installBackend(): FakeBackend {
+  const backend = new FakeBackend();
+  setBackend(backend);
+  return backend;
+}
+
+type ShownToast = { text: string; colour: 'red' | 'green' | 'other' };
+
+/** Toasts shown so far, in order, with their background by name. */
+export function shownToasts(): ShownToast[] {
+  return jest.mocked(Toast.show).mock.calls.map(([text, options]) => ({
+    text: String(text),
+    colour:
+      options?.backgroundColor === palette.red
+        ? 'red'
+        : options?.backgroundColor === palette.green
+          ? 'green'
+          : 'other',
+  }));
+}
+
+/** A promise that the test settles by hand. */
+export function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
