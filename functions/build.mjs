@@ -1,0 +1,21 @@
+// Bundles the functions into lib/index.js. The shared content constants and the click action
+// live in the app's source (../src/backend); bundling inlines them, so the deployed codebase
+// needs nothing outside this folder and there is no second copy to keep in step.
+import { build } from 'esbuild';
+import { fileURLToPath } from 'node:url';
+
+const here = fileURLToPath(new URL('.', import.meta.url));
+
+await build({
+  absWorkingDir: here,
+  entryPoints: ['src/index.ts'],
+  outfile: 'lib/index.js',
+  bundle: true,
+  platform: 'node',
+  target: 'node20',
+  format: 'cjs',
+  sourcemap: true,
+  // Installed in the deployed codebase by its own package.json.
+  external: ['firebase-admin', 'firebase-admin/*', 'firebase-functions', 'firebase-functions/*'],
+  logLevel: 'warning',
+});

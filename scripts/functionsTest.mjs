@@ -1,0 +1,121 @@
+// npm run test:functions
+//
+// 1. Builds functions/ (the deployed bundle).
+// 2. Runs the tests that need no emulator (seed planning, the rules file) and the Firestore
+//    rules tests, which run only when FIRESTORE_EMULATOR_HOST names a running emulator.
+// 3. Starts the Authentication and Functions emulators with `firebase emulators:exec` and
+//    runs the function and admin:grant tests against them. Messages the function hands to
+//    Cloud Messaging are recorded to a temporary file instead (see functions/src/sender.ts).
+// Any failure, including emulators that do not start, ends the run with a non-zero code.
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const project = JSON.parse(readFileSync(join(root, '.firebaserc'), 'utf8')).projects.default;
+const EMULATOR_TIMEOUT_MS = 5 * 60 * 1000;
+
+if (!project.startsWith('demo-')) {
+  fail(`.firebaserc's default project must be a demo- project for the emulators, not ${project}`);
+}
+
+function fail(message) {
+  console.error(`\ntest:functions FAILED: ${message}\n`);
+  process.exit(1);
+}
+
+function testFiles(dir) {
+  return readdirSync(join(root, dir))
+    .filter((name) => name.endsWith('.test.ts'))
+    .sort()
+    .map((name) => join(dir, name));
+}
+
+function run(command, args, { env = {}, timeoutMs } = {}) {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, NO_UPDATE_NOTIFIER: '1', ...env },
+      detached: true,
+    });
+    let timedOut = false;
+    const timer =
+      timeoutMs &&
+      setTimeout(() => {
+        timedOut = true;
+        process.kill(-child.pid, 'SIGTERM');
+      }, timeoutMs);
+    child.on('exit', (code, signal) => {
+      if (timer) clearTimeout(timer);
+      resolve({ code: code ?? 1, signal, timedOut });
+    });
+    child.on('error', (error) => {
+      if (timer) clearTimeout(timer);
+      console.error(error);
+      resolve({ code: 1, signal: null, timedOut });
+    });
+  });
+}
+
+const nodeTest = (files) => [
+  '--import',
+  'tsx',
+  '--test',
+  '--test-reporter=spec',
+  '--test-concurrency=1',
+  ...files,
+];
+
+console.log('== building functions/');
+if ((await run(process.execPath, ['functions/build.mjs'])).code !== 0) {
+  fail('the functions build failed');
+}
+
+console.log('== seed planning, rules file and Firestore rules tests');
+const localTests = testFiles('scripts/test');
+if (localTests.length === 0) fail('no tests found in scripts/test');
+if ((await run(process.execPath, nodeTest(localTests))).code !== 0) {
+  fail('tests in scripts/test failed');
+}
+
+console.log('== function and admin:grant tests on the Auth and Functions emulators');
+const emulatorTests = testFiles('functions/test');
+if (emulatorTests.length === 0) fail('no tests found in functions/test');
+
+const work = mkdtempSync(join(tmpdir(), 'functions-test-'));
+const recordFile = join(work, 'broadcasts.jsonl');
+const startedMarker = join(work, 'tests-started');
+writeFileSync(recordFile, '');
+
+// The marker tells "the emulators never came up" apart from "tests ran and failed".
+const inner = [
+  `${JSON.stringify(process.execPath)} -e ${JSON.stringify(
+    `require('fs').writeFileSync(${JSON.stringify(startedMarker)}, '')`,
+  )}`,
+  [process.execPath, ...nodeTest(emulatorTests)].map((a) => JSON.stringify(a)).join(' '),
+].join(' && ');
+
+const firebaseBin = join(root, 'node_modules', '.bin', 'firebase');
+const result = await run(
+  firebaseBin,
+  ['emulators:exec', '--only', 'auth,functions', '--project', project, '--non-interactive', inner],
+  {
+    env: { BROADCAST_RECORD_FILE: recordFile, CI: process.env.CI ?? '1' },
+    timeoutMs: EMULATOR_TIMEOUT_MS,
+  },
+);
+const started = existsSync(startedMarker);
+rmSync(work, { recursive: true, force: true });
+
+if (result.timedOut) fail(`the emulator run took longer than ${EMULATOR_TIMEOUT_MS / 1000} s`);
+if (!started) {
+  fail(
+    'the Auth and Functions emulators did not start (see the firebase output above; ' +
+      'are ports 9299 and 5101 free?)',
+  );
+}
+if (result.code !== 0) fail('tests on the emulators failed');
+console.log('\ntest:functions passed');

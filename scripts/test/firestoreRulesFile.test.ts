@@ -1,0 +1,29 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { describe, it } from 'node:test';
+
+import { SERVICE_CITY_NAMES } from '../../src/backend/content';
+import { RULES_PATH, renderRules } from '../buildRules';
+
+const rules = readFileSync(RULES_PATH, 'utf8');
+const codePoints = (names: readonly string[]) =>
+  names.map((n) => [...n].map((c) => c.codePointAt(0)));
+
+/** Reads the string literals of the rules' cityNames() list back out of the file. */
+function listedCityNames(text: string): string[] {
+  const body = /function cityNames\(\) \{\s*return \[([\s\S]*?)\];/.exec(text)?.[1];
+  assert.ok(body, 'firestore.rules defines cityNames()');
+  return [...body.matchAll(/'([^']*)'/g)].map((m) => m[1] ?? '');
+}
+
+describe('firestore.rules', () => {
+  it('is the file scripts/buildRules.ts generates from the content layout', () => {
+    assert.equal(rules, renderRules(), 'run `npx tsx scripts/buildRules.ts`');
+  });
+
+  it('lets exactly the eighteen service city names be written, code point for code point', () => {
+    assert.deepEqual(codePoints(listedCityNames(rules)), codePoints(SERVICE_CITY_NAMES));
+    const checked = [...rules.matchAll(/jokeFieldValid\(changed, '([^']*)'\)/g)].map((m) => m[1]);
+    assert.deepEqual(codePoints(checked as string[]), codePoints(SERVICE_CITY_NAMES));
+  });
+});
