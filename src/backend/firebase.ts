@@ -1,6 +1,170 @@
-import type { Backend } from './contract';
+import {
+  BackendError,
+  type Backend,
+  type BackendUser,
+  type DocumentSnapshot,
+  type LiveListener,
+  type Unsubscribe,
+} from './contract';
+import { sdk } from './firebaseSdk';
+import type { FirebaseSdk, SdkDocSnapshot, SdkHandles, SdkUser } from './firebaseSdkTypes';
 
-// Placeholder until the adapter is built.
+/** The name of the callable Cloud Function that broadcasts to the topic "user". */
+export const BROADCAST_FUNCTION = 'sendNotificationToUser';
+
+/** Refusals the broadcast function raises itself: answers, not failures to reach it. */
+const BROADCAST_REFUSALS = new Set(['unauthenticated', 'permission-denied', 'invalid-argument']);
+
 export function createFirebaseBackend(): Backend {
-  throw new Error('not built yet');
+  return createFirebaseBackendWith(sdk);
+}
+
+/** The adapter over either platform's SDK (see firebaseSdk.ts and firebaseSdk.native.ts). */
+export function createFirebaseBackendWith<H extends SdkHandles>(api: FirebaseSdk<H>): Backend {
+  let auth: H['auth'] | null = null;
+  let db: H['db'] | null = null;
+
+  const authHandle = (): H['auth'] => {
+    if (auth === null) throw new BackendError('failed-precondition', 'Call initialize() first');
+    return auth;
+  };
+  const dbHandle = (): H['db'] => (db ??= api.startFirestore());
+
+  /** Opens a listener; a reference the SDK refuses (an empty id...) reports through `error`. */
+  const listen = (
+    open: () => () => void,
+    listener: { error(error: BackendError): void },
+  ): Unsubscribe => {
+    try {
+      return open();
+    } catch (cause) {
+      let active = true;
+      queueMicrotask(() => {
+        if (active) listener.error(toBackendError(cause));
+      });
+      return () => {
+        active = false;
+      };
+    }
+  };
+
+  return {
+    async initialize() {
+      auth = await api.startAuth();
+    },
+
+    async signIn(email, password) {
+      try {
+        const { user } = await api.signInWithEmailAndPassword(authHandle(), email, password);
+        return toUser(user);
+      } catch (cause) {
+        throw toBackendError(cause);
+      }
+    },
+    async signOut() {
+      try {
+        await api.signOut(authHandle());
+      } catch (cause) {
+        throw toBackendError(cause);
+      }
+    },
+    currentUser() {
+      const user = auth === null ? null : api.currentUser(auth);
+      return user ? toUser(user) : null;
+    },
+
+    async applyDatabaseSettings() {
+      dbHandle();
+    },
+    watchDocument(collection, docId, listener: LiveListener<DocumentSnapshot>) {
+      return listen(
+        () =>
+          api.onDocSnapshot(
+            api.doc(dbHandle(), collection, docId),
+            (snapshot) => listener.next(toSnapshot(snapshot)),
+            (error) => listener.error(toBackendError(error)),
+          ),
+        listener,
+      );
+    },
+    watchDocumentsWithId(collection, docId, listener: LiveListener<readonly DocumentSnapshot[]>) {
+      return listen(
+        () =>
+          api.onQuerySnapshot(
+            api.query(
+              api.collection(dbHandle(), collection),
+              api.whereEquals(api.documentId(), docId),
+            ),
+            (snapshot) => listener.next(snapshot.docs.map(toSnapshot)),
+            (error) => listener.error(toBackendError(error)),
+          ),
+        listener,
+      );
+    },
+    async updateField(collection, docId, field, value) {
+      try {
+        // An update of a missing document fails with "not-found"; it never creates one.
+        await api.updateDoc(api.doc(dbHandle(), collection, docId), api.fieldPath(field), value);
+      } catch (cause) {
+        throw toBackendError(cause);
+      }
+    },
+
+    async requestNotificationPermission() {
+      const messaging = api.startMessaging();
+      if (messaging !== null) await api.requestPermission(messaging);
+    },
+    async configureMessaging() {
+      // No handlers: the platform shows a broadcast's notification; the app never reads it.
+    },
+    async subscribeToTopic(topic) {
+      // On web there is no messaging handle: the web SDK has no topic subscription.
+      const messaging = api.startMessaging();
+      if (messaging !== null) await api.subscribeToTopic(messaging, topic);
+    },
+
+    async sendBroadcast(title, body) {
+      try {
+        const answer = await api.callFunction(api.startFunctions(), BROADCAST_FUNCTION, {
+          title,
+          body,
+        });
+        return JSON.stringify(answer ?? null);
+      } catch (cause) {
+        const error = toBackendError(cause);
+        if (BROADCAST_REFUSALS.has(error.code)) {
+          return JSON.stringify({ code: error.code, message: error.message });
+        }
+        throw error;
+      }
+    },
+  };
+}
+
+function toUser(user: SdkUser): BackendUser {
+  return { uid: user.uid, email: user.email };
+}
+
+function toSnapshot(snapshot: SdkDocSnapshot): DocumentSnapshot {
+  const exists = snapshot.exists();
+  return { id: snapshot.id, exists, data: exists ? (snapshot.data() ?? {}) : null };
+}
+
+/**
+ * Keeps Authentication's own codes ("auth/wrong-password"); drops the "firestore/" and
+ * "functions/" prefixes some SDKs add, so that codes read alike on every platform.
+ */
+export function toBackendError(cause: unknown): BackendError {
+  if (cause instanceof BackendError) return cause;
+  const record =
+    typeof cause === 'object' && cause !== null ? (cause as Record<string, unknown>) : {};
+  const rawCode = typeof record.code === 'string' && record.code !== '' ? record.code : 'unknown';
+  const code = rawCode.replace(/^(firestore|functions)\//, '');
+  const message =
+    typeof record.message === 'string'
+      ? record.message
+      : cause instanceof Error
+        ? cause.message
+        : String(cause);
+  return new BackendError(code, message);
 }

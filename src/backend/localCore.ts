@@ -1,0 +1,589 @@
+/**
+ * The local adapter's logic, free of platform modules so that it runs in the app and under
+ * Node alike. `local.ts` / `local.native.ts` wire in the platform's fetch, WebSocket, storage
+ * and notifications.
+ */
+import {
+  BackendError,
+  type Backend,
+  type BackendUser,
+  type DocumentSnapshot,
+  type LiveListener,
+  type Unsubscribe,
+} from './contract';
+import type { ClientMessage, WireSnapshot, WireUser } from './localProtocol';
+
+/** Asynchronous store of texts (AsyncStorage, SecureStore, or a map in tests). */
+export interface TextStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
+
+/** The part of the standard WebSocket the adapter uses (browsers, React Native, `ws`). */
+export interface SocketLike {
+  readonly readyState: number;
+  onopen: ((event: unknown) => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+  onclose: ((event: unknown) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+  send(data: string): void;
+  close(): void;
+}
+
+export type SocketConstructor = new (url: string) => SocketLike;
+
+export interface LocalBackendDeps {
+  /** Base address of the local server, without a trailing slash. */
+  baseUrl: string;
+  fetch: typeof fetch;
+  WebSocket: SocketConstructor;
+  /** Where the session (token, user, expiry) is kept. */
+  sessionStore: TextStore;
+  /** Where the last snapshot of every document read is kept. */
+  cacheStore: TextStore;
+  /** Shows a delivered broadcast to the user; absent where the platform cannot. */
+  notify?: (title: string, body: string) => void;
+  /** Asks the platform for permission to show notifications; absent where nothing is asked. */
+  requestNotificationPermission?: () => Promise<void>;
+  now?: () => number;
+  /** Reconnection backoff of the live connection. */
+  reconnect?: { initialMs: number; maxMs: number };
+  /** How long sign-out waits for the server to revoke the token. */
+  signOutTimeoutMs?: number;
+}
+
+/** The local adapter, plus a way to close its connection (tests, hot reload). */
+export interface LocalBackend extends Backend {
+  dispose(): void;
+}
+
+/** Storage keys; none of them may collide with the app's own settings (`account`, `city`). */
+export const SESSION_KEY = 'backend.session';
+export const CACHE_KEY_PREFIX = 'backend.cache/';
+
+export function cacheKey(collection: string, docId: string): string {
+  return `${CACHE_KEY_PREFIX}${encodeURIComponent(collection)}/${encodeURIComponent(docId)}`;
+}
+
+interface Session {
+  token: string;
+  expiresAt: number;
+  user: WireUser;
+}
+
+type View =
+  | {
+      kind: 'doc';
+      id: number;
+      collection: string;
+      docId: string;
+      listener: LiveListener<DocumentSnapshot>;
+      /** The last snapshot handed to the listener, for dropping repeats. */
+      lastKey: string | null;
+      live: boolean;
+    }
+  | {
+      kind: 'query';
+      id: number;
+      collection: string;
+      docId: string;
+      listener: LiveListener<readonly DocumentSnapshot[]>;
+      lastKey: string | null;
+      live: boolean;
+    };
+
+const SOCKET_OPEN = 1;
+
+export function createLocalCore(deps: LocalBackendDeps): LocalBackend {
+  return new LocalCore(deps);
+}
+
+class LocalCore implements LocalBackend {
+  private readonly deps: LocalBackendDeps;
+  private readonly now: () => number;
+  private session: Session | null = null;
+  private cacheEnabled = false;
+  /** Latest snapshot per document key, from the cache or the server. */
+  private readonly memory = new Map<string, WireSnapshot>();
+  /** Per-key chains so that cache writes land in the order the snapshots arrived. */
+  private readonly cacheWrites = new Map<string, Promise<void>>();
+  private readonly views = new Map<number, View>();
+  private readonly topics = new Set<string>();
+  private nextViewId = 1;
+  private socket: SocketLike | null = null;
+  private connected = false;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private attempt = 0;
+  private disposed = false;
+
+  constructor(deps: LocalBackendDeps) {
+    this.deps = deps;
+    this.now = deps.now ?? Date.now;
+  }
+
+  // ---------------------------------------------------------------- start-up and session
+
+  async initialize(): Promise<void> {
+    let stored: string | null = null;
+    try {
+      stored = await this.deps.sessionStore.getItem(SESSION_KEY);
+    } catch {
+      // An unreadable store starts signed out rather than blocking start-up.
+      return;
+    }
+    if (stored === null) return;
+    const session = parseSession(stored);
+    if (session && session.expiresAt > this.now()) {
+      this.session = session;
+    } else {
+      await this.deps.sessionStore.removeItem(SESSION_KEY).catch(() => undefined);
+    }
+  }
+
+  currentUser(): BackendUser | null {
+    const session = this.session;
+    if (!session) return null;
+    if (session.expiresAt <= this.now()) {
+      this.dropSession();
+      return null;
+    }
+    return { uid: session.user.uid, email: session.user.email };
+  }
+
+  async signIn(email: string, password: string): Promise<BackendUser> {
+    const reply = await this.request('POST', '/v1/auth/signIn', { email, password }, false, {
+      network: 'auth/network-request-failed',
+      refused: 'auth/internal-error',
+    });
+    const session = parseSignInReply(reply);
+    if (!session) throw new BackendError('auth/internal-error', 'Malformed sign-in reply');
+    await this.deps.sessionStore.setItem(SESSION_KEY, JSON.stringify(session));
+    this.session = session;
+    return { uid: session.user.uid, email: session.user.email };
+  }
+
+  async signOut(): Promise<void> {
+    const token = this.session?.token;
+    this.session = null;
+    await Promise.all([
+      this.deps.sessionStore.removeItem(SESSION_KEY),
+      token ? this.revoke(token) : Promise.resolve(),
+    ]);
+  }
+
+  /** Tells the server to revoke the token; gives up quietly when it cannot be reached. */
+  private async revoke(token: string): Promise<void> {
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), this.deps.signOutTimeoutMs ?? 3000);
+    try {
+      await this.deps.fetch(`${this.deps.baseUrl}/v1/auth/signOut`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        body: '{}',
+        signal: abort.signal,
+      });
+    } catch {
+      // Offline: the token still expires on its own.
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private dropSession(): void {
+    this.session = null;
+    this.deps.sessionStore.removeItem(SESSION_KEY).catch(() => undefined);
+  }
+
+  // ---------------------------------------------------------------- writes
+
+  async updateField(
+    collection: string,
+    docId: string,
+    field: string,
+    value: string,
+  ): Promise<void> {
+    const path = `/v1/docs/${encodeURIComponent(collection)}/${encodeURIComponent(docId)}`;
+    await this.request('PATCH', path, { field, value }, true, {
+      network: 'unavailable',
+      refused: 'internal',
+    });
+  }
+
+  async sendBroadcast(title: string, body: string): Promise<string> {
+    const { response, text } = await this.send('POST', '/v1/broadcast', { title, body }, true, {
+      network: 'unavailable',
+    });
+    this.noteRefusal(response.status, text);
+    return text;
+  }
+
+  /** Sends a JSON request and gives the parsed reply; a refusal becomes a BackendError. */
+  private async request(
+    method: string,
+    path: string,
+    payload: unknown,
+    authorized: boolean,
+    codes: { network: string; refused: string },
+  ): Promise<unknown> {
+    const { response, text } = await this.send(method, path, payload, authorized, codes);
+    const body = parseJson(text);
+    if (response.ok) return body;
+    this.noteRefusal(response.status, text);
+    const error = errorOf(body);
+    throw error
+      ? new BackendError(error.code, error.message)
+      : new BackendError(codes.refused, `The server answered ${response.status}`);
+  }
+
+  private async send(
+    method: string,
+    path: string,
+    payload: unknown,
+    authorized: boolean,
+    codes: { network: string },
+  ): Promise<{ response: Response; text: string }> {
+    const headers: Record<string, string> = { 'content-type': 'application/json' };
+    const token = authorized ? this.session?.token : undefined;
+    if (token) headers.authorization = `Bearer ${token}`;
+    try {
+      const response = await this.deps.fetch(`${this.deps.baseUrl}${path}`, {
+        method,
+        headers,
+        body: JSON.stringify(payload),
+      });
+      const text = await response.text();
+      return { response, text };
+    } catch (cause) {
+      const reason = cause instanceof Error ? cause.message : String(cause);
+      throw new BackendError(codes.network, `The server cannot be reached (${reason})`);
+    }
+  }
+
+  /** A token the server no longer accepts (revoked, expired, new key) ends the session. */
+  private noteRefusal(status: number, text: string): void {
+    if (status === 401 && this.session && errorOf(parseJson(text))?.code === 'unauthenticated') {
+      this.dropSession();
+    }
+  }
+
+  // ---------------------------------------------------------------- live views
+
+  async applyDatabaseSettings(): Promise<void> {
+    // Persistent and unlimited: every snapshot read is kept and never evicted.
+    this.cacheEnabled = true;
+  }
+
+  watchDocument(
+    collection: string,
+    docId: string,
+    listener: LiveListener<DocumentSnapshot>,
+  ): Unsubscribe {
+    return this.openView({
+      kind: 'doc',
+      id: this.nextViewId++,
+      collection,
+      docId,
+      listener,
+      lastKey: null,
+      live: false,
+    });
+  }
+
+  watchDocumentsWithId(
+    collection: string,
+    docId: string,
+    listener: LiveListener<readonly DocumentSnapshot[]>,
+  ): Unsubscribe {
+    return this.openView({
+      kind: 'query',
+      id: this.nextViewId++,
+      collection,
+      docId,
+      listener,
+      lastKey: null,
+      live: false,
+    });
+  }
+
+  private openView(view: View): Unsubscribe {
+    this.views.set(view.id, view);
+    this.sendWatch(view);
+    this.ensureSocket();
+    void this.serveCached(view);
+    return () => {
+      if (this.views.get(view.id) !== view) return;
+      this.views.delete(view.id);
+      this.sendMessage({ type: 'unwatch', id: view.id });
+    };
+  }
+
+  /** Hands a new view the last known snapshot, unless the server was quicker. */
+  private async serveCached(view: View): Promise<void> {
+    if (!this.cacheEnabled) return;
+    const key = cacheKey(view.collection, view.docId);
+    let snapshot = this.memory.get(key);
+    if (!snapshot) {
+      try {
+        const stored = await this.deps.cacheStore.getItem(key);
+        const parsed = stored === null ? null : parseWireSnapshot(parseJson(stored));
+        if (parsed && parsed.id === view.docId) snapshot = parsed;
+      } catch {
+        // An unreadable cache entry only means there is nothing to show yet.
+      }
+      if (!snapshot) return;
+      if (!this.memory.has(key)) this.memory.set(key, snapshot);
+    } else {
+      // Keep delivery asynchronous, as for a snapshot from the server.
+      await Promise.resolve();
+    }
+    if (this.views.get(view.id) !== view || view.live) return;
+    this.deliver(view, snapshot);
+  }
+
+  private deliver(view: View, snapshot: WireSnapshot): void {
+    const key = JSON.stringify(snapshot);
+    if (key === view.lastKey) return;
+    view.lastKey = key;
+    const doc = toSnapshot(snapshot);
+    try {
+      if (view.kind === 'doc') view.listener.next(doc);
+      else view.listener.next(doc.exists ? [doc] : []);
+    } catch (error) {
+      rethrowLater(error);
+    }
+  }
+
+  private remember(collection: string, snapshot: WireSnapshot): void {
+    const key = cacheKey(collection, snapshot.id);
+    this.memory.set(key, snapshot);
+    if (!this.cacheEnabled) return;
+    const text = JSON.stringify(snapshot);
+    const previous = this.cacheWrites.get(key) ?? Promise.resolve();
+    const next = previous
+      .then(() => this.deps.cacheStore.setItem(key, text))
+      .catch(() => undefined);
+    this.cacheWrites.set(key, next);
+    void next.then(() => {
+      if (this.cacheWrites.get(key) === next) this.cacheWrites.delete(key);
+    });
+  }
+
+  // ---------------------------------------------------------------- messaging
+
+  async requestNotificationPermission(): Promise<void> {
+    await this.deps.requestNotificationPermission?.();
+  }
+
+  async configureMessaging(): Promise<void> {
+    // No handlers of the app's own: a delivered broadcast is only shown by the platform.
+  }
+
+  async subscribeToTopic(topic: string): Promise<void> {
+    // Registered here and (re)sent on every connection, so it survives reconnects.
+    this.topics.add(topic);
+    this.sendMessage({ type: 'subscribe', topic });
+    this.ensureSocket();
+  }
+
+  // ---------------------------------------------------------------- the connection
+
+  dispose(): void {
+    this.disposed = true;
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    const socket = this.socket;
+    this.socket = null;
+    this.connected = false;
+    this.views.clear();
+    socket?.close();
+  }
+
+  private get wanted(): boolean {
+    return !this.disposed && (this.views.size > 0 || this.topics.size > 0);
+  }
+
+  private ensureSocket(): void {
+    if (this.socket || this.retryTimer || !this.wanted) return;
+    this.connect();
+  }
+
+  private connect(): void {
+    const url = `${this.deps.baseUrl.replace(/^http/, 'ws')}/v1/live`;
+    let socket: SocketLike;
+    try {
+      socket = new this.deps.WebSocket(url);
+    } catch {
+      this.scheduleReconnect();
+      return;
+    }
+    this.socket = socket;
+    socket.onopen = () => {
+      if (this.socket !== socket) return;
+      this.connected = true;
+      this.attempt = 0;
+      for (const topic of this.topics) this.sendMessage({ type: 'subscribe', topic });
+      for (const view of this.views.values()) this.sendWatch(view);
+    };
+    socket.onmessage = (event) => {
+      if (this.socket !== socket) return;
+      this.receive(event.data);
+    };
+    socket.onerror = () => {
+      // A close event follows; reconnection is handled there.
+    };
+    socket.onclose = () => {
+      if (this.socket !== socket) return;
+      this.socket = null;
+      this.connected = false;
+      this.scheduleReconnect();
+    };
+  }
+
+  private scheduleReconnect(): void {
+    if (!this.wanted || this.retryTimer) return;
+    const { initialMs, maxMs } = this.deps.reconnect ?? { initialMs: 250, maxMs: 5000 };
+    const base = Math.min(maxMs, initialMs * 2 ** this.attempt);
+    this.attempt += 1;
+    // Jitter spreads the reconnects of many clients after a server restart.
+    const delay = base / 2 + Math.random() * (base / 2);
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      if (this.wanted && !this.socket) this.connect();
+    }, delay);
+  }
+
+  private sendWatch(view: View): void {
+    this.sendMessage({
+      type: view.kind === 'doc' ? 'watchDoc' : 'watchQuery',
+      id: view.id,
+      collection: view.collection,
+      docId: view.docId,
+    });
+  }
+
+  private sendMessage(message: ClientMessage): void {
+    const socket = this.socket;
+    if (!socket || !this.connected || socket.readyState !== SOCKET_OPEN) return;
+    try {
+      socket.send(JSON.stringify(message));
+    } catch {
+      // The close event that follows brings a reconnect, which resends the state.
+    }
+  }
+
+  private receive(data: unknown): void {
+    const message = parseJson(typeof data === 'string' ? data : String(data));
+    if (!isRecord(message)) return;
+    switch (message.type) {
+      case 'doc': {
+        const view = this.views.get(message.id as number);
+        const snapshot = parseWireSnapshot(message.snapshot);
+        if (!view || !snapshot) return;
+        this.remember(view.collection, snapshot);
+        view.live = true;
+        this.deliver(view, snapshot);
+        return;
+      }
+      case 'query': {
+        const view = this.views.get(message.id as number);
+        if (!view || !Array.isArray(message.docs)) return;
+        const docs = message.docs.map(parseWireSnapshot);
+        if (docs.some((d) => d === null)) return;
+        const match = (docs as WireSnapshot[]).find((d) => d.id === view.docId && d.exists);
+        const snapshot = match ?? { id: view.docId, exists: false, data: null };
+        this.remember(view.collection, snapshot);
+        view.live = true;
+        this.deliver(view, snapshot);
+        return;
+      }
+      case 'error': {
+        const view = this.views.get(message.id as number);
+        if (!view) return;
+        this.views.delete(view.id);
+        const code = typeof message.code === 'string' ? message.code : 'internal';
+        const text = typeof message.message === 'string' ? message.message : 'Live view failed';
+        try {
+          view.listener.error(new BackendError(code, text));
+        } catch (error) {
+          rethrowLater(error);
+        }
+        return;
+      }
+      case 'message': {
+        const note = message.notification;
+        if (typeof message.topic !== 'string' || !this.topics.has(message.topic)) return;
+        if (!isRecord(note) || typeof note.title !== 'string' || typeof note.body !== 'string') {
+          return;
+        }
+        try {
+          this.deps.notify?.(note.title, note.body);
+        } catch (error) {
+          rethrowLater(error);
+        }
+        return;
+      }
+      default:
+        return;
+    }
+  }
+}
+
+// ------------------------------------------------------------------ parsing
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+function errorOf(body: unknown): { code: string; message: string } | null {
+  if (!isRecord(body) || !isRecord(body.error)) return null;
+  const { code, message } = body.error;
+  return typeof code === 'string' && typeof message === 'string' ? { code, message } : null;
+}
+
+function parseUser(value: unknown): WireUser | null {
+  if (!isRecord(value) || typeof value.uid !== 'string' || typeof value.email !== 'string') {
+    return null;
+  }
+  return { uid: value.uid, email: value.email };
+}
+
+function parseSignInReply(value: unknown): Session | null {
+  if (!isRecord(value) || typeof value.token !== 'string' || value.token === '') return null;
+  if (typeof value.expiresAt !== 'number' || !Number.isFinite(value.expiresAt)) return null;
+  const user = parseUser(value.user);
+  return user ? { token: value.token, expiresAt: value.expiresAt, user } : null;
+}
+
+function parseSession(text: string): Session | null {
+  return parseSignInReply(parseJson(text));
+}
+
+function parseWireSnapshot(value: unknown): WireSnapshot | null {
+  if (!isRecord(value) || typeof value.id !== 'string' || typeof value.exists !== 'boolean') {
+    return null;
+  }
+  if (value.data !== null && !isRecord(value.data)) return null;
+  const data = value.exists ? (value.data as Record<string, unknown> | null) : null;
+  if (value.exists && data === null) return null;
+  return { id: value.id, exists: value.exists, data };
+}
+
+function toSnapshot(wire: WireSnapshot): DocumentSnapshot {
+  return { id: wire.id, exists: wire.exists, data: wire.data };
+}
+
+/** A listener's own failure goes to the platform's error report, not into the adapter. */
+function rethrowLater(error: unknown): void {
+  setTimeout(() => {
+    throw error;
+  }, 0);
+}
