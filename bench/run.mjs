@@ -1,0 +1,407 @@
+// Benchmark figures for the web build and the home screen, printed next to their targets.
+// Nothing here fails on a missed target; it fails only when a figure cannot be measured.
+//
+//   npm run bench               build, then measure
+//   BENCH_WEB_DIR=<dir> ...     measure an existing build (it must point at BENCH_PORT)
+//   BENCH_LOADS=<n>             number of page loads for the mount-to-weather figure (20)
+import { spawn, execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+
+import { chromium } from 'playwright-core';
+
+import { allScripts, buildWeb, entryScripts } from '../scripts/buildWeb.mjs';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const port = Number(process.env.BENCH_PORT || 8792);
+const origin = `http://127.0.0.1:${port}`;
+const loads = Number(process.env.BENCH_LOADS || 20);
+const weatherKey = process.env.WEATHER_API_KEY || '0123456789abcdef0123456789abcdef';
+
+const children = new Set();
+const tempDirs = [];
+function cleanUp() {
+  for (const child of children) {
+    if (child.exitCode === null && child.signalCode === null) {
+      try {
+        process.kill(-child.pid, 'SIGTERM');
+      } catch {
+        // already gone
+      }
+    }
+  }
+  for (const dir of tempDirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+}
+process.on('exit', cleanUp);
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(signal, () => {
+    cleanUp();
+    process.exit(130);
+  });
+}
+
+function spawnChild(cmd, args, env, { capture = false } = {}) {
+  const child = spawn(cmd, args, {
+    cwd: root,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', capture ? 'pipe' : 'inherit', capture ? 'pipe' : 'inherit'],
+    detached: true,
+  });
+  children.add(child);
+  child.on('exit', () => children.delete(child));
+  return child;
+}
+
+function runChild(cmd, args, env) {
+  return new Promise((resolvePromise) => {
+    spawnChild(cmd, args, env).on('exit', (code) => resolvePromise(code ?? 1));
+  });
+}
+
+const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
+const ms = (n) => `${n.toFixed(1)} ms`;
+function median(values) {
+  const s = [...values].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+function percentile(values, p) {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)];
+}
+function line(label, value, target) {
+  console.log(
+    `  ${label.padEnd(46)} ${String(value).padEnd(26)}${target ? `target ${target}` : ''}`,
+  );
+}
+
+// --- 1. Build -----------------------------------------------------------------------------
+
+let webDir = process.env.BENCH_WEB_DIR ? resolve(process.env.BENCH_WEB_DIR) : null;
+if (!webDir) {
+  const dir = mkdtempSync(join(tmpdir(), 'bench-web-'));
+  tempDirs.push(dir);
+  webDir = join(dir, 'dist');
+  console.log(`Building the web app for ${origin} ...`);
+  await buildWeb({ outDir: webDir, backendUrl: origin, spawnChild: runChild });
+}
+
+// --- 2. Initial JavaScript ----------------------------------------------------------------
+
+// Strings only the Firebase JS SDK carries (module names, its error class, its service hosts).
+const FIREBASE_MARKERS = [
+  '@firebase/app',
+  '@firebase/auth',
+  '@firebase/firestore',
+  '@firebase/functions',
+  '@firebase/messaging',
+  'FirebaseError',
+  '__FIREBASE_DEFAULTS__',
+  'firestore.googleapis.com',
+  'identitytoolkit.googleapis.com',
+];
+function firebaseMarkers(text) {
+  return FIREBASE_MARKERS.filter((m) => text.includes(m));
+}
+
+console.log('\nWeb build: initial JavaScript (the scripts index.html loads)');
+const entries = entryScripts(webDir);
+let entryRaw = 0;
+let entryGzip = 0;
+const entryMarkers = new Set();
+for (const file of entries) {
+  const bytes = readFileSync(file);
+  entryRaw += bytes.length;
+  entryGzip += gzipSync(bytes, { level: 9 }).length;
+  for (const m of firebaseMarkers(bytes.toString('utf8'))) entryMarkers.add(m);
+}
+line('entry scripts', entries.map((f) => basename(f)).join(', '));
+line('raw', kb(entryRaw));
+line('gzip (level 9)', kb(entryGzip), '<= 400 KB');
+line(
+  'Firebase SDK code in the initial bundle',
+  entryMarkers.size ? `yes (${[...entryMarkers].join(', ')})` : 'no',
+  'no',
+);
+const lazy = allScripts(webDir).filter((f) => !entries.includes(f));
+console.log('  lazy chunks:');
+for (const file of lazy) {
+  const bytes = readFileSync(file);
+  const markers = firebaseMarkers(bytes.toString('utf8'));
+  console.log(
+    `    ${basename(file).padEnd(56)} ${kb(bytes.length).padStart(10)} raw ${kb(gzipSync(bytes, { level: 9 }).length).padStart(10)} gzip${markers.length ? '  (Firebase SDK)' : ''}`,
+  );
+}
+
+// --- 3. Live views fan-out ----------------------------------------------------------------
+
+console.log('\nLive views: an update reaching 200 open live views (bench/liveViews.ts)');
+if (existsSync(join(root, 'bench', 'liveViews.ts'))) {
+  try {
+    const out = execFileSync('npx', ['tsx', 'bench/liveViews.ts'], {
+      cwd: root,
+      encoding: 'utf8',
+      timeout: 5 * 60_000,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    for (const l of out.trimEnd().split('\n')) console.log(`  ${l}`);
+  } catch (e) {
+    console.log(`  failed: ${e.message.split('\n')[0]}`);
+  }
+} else {
+  console.log('  bench/liveViews.ts is not there yet');
+}
+
+// --- 4. Home screen in Chromium -----------------------------------------------------------
+
+function startServer() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'bench-data-'));
+  tempDirs.push(dataDir);
+  const child = spawnChild(
+    process.execPath,
+    ['--import', 'tsx', 'server/src/main.ts'],
+    {
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      PUBLIC_URL: origin,
+      WEB_DIR: webDir,
+    },
+    { capture: true },
+  );
+  return new Promise((resolvePromise, reject) => {
+    let log = '';
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${log}`)), 60_000);
+    child.stdout.on('data', (d) => {
+      log += d;
+      if (/listening on http:\/\//.test(log)) {
+        clearTimeout(timer);
+        resolvePromise(child);
+      }
+    });
+    child.stderr.on('data', (d) => (log += d));
+    child.on('exit', (code) => reject(new Error(`server exited (${code}):\n${log}`)));
+  });
+}
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  try {
+    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  } catch {
+    return '/usr/bin/chromium';
+  }
+}
+
+/**
+ * Runs in the page before the app: a stand-in React DevTools hook that counts commits and
+ * notes when a screen of the route "Homepage" is first committed, and, once a given text is
+ * on screen, when it first became visible (checked every animation frame).
+ */
+function probe(expectedTemperature) {
+  const w = window;
+  w.__bench = { commits: 0, homeMountedAt: null, weatherShownAt: null };
+  const findRoute = (fiber, name) => {
+    const stack = [fiber];
+    while (stack.length) {
+      const f = stack.pop();
+      if (!f) continue;
+      const route = f.memoizedProps && f.memoizedProps.route;
+      if (route && route.name === name) return true;
+      if (f.sibling) stack.push(f.sibling);
+      if (f.child) stack.push(f.child);
+    }
+    return false;
+  };
+  const tempShown = () => {
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      if (n.nodeValue === expectedTemperature && n.parentElement) {
+        const r = n.parentElement.getBoundingClientRect();
+        if (r.width > 0 && r.height > 0) return true;
+      }
+    }
+    return false;
+  };
+  const watch = () => {
+    if (w.__bench.weatherShownAt !== null) return;
+    if (tempShown()) w.__bench.weatherShownAt = performance.now();
+    else requestAnimationFrame(watch);
+  };
+  w.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    renderers: new Map(),
+    inject() {
+      return 1;
+    },
+    checkDCE() {},
+    onScheduleFiberRoot() {},
+    onCommitFiberUnmount() {},
+    onPostCommitFiberRoot() {},
+    onCommitFiberRoot(_id, fiberRoot) {
+      w.__bench.commits += 1;
+      if (w.__bench.homeMountedAt === null && findRoute(fiberRoot.current, 'Homepage')) {
+        w.__bench.homeMountedAt = performance.now();
+        requestAnimationFrame(watch);
+      }
+    },
+  };
+}
+
+async function newHomePage(browser) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  await context.addInitScript(() => {
+    if (window.localStorage.getItem('account') === null) {
+      window.localStorage.setItem('account', 'user');
+    }
+  });
+  await context.addInitScript(probe, expectedTemperature);
+  const page = await context.newPage();
+  return { context, page };
+}
+
+async function waitForWeather(page, timeout = 30_000) {
+  await page.waitForFunction(() => window.__bench.weatherShownAt !== null, null, { timeout });
+  return page.evaluate(() => window.__bench);
+}
+
+let expectedTemperature = '';
+const server = await startServer();
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  headless: true,
+  args: [
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--disable-gpu',
+  ],
+});
+try {
+  const record = await (
+    await fetch(`${origin}/data/2.5/weather?q=${encodeURIComponent('بغداد')}&appid=${weatherKey}`)
+  ).json();
+  expectedTemperature = String(Math.trunc(record.main.temp) - 273);
+
+  console.log(
+    `\nHome screen for "بغداد" (Chromium, local stand-in, account "user" preset; ${loads} loads)`,
+  );
+  console.log(
+    '  measured: from the first React commit that holds the Homepage route to the first\n' +
+      '  animation frame in which the temperature text is laid out on screen',
+  );
+  const mountToShown = [];
+  const navToShown = [];
+  for (let i = 0; i < loads; i++) {
+    const { context, page } = await newHomePage(browser);
+    await page.goto(origin);
+    const b = await waitForWeather(page);
+    mountToShown.push(b.weatherShownAt - b.homeMountedAt);
+    navToShown.push(b.weatherShownAt);
+    await context.close();
+  }
+  line('mount -> weather shown, median', ms(median(mountToShown)));
+  line(
+    'mount -> weather shown, min / p90 / max',
+    `${ms(Math.min(...mountToShown))} / ${ms(percentile(mountToShown, 90))} / ${ms(Math.max(...mountToShown))}`,
+  );
+  line('navigation start -> weather shown, median', `${ms(median(navToShown))} (3 s splash wait)`);
+
+  console.log('\nRequests of one home screen in its first 10 s (from its mount)');
+  {
+    const { context, page } = await newHomePage(browser);
+    const counts = { weather: 0, translate: 0, liveViews: 0, unwatch: 0 };
+    const times = [];
+    page.on('request', (req) => {
+      const path = new URL(req.url()).pathname;
+      if (path === '/data/2.5/weather') {
+        counts.weather += 1;
+        times.push(Date.now());
+      }
+      if (path.endsWith('/translate')) counts.translate += 1;
+    });
+    page.on('websocket', (ws) => {
+      ws.on('framesent', ({ payload }) => {
+        try {
+          const msg = JSON.parse(String(payload));
+          if (msg.type === 'watchDoc' || msg.type === 'watchQuery') counts.liveViews += 1;
+          if (msg.type === 'unwatch') counts.unwatch += 1;
+        } catch {
+          // not a JSON frame
+        }
+      });
+    });
+    await page.goto(origin);
+    await page.waitForFunction(() => window.__bench.homeMountedAt !== null, null, {
+      timeout: 30_000,
+    });
+    await page.waitForTimeout(10_000);
+    line('weather requests', counts.weather, '<= 2');
+    line('translation requests', counts.translate, '0');
+    line('live views opened (watchDoc/watchQuery)', counts.liveViews, '3');
+    line('live views closed (unwatch)', counts.unwatch);
+    await context.close();
+  }
+
+  console.log('\nWave band: main-thread cost on an idle home screen (5 s window)');
+  {
+    const { context, page } = await newHomePage(browser);
+    await page.goto(origin);
+    await waitForWeather(page);
+    await page.waitForTimeout(2000);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
+    const metrics = async () =>
+      Object.fromEntries(
+        (await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]),
+      );
+    const commits0 = await page.evaluate(() => window.__bench.commits);
+    const m0 = await metrics();
+    await page.waitForTimeout(5000);
+    const m1 = await metrics();
+    const commits1 = await page.evaluate(() => window.__bench.commits);
+    const seconds = m1.Timestamp - m0.Timestamp;
+    const perSecond = (k) => ((m1[k] - m0[k]) * 1000) / seconds;
+    line('main-thread task time', `${perSecond('TaskDuration').toFixed(2)} ms/s`, '< 20 ms/s');
+    line('  of which script', `${perSecond('ScriptDuration').toFixed(2)} ms/s`);
+    line(
+      '  of which layout + style',
+      `${(perSecond('LayoutDuration') + perSecond('RecalcStyleDuration')).toFixed(2)} ms/s`,
+    );
+    line(
+      'React commits',
+      `${((commits1 - commits0) / seconds).toFixed(2)} /s`,
+      '0 (no render per frame)',
+    );
+    // Evidence that the band moves: changes to SVG attributes and styles per second, and frames.
+    const motion = await page.evaluate(
+      () =>
+        new Promise((resolvePromise) => {
+          let mutations = 0;
+          let frames = 0;
+          const obs = new MutationObserver((list) => (mutations += list.length));
+          obs.observe(document.body, { attributes: true, subtree: true });
+          const tick = () => {
+            frames += 1;
+            requestAnimationFrame(tick);
+          };
+          requestAnimationFrame(tick);
+          setTimeout(() => {
+            obs.disconnect();
+            resolvePromise({ mutations: mutations / 2, frames: frames / 2 });
+          }, 2000);
+        }),
+    );
+    line('animation frames', `${motion.frames.toFixed(0)} /s`);
+    line('DOM attribute changes (the band moving)', `${motion.mutations.toFixed(0)} /s`, '> 0');
+    await context.close();
+  }
+} finally {
+  await browser.close();
+  server.kill('SIGTERM');
+  cleanUp();
+}

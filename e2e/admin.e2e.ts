@@ -1,0 +1,160 @@
+import type { BrowserContext, Page } from '@playwright/test';
+
+import {
+  adminButton,
+  exactText,
+  expectHome,
+  presetAccount,
+  savedSetting,
+  splashPicture,
+  userButton,
+} from './support/app';
+import { expect, test } from './support/fixtures';
+import type { TestServer } from './support/server';
+
+const BABIL = 'Mu\u1e29\u0101faz\u0327at B\u0101bil';
+
+interface RecordedNotification {
+  title: string;
+  body: string | undefined;
+}
+
+/**
+ * Records every system notification the page asks the browser for, through either browser API,
+ * and still lets the browser show it.
+ */
+async function recordNotifications(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const w = window as unknown as { __notifications: RecordedNotification[] };
+    w.__notifications = [];
+    const Native = window.Notification;
+    if (Native) {
+      const Recording = function (this: unknown, title: string, options?: NotificationOptions) {
+        w.__notifications.push({ title, body: options?.body });
+        return new Native(title, options);
+      } as unknown as typeof Notification;
+      Object.defineProperty(Recording, 'permission', { get: () => Native.permission });
+      Recording.requestPermission = Native.requestPermission.bind(Native);
+      Recording.prototype = Native.prototype;
+      window.Notification = Recording;
+    }
+    if (typeof ServiceWorkerRegistration !== 'undefined') {
+      const show = ServiceWorkerRegistration.prototype.showNotification;
+      ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
+        w.__notifications.push({ title, body: options?.body });
+        return show.call(this, title, options);
+      };
+    }
+  });
+}
+
+function notifications(page: Page): Promise<RecordedNotification[]> {
+  return page.evaluate(
+    () => (window as unknown as { __notifications: RecordedNotification[] }).__notifications,
+  );
+}
+
+async function openSignIn(page: Page): Promise<void> {
+  await page.goto('/');
+  await adminButton(page).click();
+  await expect(page.getByLabel('البريد الالكتروني')).toBeVisible();
+}
+
+async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await page.getByLabel('البريد الالكتروني').fill(email);
+  await page.getByLabel('الرمز').fill(password);
+  await page.getByRole('button', { name: 'دخول' }).click();
+}
+
+async function openUserHome(context: BrowserContext, server: TestServer): Promise<Page> {
+  await presetAccount(context, 'user');
+  const page = await context.newPage();
+  await page.goto('/');
+  await expectHome(page, server, 'بغداد');
+  return page;
+}
+
+test('administrator and user: the joke, a single-field save, a broadcast, sign-out', async ({
+  browser,
+  server,
+  baseURL,
+  shot,
+}) => {
+  const userContext = await browser.newContext({ baseURL });
+  await userContext.grantPermissions(['notifications'], { origin: server.origin });
+  await recordNotifications(userContext);
+  const adminContext = await browser.newContext({ baseURL });
+  try {
+    const user = await openUserHome(userContext, server);
+    const admin = await adminContext.newPage();
+
+    // Sign-in, then Baghdad's joke between parentheses.
+    await openSignIn(admin);
+    await admin.waitForTimeout(500);
+    await shot(admin, 'login');
+    await signIn(admin, server.admin.email, server.admin.password);
+    const jokes = await server.getDoc('joks', 'hot');
+    await expect(exactText(admin, `(${String(jokes.Baghdad)})`)).toBeVisible();
+    expect(await savedSetting(admin, 'account')).toBe('admin');
+
+    // A new joke for Baghdad reaches the user's open home screen.
+    const newJoke = `نكتة بغداد ${Date.now()}`;
+    await admin.getByPlaceholder('إدخال التحشيشة الجديدة').fill(newJoke);
+    await admin.getByRole('button', { name: 'Add' }).click();
+    await expect(exactText(admin, 'تم الرفع')).toBeVisible();
+    await expect(exactText(admin, `(${newJoke})`)).toBeVisible();
+    await expect(exactText(user, newJoke)).toBeVisible();
+    await shot(admin, 'editor');
+
+    // Babil: exactly that field changes, combining cedilla and all.
+    const before = await server.getDoc('joks', 'hot');
+    await admin.getByRole('button', { name: 'اختيار المدينة' }).click();
+    await exactText(admin, BABIL).click();
+    await expect(exactText(admin, `(${String(before[BABIL])})`)).toBeVisible();
+    const babilJoke = `نكتة بابل ${Date.now()}`;
+    await admin.getByPlaceholder('إدخال التحشيشة الجديدة').fill(babilJoke);
+    await admin.getByRole('button', { name: 'Add' }).click();
+    await expect(exactText(admin, `(${babilJoke})`)).toBeVisible();
+    const after = await server.getDoc('joks', 'hot');
+    expect(after).toEqual({ ...before, [BABIL]: babilJoke });
+
+    // A broadcast reaches the user's copy as a system notification.
+    await admin.getByRole('button', { name: 'إرسال إشعار' }).click();
+    const title = `تنبيه ${Date.now()}`;
+    const body = 'عاصفة ترابية مساء اليوم';
+    await admin.getByPlaceholder('عنوان الرسالة').fill(title);
+    await admin.getByPlaceholder(' الرسالة', { exact: true }).fill(body);
+    await admin.waitForTimeout(300);
+    await shot(admin, 'broadcast');
+    await admin.getByRole('button', { name: 'إرسال', exact: true }).click();
+    await expect.poll(() => notifications(user)).toContainEqual({ title, body });
+    // The broadcast screen closes after the reply; the editor shows again.
+    await expect(admin.getByPlaceholder('عنوان الرسالة')).toHaveCount(0);
+    await expect(admin.getByPlaceholder('إدخال التحشيشة الجديدة')).toBeVisible();
+
+    // Sign-out: the role selection now, and again at the next start.
+    await admin.getByRole('button', { name: 'تسجيل الخروج' }).click();
+    await expect(userButton(admin)).toBeVisible();
+    expect(await savedSetting(admin, 'account')).toBe('');
+    await admin.reload();
+    await expect(splashPicture(admin)).toBeVisible();
+    await expect(userButton(admin)).toBeVisible({ timeout: 15_000 });
+    await expect(admin.getByPlaceholder('إدخال التحشيشة الجديدة')).toHaveCount(0);
+  } finally {
+    await userContext.close();
+    await adminContext.close();
+  }
+});
+
+test('a wrong password shows the Arabic message and stays on the sign-in screen', async ({
+  page,
+  server,
+}) => {
+  await openSignIn(page);
+  await signIn(page, server.admin.email, `${server.admin.password}x`);
+  await expect(
+    page.getByText(/^(الرمز السري غير صحيح|البريد الالكتروني أو الرمز السري غير صحيح)$/),
+  ).toBeVisible();
+  await expect(page.getByRole('button', { name: 'دخول' })).toBeVisible();
+  await expect(page.getByPlaceholder('إدخال التحشيشة الجديدة')).toHaveCount(0);
+});

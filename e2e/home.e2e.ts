@@ -1,0 +1,126 @@
+import type { Page } from '@playwright/test';
+
+import {
+  BLACK,
+  NIGHT_BLUE,
+  WHITE,
+  backgroundBehind,
+  colourOf,
+  countWeatherRequests,
+  exactText,
+  expectHome,
+  presetAccount,
+  searchButton,
+  splashPicture,
+} from './support/app';
+import { expect, test } from './support/fixtures';
+
+/** Today in Baghdad (the tests' time zone) at the given hour. */
+function todayAt(hour: number): Date {
+  const day = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Baghdad' }).format(new Date());
+  return new Date(`${day}T${String(hour).padStart(2, '0')}:00:00+03:00`);
+}
+
+/** Records whether a progress ring appears from now on. */
+async function watchForRings(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __rings: number };
+    w.__rings = 0;
+    new MutationObserver((records) => {
+      for (const r of records) {
+        r.addedNodes.forEach((n) => {
+          if (
+            n instanceof Element &&
+            (n.matches('[role=progressbar]') || n.querySelector('[role=progressbar]'))
+          ) {
+            w.__rings += 1;
+          }
+        });
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { __rings: number }).__rings);
+}
+
+test.beforeEach(async ({ context }) => {
+  await presetAccount(context, 'user');
+});
+
+test('by day: dark texts on white', async ({ page, server, shot, pageErrors }) => {
+  await page.clock.setFixedTime(todayAt(10));
+  await page.goto('/');
+  const want = await expectHome(page, server, 'بغداد');
+  const city = exactText(page, want.city);
+  expect(await colourOf(city)).toBe(BLACK);
+  expect(await colourOf(exactText(page, want.temperature))).toBe(BLACK);
+  expect(await backgroundBehind(city)).toBe(WHITE);
+  await page.waitForTimeout(1000); // fonts and pictures settle
+  await shot(page, 'home-day');
+  expect(pageErrors).toEqual([]);
+});
+
+test('at 22:00: night colours, white texts on night blue', async ({
+  page,
+  server,
+  shot,
+  pageErrors,
+}) => {
+  await page.clock.setFixedTime(todayAt(22));
+  await page.goto('/');
+  const want = await expectHome(page, server, 'بغداد', { isDay: false });
+  const city = exactText(page, want.city);
+  expect(await colourOf(city)).toBe(WHITE);
+  expect(await colourOf(exactText(page, want.temperature))).toBe(WHITE);
+  expect(await colourOf(exactText(page, want.joke))).toBe(WHITE);
+  expect(await backgroundBehind(city)).toBe(NIGHT_BLUE);
+  await page.waitForTimeout(1000);
+  await shot(page, 'home-night');
+  expect(pageErrors).toEqual([]);
+});
+
+test('a joke saved through the server shows in the open bubble, with no reload and no new weather request', async ({
+  page,
+  server,
+  pageErrors,
+}) => {
+  await page.goto('/');
+  const before = await expectHome(page, server, 'بغداد');
+  const weather = countWeatherRequests(page);
+  const rings = await watchForRings(page);
+  let navigations = 0;
+  page.on('framenavigated', () => (navigations += 1));
+
+  const joke = `نكتة جديدة ${Date.now()}`;
+  await server.setJoke(before.record.name, joke);
+  await expect(exactText(page, joke)).toBeVisible();
+  await expect(exactText(page, before.joke)).toHaveCount(0);
+  await page.waitForTimeout(1000);
+  expect(weather.count).toBe(0);
+  expect(await rings()).toBe(0);
+  expect(navigations).toBe(0);
+  expect(pageErrors).toEqual([]);
+});
+
+test('server stopped: a message and a retry; a retry once it is back shows the weather', async ({
+  page,
+  server,
+}) => {
+  await page.goto('/');
+  // The app is loaded; the home screen's weather request comes after the splash.
+  await expect(splashPicture(page)).toBeVisible();
+  await server.stop();
+  try {
+    const retry = page.getByRole('button', { name: /إعادة|أعد|حاول/ });
+    await expect(retry).toBeVisible({ timeout: 30_000 });
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    // The search button stays usable, so the screen is not a dead end.
+    await expect(searchButton(page)).toBeVisible();
+    await server.start();
+    const weather = countWeatherRequests(page);
+    await retry.click();
+    await expectHome(page, server, 'بغداد');
+    expect(weather.count).toBe(1);
+  } finally {
+    await server.start();
+  }
+});

@@ -1,0 +1,133 @@
+import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
+
+import { CITY_PAIRS } from '../../src/backend/content';
+import { lookUpCondition } from '../../src/ui/Home/conditionTexts';
+import type { TestServer } from './server';
+
+export const NIGHT_BLUE = 'rgb(30, 51, 72)';
+export const WHITE = 'rgb(255, 255, 255)';
+export const BLACK = 'rgb(0, 0, 0)';
+export const GREEN = 'rgb(76, 175, 80)';
+
+/** Presets the saved account type before the app's first script runs, once per context. */
+export async function presetAccount(context: BrowserContext, account: string): Promise<void> {
+  await context.addInitScript((value) => {
+    const flag = '__e2e_account_preset';
+    if (window.sessionStorage.getItem(flag)) return;
+    window.sessionStorage.setItem(flag, '1');
+    window.localStorage.setItem('account', value);
+  }, account);
+}
+
+export async function savedSetting(page: Page, key: 'account' | 'city'): Promise<string | null> {
+  return page.evaluate((k) => window.localStorage.getItem(k), key);
+}
+
+/** The splash picture: images/cloud.png, however the image view draws it. */
+export function splashPicture(page: Page): Locator {
+  return page.locator('img[src*="cloud"], [style*="cloud"]').filter({ visible: true }).first();
+}
+
+export function adminButton(page: Page): Locator {
+  return page.getByRole('button', { name: 'ادمن' });
+}
+
+export function userButton(page: Page): Locator {
+  return page.getByRole('button', { name: 'مستخدم' });
+}
+
+export function searchButton(page: Page): Locator {
+  return page.getByRole('button', { name: 'بحث' });
+}
+
+/** The element whose whole text is `text`, among those on screen. */
+export function exactText(page: Page, text: string): Locator {
+  return page.getByText(text, { exact: true }).filter({ visible: true });
+}
+
+export function serviceName(arabic: string): string {
+  const pair = CITY_PAIRS.find((p) => p.arabic === arabic);
+  if (!pair) throw new Error(`no such city: ${arabic}`);
+  return pair.service;
+}
+
+/** What the home screen must show for a city, from the server's own answers. */
+export async function expectedHome(server: TestServer, arabic: string, isDay: boolean) {
+  const record = await server.weather(arabic);
+  const first = record.weather[0]!;
+  const jokes = await server.getDoc('joks', 'hot');
+  const pictures = await server.getDoc(isDay ? 'pictures' : 'pictureNight', 'img');
+  const icon = await server.getDoc('icons', first.icon);
+  return {
+    record,
+    city: arabic.trim(),
+    condition: lookUpCondition(first.description) ?? null,
+    temperature: String(Math.trunc(record.main.temp) - 273),
+    joke: String(jokes[record.name] ?? ''),
+    picture: String(pictures[record.name] ?? ''),
+    icon: String(icon.img ?? ''),
+  };
+}
+
+/** A picture with the given address that has loaded and is drawn with a size. */
+export async function expectPictureShown(page: Page, url: string): Promise<void> {
+  const img = page.locator(`img[src="${url}"]`).filter({ visible: true }).first();
+  await expect(img).toBeVisible();
+  await expect
+    .poll(() => img.evaluate((el) => (el as HTMLImageElement).naturalWidth), {
+      message: `picture ${url} loaded`,
+    })
+    .toBeGreaterThan(0);
+}
+
+/** Checks every element of the home screen for a city, as the server holds it now. */
+export async function expectHome(
+  page: Page,
+  server: TestServer,
+  arabic: string,
+  { isDay = true } = {},
+) {
+  const want = await expectedHome(server, arabic, isDay);
+  await expect(exactText(page, want.city)).toBeVisible({ timeout: 20_000 });
+  if (want.condition) await expect(exactText(page, want.condition)).toBeVisible();
+  await expect(exactText(page, want.temperature)).toBeVisible();
+  await expect(exactText(page, want.joke)).toBeVisible();
+  await expectPictureShown(page, want.picture);
+  await expectPictureShown(page, want.icon);
+  await expect(searchButton(page)).toBeVisible();
+  return want;
+}
+
+/** First start in a fresh context: splash, role selection, user button, home. */
+export async function startAsUser(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(userButton(page)).toBeVisible({ timeout: 20_000 });
+  await userButton(page).click();
+}
+
+/** The first opaque background behind an element, as the CSS colour. */
+export async function backgroundBehind(locator: Locator): Promise<string> {
+  return locator.evaluate((el) => {
+    for (let e: Element | null = el; e; e = e.parentElement) {
+      const bg = getComputedStyle(e).backgroundColor;
+      if (bg && bg !== 'transparent' && !/rgba\(.*,\s*0\)$/.test(bg)) return bg;
+    }
+    return 'transparent';
+  });
+}
+
+export async function colourOf(locator: Locator): Promise<string> {
+  return locator.evaluate((el) => getComputedStyle(el).color);
+}
+
+/** Counts the page's weather requests from now on. */
+export function countWeatherRequests(page: Page): { readonly count: number; urls: string[] } {
+  const counter = { count: 0, urls: [] as string[] };
+  page.on('request', (req) => {
+    if (new URL(req.url()).pathname === '/data/2.5/weather') {
+      counter.count += 1;
+      counter.urls.push(req.url());
+    }
+  });
+  return counter;
+}

@@ -1,0 +1,182 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+const root = resolve(__dirname, '..', '..');
+
+export function testPort(): number {
+  return Number(process.env.E2E_PORT || 8791);
+}
+
+export function testOrigin(): string {
+  return `http://127.0.0.1:${testPort()}`;
+}
+
+export interface AdminAccount {
+  email: string;
+  password: string;
+}
+
+function runToEnd(args: string[], env: NodeJS.ProcessEnv, timeoutMs: number): Promise<void> {
+  return new Promise((resolvePromise, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
+      cwd: root,
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (d: Buffer) => (output += d.toString()));
+    child.stderr.on('data', (d: Buffer) => (output += d.toString()));
+    const timer = setTimeout(() => child.kill('SIGKILL'), timeoutMs);
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      if (code === 0) resolvePromise();
+      else reject(new Error(`${args.join(' ')} exited with ${code}:\n${output.slice(-2000)}`));
+    });
+  });
+}
+
+/**
+ * The real local backend server on the fixed test port, with its own data folder for the whole
+ * run. It can be stopped and started again on the same port and data, as a real restart.
+ */
+export class TestServer {
+  readonly port = testPort();
+  readonly origin = testOrigin();
+  readonly dataDir = mkdtempSync(join(tmpdir(), 'e2e-data-'));
+  readonly admin: AdminAccount = {
+    email: 'admin@example.com',
+    // Made per run and never printed.
+    password: randomBytes(18).toString('base64url'),
+  };
+  private child: ChildProcess | null = null;
+  private log = '';
+
+  get running(): boolean {
+    return this.child !== null;
+  }
+
+  private env(): NodeJS.ProcessEnv {
+    const webDir = process.env.E2E_WEB_DIR;
+    if (!webDir) throw new Error('E2E_WEB_DIR is not set: run the tests with `npm run test:e2e`');
+    return {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(this.port),
+      DATA_DIR: this.dataDir,
+      PUBLIC_URL: this.origin,
+      WEB_DIR: resolve(webDir),
+      ADMIN_PASSWORD: '',
+    };
+  }
+
+  /** Creates the run's administrator; done once, before the first start. */
+  async createAdmin(): Promise<void> {
+    await runToEnd(
+      ['server/src/cli/adminAdd.ts', this.admin.email],
+      { ...this.env(), ADMIN_PASSWORD: this.admin.password },
+      60_000,
+    );
+  }
+
+  async start(): Promise<void> {
+    if (this.child) return;
+    this.log = '';
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+      cwd: root,
+      env: this.env(),
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    this.child = child;
+    await new Promise<void>((resolvePromise, reject) => {
+      const timer = setTimeout(() => {
+        child.kill('SIGKILL');
+        reject(new Error(`the server did not start within 60 s:\n${this.log.slice(-2000)}`));
+      }, 60_000);
+      const onData = (d: Buffer) => {
+        this.log += d.toString();
+        if (/listening on http:\/\//.test(this.log)) {
+          clearTimeout(timer);
+          resolvePromise();
+        }
+      };
+      child.stdout!.on('data', onData);
+      child.stderr!.on('data', (d: Buffer) => (this.log += d.toString()));
+      child.on('exit', (code, signal) => {
+        clearTimeout(timer);
+        if (this.child === child) this.child = null;
+        reject(new Error(`the server exited (${code ?? signal}):\n${this.log.slice(-2000)}`));
+      });
+    });
+  }
+
+  async stop(): Promise<void> {
+    const child = this.child;
+    if (!child) return;
+    const exited = new Promise<void>((r) => child.once('exit', () => r()));
+    child.kill('SIGTERM');
+    const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
+    await exited;
+    clearTimeout(timer);
+    this.child = null;
+  }
+
+  async restart(): Promise<void> {
+    await this.stop();
+    await this.start();
+  }
+
+  async dispose(): Promise<void> {
+    await this.stop();
+    rmSync(this.dataDir, { recursive: true, force: true });
+  }
+
+  /** Signs the run's administrator in over the wire; returns the session token. */
+  async adminToken(): Promise<string> {
+    const res = await fetch(`${this.origin}/v1/auth/signIn`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(this.admin),
+    });
+    if (!res.ok) throw new Error(`sign-in failed: ${res.status}`);
+    const reply = (await res.json()) as { token: string };
+    return reply.token;
+  }
+
+  async getDoc(collection: string, docId: string): Promise<Record<string, unknown>> {
+    const res = await fetch(
+      `${this.origin}/v1/docs/${encodeURIComponent(collection)}/${encodeURIComponent(docId)}`,
+    );
+    if (!res.ok) throw new Error(`GET ${collection}/${docId}: ${res.status}`);
+    const snap = (await res.json()) as { data: Record<string, unknown> | null };
+    return snap.data ?? {};
+  }
+
+  async setJoke(field: string, value: string): Promise<void> {
+    const res = await fetch(`${this.origin}/v1/docs/joks/hot`, {
+      method: 'PATCH',
+      headers: {
+        'content-type': 'application/json',
+        authorization: `Bearer ${await this.adminToken()}`,
+      },
+      body: JSON.stringify({ field, value }),
+    });
+    if (!res.ok) throw new Error(`PATCH joks/hot: ${res.status} ${await res.text()}`);
+  }
+
+  /** The weather record the stand-in answers for a city, as the app asks for it. */
+  async weather(city: string): Promise<{
+    name: string;
+    main: { temp: number };
+    weather: { description: string; icon: string }[];
+  }> {
+    const key = process.env.WEATHER_API_KEY || '0123456789abcdef0123456789abcdef';
+    const res = await fetch(
+      `${this.origin}/data/2.5/weather?q=${encodeURIComponent(city)}&appid=${key}`,
+    );
+    if (!res.ok) throw new Error(`weather for ${city}: ${res.status}`);
+    return (await res.json()) as never;
+  }
+}

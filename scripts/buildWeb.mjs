@@ -1,0 +1,51 @@
+// Builds the web export for a given backend origin into a given folder, the same way
+// `npm run build:web` does, and checks that the bundle really points at that origin.
+import { spawn } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+/** Paths of the JavaScript files the export's index.html loads at start. */
+export function entryScripts(outDir) {
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) =>
+    join(outDir, decodeURIComponent(m[1]).replace(/^\//, '')),
+  );
+}
+
+/** Every JavaScript file of the export. */
+export function allScripts(outDir) {
+  const dir = join(outDir, '_expo', 'static', 'js', 'web');
+  return readdirSync(dir)
+    .filter((f) => f.endsWith('.js'))
+    .map((f) => join(dir, f));
+}
+
+function defaultSpawn(cmd, args, env) {
+  return new Promise((resolve) => {
+    const child = spawn(cmd, args, { stdio: ['ignore', 'inherit', 'inherit'], env });
+    child.on('exit', (code) => resolve(code ?? 1));
+  });
+}
+
+export async function buildWeb({ outDir, backendUrl, spawnChild = defaultSpawn }) {
+  const env = {
+    ...process.env,
+    EXPO_PUBLIC_LOCAL_BACKEND_URL: backendUrl,
+    EXPO_PUBLIC_WEATHER_API_URL: backendUrl,
+    EXPO_PUBLIC_WEATHER_ICON_URL: backendUrl,
+    EXPO_PUBLIC_TRANSLATE_URL: `${backendUrl}/translate`,
+    EXPO_NO_TELEMETRY: '1',
+    CI: '1',
+  };
+  const code = await spawnChild('npm', ['run', 'build:web', '--', '--output-dir', outDir], env);
+  if (code !== 0) throw new Error(`web build failed (exit ${code})`);
+  const defaultOrigin = 'http://127.0.0.1:8787';
+  if (backendUrl !== defaultOrigin) {
+    const stale = allScripts(outDir).some((f) => readFileSync(f, 'utf8').includes(defaultOrigin));
+    if (stale) {
+      throw new Error(
+        `the web build still points at ${defaultOrigin}; clear the bundler cache (npx expo export --clear)`,
+      );
+    }
+  }
+}
