@@ -1,0 +1,172 @@
+import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import websocket from '@fastify/websocket';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+
+import {
+  DEFAULT_ASSETS_DIR,
+  DEFAULT_THROTTLE,
+  DEFAULT_TOKEN_TTL_SECONDS,
+  DEFAULT_WEATHER_API_KEY,
+  type ServerOptions,
+} from './config';
+import type { AppContext } from './context';
+import { ApiError, errorBody } from './errors';
+import { LiveHub } from './live';
+import { authRoutes } from './routes/auth';
+import { broadcastRoutes } from './routes/broadcast';
+import { docRoutes } from './routes/docs';
+import { translateRoutes } from './routes/translate';
+import { weatherRoutes } from './routes/weather';
+import { seedDocuments } from './seed/content';
+import { Store } from './store';
+import { loadTokenSecret, SignInThrottle, TokenService } from './tokens';
+
+export interface LocalServer {
+  app: FastifyInstance;
+  store: Store;
+  hub: LiveHub;
+  /** Starts listening and answers the server's own address, http://host:port. */
+  listen(): Promise<string>;
+  close(): Promise<void>;
+}
+
+/** Paths that are never the web app's pages. */
+const API_PREFIXES = ['/v1/', '/data/', '/img/', '/content/', '/translate'];
+
+function urlHost(host: string): string {
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+export async function buildServer(options: ServerOptions): Promise<LocalServer> {
+  const host = options.host ?? '127.0.0.1';
+  const assetsDir = options.assetsDir ?? DEFAULT_ASSETS_DIR;
+  const store = new Store(options.dataDir);
+  const now = options.now ?? Date.now;
+  const ctx: AppContext = {
+    store,
+    hub: new LiveHub(store),
+    tokens: new TokenService(
+      loadTokenSecret(options.dataDir, options.tokenSecret),
+      options.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS,
+    ),
+    throttle: new SignInThrottle(options.throttle ?? DEFAULT_THROTTLE, now),
+    weatherApiKey: options.weatherApiKey ?? DEFAULT_WEATHER_API_KEY,
+    now,
+  };
+  store.pruneRevokedTokens(Date.now());
+
+  const level = options.logLevel ?? false;
+  const app = Fastify({
+    bodyLimit: 256 * 1024,
+    logger:
+      level === false
+        ? false
+        : {
+            level,
+            stream: process.stderr,
+            // Query strings carry the weather key; headers (tokens) and bodies are never logged.
+            serializers: {
+              req: (req: { method: string; url: string }) => ({
+                method: req.method,
+                url: req.url.split('?')[0],
+              }),
+            },
+          },
+  });
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err instanceof ApiError) {
+      return reply.code(err.status).send(errorBody(err.code, err.message));
+    }
+    const status = err.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send(errorBody('invalid-argument', err.message));
+    }
+    req.log.error(err);
+    return reply.code(500).send(errorBody('internal', 'Internal error.'));
+  });
+
+  const webDir = options.webDir;
+  if (webDir !== undefined && !fs.existsSync(path.join(webDir, 'index.html'))) {
+    store.close();
+    throw new Error(`${webDir} holds no index.html; build the web app first`);
+  }
+  app.setNotFoundHandler((req, reply) => {
+    const pathname = req.url.split('?')[0]!;
+    const isPage =
+      webDir !== undefined &&
+      (req.method === 'GET' || req.method === 'HEAD') &&
+      !API_PREFIXES.some((p) => pathname.startsWith(p));
+    if (isPage) {
+      // The app has no server-side routes: every page path loads the app itself.
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .send(fs.createReadStream(path.join(webDir, 'index.html')));
+    }
+    return reply
+      .code(404)
+      .send(errorBody('not-found', `No such address: ${req.method} ${pathname}`));
+  });
+
+  await app.register(cors, {
+    origin: '*',
+    methods: ['GET', 'HEAD', 'POST', 'PATCH', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Content-Type'],
+    maxAge: 600,
+  });
+  await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
+
+  const statics: [prefix: string, dir: string][] = [
+    ['/content/pictures/', path.join(assetsDir, 'pictures')],
+    ['/content/icons/', path.join(assetsDir, 'icons')],
+    ['/img/wn/', path.join(assetsDir, 'wn')],
+  ];
+  if (webDir !== undefined) statics.push(['/', webDir]);
+  for (const [prefix, root] of statics) {
+    await app.register(fastifyStatic, {
+      root,
+      prefix,
+      decorateReply: false,
+      index: prefix === '/' ? 'index.html' : false,
+    });
+  }
+
+  app.get('/v1/live', { websocket: true }, (socket) => ctx.hub.attach(socket));
+  authRoutes(app, ctx);
+  docRoutes(app, ctx);
+  broadcastRoutes(app, ctx);
+  weatherRoutes(app, ctx);
+  translateRoutes(app);
+
+  app.addHook('preClose', async () => ctx.hub.close());
+  app.addHook('onClose', async () => store.close());
+
+  // Seeded picture addresses name this server; with port 0 that is known only once listening.
+  let seeded = false;
+  const seed = (publicUrl: string) => {
+    if (!seeded) store.seedIfEmpty(seedDocuments(publicUrl));
+    seeded = true;
+  };
+  if (options.publicUrl !== undefined) seed(options.publicUrl);
+
+  return {
+    app,
+    store,
+    hub: ctx.hub,
+    async listen() {
+      await app.listen({ host, port: options.port ?? 8787 });
+      const { port } = app.server.address() as AddressInfo;
+      const url = `http://${urlHost(host)}:${port}`;
+      // Runs before any connection is accepted: no await lies between listening and this.
+      seed(options.publicUrl ?? url);
+      return url;
+    },
+    close: () => app.close(),
+  };
+}

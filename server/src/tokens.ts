@@ -1,0 +1,141 @@
+import { randomBytes, randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { jwtVerify, SignJWT, errors as joseErrors } from 'jose';
+
+export const SECRET_FILE = 'token-secret';
+const ISSUER = 'iraq-weather-local';
+const AUDIENCE = 'iraq-weather-app';
+
+/**
+ * The key tokens are signed with: the given override, or a random secret kept in the data
+ * directory (readable by the owner only) so tokens stay valid across restarts.
+ */
+export function loadTokenSecret(dataDir: string, override?: string): Uint8Array {
+  if (override !== undefined) return new TextEncoder().encode(override);
+  const file = path.join(dataDir, SECRET_FILE);
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  try {
+    fs.writeFileSync(file, randomBytes(32).toString('base64url'), { mode: 0o600, flag: 'wx' });
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+  }
+  if ((fs.statSync(file).mode & 0o077) !== 0) fs.chmodSync(file, 0o600);
+  const secret = fs.readFileSync(file, 'utf8').trim();
+  if (secret.length < 32)
+    throw new Error(`${file} holds no usable secret; delete it to make a new one`);
+  return new TextEncoder().encode(secret);
+}
+
+export interface TokenClaims {
+  uid: string;
+  jti: string;
+  /** Milliseconds since the epoch. */
+  expiresAt: number;
+}
+
+export class TokenService {
+  constructor(
+    private readonly key: Uint8Array,
+    private readonly ttlSeconds: number,
+  ) {}
+
+  async issue(uid: string, email: string): Promise<{ token: string; expiresAt: number }> {
+    const issuedAt = Math.floor(Date.now() / 1000);
+    const exp = issuedAt + this.ttlSeconds;
+    const token = await new SignJWT({ email })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setSubject(uid)
+      .setJti(randomUUID())
+      .setIssuer(ISSUER)
+      .setAudience(AUDIENCE)
+      .setIssuedAt(issuedAt)
+      .setExpirationTime(exp)
+      .sign(this.key);
+    return { token, expiresAt: exp * 1000 };
+  }
+
+  /** The claims of a genuine, unexpired token; null for anything else. */
+  async verify(token: string): Promise<TokenClaims | null> {
+    try {
+      const { payload } = await jwtVerify(token, this.key, {
+        algorithms: ['HS256'],
+        issuer: ISSUER,
+        audience: AUDIENCE,
+        requiredClaims: ['sub', 'jti', 'exp'],
+      });
+      return { uid: payload.sub!, jti: payload.jti!, expiresAt: payload.exp! * 1000 };
+    } catch (err) {
+      if (err instanceof joseErrors.JOSEError) return null;
+      throw err;
+    }
+  }
+}
+
+/**
+ * Slows down guessing: once an address has `maxFailures` failed sign-ins within `windowMs`,
+ * every sign-in for it is refused for `blockMs`. Attempts still being checked count against
+ * the limit, so a burst of parallel guesses cannot slip past it.
+ */
+export class SignInThrottle {
+  private readonly entries = new Map<
+    string,
+    { failures: number[]; inFlight: number; blockedUntil: number }
+  >();
+
+  constructor(
+    private readonly opts: { maxFailures: number; windowMs: number; blockMs: number },
+    private readonly now: () => number,
+  ) {}
+
+  /** False when the address is blocked; otherwise the attempt is counted until settled. */
+  begin(key: string): boolean {
+    const t = this.now();
+    const e = this.entry(key);
+    if (e.blockedUntil > t) return false;
+    e.failures = e.failures.filter((at) => at > t - this.opts.windowMs);
+    if (e.failures.length + e.inFlight >= this.opts.maxFailures) return false;
+    e.inFlight++;
+    return true;
+  }
+
+  fail(key: string): void {
+    const t = this.now();
+    const e = this.entry(key);
+    e.inFlight = Math.max(0, e.inFlight - 1);
+    e.failures.push(t);
+    if (e.failures.filter((at) => at > t - this.opts.windowMs).length >= this.opts.maxFailures) {
+      e.blockedUntil = t + this.opts.blockMs;
+      e.failures = [];
+    }
+  }
+
+  /** Ends an attempt that was neither a success nor a failed guess. */
+  release(key: string): void {
+    const e = this.entries.get(key);
+    if (e) e.inFlight = Math.max(0, e.inFlight - 1);
+  }
+
+  succeed(key: string): void {
+    this.entries.delete(key);
+  }
+
+  private entry(key: string) {
+    let e = this.entries.get(key);
+    if (!e) {
+      if (this.entries.size >= 10_000) this.prune();
+      e = { failures: [], inFlight: 0, blockedUntil: 0 };
+      this.entries.set(key, e);
+    }
+    return e;
+  }
+
+  private prune(): void {
+    const t = this.now();
+    for (const [key, e] of this.entries) {
+      const recent = e.failures.some((at) => at > t - this.opts.windowMs);
+      if (!recent && e.inFlight === 0 && e.blockedUntil <= t) this.entries.delete(key);
+    }
+  }
+}
