@@ -1,7 +1,207 @@
-import { View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-// Placeholder until the screen is built.
+import { readSetting } from '../../backend/settingsStore';
+import { fonts } from '../fonts';
+import type { ScreenProps } from '../navigation';
+import { ProgressRing } from '../ProgressRing';
+import { dayLook } from './clock';
+import { BackgroundPicture, ConditionIcon, JokeBubble } from './contentLayers';
+import { useWeather } from './useWeather';
+import { WaveBand } from './WaveBand';
+import { translate } from './weatherClient';
+import { temperatureText, type WeatherView } from './weatherView';
 
-export function Homepage() {
-  return <View />;
+export const WEATHER_FAILED_TEXT = 'تعذر جلب الطقس';
+export const RETRY_TEXT = 'إعادة المحاولة';
+
+/** The city saved by the city search, or null when none (a blank value counts as none). */
+export async function getCity(): Promise<string | null> {
+  const saved = await readSetting('city');
+  return saved !== null && saved.trim() !== '' ? saved : null;
 }
+
+function SearchButton({ color, onPress }: { color: string; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="بحث"
+      onPress={onPress}
+      hitSlop={8}
+      style={styles.searchButton}
+    >
+      <MaterialIcons name="search" size={30} color={color} />
+    </Pressable>
+  );
+}
+
+/**
+ * The condition in Arabic, as a pending view over one translation per content build: the last
+ * text stays while a newer one is on its way; nothing while none has arrived or after a failure.
+ */
+function ConditionLine({
+  description,
+  build,
+  color,
+}: {
+  description: string;
+  build: number;
+  color: string;
+}) {
+  const [text, setText] = useState<string | null>(null);
+  useEffect(() => {
+    let current = true;
+    translate(description).then(
+      (result) => current && setText(result),
+      () => current && setText(null),
+    );
+    return () => {
+      current = false;
+    };
+  }, [description, build]);
+  if (text === null) return null;
+  return <Text style={[styles.condition, { color }]}>{text === '' ? ' ' : text}</Text>;
+}
+
+function HomeContent({
+  weather,
+  build,
+  city,
+  isDay,
+  textColor,
+  onSearch,
+}: {
+  weather: WeatherView;
+  build: number;
+  city: string;
+  isDay: boolean;
+  textColor: string;
+  onSearch: () => void;
+}) {
+  const { width, height } = useWindowDimensions();
+  const color = { color: textColor };
+  return (
+    <>
+      <View style={styles.backgroundLayer}>
+        <BackgroundPicture
+          isDay={isDay}
+          serviceName={weather.name}
+          width={width}
+          height={height}
+          build={build}
+        />
+      </View>
+      <View style={styles.waveLayer}>
+        <WaveBand width={width} height={height / 15} />
+      </View>
+      <View style={[styles.infoColumn, { width }]}>
+        <Text style={[styles.city, color]}>{city.trim()}</Text>
+        <ConditionLine description={weather.description} build={build} color={textColor} />
+        <Text testID="temperature" style={[styles.temperature, color]}>
+          {temperatureText(weather.temp)}
+        </Text>
+        <JokeBubble serviceName={weather.name} textColor={textColor} build={build} />
+        <View style={styles.gap} />
+      </View>
+      <View style={styles.iconLayer}>
+        <ConditionIcon code={weather.icon} build={build} />
+      </View>
+      <SearchButton color={textColor} onPress={onSearch} />
+    </>
+  );
+}
+
+/**
+ * The weather of one city: the city it was opened for, or the city saved by the search once that
+ * has been read. Day or night colours are fixed when the screen is created.
+ */
+export function Homepage({ navigation, route }: ScreenProps<'Homepage'>) {
+  const [look] = useState(() => dayLook(new Date()));
+  const [city, setCity] = useState(route.params.city);
+  const { state, request, isPendingFor } = useWeather();
+
+  // One request when the screen opens and one when the saved city is known, unless that is the
+  // city already being asked for.
+  useEffect(() => {
+    const opened = route.params.city;
+    request(opened);
+    let current = true;
+    getCity().then(
+      (saved) => {
+        if (!current) return;
+        const next = saved ?? opened;
+        if (saved !== null) setCity(saved);
+        if (!isPendingFor(next)) request(next);
+      },
+      (e: unknown) => console.warn('The saved city could not be read', e),
+    );
+    return () => {
+      current = false;
+    };
+    // Once per screen: later renders (rotation, keyboard) start nothing.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const onSearch = () => navigation.push('DataSearch');
+  const { textColor, isDay } = look;
+
+  let body;
+  if (state.kind === 'ready') {
+    body = (
+      <HomeContent
+        weather={state.weather}
+        build={state.build}
+        city={city}
+        isDay={isDay}
+        textColor={textColor}
+        onSearch={onSearch}
+      />
+    );
+  } else if (state.kind === 'failed') {
+    body = (
+      <>
+        <View style={styles.centre}>
+          <Text style={[styles.message, { color: textColor }]}>{WEATHER_FAILED_TEXT}</Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={RETRY_TEXT}
+            onPress={() => request(city)}
+            style={[styles.retry, { borderColor: textColor }]}
+          >
+            <Text style={[styles.retryText, { color: textColor }]}>{RETRY_TEXT}</Text>
+          </Pressable>
+        </View>
+        <SearchButton color={textColor} onPress={onSearch} />
+      </>
+    );
+  } else {
+    body = (
+      <View style={styles.centre}>
+        <ProgressRing strokeWidth={4} />
+      </View>
+    );
+  }
+  return (
+    <View testID="home" style={[styles.screen, { backgroundColor: look.background }]}>
+      {body}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, overflow: 'hidden' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  backgroundLayer: { position: 'absolute', top: 10, left: 0 },
+  waveLayer: { position: 'absolute', bottom: 0, left: 0 },
+  infoColumn: { position: 'absolute', bottom: 80, left: 0, alignItems: 'center' },
+  iconLayer: { position: 'absolute', top: 50, right: 50 },
+  searchButton: { position: 'absolute', left: 5, top: 30 },
+  city: { fontSize: 30, fontWeight: '700', textAlign: 'center' },
+  condition: { fontSize: 20, textAlign: 'center' },
+  temperature: { fontFamily: fonts.gess, fontSize: 50, textAlign: 'center' },
+  gap: { height: 20 },
+  message: { fontSize: 20, fontWeight: '700', textAlign: 'center', marginBottom: 16 },
+  retry: { borderWidth: 1, borderRadius: 8, paddingHorizontal: 20, paddingVertical: 8 },
+  retryText: { fontSize: 18, textAlign: 'center' },
+});

@@ -1,0 +1,215 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { FakeBackend } from '../../../test/support/fakeBackend';
+import { setBackend } from '../../backend';
+import { config } from '../../config';
+import { palette } from '../theme';
+import { BackgroundPicture, ConditionIcon, JokeBubble } from './contentLayers';
+
+const BABIL = 'Mu\u1e29\u0101faz\u0327at B\u0101bil';
+let fake: FakeBackend;
+
+beforeEach(() => {
+  fake = new FakeBackend();
+  setBackend(fake);
+});
+afterEach(() => setBackend(null));
+
+function picture(testID: string) {
+  const node = screen.queryByTestId(testID);
+  if (!node) return null;
+  const style = StyleSheet.flatten(node.props.style);
+  const source = node.props.source as { uri: string }[] | undefined;
+  return { uri: source?.[0]?.uri ?? null, width: style.width, height: style.height };
+}
+
+const serviceIcon = (code: string) => `${config.weatherIconUrl}/img/wn/${code}@2x.png`;
+
+describe('background picture', () => {
+  it.each([
+    [true, 'pictures'],
+    [false, 'pictureNight'],
+  ])('isDay %s watches %s/img', (isDay, collection) => {
+    render(
+      <BackgroundPicture isDay={isDay} serviceName="Baghdad" width={400} height={900} build={1} />,
+    );
+    expect(fake.calls.filter((c) => c.op === 'watchDocument').map((c) => c.args)).toEqual([
+      [collection, 'img'],
+    ]);
+  });
+
+  it('shows nothing until the document arrives, then the city field full width, 2/3 high', () => {
+    fake.setDoc('pictures', 'img', {
+      [BABIL]: 'http://pics/babil.jpg',
+      Baghdad: 'http://pics/b.jpg',
+    });
+    render(<BackgroundPicture isDay serviceName={BABIL} width={400} height={900} build={1} />);
+    expect(picture('background-picture')).toBeNull();
+    act(() => fake.deliver('pictures', 'img'));
+    expect(picture('background-picture')).toEqual({
+      uri: 'http://pics/babil.jpg',
+      width: 400,
+      height: 600,
+    });
+    expect(screen.getByTestId('background-picture').props.contentFit).toBe('cover');
+    expect(screen.getByTestId('background-picture').props.cachePolicy).toBe('disk');
+  });
+
+  it('leaves the area empty when the field holds no value', () => {
+    fake.setDoc('pictures', 'img', { Baghdad: null });
+    render(<BackgroundPicture isDay serviceName="Baghdad" width={400} height={900} build={1} />);
+    act(() => fake.deliver('pictures', 'img'));
+    expect(picture('background-picture')).toEqual({ uri: null, width: 400, height: 600 });
+  });
+
+  it.each([
+    ['a missing field', () => fake.setDoc('pictures', 'img', { Basra: 'http://pics/basra.jpg' })],
+    ['a missing document', () => {}],
+    // The same name in another Unicode form is another field.
+    [
+      'a differently composed name',
+      () => fake.setDoc('pictures', 'img', { [BABIL.normalize('NFD')]: 'x' }),
+    ],
+  ])('shows nothing for %s', (_label, arrange) => {
+    arrange();
+    render(<BackgroundPicture isDay serviceName={BABIL} width={400} height={900} build={1} />);
+    act(() => fake.deliver('pictures', 'img'));
+    expect(picture('background-picture')).toBeNull();
+  });
+
+  it('loses the picture when the view reports an error', () => {
+    fake.setDoc('pictureNight', 'img', { Baghdad: 'http://pics/n.jpg' });
+    render(
+      <BackgroundPicture isDay={false} serviceName="Baghdad" width={400} height={900} build={1} />,
+    );
+    act(() => fake.deliver('pictureNight', 'img'));
+    expect(picture('background-picture')?.uri).toBe('http://pics/n.jpg');
+    act(() => fake.fail('pictureNight'));
+    expect(picture('background-picture')).toBeNull();
+  });
+});
+
+describe('condition icon', () => {
+  it("shows the service's icon at 100 while waiting, at 50 for an empty result", () => {
+    render(<ConditionIcon code="50n" build={1} />);
+    expect(fake.calls.at(-1)).toEqual({ op: 'watchDocumentsWithId', args: ['icons', '50n'] });
+    expect(picture('condition-icon')).toEqual({ uri: serviceIcon('50n'), width: 100, height: 100 });
+    act(() => fake.deliver('icons', '50n'));
+    expect(picture('condition-icon')).toEqual({ uri: serviceIcon('50n'), width: 50, height: 50 });
+  });
+
+  it.each([
+    [
+      'the document picture at 40',
+      { img: 'http://icons/01d.png' },
+      { uri: 'http://icons/01d.png', width: 40, height: 40 },
+    ],
+    [
+      'an empty 40 area for a field with no value',
+      { img: null },
+      { uri: null, width: 40, height: 40 },
+    ],
+    ['nothing for a document without img', { other: 'x' }, null],
+  ])('shows %s', (_label, doc, expected) => {
+    fake.setDoc('icons', '01d', doc);
+    render(<ConditionIcon code="01d" build={1} />);
+    act(() => fake.deliver('icons', '01d'));
+    expect(picture('condition-icon')).toEqual(expected);
+  });
+
+  it("falls back to the service's icon at 100 after an error", () => {
+    fake.setDoc('icons', '01d', { img: 'http://icons/01d.png' });
+    render(<ConditionIcon code="01d" build={1} />);
+    act(() => fake.deliver('icons', '01d'));
+    act(() => fake.fail('icons'));
+    expect(picture('condition-icon')).toEqual({ uri: serviceIcon('01d'), width: 100, height: 100 });
+  });
+});
+
+describe('joke bubble', () => {
+  const ring = () => screen.queryByLabelText('جار التحميل');
+
+  it('shows a ring until the document arrives, then the joke in the bubble', () => {
+    fake.setDoc('joks', 'hot', { Baghdad: 'نكتة بغداد', Basra: 'نكتة البصرة' });
+    render(<JokeBubble serviceName="Baghdad" textColor={palette.white} build={1} />);
+    expect(ring()).not.toBeNull();
+    act(() => fake.deliver('joks', 'hot'));
+    expect(ring()).toBeNull();
+    const joke = screen.getByTestId('joke');
+    expect(joke).toHaveTextContent('نكتة بغداد');
+    expect(StyleSheet.flatten(joke.props.style)).toMatchObject({
+      color: palette.white,
+      fontFamily: 'Tajawal_700Bold',
+      fontSize: 20,
+      textAlign: 'center',
+      writingDirection: 'rtl',
+    });
+    expect(StyleSheet.flatten(screen.getByTestId('speech-bubble').props.style)).toMatchObject({
+      minWidth: 100,
+      maxWidth: 300,
+      minHeight: 50,
+      paddingLeft: 10,
+      paddingTop: 10,
+      paddingRight: 10,
+      paddingBottom: 30,
+    });
+  });
+
+  it('redraws a saved joke without a ring', async () => {
+    fake.setDoc('joks', 'hot', { Baghdad: 'قديمة' });
+    render(<JokeBubble serviceName="Baghdad" textColor={palette.black} build={1} />);
+    act(() => fake.deliver('joks', 'hot'));
+    await act(() => fake.updateField('joks', 'hot', 'Baghdad', 'جديدة'));
+    expect(ring()).toBeNull();
+    expect(screen.getByTestId('joke')).toHaveTextContent('جديدة');
+  });
+
+  it.each([
+    [
+      'a missing field',
+      () => fake.setDoc('joks', 'hot', { Basra: 'x' }),
+      () => fake.deliver('joks', 'hot'),
+    ],
+    ['a missing document', () => {}, () => fake.deliver('joks', 'hot')],
+    ['an error', () => fake.setDoc('joks', 'hot', { Baghdad: 'x' }), () => fake.fail('joks')],
+  ])('shows nothing for %s', (_label, arrange, act_) => {
+    arrange();
+    render(<JokeBubble serviceName="Baghdad" textColor={palette.black} build={1} />);
+    act(act_);
+    expect(ring()).toBeNull();
+    expect(screen.queryByTestId('speech-bubble')).toBeNull();
+  });
+});
+
+describe('listener lifetime', () => {
+  function Layers({ build }: { build: number }) {
+    return (
+      <>
+        <BackgroundPicture isDay serviceName="Baghdad" width={400} height={900} build={build} />
+        <ConditionIcon code="01d" build={build} />
+        <JokeBubble serviceName="Baghdad" textColor={palette.black} build={build} />
+      </>
+    );
+  }
+
+  it('opens each view once per build, closes it on the next build and on unmount', () => {
+    fake.setDoc('joks', 'hot', { Baghdad: 'نكتة' });
+    fake.setDoc('pictures', 'img', { Baghdad: 'http://pics/b.jpg' });
+    const { rerender, unmount } = render(<Layers build={1} />);
+    expect(fake.openViews()).toBe(3);
+    act(() => fake.deliver());
+    rerender(<Layers build={1} />);
+    expect(fake.calls.filter((c) => c.op.startsWith('watch'))).toHaveLength(3);
+
+    rerender(<Layers build={2} />);
+    expect(fake.openViews()).toBe(3);
+    expect(fake.calls.filter((c) => c.op.startsWith('watch'))).toHaveLength(6);
+    // The new joke view waits with its ring; the picture keeps the last one meanwhile.
+    expect(screen.queryByLabelText('جار التحميل')).not.toBeNull();
+    expect(picture('background-picture')?.uri).toBe('http://pics/b.jpg');
+
+    unmount();
+    expect(fake.openViews()).toBe(0);
+  });
+});

@@ -1,0 +1,88 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { getData } from './weatherClient';
+import { toWeatherView, type WeatherView } from './weatherView';
+
+/** A request that has had no answer by then counts as failed. */
+export const WEATHER_TIMEOUT_MS = 15_000;
+
+export type WeatherState =
+  | { readonly kind: 'waiting' }
+  | { readonly kind: 'failed' }
+  /** `build` identifies the request the record came from; content is rebuilt when it changes. */
+  | { readonly kind: 'ready'; readonly weather: WeatherView; readonly build: number };
+
+type Request = { readonly id: number; readonly city: string; settled: boolean };
+
+/**
+ * The weather as a pending view: the latest request wins and replaced requests are ignored;
+ * while a newer request runs the last record stays. The latest request failing, timing out or
+ * answering without the record's fields gives `failed`.
+ */
+export function useWeather(): {
+  state: WeatherState;
+  request: (city: string) => void;
+  /** Whether the latest request is for `city` and still running. */
+  isPendingFor: (city: string) => boolean;
+} {
+  const [state, setState] = useState<WeatherState>({ kind: 'waiting' });
+  const latest = useRef<Request | null>(null);
+  const seq = useRef(0);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    const pending = timers.current;
+    return () => {
+      mounted.current = false;
+      for (const t of pending) clearTimeout(t);
+      pending.clear();
+    };
+  }, []);
+
+  const request = useCallback((city: string) => {
+    const entry: Request = { id: ++seq.current, city, settled: false };
+    latest.current = entry;
+    // A failure leaves no record: the new request shows the waiting form.
+    setState((s) => (s.kind === 'failed' ? { kind: 'waiting' } : s));
+
+    const controller = new AbortController();
+    const settle = (next: WeatherState) => {
+      if (!mounted.current || latest.current !== entry || entry.settled) return;
+      entry.settled = true;
+      setState(next);
+    };
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      if (latest.current === entry && !entry.settled) {
+        settle({ kind: 'failed' });
+        controller.abort();
+      }
+    }, WEATHER_TIMEOUT_MS);
+    timers.current.add(timer);
+
+    const done = () => {
+      clearTimeout(timer);
+      timers.current.delete(timer);
+    };
+    getData(city, { signal: controller.signal }).then(
+      (record) => {
+        done();
+        const weather = toWeatherView(record);
+        settle(weather ? { kind: 'ready', weather, build: entry.id } : { kind: 'failed' });
+      },
+      () => {
+        done();
+        settle({ kind: 'failed' });
+      },
+    );
+  }, []);
+
+  const isPendingFor = useCallback((city: string) => {
+    const entry = latest.current;
+    return entry !== null && entry.city === city && !entry.settled;
+  }, []);
+
+  return { state, request, isPendingFor };
+}

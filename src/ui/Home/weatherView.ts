@@ -1,0 +1,35 @@
+import type { WeatherRecord } from './weatherClient';
+
+/** The four fields of a weather record the home screen uses. */
+export type WeatherView = {
+  /** Service city name: the key of the city's content fields. */
+  readonly name: string;
+  readonly icon: string;
+  readonly description: string;
+  /** Kelvin. */
+  readonly temp: number;
+};
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/**
+ * The fields the screen shows, or null for a reply without them (the service's error objects
+ * such as {"cod":"404","message":"city not found"}).
+ */
+export function toWeatherView(record: WeatherRecord): WeatherView | null {
+  const { name, weather, main } = record;
+  const first: unknown = Array.isArray(weather) ? weather[0] : undefined;
+  if (typeof name !== 'string' || !isObject(first) || !isObject(main)) return null;
+  const { icon, description } = first;
+  const { temp } = main;
+  if (typeof icon !== 'string' || icon === '' || typeof description !== 'string') return null;
+  if (typeof temp !== 'number' || !Number.isFinite(temp)) return null;
+  return { name, icon, description, temp };
+}
+
+/** Whole degrees Celsius: the integer part of the kelvin value, minus 273. */
+export function temperatureText(kelvin: number): string {
+  return String(Math.trunc(kelvin) - 273);
+}
