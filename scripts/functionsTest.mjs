@@ -118,4 +118,9 @@ if (!started) {
   );
 }
 if (result.code !== 0) fail('tests on the emulators failed');
-console.log('\ntest:functions passed');
+console.log(
+  process.env.FIRESTORE_EMULATOR_HOST
+    ? '\ntest:functions passed'
+    : '\ntest:functions passed (the Firestore rules tests were skipped: no Firestore emulator ' +
+        'is configured; set FIRESTORE_EMULATOR_HOST to run them)',
+);
