@@ -55,3 +55,52 @@ export function deferred<T>() {
   });
   return { promise, resolve, reject };
 }
+
+/**
+ * Tracks promises created while installed and collects the reasons of rejections that nothing
+ * handled: what the platform's unhandled-error report would receive. Jest fails a test on a
+ * real unhandled rejection, so every tracked promise is observed here instead, and a
+ * rejection counts as unhandled when nothing was chained to its promise by the next turn.
+ */
+export function trackUnhandledRejections() {
+  const Native = globalThis.Promise;
+  const unhandled: unknown[] = [];
+  const handled = new WeakSet<object>();
+  class Tracked<T> extends Native<T> {
+    static get [Symbol.species]() {
+      return Native;
+    }
+    constructor(
+      executor: (
+        resolve: (value: T | PromiseLike<T>) => void,
+        reject: (e: unknown) => void,
+      ) => void,
+    ) {
+      super(executor);
+      Native.prototype.then.call(this, undefined, (reason: unknown) => {
+        setTimeout(() => {
+          if (!handled.has(this)) unhandled.push(reason);
+        }, 0);
+      });
+    }
+    then<A = T, B = never>(
+      onFulfilled?: ((value: T) => A | PromiseLike<A>) | null,
+      onRejected?: ((reason: unknown) => B | PromiseLike<B>) | null,
+    ): Promise<A | B> {
+      // Any reaction counts: without a rejection handler it passes the rejection on.
+      handled.add(this);
+      return Tracked.resolve(Native.prototype.then.call(this, onFulfilled, onRejected)) as Promise<
+        A | B
+      >;
+    }
+  }
+  globalThis.Promise = Tracked as PromiseConstructor;
+  return {
+    unhandled,
+    /** Lets the deferred checks run. */
+    settle: () => new Native<void>((resolve) => setTimeout(resolve, 10)),
+    restore: () => {
+      globalThis.Promise = Native;
+    },
+  };
+}

@@ -1,7 +1,209 @@
-import { View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Appbar, Button, Card, Menu, PaperProvider, TextInput } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-// Placeholder until the screen is built.
+import { getBackend } from '../../backend';
+import { JOKES_COLLECTION, JOKES_DOC, SERVICE_CITY_NAMES } from '../../backend/content';
+import { readTextField, type DocumentSnapshot } from '../../backend/contract';
+import { writeSetting } from '../../backend/settingsStore';
+import { fonts } from '../fonts';
+import type { ScreenProps } from '../navigation';
+import { ProgressRing } from '../ProgressRing';
+import { palette } from '../theme';
+import { paperTheme } from './paperTheme';
+import { showMsg, showSuccessMsg } from './showMsg';
 
-export function AddJok() {
-  return <View />;
+type JokeView = { state: 'waiting' } | { state: 'error' } | { state: 'doc'; doc: DocumentSnapshot };
+
+/**
+ * The city's current joke, live. Mounted afresh for each city (keyed by it), so the view is
+ * opened once per city and closed when the city changes or the screen goes.
+ */
+function CurrentJoke({ city }: { city: string }) {
+  const [view, setView] = useState<JokeView>({ state: 'waiting' });
+  useEffect(
+    () =>
+      getBackend().watchDocument(JOKES_COLLECTION, JOKES_DOC, {
+        next: (doc) => setView({ state: 'doc', doc }),
+        error: () => setView({ state: 'error' }),
+      }),
+    [city],
+  );
+  if (view.state === 'waiting') return <ProgressRing strokeWidth={4} />;
+  if (view.state === 'error') return null;
+  // A missing document or field, or one without a text, shows nothing rather than a wrong text.
+  const joke = readTextField(view.doc, city);
+  if (typeof joke !== 'string') return null;
+  return <Text style={styles.jokeText}>{'(' + joke + ')'}</Text>;
 }
+
+/** Drop-down of the service city names; shows the selected one. */
+function CityDropDown({ value, onChange }: { value: string; onChange: (city: string) => void }) {
+  const [open, setOpen] = useState(false);
+  return (
+    <Menu
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      anchorPosition="bottom"
+      anchor={
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="اختيار المدينة"
+          onPress={() => setOpen(true)}
+          style={styles.dropDown}
+        >
+          <Text style={styles.dropDownText} numberOfLines={1}>
+            {value}
+          </Text>
+          <MaterialIcons name="add-location" size={24} color={palette.black} />
+        </Pressable>
+      }
+    >
+      {SERVICE_CITY_NAMES.map((city) => (
+        <Menu.Item
+          key={city}
+          title={city}
+          onPress={() => {
+            setOpen(false);
+            onChange(city);
+          }}
+        />
+      ))}
+    </Menu>
+  );
+}
+
+/** The administrator's home: the current joke of a city, a new one to save, sign-out, broadcast. */
+export function AddJok({ navigation }: ScreenProps<'AddJok'>) {
+  const [selectedCity, setSelectedCity] = useState('Baghdad');
+  const [jokeText, setJokeText] = useState('');
+  const signingOut = useRef(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  function onAdd() {
+    if (jokeText === '') {
+      showMsg('يرجى ادخال التحشيشة قبل الرفع');
+      return;
+    }
+    // No catch: a refused write shows nothing here and goes to the unhandled-error report.
+    void getBackend()
+      .updateField(JOKES_COLLECTION, JOKES_DOC, selectedCity, jokeText)
+      .then(() => showSuccessMsg('تم الرفع'));
+  }
+
+  async function signOut(): Promise<void> {
+    signingOut.current = true;
+    try {
+      await writeSetting('account', '');
+      await getBackend().signOut();
+    } catch (error) {
+      // The editor stays and may try again; the failure reaches the unhandled-error report.
+      signingOut.current = false;
+      throw error;
+    }
+    if (mounted.current) navigation.replace('SelectPage');
+  }
+
+  function onSignOut() {
+    if (signingOut.current) return;
+    void signOut();
+  }
+
+  function onSend() {
+    // The sign-out replaces the topmost screen, which must still be the editor.
+    if (signingOut.current) return;
+    navigation.push('SendNotification');
+  }
+
+  return (
+    <PaperProvider theme={paperTheme}>
+      <SafeAreaView style={styles.root}>
+        <Appbar>
+          <Appbar.Action
+            icon={({ size, color }) => <MaterialIcons name="logout" size={size} color={color} />}
+            accessibilityLabel="تسجيل الخروج"
+            onPress={onSignOut}
+          />
+          <Appbar.Content title="" />
+          <Appbar.Action
+            icon={({ size, color }) => <MaterialIcons name="send" size={size} color={color} />}
+            accessibilityLabel="إرسال إشعار"
+            onPress={onSend}
+          />
+        </Appbar>
+        <ScrollView
+          style={styles.body}
+          contentContainerStyle={styles.column}
+          keyboardShouldPersistTaps="handled"
+        >
+          <View style={styles.gap100} />
+          <Text style={styles.heading}>التحشيشة القديمة</Text>
+          <CurrentJoke key={selectedCity} city={selectedCity} />
+          <View style={styles.gap30} />
+          <TextInput
+            mode="outlined"
+            placeholder="إدخال التحشيشة الجديدة"
+            value={jokeText}
+            onChangeText={setJokeText}
+            outlineStyle={styles.fieldOutline}
+            style={styles.field}
+            keyboardType="default"
+            multiline={false}
+            numberOfLines={1}
+          />
+          <Card mode="outlined" style={styles.card}>
+            <CityDropDown value={selectedCity} onChange={setSelectedCity} />
+          </Card>
+          <View style={styles.gap50} />
+          <Button
+            mode="contained"
+            buttonColor={palette.amber}
+            textColor={palette.black}
+            labelStyle={styles.addLabel}
+            onPress={onAdd}
+          >
+            Add
+          </Button>
+        </ScrollView>
+      </SafeAreaView>
+    </PaperProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: paperTheme.colors.background },
+  body: { margin: 20 },
+  column: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
+  gap100: { height: 100 },
+  gap30: { height: 30 },
+  gap50: { height: 50 },
+  heading: { fontFamily: fonts.tajawalBold, fontSize: 20, color: palette.black },
+  jokeText: { fontFamily: fonts.tajawalBold, fontSize: 20, color: palette.black },
+  field: { margin: 8, alignSelf: 'stretch', textAlign: 'right' },
+  fieldOutline: { borderRadius: 15 },
+  card: {
+    alignSelf: 'stretch',
+    marginTop: 30,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: palette.black,
+  },
+  dropDown: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginHorizontal: 10,
+    minHeight: 48,
+  },
+  dropDownText: { flex: 1, color: palette.black, fontSize: 16 },
+  addLabel: { fontSize: 20 },
+});
