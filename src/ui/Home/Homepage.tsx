@@ -61,7 +61,11 @@ function ConditionLine({
     };
   }, [description, build]);
   if (text === null) return null;
-  return <Text style={[styles.condition, { color }]}>{text === '' ? ' ' : text}</Text>;
+  return (
+    <Text testID="condition" style={[styles.condition, { color }]}>
+      {text === '' ? ' ' : text}
+    </Text>
+  );
 }
 
 function HomeContent({
@@ -83,7 +87,7 @@ function HomeContent({
   const color = { color: textColor };
   return (
     <>
-      <View style={styles.backgroundLayer}>
+      <View testID="layer-background" style={styles.backgroundLayer}>
         <BackgroundPicture
           isDay={isDay}
           serviceName={weather.name}
@@ -92,11 +96,13 @@ function HomeContent({
           build={build}
         />
       </View>
-      <View style={styles.waveLayer}>
+      <View testID="layer-waves" style={styles.waveLayer}>
         <WaveBand width={width} height={height / 15} />
       </View>
-      <View style={[styles.infoColumn, { width }]}>
-        <Text style={[styles.city, color]}>{city.trim()}</Text>
+      <View testID="layer-info" style={[styles.infoColumn, { width }]}>
+        <Text testID="city" style={[styles.city, color]}>
+          {city.trim()}
+        </Text>
         <ConditionLine description={weather.description} build={build} color={textColor} />
         <Text testID="temperature" style={[styles.temperature, color]}>
           {temperatureText(weather.temp)}
@@ -104,7 +110,7 @@ function HomeContent({
         <JokeBubble serviceName={weather.name} textColor={textColor} build={build} />
         <View style={styles.gap} />
       </View>
-      <View style={styles.iconLayer}>
+      <View testID="layer-icon" style={styles.iconLayer}>
         <ConditionIcon code={weather.icon} build={build} />
       </View>
       <SearchButton color={textColor} onPress={onSearch} />

@@ -136,7 +136,7 @@ function Wave({ width, height, layer }: { width: number; height: number; layer: 
 /** Three animated wave layers, as wide as `width` and `height` high. */
 export function WaveBand({ width, height }: { width: number; height: number }) {
   return (
-    <View pointerEvents="none" style={[styles.band, { width, height }]}>
+    <View testID="wave-band" pointerEvents="none" style={[styles.band, { width, height }]}>
       {WAVE_LAYERS.map((layer, i) => (
         <Wave key={i} width={width} height={height} layer={layer} />
       ))}

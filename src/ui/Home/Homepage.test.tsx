@@ -1,0 +1,427 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
+
+import { FakeBackend } from '../../../test/support/fakeBackend';
+import { setBackend } from '../../backend';
+import { readSetting } from '../../backend/settingsStore';
+import { config } from '../../config';
+import type { ScreenProps } from '../navigation';
+import { palette } from '../theme';
+import { Homepage, RETRY_TEXT, WEATHER_FAILED_TEXT } from './Homepage';
+
+jest.mock('../../backend/settingsStore', () => ({ readSetting: jest.fn() }));
+const readSettingMock = readSetting as jest.MockedFunction<typeof readSetting>;
+
+type Call = {
+  url: string;
+  init?: RequestInit;
+  respond(body: unknown, status?: number, contentType?: string): void;
+  fail(error?: Error): void;
+};
+
+let calls: Call[];
+let fake: FakeBackend;
+let logSpy: jest.SpyInstance;
+let warnSpy: jest.SpyInstance;
+
+function replyOf(body: string, contentType: string, status: number) {
+  const bytes = new TextEncoder().encode(body);
+  return {
+    status,
+    ok: status >= 200 && status < 300,
+    headers: { get: (n: string) => (n.toLowerCase() === 'content-type' ? contentType : null) },
+    arrayBuffer: async () => bytes.buffer.slice(0, bytes.byteLength),
+    json: async () => JSON.parse(body),
+  };
+}
+
+beforeEach(() => {
+  calls = [];
+  global.fetch = jest.fn(
+    (url: string, init?: RequestInit) =>
+      new Promise((resolve, reject) => {
+        calls.push({
+          url,
+          init,
+          respond: (body, status = 200, contentType = 'application/json; charset=utf-8') =>
+            resolve(
+              replyOf(typeof body === 'string' ? body : JSON.stringify(body), contentType, status),
+            ),
+          fail: (error = new TypeError('Network request failed')) => reject(error),
+        });
+      }),
+  ) as unknown as typeof fetch;
+  readSettingMock.mockReset();
+  readSettingMock.mockResolvedValue(null);
+  fake = new FakeBackend();
+  setBackend(fake);
+  logSpy = jest.spyOn(console, 'log').mockImplementation(() => {});
+  warnSpy = jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  setBackend(null);
+  logSpy.mockRestore();
+  warnSpy.mockRestore();
+  jest.useRealTimers();
+});
+
+const weatherCalls = () => calls.filter((c) => c.url.includes('/data/2.5/weather'));
+const translateCalls = () => calls.filter((c) => c.url === config.translateUrl);
+const cityOf = (c: Call) => decodeURIComponent(/[?&]q=([^&]*),iq&/.exec(c.url)![1]!);
+
+function record(name: string, temp = 300.15, description = 'clear sky', icon = '01d') {
+  return {
+    coord: { lon: 44.4, lat: 33.3 },
+    name,
+    weather: [{ icon, description }],
+    main: { temp },
+  };
+}
+
+/** Lets the reply chains (fetch, body, decode, state) run to their end. */
+async function flush() {
+  await act(async () => {
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+  });
+}
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const push = jest.fn();
+const navigation = { push } as unknown as ScreenProps<'Homepage'>['navigation'];
+
+function element(city = 'بغداد') {
+  return (
+    <Homepage
+      navigation={navigation}
+      route={{ key: 'home-1', name: 'Homepage', params: { city } }}
+    />
+  );
+}
+
+async function renderHome(city = 'بغداد') {
+  const utils = render(element(city));
+  await flush();
+  return utils;
+}
+
+async function answer(call: Call | undefined, body: unknown, status?: number) {
+  if (!call) throw new Error('no such request');
+  call.respond(body, status);
+  await flush();
+}
+
+const ring = () => screen.queryByLabelText('جار التحميل');
+const searchButton = () => screen.queryByLabelText('بحث');
+const backgroundOf = () =>
+  StyleSheet.flatten(screen.getByTestId('home').props.style).backgroundColor;
+const colourOf = (testID: string) =>
+  StyleSheet.flatten(screen.getByTestId(testID).props.style).color;
+
+describe('day and night', () => {
+  it.each([
+    ['05:59', 5, 59, false],
+    ['06:00', 6, 0, true],
+    ['17:59', 17, 59, true],
+    ['18:00', 18, 0, false],
+    ['00:30', 0, 30, false],
+  ] as const)('a screen created at %s is in day colours: %s', async (label, h, m, isDay) => {
+    expect(label).toBe(`${String(h).padStart(2, '0')}:${String(m).padStart(2, '0')}`);
+    jest.useFakeTimers({ now: new Date(2026, 2, 10, h, m) });
+    await renderHome();
+    await answer(weatherCalls()[0], record('Baghdad'));
+    const text = isDay ? palette.black : palette.white;
+    expect(backgroundOf()).toBe(isDay ? palette.white : palette.nightBlue);
+    expect(colourOf('city')).toBe(text);
+    expect(colourOf('temperature')).toBe(text);
+    expect(screen.UNSAFE_getByType(MaterialIcons).props.color).toBe(text);
+    const collection = isDay ? 'pictures' : 'pictureNight';
+    expect(fake.openViews(collection)).toBe(1);
+  });
+
+  it('keeps the day colours of a screen created at 17:59 after 18:00', async () => {
+    jest.useFakeTimers({ now: new Date(2026, 2, 10, 17, 59) });
+    const { rerender } = await renderHome();
+    jest.setSystemTime(new Date(2026, 2, 10, 18, 30));
+    await answer(weatherCalls()[0], record('Baghdad'));
+    rerender(element());
+    expect(backgroundOf()).toBe(palette.white);
+    expect(colourOf('city')).toBe(palette.black);
+    expect(fake.openViews('pictures')).toBe(1);
+    expect(fake.openViews('pictureNight')).toBe(0);
+  });
+});
+
+describe('while the first record is awaited', () => {
+  it('shows only the ring, without the search button', async () => {
+    await renderHome();
+    expect(ring()).not.toBeNull();
+    expect(searchButton()).toBeNull();
+    expect(screen.queryByTestId('city')).toBeNull();
+  });
+});
+
+describe('content', () => {
+  it.each([
+    [300.15, '27'],
+    [299.99, '26'],
+    [273.9, '0'],
+    [272.5, '-1'],
+    [280, '7'],
+  ])('temp %f shows %j', async (temp, text) => {
+    await renderHome();
+    await answer(weatherCalls()[0], record('Baghdad', temp));
+    expect(screen.getByTestId('temperature')).toHaveTextContent(text, { exact: true });
+    expect(StyleSheet.flatten(screen.getByTestId('temperature').props.style)).toMatchObject({
+      fontFamily: 'GESS',
+      fontSize: 50,
+    });
+  });
+
+  it('shows the city, the condition from the table and the search button', async () => {
+    await renderHome();
+    await answer(weatherCalls()[0], record('Baghdad', 300.15, 'scattered clouds'));
+    expect(screen.getByTestId('city')).toHaveTextContent('بغداد');
+    expect(screen.getByTestId('condition')).toHaveTextContent('غيوم متفرقة');
+    expect(translateCalls()).toHaveLength(0);
+    fireEvent.press(searchButton()!);
+    expect(push).toHaveBeenCalledWith('DataSearch');
+  });
+
+  it('places the layers', async () => {
+    await renderHome();
+    await answer(weatherCalls()[0], record('Baghdad'));
+    const { width, height } = Dimensions.get('window');
+    const style = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style);
+    expect(style('layer-background')).toMatchObject({ position: 'absolute', top: 10, left: 0 });
+    expect(style('layer-waves')).toMatchObject({ position: 'absolute', bottom: 0, left: 0 });
+    expect(style('layer-info')).toMatchObject({ position: 'absolute', bottom: 80, width });
+    expect(style('layer-icon')).toMatchObject({ position: 'absolute', top: 50, right: 50 });
+    expect(style('wave-band')).toMatchObject({ width, height: height / 15 });
+    const button = StyleSheet.flatten(searchButton()!.props.style);
+    expect(button).toMatchObject({ position: 'absolute', left: 5, top: 30 });
+  });
+
+  it('trims the city for display but sends it unchanged', async () => {
+    await renderHome(' بغداد ');
+    expect(cityOf(weatherCalls()[0]!)).toBe(' بغداد ');
+    await answer(weatherCalls()[0], record('Baghdad'));
+    expect(screen.getByTestId('city').props.children).toBe('بغداد');
+  });
+
+  it('translates other condition texts once per record; a failed translation leaves the line out', async () => {
+    await renderHome();
+    await answer(weatherCalls()[0], record('Baghdad', 300, 'glowing skies'));
+    expect(translateCalls()).toHaveLength(1);
+    expect(screen.queryByTestId('condition')).toBeNull();
+    translateCalls()[0]!.fail();
+    await flush();
+    expect(screen.queryByTestId('condition')).toBeNull();
+    expect(screen.getByTestId('temperature')).toHaveTextContent('27');
+    expect(translateCalls()).toHaveLength(1);
+  });
+
+  it.each([
+    ['سماء متوهجة', 'سماء متوهجة'],
+    ['', ' '],
+  ])('shows the translation %j as %j', async (translated, shown) => {
+    await renderHome();
+    await answer(weatherCalls()[0], record('Baghdad', 300, 'glowing skies'));
+    await answer(translateCalls()[0], { translatedText: translated });
+    expect(screen.getByTestId('condition').props.children).toBe(shown);
+  });
+});
+
+describe('requests', () => {
+  it('asks once when nothing is saved and the first request still runs', async () => {
+    await renderHome();
+    expect(weatherCalls().map(cityOf)).toEqual(['بغداد']);
+  });
+
+  it('asks once when the saved city equals the opened one', async () => {
+    readSettingMock.mockResolvedValue('بغداد');
+    await renderHome();
+    expect(weatherCalls().map(cityOf)).toEqual(['بغداد']);
+  });
+
+  it('asks for the opened city, then for the saved one, which wins', async () => {
+    readSettingMock.mockResolvedValue('بصرة');
+    await renderHome();
+    expect(weatherCalls().map(cityOf)).toEqual(['بغداد', 'بصرة']);
+    expect(readSettingMock).toHaveBeenCalledWith('city');
+    await answer(weatherCalls()[1], record('Basra', 290.5));
+    expect(screen.getByTestId('city')).toHaveTextContent('بصرة');
+    expect(screen.getByTestId('temperature')).toHaveTextContent('17');
+  });
+
+  it.each([
+    ['in order', [0, 1]],
+    ['out of order', [1, 0]],
+  ])('shows only the latest request when the replies come %s', async (_label, order) => {
+    readSettingMock.mockResolvedValue('بصرة');
+    await renderHome();
+    const replies = [record('Baghdad', 300.15), record('Basra', 290.5)];
+    for (const i of order) await answer(weatherCalls()[i], replies[i]);
+    expect(screen.getByTestId('temperature')).toHaveTextContent('17');
+    expect(fake.calls.filter((c) => c.op === 'watchDocument' && c.args[0] === 'joks')).toHaveLength(
+      1,
+    );
+  });
+
+  it('ignores a replaced request that answers first: the ring stays', async () => {
+    readSettingMock.mockResolvedValue('بصرة');
+    await renderHome();
+    await answer(weatherCalls()[0], record('Baghdad'));
+    expect(ring()).not.toBeNull();
+    expect(fake.openViews()).toBe(0);
+  });
+
+  it('starts no request on later renders', async () => {
+    readSettingMock.mockResolvedValue('بصرة');
+    const { rerender } = await renderHome();
+    await answer(weatherCalls()[1], record('Basra'));
+    act(() => fake.deliver());
+    for (let i = 0; i < 3; i++) rerender(element());
+    await flush();
+    expect(weatherCalls()).toHaveLength(2);
+    expect(fake.calls.filter((c) => c.op.startsWith('watch'))).toHaveLength(3);
+  });
+
+  it('keeps showing the opened city when the saved city cannot be read', async () => {
+    readSettingMock.mockRejectedValue(new Error('storage broken'));
+    await renderHome();
+    await answer(weatherCalls()[0], record('Baghdad'));
+    expect(weatherCalls()).toHaveLength(1);
+    expect(screen.getByTestId('city')).toHaveTextContent('بغداد');
+  });
+
+  describe('when the first record arrives before the saved city is read', () => {
+    let saved: ReturnType<typeof deferred<string | null>>;
+    beforeEach(() => {
+      saved = deferred<string | null>();
+      readSettingMock.mockReturnValue(saved.promise);
+    });
+
+    async function firstShown() {
+      await renderHome();
+      await answer(weatherCalls()[0], record('Baghdad', 300.15, 'glowing skies'));
+      expect(screen.getByTestId('temperature')).toHaveTextContent('27');
+      saved.resolve('بصرة');
+      await flush();
+      expect(weatherCalls().map(cityOf)).toEqual(['بغداد', 'بصرة']);
+    }
+
+    it('keeps the record while the newer request runs, then rebuilds the content', async () => {
+      await firstShown();
+      expect(screen.getByTestId('temperature')).toHaveTextContent('27');
+      expect(fake.openViews()).toBe(3);
+
+      await answer(weatherCalls()[1], record('Basra', 280, 'glowing skies'));
+      expect(screen.getByTestId('temperature')).toHaveTextContent('7');
+      // New live views and a new translation for the new record; the old views are closed.
+      expect(fake.openViews()).toBe(3);
+      expect(fake.calls.filter((c) => c.op.startsWith('watch'))).toHaveLength(6);
+      expect(translateCalls()).toHaveLength(2);
+    });
+
+    it('shows the failure when the newer request fails', async () => {
+      await firstShown();
+      weatherCalls()[1]!.fail();
+      await flush();
+      expect(screen.getByText(WEATHER_FAILED_TEXT)).toBeTruthy();
+      expect(fake.openViews()).toBe(0);
+    });
+  });
+});
+
+describe('failures', () => {
+  it.each<[string, (c: Call) => void]>([
+    ['no connection', (c) => c.fail()],
+    ['a 404 error object', (c) => c.respond({ cod: '404', message: 'city not found' }, 404)],
+    ['a 401 error object', (c) => c.respond({ cod: 401, message: 'Invalid API key.' }, 401)],
+    [
+      'a record without temp',
+      (c) =>
+        c.respond({ name: 'Baghdad', weather: [{ icon: '01d', description: 'haze' }], main: {} }),
+    ],
+    ['an HTML page', (c) => c.respond('<html>Bad gateway</html>', 502, 'text/html')],
+  ])('%s shows the message, a retry and the search button', async (_label, outcome) => {
+    await renderHome();
+    outcome(weatherCalls()[0]!);
+    await flush();
+    expect(screen.getByText(WEATHER_FAILED_TEXT)).toBeTruthy();
+    expect(screen.getByLabelText(RETRY_TEXT)).toBeTruthy();
+    expect(searchButton()).not.toBeNull();
+    expect(ring()).toBeNull();
+    expect(screen.queryByText(/NaN/)).toBeNull();
+    expect(fake.openViews()).toBe(0);
+  });
+
+  it('a retry is exactly one new request, with the ring until it answers', async () => {
+    await renderHome();
+    weatherCalls()[0]!.fail();
+    await flush();
+    fireEvent.press(screen.getByLabelText(RETRY_TEXT));
+    await flush();
+    expect(weatherCalls().map(cityOf)).toEqual(['بغداد', 'بغداد']);
+    expect(ring()).not.toBeNull();
+    expect(screen.queryByText(WEATHER_FAILED_TEXT)).toBeNull();
+    await answer(weatherCalls()[1], record('Baghdad', 280));
+    expect(screen.getByTestId('temperature')).toHaveTextContent('7');
+  });
+
+  it('retries the saved city', async () => {
+    readSettingMock.mockResolvedValue('بصرة');
+    await renderHome();
+    weatherCalls()[1]!.fail();
+    await flush();
+    fireEvent.press(screen.getByLabelText(RETRY_TEXT));
+    expect(weatherCalls().map(cityOf)).toEqual(['بغداد', 'بصرة', 'بصرة']);
+  });
+
+  it('gives up on a request with no answer after 15 s and ignores its late reply', async () => {
+    jest.useFakeTimers();
+    await renderHome();
+    act(() => jest.advanceTimersByTime(14_999));
+    expect(ring()).not.toBeNull();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.getByText(WEATHER_FAILED_TEXT)).toBeTruthy();
+    await answer(weatherCalls()[0], record('Baghdad'));
+    expect(screen.getByText(WEATHER_FAILED_TEXT)).toBeTruthy();
+    expect(weatherCalls()).toHaveLength(1);
+  });
+
+  it('does not time out a request that answered', async () => {
+    jest.useFakeTimers();
+    await renderHome();
+    await answer(weatherCalls()[0], record('Baghdad'));
+    act(() => jest.advanceTimersByTime(60_000));
+    expect(screen.queryByText(WEATHER_FAILED_TEXT)).toBeNull();
+    expect(screen.getByTestId('temperature')).toHaveTextContent('27');
+  });
+});
+
+describe('listener lifetime', () => {
+  it('closes the live views when the screen ends', async () => {
+    fake.setDoc('joks', 'hot', { Baghdad: 'نكتة' });
+    const { unmount } = await renderHome();
+    await answer(weatherCalls()[0], record('Baghdad'));
+    expect(fake.openViews('pictures') + fake.openViews('pictureNight')).toBe(1);
+    expect(fake.openViews('icons')).toBe(1);
+    expect(fake.openViews('joks')).toBe(1);
+    act(() => fake.deliver());
+    expect(screen.getByTestId('joke')).toHaveTextContent('نكتة');
+    unmount();
+    expect(fake.openViews()).toBe(0);
+  });
+});
