@@ -15,9 +15,6 @@ jest.mock('react-native-root-toast', () => ({
   },
 }));
 
-// TEMP until the picture lands
-jest.mock('../../images/smaile.gif', () => 1, { virtual: true });
-
 function renderLogin() {
   const backend = installBackend();
   const navigation = fakeNavigation();

@@ -1,7 +1,114 @@
-import { View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, FAB, PaperProvider, TextInput } from 'react-native-paper';
 
-// Placeholder until the screen is built.
+import { getBackend } from '../../backend';
+import type { ScreenProps } from '../navigation';
+import { paperTheme } from './paperTheme';
 
-export function SendNotification() {
-  return <View />;
+const cloud = require('../../../images/cloud.png');
+
+/**
+ * Asks the server to broadcast the notification to every installed copy, with the signed-in
+ * administrator's credentials, and writes its reply to the debug console. Fails when no reply
+ * came; a refusal is a reply.
+ */
+export async function sendNotificationToUser(title: string, body: string): Promise<void> {
+  const reply = await getBackend().sendBroadcast(title, body);
+  console.log(reply);
 }
+
+/** Title and message of a push notification for every user. */
+export function SendNotification({ navigation }: ScreenProps<'SendNotification'>) {
+  const [title, setTitle] = useState('');
+  const [body, setBody] = useState('');
+  const sending = useRef(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  function onSend() {
+    if (title === '' || body === '') return;
+    if (sending.current) return;
+    sending.current = true;
+    void sendNotificationToUser(title, body).then(
+      () => {
+        // Stays "sending" for good: the screen closes once, and not after it was left.
+        if (mounted.current) navigation.pop();
+      },
+      (error: unknown) => {
+        // No reply: stay with the texts, allow another try, and report the failure unhandled.
+        sending.current = false;
+        throw error;
+      },
+    );
+  }
+
+  return (
+    <PaperProvider theme={paperTheme}>
+      <View style={styles.root}>
+        <Appbar.Header>
+          <Appbar.BackAction accessibilityLabel="رجوع" onPress={() => navigation.goBack()} />
+        </Appbar.Header>
+        <ScrollView
+          style={styles.body}
+          contentContainerStyle={styles.column}
+          keyboardShouldPersistTaps="handled"
+        >
+          <Image source={cloud} style={styles.picture} accessibilityIgnoresInvertColors />
+          <View style={styles.gap20} />
+          <TextInput
+            mode="outlined"
+            placeholder="عنوان الرسالة"
+            value={title}
+            onChangeText={setTitle}
+            outlineStyle={styles.outline}
+            style={styles.field}
+            keyboardType="default"
+            multiline={false}
+            numberOfLines={1}
+          />
+          <View style={styles.gap20} />
+          <TextInput
+            mode="outlined"
+            placeholder=" الرسالة"
+            value={body}
+            onChangeText={setBody}
+            outlineStyle={styles.outline}
+            style={styles.field}
+            keyboardType="default"
+            multiline={false}
+            numberOfLines={1}
+          />
+          <View style={styles.gap30} />
+          <FAB
+            icon={({ size, color }) => <MaterialIcons name="send" size={size} color={color} />}
+            accessibilityLabel="إرسال"
+            style={styles.fab}
+            onPress={onSend}
+          />
+        </ScrollView>
+      </View>
+    </PaperProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: paperTheme.colors.background },
+  body: { margin: 8 },
+  column: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
+  picture: { width: 200, height: 200 },
+  gap20: { height: 20 },
+  gap30: { height: 30 },
+  field: { alignSelf: 'stretch', textAlign: 'right' },
+  outline: { borderRadius: 15 },
+  // The medium size is 56 by 56; a radius of half that makes it round.
+  fab: { borderRadius: 28 },
+});
