@@ -1,0 +1,95 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import { MAX_BROADCAST_BODY_LENGTH, MAX_BROADCAST_TITLE_LENGTH } from '../../src/backend/content';
+import clickAction from '../../src/backend/notificationClickAction.json';
+import { ADMIN, addUser, call, LiveClient, signIn, startServer, updateJoke, USER } from './helpers';
+
+describe('broadcast', () => {
+  it('reaches every socket subscribed to "user", and only those', async (t) => {
+    const { url, store } = await startServer(t, { publicUrl: 'http://p' });
+    await addUser(store, ADMIN, true);
+    const token = await signIn(url, ADMIN);
+    const [a, b, c] = await Promise.all([1, 2, 3].map(() => LiveClient.open(t, url)));
+    a!.send({ type: 'subscribe', topic: 'user' });
+    b!.send({ type: 'subscribe', topic: 'user' });
+    b!.send({ type: 'subscribe', topic: 'user' }); // twice: still one delivery
+    c!.send({ type: 'watchDoc', id: 1, collection: 'joks', docId: 'hot' });
+    await c!.next();
+
+    const title = ' طقس اليوم';
+    const body = 'الجو حار  جداً 🌞';
+    const reply = await call<{ messageId: string }>(url, 'POST', '/v1/broadcast', {
+      token,
+      body: { title, body },
+    });
+    assert.equal(reply.status, 200);
+    const expected = {
+      type: 'message',
+      topic: 'user',
+      messageId: reply.body.messageId,
+      notification: { title, body },
+      data: { click_action: clickAction.notificationClickAction },
+    };
+    assert.deepEqual(await a!.next(), expected);
+    assert.deepEqual(await b!.next(), expected);
+
+    // C's socket gets the joke change that followed, and no message before it.
+    await updateJoke(url, token, 'Kut', 'after the broadcast');
+    assert.equal((await c!.next()).type, 'doc');
+    assert.equal(b!.pending, 0);
+
+    const again = await call<{ messageId: string }>(url, 'POST', '/v1/broadcast', {
+      token,
+      body: { title: 't', body: 'b' },
+    });
+    assert.notEqual(again.body.messageId, reply.body.messageId);
+  });
+
+  it('refuses without an administrator or with bad texts, sending nothing', async (t) => {
+    const { url, store } = await startServer(t, { publicUrl: 'http://p' });
+    await addUser(store, ADMIN, true);
+    await addUser(store, USER, false);
+    const admin = await signIn(url, ADMIN);
+    const reader = await signIn(url, USER);
+    const listener = await LiveClient.open(t, url);
+    listener.send({ type: 'subscribe', topic: 'user' });
+
+    const send = (token: string | undefined, body: unknown) =>
+      call<{ error: { code: string } }>(url, 'POST', '/v1/broadcast', { token, body });
+    const cases: [string, string | undefined, unknown, number, string][] = [
+      ['no token', undefined, { title: 't', body: 'b' }, 401, 'unauthenticated'],
+      ['not an administrator', reader, { title: 't', body: 'b' }, 403, 'permission-denied'],
+      ['empty title', admin, { title: '', body: 'b' }, 400, 'invalid-argument'],
+      ['empty body', admin, { title: 't', body: '' }, 400, 'invalid-argument'],
+      ['missing body', admin, { title: 't' }, 400, 'invalid-argument'],
+      ['number title', admin, { title: 1, body: 'b' }, 400, 'invalid-argument'],
+      [
+        'overlong title',
+        admin,
+        { title: 'x'.repeat(MAX_BROADCAST_TITLE_LENGTH + 1), body: 'b' },
+        400,
+        'invalid-argument',
+      ],
+      [
+        'overlong body',
+        admin,
+        { title: 't', body: 'x'.repeat(MAX_BROADCAST_BODY_LENGTH + 1) },
+        400,
+        'invalid-argument',
+      ],
+    ];
+    for (const [name, token, body, status, code] of cases) {
+      const reply = await send(token, body);
+      assert.equal(reply.status, status, name);
+      assert.equal(reply.body.error.code, code, name);
+    }
+    const longest = {
+      title: 'x'.repeat(MAX_BROADCAST_TITLE_LENGTH),
+      body: 'y'.repeat(MAX_BROADCAST_BODY_LENGTH),
+    };
+    assert.equal((await send(admin, longest)).status, 200);
+    const first = await listener.next();
+    assert.equal(first.type === 'message' && first.notification.title, longest.title);
+  });
+});
