@@ -1,0 +1,105 @@
+import assert from 'node:assert/strict';
+import { writeFileSync } from 'node:fs';
+import { after, before, describe, it } from 'node:test';
+
+import type { Backend } from '../../src/backend/contract';
+import {
+  ICON_CODES,
+  ICON_FIELD,
+  ICONS_COLLECTION,
+  JOKES_COLLECTION,
+  JOKES_DOC,
+} from '../../src/backend/content';
+import { backendContract } from './suite';
+
+// The Firebase adapter's web path (the JS SDK), run in Node against the emulators that
+// `npm run test:contract` starts. The Firestore part needs a Firestore emulator, which is
+// only used when FIRESTORE_EMULATOR_HOST names one.
+
+const authHost = process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '';
+const firestoreHost = process.env.FIRESTORE_EMULATOR_HOST ?? '';
+const projectId = process.env.GCLOUD_PROJECT || 'demo-contract';
+const admin = { email: 'admin@example.com', password: 'contract-test-password' };
+
+if (process.env.CONTRACT_FIREBASE_MARKER) {
+  // Tells the runner that the emulator started and this file ran.
+  writeFileSync(process.env.CONTRACT_FIREBASE_MARKER, 'ran');
+}
+
+const firestoreSkip = firestoreHost
+  ? null
+  : 'FIRESTORE_EMULATOR_HOST is not set, so the Firestore part did not run ' +
+    '(the Firestore emulator needs Java 21)';
+if (firestoreSkip) console.log(`firebase contract: ${firestoreSkip}`);
+
+let createFirebaseBackend: (() => Backend) | null = null;
+
+if (!authHost) {
+  describe('firebase', { skip: 'FIREBASE_AUTH_EMULATOR_HOST is not set: no Auth emulator' }, () => {
+    it('runs on the emulators', () => undefined);
+  });
+} else {
+  before(async () => {
+    // The adapter reads its settings when first imported.
+    process.env.EXPO_PUBLIC_BACKEND = 'firebase';
+    process.env.EXPO_PUBLIC_FIREBASE_API_KEY = 'demo-api-key';
+    process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID = projectId;
+    process.env.EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR = authHost;
+    process.env.EXPO_PUBLIC_FIREBASE_FIRESTORE_EMULATOR = firestoreHost;
+    await seed();
+    createFirebaseBackend = (await import('../../src/backend/firebase')).createFirebaseBackend;
+  });
+
+  after(async () => {
+    const { deleteApp, getApps } = await import('firebase/app');
+    await Promise.all(getApps().map((app) => deleteApp(app)));
+    const adminApp = await import('firebase-admin/app');
+    await Promise.all(adminApp.getApps().map((app) => adminApp.deleteApp(app)));
+  });
+
+  backendContract({
+    name: 'firebase',
+    admin,
+    newProfile: () => ({}),
+    createBackend: () => {
+      if (!createFirebaseBackend) throw new Error('the adapter is not loaded');
+      return createFirebaseBackend();
+    },
+    release: () => undefined,
+    // One SDK per process: every adapter shares its sign-in, as the app's one instance does.
+    separateInstances: false,
+    databaseSkipReason: firestoreSkip,
+    anonymousWriteCode: 'permission-denied',
+  });
+}
+
+/** The administrator (with the claim the access rules ask for) and, with Firestore, content. */
+async function seed(): Promise<void> {
+  const { initializeApp } = await import('firebase-admin/app');
+  const { getAuth } = await import('firebase-admin/auth');
+  const app = initializeApp({ projectId }, 'contract-seed');
+  const auth = getAuth(app);
+  const existing = await auth.getUserByEmail(admin.email).catch(() => null);
+  const user = existing
+    ? await auth.updateUser(existing.uid, { password: admin.password })
+    : await auth.createUser(admin);
+  await auth.setCustomUserClaims(user.uid, { admin: true });
+  assert.ok(user.uid);
+
+  if (!firestoreHost) return;
+  const { getFirestore } = await import('firebase-admin/firestore');
+  const { SAMPLE_JOKES } = await import('../../server/src/seed/jokes');
+  const db = getFirestore(app);
+  await db
+    .collection(JOKES_COLLECTION)
+    .doc(JOKES_DOC)
+    .set({ ...SAMPLE_JOKES });
+  await Promise.all(
+    ICON_CODES.map((code) =>
+      db
+        .collection(ICONS_COLLECTION)
+        .doc(code)
+        .set({ [ICON_FIELD]: `icons/${code}.png` }),
+    ),
+  );
+}

@@ -1,0 +1,193 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import {
+  BackendError,
+  readField,
+  type Backend,
+  type DocumentSnapshot,
+} from '../../src/backend/contract';
+import { ICONS_COLLECTION, JOKES_COLLECTION, JOKES_DOC } from '../../src/backend/content';
+import { Recorder, sleep } from './support/recorder';
+
+/** A device: adapters made on one profile share what they persist, like restarts of one app. */
+export type Profile = object;
+
+export interface ContractTarget {
+  name: string;
+  admin: { email: string; password: string };
+  newProfile(): Profile;
+  /** A new, uninitialised adapter on the profile. */
+  createBackend(profile: Profile): Backend;
+  /** Closes what the adapter holds open (its connection). */
+  release(backend: Backend): void;
+  /** Whether a new adapter on the same profile is a new process (the SDK is not shared). */
+  separateInstances: boolean;
+  /** Why the database behaviours cannot run, or null when they run. */
+  databaseSkipReason: string | null;
+  /** The code of an update refused for want of a sign-in. */
+  anonymousWriteCode: string;
+}
+
+const BABIL = 'Mu\u1e29\u0101faz\u0327at B\u0101bil';
+
+async function rejection(promise: Promise<unknown>): Promise<BackendError> {
+  try {
+    await promise;
+  } catch (error) {
+    assert.ok(error instanceof BackendError, `expected a BackendError, got ${String(error)}`);
+    return error;
+  }
+  assert.fail('expected a rejection');
+}
+
+const unique = (label: string) => `${label} ${Date.now()}-${Math.random().toString(36).slice(2)}`;
+
+/** The behaviours every adapter of the backend contract must show. */
+export function backendContract(target: ContractTarget): void {
+  const opened: Backend[] = [];
+  async function open(profile = target.newProfile()): Promise<Backend> {
+    const backend = target.createBackend(profile);
+    opened.push(backend);
+    await backend.initialize();
+    await backend.applyDatabaseSettings();
+    return backend;
+  }
+  after(() => {
+    for (const backend of opened) target.release(backend);
+  });
+
+  describe(`${target.name}: authentication`, () => {
+    it('signs in with the right password; the user is current at once; sign-out ends it', async () => {
+      const backend = await open();
+      assert.equal(backend.currentUser(), null);
+      const user = await backend.signIn(target.admin.email, target.admin.password);
+      assert.equal(user.email, target.admin.email);
+      assert.ok(user.uid);
+      assert.deepEqual(backend.currentUser(), user);
+      await backend.signOut();
+      assert.equal(backend.currentUser(), null);
+    });
+
+    const refusals: [string, () => [string, string], string][] = [
+      ['a wrong password', () => [target.admin.email, 'not the password'], 'auth/wrong-password'],
+      ['an unknown address', () => ['nobody@example.com', 'whatever1'], 'auth/user-not-found'],
+      ['a malformed address', () => ['not-an-address', 'whatever1'], 'auth/invalid-email'],
+    ];
+    for (const [label, credentials, code] of refusals) {
+      it(`refuses ${label} with ${code}`, async () => {
+        const backend = await open();
+        const [email, password] = credentials();
+        const error = await rejection(backend.signIn(email, password));
+        assert.equal(error.code, code);
+        assert.ok(error.message.length > 0);
+        assert.equal(backend.currentUser(), null);
+      });
+    }
+
+    it('a new start on the same device knows the signed-in user at once', async () => {
+      const profile = target.newProfile();
+      const first = await open(profile);
+      const user = await first.signIn(target.admin.email, target.admin.password);
+      target.release(first);
+
+      const second = await open(profile);
+      assert.deepEqual(second.currentUser(), user);
+      await second.signOut();
+      if (target.separateInstances) {
+        const third = await open(profile);
+        assert.equal(third.currentUser(), null, 'the sign-out is remembered too');
+      }
+    });
+  });
+
+  describe(
+    `${target.name}: document database`,
+    { skip: target.databaseSkipReason ?? false },
+    () => {
+      let writer: Backend;
+      before(async () => {
+        writer = await open();
+        await writer.signIn(target.admin.email, target.admin.password);
+      });
+
+      it('a document view delivers the first snapshot, each change, and nothing once dropped', async () => {
+        const watcher = await open();
+        const view = new Recorder<DocumentSnapshot>();
+        const stop = watcher.watchDocument(JOKES_COLLECTION, JOKES_DOC, view);
+        const first = await view.waitFor(() => true, 'the first snapshot');
+        assert.equal(first.exists, true);
+        assert.equal(typeof readField(first, 'Baghdad'), 'string');
+
+        const joke = unique('joke');
+        await writer.updateField(JOKES_COLLECTION, JOKES_DOC, 'Baghdad', joke);
+        await view.waitFor((s) => s.data?.Baghdad === joke, 'the change');
+
+        stop();
+        const seen = view.values.length;
+        await writer.updateField(JOKES_COLLECTION, JOKES_DOC, 'Baghdad', unique('after'));
+        await sleep(300);
+        assert.equal(view.values.length, seen, 'no delivery after unsubscribe');
+        assert.deepEqual(view.errors, []);
+      });
+
+      it('a query by id gives [] for an unknown icon code and [doc] for a known one', async () => {
+        const reader = await open();
+        const unknown = new Recorder<readonly DocumentSnapshot[]>();
+        const known = new Recorder<readonly DocumentSnapshot[]>();
+        const stops = [
+          reader.watchDocumentsWithId(ICONS_COLLECTION, '99x', unknown),
+          reader.watchDocumentsWithId(ICONS_COLLECTION, '01d', known),
+        ];
+        assert.deepEqual(await unknown.waitFor(() => true, 'the unknown code'), []);
+        const docs = await known.waitFor(() => true, 'the known code');
+        assert.equal(docs.length, 1);
+        assert.equal(docs[0]!.id, '01d');
+        assert.equal(typeof readField(docs[0]!, 'img'), 'string');
+        for (const stop of stops) stop();
+      });
+
+      it('updateField sets one field (its name taken whole) and keeps the others', async () => {
+        const view = new Recorder<DocumentSnapshot>();
+        const stop = writer.watchDocument(JOKES_COLLECTION, JOKES_DOC, view);
+        const before = await view.waitFor(() => true, 'the document');
+        const joke = unique('بابل');
+        await writer.updateField(JOKES_COLLECTION, JOKES_DOC, BABIL, joke);
+        const after = await view.waitFor((s) => s.data?.[BABIL] === joke, 'the update');
+        stop();
+        assert.deepEqual({ ...after.data, [BABIL]: null }, { ...before.data, [BABIL]: null });
+      });
+
+      it('updateField is refused without a sign-in and changes nothing', async () => {
+        const anonymous = await open();
+        if (anonymous.currentUser()) await anonymous.signOut();
+        try {
+          const view = new Recorder<DocumentSnapshot>();
+          const stop = anonymous.watchDocument(JOKES_COLLECTION, JOKES_DOC, view);
+          const before = await view.waitFor(() => true, 'the document');
+          const error = await rejection(
+            anonymous.updateField(JOKES_COLLECTION, JOKES_DOC, 'Basra', unique('intruder')),
+          );
+          assert.equal(error.code, target.anonymousWriteCode);
+          await sleep(200);
+          stop();
+          assert.deepEqual(view.last, before);
+        } finally {
+          if (!target.separateInstances) {
+            await writer.signIn(target.admin.email, target.admin.password);
+          }
+        }
+      });
+
+      it('a view of a malformed document path reports an error', async () => {
+        const reader = await open();
+        const view = new Recorder<DocumentSnapshot>();
+        const stop = reader.watchDocument(JOKES_COLLECTION, '', view);
+        const error = await view.waitForError('the error');
+        assert.ok(error instanceof BackendError);
+        assert.equal(error.code, 'invalid-argument');
+        stop();
+      });
+    },
+  );
+}

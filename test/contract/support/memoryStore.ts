@@ -1,0 +1,18 @@
+import type { TextStore } from '../../../src/backend/localCore';
+
+/** A TextStore in memory, standing in for AsyncStorage and the secure store under Node. */
+export class MemoryStore implements TextStore {
+  readonly items = new Map<string, string>();
+
+  async getItem(key: string): Promise<string | null> {
+    return this.items.get(key) ?? null;
+  }
+
+  async setItem(key: string, value: string): Promise<void> {
+    this.items.set(key, value);
+  }
+
+  async removeItem(key: string): Promise<void> {
+    this.items.delete(key);
+  }
+}
