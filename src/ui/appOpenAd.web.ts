@@ -1,0 +1,21 @@
+import type { AppOpenAdListener, SplashAd } from './appOpenAdTypes';
+
+export type { AppOpenAdEvent, AppOpenAdListener, SplashAd } from './appOpenAdTypes';
+
+/**
+ * The web has no ad network: the stand-in answers the load and reports at once that no ad
+ * could be loaded, so the splash screen goes on routing. It needs no ad unit.
+ */
+export function createAppOpenAd(listener: AppOpenAdListener): SplashAd {
+  let destroyed = false;
+  return {
+    async load() {
+      if (!destroyed) listener('failedToLoad');
+      return true;
+    },
+    show() {},
+    destroy() {
+      destroyed = true;
+    },
+  };
+}
