@@ -11,6 +11,7 @@ import { FakeAppOpenAd } from './fakeMobileAds';
 import { renderStack } from './stack';
 
 // The ad SDK is native only: a stand-in that records calls and lets a test deliver events.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('react-native-google-mobile-ads', () => require('./fakeMobileAds'));
 
 const created = () => FakeAppOpenAd.created;
