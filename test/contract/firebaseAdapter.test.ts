@@ -1,0 +1,128 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import { BackendError, type DocumentSnapshot } from '../../src/backend/contract';
+import { BROADCAST_FUNCTION, createFirebaseBackendWith } from '../../src/backend/firebase';
+import type { FirebaseSdk, SdkHandles } from '../../src/backend/firebaseSdkTypes';
+import { Recorder } from './support/recorder';
+
+// What the Firebase adapter itself decides, over a stand-in for the SDK's outer edge: which
+// callable-function failures are answers, and how SDK refusals reach a live view. The SDK
+// calls themselves run against the emulators in firebase.test.ts.
+
+type Call = (name: string, data: unknown) => Promise<unknown>;
+
+function stubSdk(call: Call, messaging: object | null = null): FirebaseSdk<SdkHandles> {
+  const unused = () => {
+    throw new Error('not used here');
+  };
+  return {
+    startAuth: async () => ({}),
+    startFirestore: () => ({}),
+    startFunctions: () => ({}),
+    startMessaging: () => messaging,
+    currentUser: () => null,
+    signInWithEmailAndPassword: unused,
+    signOut: unused,
+    collection: () => ({}),
+    doc: (_db, _collection, id) => {
+      if (id === '') {
+        throw Object.assign(new Error('Invalid document reference'), {
+          code: 'invalid-argument',
+        });
+      }
+      return {};
+    },
+    fieldPath: () => ({}),
+    documentId: () => ({}),
+    whereEquals: () => ({}),
+    query: () => ({}),
+    onDocSnapshot: unused,
+    onQuerySnapshot: unused,
+    updateDoc: async () => {
+      throw Object.assign(new Error('No document to update'), { code: 'firestore/not-found' });
+    },
+    callFunction: (_functions, name, data) => call(name, data),
+    requestPermission: async () => undefined,
+    subscribeToTopic: unused,
+  };
+}
+
+const failure = (code: string, message: string) => Object.assign(new Error(message), { code });
+
+describe('firebase adapter: broadcast', () => {
+  it('calls the broadcast function with the texts and completes with its answer as JSON', async () => {
+    const calls: [string, unknown][] = [];
+    const backend = createFirebaseBackendWith(
+      stubSdk(async (name, data) => {
+        calls.push([name, data]);
+        return { messageId: 'projects/demo/messages/1' };
+      }),
+    );
+    await backend.initialize();
+    assert.equal(
+      await backend.sendBroadcast('عنوان', ' نص'),
+      '{"messageId":"projects/demo/messages/1"}',
+    );
+    assert.deepEqual(calls, [[BROADCAST_FUNCTION, { title: 'عنوان', body: ' نص' }]]);
+  });
+
+  const refusals = ['unauthenticated', 'permission-denied', 'invalid-argument'];
+  for (const code of refusals) {
+    it(`completes with the refusal ${code} as JSON (the function answered)`, async () => {
+      const backend = createFirebaseBackendWith(
+        stubSdk(async () => {
+          throw failure(`functions/${code}`, 'refused');
+        }),
+      );
+      await backend.initialize();
+      assert.deepEqual(JSON.parse(await backend.sendBroadcast('t', 'b')), {
+        code,
+        message: 'refused',
+      });
+    });
+  }
+
+  for (const code of ['unavailable', 'deadline-exceeded', 'internal']) {
+    it(`fails on ${code} (no answer came)`, async () => {
+      const backend = createFirebaseBackendWith(
+        stubSdk(async () => {
+          throw failure(`functions/${code}`, 'no answer');
+        }),
+      );
+      await backend.initialize();
+      await assert.rejects(
+        backend.sendBroadcast('t', 'b'),
+        (error: unknown) => error instanceof BackendError && error.code === code,
+      );
+    });
+  }
+});
+
+describe('firebase adapter: database and messaging', () => {
+  it('a reference the SDK refuses reaches the view as an error, not a throw', async () => {
+    const backend = createFirebaseBackendWith(stubSdk(async () => null));
+    await backend.initialize();
+    await backend.applyDatabaseSettings();
+    const view = new Recorder<DocumentSnapshot>();
+    const stop = backend.watchDocument('joks', '', view);
+    assert.equal((await view.waitForError('the error')).code, 'invalid-argument');
+    stop();
+  });
+
+  it('an update of a missing document fails with the code without its SDK prefix', async () => {
+    const backend = createFirebaseBackendWith(stubSdk(async () => null));
+    await backend.initialize();
+    await assert.rejects(
+      backend.updateField('joks', 'hot', 'Basra', 'x'),
+      (error: unknown) => error instanceof BackendError && error.code === 'not-found',
+    );
+  });
+
+  it('without a messaging handle (web) topic subscription does nothing and succeeds', async () => {
+    const backend = createFirebaseBackendWith(stubSdk(async () => null, null));
+    await backend.initialize();
+    await backend.subscribeToTopic('user');
+    await backend.requestNotificationPermission();
+  });
+});
