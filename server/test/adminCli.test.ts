@@ -1,0 +1,90 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { describe, it } from 'node:test';
+
+import { call, REPO_DIR, startServer, tempDir, updateJoke } from './helpers';
+
+function runCli(args: string[], env: Record<string, string | undefined>) {
+  const childEnv: NodeJS.ProcessEnv = {
+    ...process.env,
+    ADMIN_PASSWORD: undefined,
+    ADMIN_EMAIL: undefined,
+    ...env,
+  };
+  for (const k of Object.keys(childEnv)) if (childEnv[k] === undefined) delete childEnv[k];
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'server/src/cli/adminAdd.ts', ...args],
+    {
+      cwd: REPO_DIR,
+      env: childEnv,
+      // stdin is a pipe, not a terminal: there is nobody to prompt.
+      stdio: ['pipe', 'pipe', 'pipe'],
+    },
+  );
+  let stdout = '';
+  let stderr = '';
+  child.stdout.on('data', (d: Buffer) => (stdout += d.toString()));
+  child.stderr.on('data', (d: Buffer) => (stderr += d.toString()));
+  return new Promise<{ code: number | null; stdout: string; stderr: string }>((resolve) =>
+    child.on('close', (code) => resolve({ code, stdout, stderr })),
+  );
+}
+
+const signInStatus = async (url: string, email: string, password: string) =>
+  (
+    await call<{ error?: { code: string }; token?: string }>(url, 'POST', '/v1/auth/signIn', {
+      body: { email, password },
+    })
+  ).body;
+
+describe('admin:add', () => {
+  it('creates and then updates an administrator with the password from the environment', async (t) => {
+    const dataDir = tempDir(t);
+    const created = await runCli(['chief@example.com'], {
+      DATA_DIR: dataDir,
+      ADMIN_PASSWORD: 'first pass 1',
+    });
+    assert.equal(created.code, 0, created.stderr);
+    assert.match(created.stdout, /^Created administrator chief@example\.com/);
+    const updated = await runCli([], {
+      DATA_DIR: dataDir,
+      ADMIN_EMAIL: 'Chief@Example.com',
+      ADMIN_PASSWORD: 'second pass 2',
+    });
+    assert.equal(updated.code, 0, updated.stderr);
+    assert.match(updated.stdout, /^Updated administrator Chief@Example\.com/);
+    for (const out of [created, updated]) {
+      assert.doesNotMatch(out.stdout + out.stderr, /pass [12]/);
+    }
+
+    const { url } = await startServer(t, { dataDir, publicUrl: 'http://p' });
+    assert.equal(
+      (await signInStatus(url, 'chief@example.com', 'first pass 1')).error?.code,
+      'auth/wrong-password',
+    );
+    const session = await signInStatus(url, 'chief@example.com', 'second pass 2');
+    assert.equal((await updateJoke(url, session.token, 'Kut', 'by the chief')).status, 200);
+  });
+
+  it('refuses without a password, without an address, or with a bad one, and adds no one', async (t) => {
+    const dataDir = tempDir(t);
+    const cases: [string[], Record<string, string>, RegExp][] = [
+      [['chief@example.com'], {}, /ADMIN_PASSWORD/],
+      [['chief@example.com'], { ADMIN_PASSWORD: '' }, /ADMIN_PASSWORD/],
+      [[], { ADMIN_PASSWORD: 'long enough 1' }, /Usage/],
+      [['chief'], { ADMIN_PASSWORD: 'long enough 1' }, /not an e-mail address/],
+      [['chief@example.com'], { ADMIN_PASSWORD: '12345' }, /at least 6/],
+    ];
+    for (const [args, env, message] of cases) {
+      const out = await runCli(args, { DATA_DIR: dataDir, ...env });
+      assert.notEqual(out.code, 0, JSON.stringify([args, env]));
+      assert.match(out.stderr, message);
+    }
+    const { url } = await startServer(t, { dataDir, publicUrl: 'http://p' });
+    assert.equal(
+      (await signInStatus(url, 'chief@example.com', '12345')).error?.code,
+      'auth/user-not-found',
+    );
+  });
+});

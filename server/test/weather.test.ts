@@ -1,0 +1,163 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import { CITY_PAIRS, ICON_CODES } from '../../src/backend/content';
+import { DEFAULT_WEATHER_API_KEY } from '../src/config';
+import { CITIES, currentWeather } from '../src/weather/model';
+import { call, startServer } from './helpers';
+
+const KEY = DEFAULT_WEATHER_API_KEY;
+const DESCRIPTIONS = new Set([
+  'clear sky',
+  'few clouds',
+  'scattered clouds',
+  'broken clouds',
+  'overcast clouds',
+  'light rain',
+  'moderate rain',
+  'light intensity shower rain',
+  'thunderstorm with light rain',
+  'light snow',
+  'haze',
+  'dust',
+  'sand',
+  'sand/dust whirls',
+]);
+
+/** Epoch ms of a wall-clock time in Iraq (UTC+3). */
+const iraqTime = (y: number, m: number, d: number, h: number) => Date.UTC(y, m - 1, d, h - 3);
+
+interface Record_ {
+  name: string;
+  cod: number;
+  weather: { id: number; main: string; description: string; icon: string }[];
+  main: { temp: number; feels_like: number; temp_min: number; temp_max: number; humidity: number };
+  sys: { country: string; sunrise: number; sunset: number };
+  timezone: number;
+  dt: number;
+}
+
+describe('weather stand-in', () => {
+  it('answers each of the eighteen Arabic names with its service city name', async (t) => {
+    const { url } = await startServer(t, { publicUrl: 'http://p' });
+    for (const { arabic, service } of CITY_PAIRS) {
+      const q = `${encodeURIComponent(arabic)},iq`;
+      const reply = await call<Record_>(url, 'GET', `/data/2.5/weather?q=${q}&appid=${KEY}`);
+      assert.equal(reply.status, 200, arabic);
+      assert.equal(reply.contentType, 'application/json; charset=utf-8');
+      const r = reply.body;
+      assert.equal(r.name, service, arabic);
+      assert.equal(r.cod, 200);
+      assert.equal(r.sys.country, 'IQ');
+      assert.equal(r.timezone, 10800);
+      assert.ok(r.main.temp > 250 && r.main.temp < 330, `${arabic}: ${r.main.temp} K`);
+      assert.ok(r.main.temp_min <= r.main.temp && r.main.temp <= r.main.temp_max);
+      assert.ok(r.main.humidity >= 0 && r.main.humidity <= 100);
+      assert.equal(r.weather.length, 1);
+      assert.ok(DESCRIPTIONS.has(r.weather[0]!.description), r.weather[0]!.description);
+      assert.ok(ICON_CODES.includes(r.weather[0]!.icon), r.weather[0]!.icon);
+    }
+  });
+
+  it('decodes a percent-encoded space and keeps the combining cedilla', async (t) => {
+    const { url } = await startServer(t, { publicUrl: 'http://p' });
+    const dhiQar = await call<Record_>(
+      url,
+      'GET',
+      `/data/2.5/weather?q=%D8%B0%D9%8A%20%D9%82%D8%A7%D8%B1,iq&appid=${KEY}`,
+    );
+    assert.equal(dhiQar.body.name, 'Dhi Qar');
+    const babil = await call<Record_>(
+      url,
+      'GET',
+      `/data/2.5/weather?q=%D8%A8%D8%A7%D8%A8%D9%84,iq&appid=${KEY}`,
+    );
+    assert.deepEqual(
+      [...babil.body.name].map((ch) => ch.codePointAt(0)!.toString(16)),
+      [...'Mu\u1e29\u0101faz\u0327at B\u0101bil'].map((ch) => ch.codePointAt(0)!.toString(16)),
+    );
+  });
+
+  it('refuses a wrong or missing key with 401 and a JSON error', async (t) => {
+    const { url } = await startServer(t, { publicUrl: 'http://p', weatherApiKey: 'f'.repeat(32) });
+    const q = `${encodeURIComponent('بغداد')},iq`;
+    for (const appid of [`&appid=${KEY}`, '', '&appid=', `&appid=${'f'.repeat(31)}`]) {
+      const reply = await call(url, 'GET', `/data/2.5/weather?q=${q}${appid}`);
+      assert.equal(reply.status, 401, appid);
+      assert.equal(reply.contentType, 'application/json; charset=utf-8');
+      assert.deepEqual(reply.body, { cod: 401, message: 'Invalid API key.' });
+    }
+    const ok = await call(url, 'GET', `/data/2.5/weather?q=${q}&appid=${'f'.repeat(32)}`);
+    assert.equal(ok.status, 200);
+  });
+
+  it('answers 404 for any other city text', async (t) => {
+    const { url } = await startServer(t, { publicUrl: 'http://p' });
+    for (const q of ['Baghdad', 'بغداد ', ' بغداد', 'بغداد,eg', 'ذي  قار', 'بغداد,iq,iq', 'لندن']) {
+      const reply = await call(
+        url,
+        'GET',
+        `/data/2.5/weather?q=${encodeURIComponent(q)}&appid=${KEY}`,
+      );
+      assert.equal(reply.status, 404, q);
+      assert.equal(reply.contentType, 'application/json; charset=utf-8');
+      assert.deepEqual(reply.body, { cod: '404', message: 'city not found' });
+    }
+  });
+
+  it('follows the clock: the same record within ten minutes, night icons at night', async (t) => {
+    let clock = iraqTime(2025, 7, 15, 14);
+    const { url } = await startServer(t, { publicUrl: 'http://p', now: () => clock });
+    const get = async () =>
+      (
+        await call<Record_>(
+          url,
+          'GET',
+          `/data/2.5/weather?q=${encodeURIComponent('بصرة')},iq&appid=${KEY}`,
+        )
+      ).body;
+    const afternoon = await get();
+    clock += 60_000;
+    assert.deepEqual(await get(), afternoon);
+    assert.equal(afternoon.weather[0]!.icon.at(-1), 'd');
+    clock = iraqTime(2025, 7, 15, 23);
+    const night = await get();
+    assert.equal(night.weather[0]!.icon.at(-1), 'n');
+    assert.ok(night.dt > afternoon.dt);
+    assert.ok(afternoon.sys.sunrise < afternoon.dt && afternoon.dt < afternoon.sys.sunset);
+  });
+
+  it('is hotter at 15:00 than at 05:00 and hotter in July than in January, in every city', () => {
+    for (const city of CITIES) {
+      for (const [m, d] of [
+        [1, 15],
+        [4, 10],
+        [7, 15],
+        [10, 20],
+      ] as const) {
+        const early = currentWeather(city, iraqTime(2025, m, d, 5)).main.temp;
+        const late = currentWeather(city, iraqTime(2025, m, d, 15)).main.temp;
+        assert.ok(late > early, `${city.service} ${m}/${d}: ${early} then ${late}`);
+        assert.equal(currentWeather(city, iraqTime(2025, m, d, 12)).weather[0]!.icon.at(-1), 'd');
+        assert.equal(currentWeather(city, iraqTime(2025, m, d, 0)).weather[0]!.icon.at(-1), 'n');
+      }
+      const jan = currentWeather(city, iraqTime(2025, 1, 15, 15)).main.temp;
+      const jul = currentWeather(city, iraqTime(2025, 7, 15, 15)).main.temp;
+      assert.ok(jul - jan > 15, `${city.service}: ${jan} K in January, ${jul} K in July`);
+    }
+  });
+
+  it('varies its conditions across a year', () => {
+    const seen = new Set<string>();
+    for (const city of CITIES) {
+      for (let day = 0; day < 365; day += 3) {
+        seen.add(
+          currentWeather(city, iraqTime(2025, 1, 1, 13) + day * 86_400_000).weather[0]!.description,
+        );
+      }
+    }
+    for (const d of ['clear sky', 'few clouds', 'overcast clouds', 'light rain', 'dust']) {
+      assert.ok(seen.has(d), `never ${d}`);
+    }
+  });
+});
