@@ -9,6 +9,7 @@ import {
   gif,
   hex,
   linear,
+  outline,
   polygon,
   radial,
   rect,
@@ -31,7 +32,7 @@ export function drawSun(c: Canvas, cx: number, cy: number, r: number, rays = 12)
   );
   for (let i = 0; i < rays; i++) {
     const a = (i / rays) * Math.PI * 2;
-    const len = i % 2 === 0 ? 1.62 : 1.45;
+    const len = i % 2 === 0 ? 1.68 : 1.48;
     c.fill(
       segment(
         cx + Math.cos(a) * r * 1.22,
@@ -52,34 +53,38 @@ export function drawSun(c: Canvas, cx: number, cy: number, r: number, rays = 12)
   );
 }
 
-/** Soft white cloud with a cool underside and a faint shadow. */
-export function drawCloud(c: Canvas, shape: Shape, shadow = 0.12): void {
+/** Soft white cloud with a cool underside, a light rim (so it reads on white) and a faint shadow. */
+export function drawCloud(c: Canvas, shape: Shape, shadow = 0.12, rim = 2): void {
   const b = shape.box;
   c.fill(translate(shape, 0, (b.y1 - b.y0) * 0.06), hex(0x35507a), shadow);
+  c.fill(outline(shape, rim), hex(0xb3c6dd));
   c.fill(
     shape,
     linear(0, b.y0, 0, b.y1, [
       [0.35, hex(0xffffff)],
-      [1, hex(0xd5e1ef)],
+      [1, hex(0xd3e0ef)],
     ]),
   );
 }
 
 function splashCloud(): Canvas {
   const c = new Canvas(400, 400);
-  drawSun(c, 268, 150, 70);
-  const body = cloud(196, 318, 300);
-  drawCloud(c, body, 0.16);
-  // A friendly face: closed happy eyes, a smile and rosy cheeks.
-  const eye = (x: number): Shape =>
-    subtract(circle(x, 250, 13), circle(x, 258, 13), rect(x - 20, 252, x + 20, 280));
-  c.fill(union(eye(160), eye(232)), hex(0x3d4b66));
-  c.fill(
-    subtract(circle(196, 262, 26), circle(196, 250, 26), rect(150, 230, 242, 262)),
-    hex(0x3d4b66),
+  drawSun(c, 262, 138, 74);
+  const body = union(
+    rect(52, 228, 348, 318, 45),
+    circle(128, 238, 58),
+    circle(206, 196, 84),
+    circle(290, 244, 54),
   );
-  c.fill(ellipse(136, 276, 14, 9), hex(0xff8a80, 0.55));
-  c.fill(ellipse(256, 276, 14, 9), hex(0xff8a80, 0.55));
+  drawCloud(c, body, 0.14, 4);
+  // A friendly face: closed happy eyes, a smile and rosy cheeks.
+  const ink = hex(0x3d4b66);
+  const eye = (x: number): Shape =>
+    subtract(circle(x, 252, 13), circle(x, 260, 13), rect(x - 20, 254, x + 20, 282));
+  c.fill(union(eye(164), eye(240)), ink);
+  c.fill(subtract(circle(202, 266, 24), circle(202, 254, 26), rect(160, 236, 244, 266)), ink);
+  c.fill(ellipse(138, 280, 15, 9), hex(0xff8a80, 0.6));
+  c.fill(ellipse(266, 280, 15, 9), hex(0xff8a80, 0.6));
   return c;
 }
 

@@ -75,16 +75,16 @@ const DAY: Tones = {
 const NIGHT: Tones = {
   far: hex(0x2f4068),
   mid: hex(0x24335a),
-  near: hex(0x18233f),
+  near: hex(0x121a31),
   gold: hex(0xd6a23e),
   tile: hex(0x1f5a66),
   brick: hex(0x2a3558),
-  land: [hex(0x1e2a47), hex(0x111a2e)],
+  land: [hex(0x2b3a5e), hex(0x19233e)],
   water: [hex(0x2c4a7c), hex(0x13223f)],
   shimmer: hex(0xfff2c4, 0.5),
-  foliage: hex(0x131f3a),
-  foliageDark: hex(0x0e1730),
-  trunk: hex(0x0f182e),
+  foliage: hex(0x111a33),
+  foliageDark: hex(0x0c142a),
+  trunk: hex(0x0c1428),
   hillFar: hex(0x2c3c62),
   hillNear: hex(0x1b2846),
   snow: hex(0x8d9cc0),
@@ -138,6 +138,8 @@ class Stage {
   readonly c = new Canvas(WIDTH, HEIGHT);
   readonly t: Tones;
   readonly rand: () => number;
+  /** Where the sun or moon stands, for its glitter on water. */
+  lightX = WIDTH / 2;
 
   constructor(
     readonly night: boolean,
@@ -309,7 +311,8 @@ function reeds(s: Stage, x0: number, x1: number, baseY: number, h: number): void
   }
 }
 
-function river(s: Stage, top: number, bottom: number, sparkleX?: number): void {
+function river(s: Stage, top: number, bottom: number): void {
+  const sparkleX = s.lightX;
   const [a, b] = s.t.water;
   s.fill(
     rect(-1, top, WIDTH + 1, bottom),
@@ -320,7 +323,7 @@ function river(s: Stage, top: number, bottom: number, sparkleX?: number): void {
   );
   for (let i = 0; i < 26; i++) {
     const y = top + 8 + s.rand() * (bottom - top - 16);
-    const near = sparkleX !== undefined && s.rand() < 0.6;
+    const near = s.rand() < 0.6;
     const x = near ? sparkleX + (s.rand() - 0.5) * 120 : s.rand() * WIDTH;
     const len = 16 + s.rand() * 50 * ((y - top) / (bottom - top) + 0.3);
     s.fill(segment(x - len / 2, y, x + len / 2, y, 2.5), s.t.shimmer);
@@ -437,14 +440,27 @@ function sky(s: Stage, plan: SkyPlan): void {
         [1, hex(0xfff1c1, 0)],
       ]),
     );
-    s.fill(circle(x, y, 48), hex(0xfff3c4));
-    s.fill(circle(x, y, 42), hex(0xffe082));
+    s.fill(circle(x, y, 58), hex(0xfff6d0));
+    s.fill(
+      circle(x, y, 50),
+      linear(x, y - 50, x, y + 50, [
+        [0, hex(0xffe476)],
+        [1, hex(0xffc534)],
+      ]),
+    );
   }
 
   for (let i = 0; i < plan.clouds; i++) {
     const w = 150 + s.rand() * 130;
-    const cx = ((i + 0.5) / plan.clouds) * WIDTH + (s.rand() - 0.5) * 120;
-    const cy = 170 + s.rand() * 300;
+    // Spread the clouds out and keep them off the sun or the moon.
+    let cx = 0;
+    let cy = 0;
+    for (let tries = 0; tries < 40; tries++) {
+      cx = ((i + 0.5) / plan.clouds) * WIDTH + (s.rand() - 0.5) * 200;
+      cy = 140 + s.rand() * 340;
+      const clearOfSun = Math.abs(cx - x) > w / 2 + 75 || y < cy - w * 0.62 - 75 || y > cy + 75;
+      if (clearOfSun) break;
+    }
     const shape = cloud(cx, cy, w);
     if (s.night) {
       s.fill(shape, hex(0x8ea0c8), 0.16);
@@ -514,7 +530,7 @@ const CITIES: readonly City[] = [
       s.windows(100, HORIZON - 70, 200, HORIZON);
       s.windows(520, HORIZON - 80, 720, HORIZON);
       flatLand(s, HORIZON);
-      river(s, HORIZON + 30, HEIGHT, s.night ? 170 : 520);
+      river(s, HORIZON + 30, HEIGHT);
       palm(s, 70, HEIGHT - 40, 300, 0.12);
       palm(s, 640, HEIGHT - 20, 260, -0.15);
     },
@@ -575,7 +591,7 @@ const CITIES: readonly City[] = [
         s.windows(x - 4, y - 26, x + w + 4, y + 10, 0.5);
       }
       flatLand(s, HORIZON + 40);
-      river(s, HORIZON + 120, HORIZON + 190, s.night ? 560 : 200);
+      river(s, HORIZON + 120, HORIZON + 190);
       palm(s, 620, HEIGHT - 30, 200, -0.1);
     },
   },
@@ -606,7 +622,7 @@ const CITIES: readonly City[] = [
       s.windows(520, HORIZON - 60, 680, HORIZON);
       s.windows(460, HORIZON - 100, 720, HORIZON - 60, 0.25);
       flatLand(s, HORIZON);
-      river(s, HORIZON + 60, HEIGHT, s.night ? 180 : 180);
+      river(s, HORIZON + 60, HEIGHT);
       palm(s, 600, HEIGHT - 10, 250, -0.12);
     },
   },
@@ -806,20 +822,25 @@ const CITIES: readonly City[] = [
       ]);
       s.fill(rect(x - 150, base - 32, x + 150, base + 2), t.mid);
       s.fill(cone, t.brick);
+      // The ramp climbs round it: a lit band with a shadow beneath, five turns.
       const turns = 5;
       const ramp: Shape[] = [];
+      const shade: Shape[] = [];
+      const pitch = (h * 0.86 - 30) / turns;
       for (let i = 0; i < turns; i++) {
-        const y = base - 30 - (i + 0.6) * ((h * 0.86 - 30) / turns);
-        ramp.push(
+        const y = base - 30 - (i + 0.55) * pitch;
+        const band = (y0: number, thick: number): Shape =>
           polygon([
-            [x - 140, y + 32],
-            [x + 140, y - 18],
-            [x + 140, y - 6],
-            [x - 140, y + 44],
-          ]),
-        );
+            [x - 140, y0 + pitch * 0.42],
+            [x + 140, y0 - pitch * 0.42],
+            [x + 140, y0 - pitch * 0.42 + thick],
+            [x - 140, y0 + pitch * 0.42 + thick],
+          ]);
+        ramp.push(band(y, 13));
+        shade.push(band(y + 13, 8));
       }
-      s.fill(intersect(union(...ramp), cone), t.near, s.night ? 0.8 : 0.45);
+      s.fill(intersect(union(...shade), cone), t.near, s.night ? 0.9 : 0.55);
+      s.fill(intersect(union(...ramp), cone), s.night ? t.far : t.mid);
       s.fill(
         union(
           rect(x - 22, base - h, x + 22, base - h * 0.86 + 2),
@@ -843,7 +864,7 @@ const CITIES: readonly City[] = [
         below((x) => HORIZON - 10 + Math.sin(x * 0.017 + 3) * 22),
         mix(t.land[0], t.land[1], 0.5),
       );
-      river(s, HORIZON + 70, HEIGHT, s.night ? 180 : 480);
+      river(s, HORIZON + 70, HEIGHT);
       // Water wheels turning by the river, on their stone piers.
       for (const [x, r] of [
         [220, 120],
@@ -933,7 +954,7 @@ const CITIES: readonly City[] = [
       );
       s.windows(0, HORIZON - 60, 150, HORIZON);
       flatLand(s, HORIZON);
-      river(s, HORIZON + 20, HEIGHT, s.night ? 540 : 540);
+      river(s, HORIZON + 20, HEIGHT);
       // The barrage across the river: a long deck on arches.
       const deckTop = HORIZON + 110;
       const arches: Shape[] = [];
@@ -1004,12 +1025,17 @@ const CITIES: readonly City[] = [
         s.windows(x - 120, HORIZON - 60, x + 120, HORIZON, 0.25);
       }
       // The walkway between them.
-      s.fill(block(270, HORIZON - 36, 450), t.near);
+      const arches = Array.from({ length: 6 }, (_, i) =>
+        union(
+          rect(283 + i * 28, HORIZON - 22, 299 + i * 28, HORIZON + 2),
+          circle(291 + i * 28, HORIZON - 22, 8),
+        ),
+      );
+      s.fill(subtract(block(270, HORIZON - 44, 450), ...arches), t.near);
       if (s.night) {
         for (let x = 280; x < 450; x += 24) s.fill(circle(x, HORIZON - 44, 3.5), hex(0xffd27a));
       }
       flatLand(s, HORIZON);
-      s.fill(rect(-1, HORIZON + 60, WIDTH + 1, HORIZON + 70), t.near, 0.4);
     },
   },
   {
@@ -1083,7 +1109,7 @@ const CITIES: readonly City[] = [
         );
         y += h;
       });
-      river(s, y, HEIGHT, s.night ? 560 : 200);
+      river(s, y, HEIGHT);
       palm(s, 90, y + 30, 330, 0.1);
       palm(s, 200, y + 10, 260, -0.05);
       palm(s, 660, y + 40, 290, -0.12);
@@ -1168,7 +1194,7 @@ const CITIES: readonly City[] = [
     sky: { day: 'morning', night: 'twilight', sunX: 170, sunY: 310, moon: 0.3, clouds: 2 },
     draw: (s) => {
       const t = s.t;
-      river(s, HORIZON - 10, HEIGHT, s.night ? 170 : 170);
+      river(s, HORIZON - 10, HEIGHT);
       reeds(s, 0, 720, HORIZON + 10, 80);
       // A reed guest house with its arched roof and bundled pillars.
       const x = 420;
@@ -1245,7 +1271,7 @@ const CITIES: readonly City[] = [
       for (let x = 10; x < 460; x += 38)
         palm(s, x, HORIZON + 4, 80 + ((x * 7) % 40), ((x % 3) - 1) * 0.08);
       s.fill(rect(-1, HORIZON - 4, WIDTH + 1, HORIZON + 6), t.near);
-      river(s, HORIZON + 6, HEIGHT, s.night ? 380 : 380);
+      river(s, HORIZON + 6, HEIGHT);
       // A dhow with its lateen sail on the broad river.
       const bx = 420;
       const by = HORIZON + 170;
@@ -1300,6 +1326,7 @@ export function cityPicture(index: number, night: boolean): Canvas {
   const city = CITIES[index];
   if (!city) throw new Error(`no city ${index}`);
   const s = new Stage(night, (index + 1) * 7919 + (night ? 1 : 0));
+  s.lightX = city.sky.sunX;
   sky(s, city.sky);
   city.draw(s);
   return s.c;

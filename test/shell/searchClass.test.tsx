@@ -13,6 +13,9 @@ import {
 import { palette } from '../../src/ui/theme';
 import { renderStack } from './stack';
 
+// The icon font counts as loaded, so icons draw at once instead of updating after the test.
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+
 const SEVEN = ['الموصل', 'السليمانية', 'الانبار', 'الكوت', 'النجف', 'القادسية', 'المثنى'];
 
 describe('filterCities', () => {
@@ -193,7 +196,7 @@ describe('choosing a city', () => {
   it('does not wait for the save before replacing the home screen', async () => {
     const setItem = jest
       .spyOn(AsyncStorage, 'setItem')
-      .mockImplementation(() => new Promise<void>(() => {}));
+      .mockImplementationOnce(() => new Promise<void>(() => {}));
     const { labels } = openSearch();
     typeQuery('ب');
     await act(async () => {

@@ -1,0 +1,32 @@
+import MaskedView from '@react-native-masked-view/masked-view';
+import { Image, type ImageSource } from 'expo-image';
+import { Platform, StyleSheet, View } from 'react-native';
+
+export interface TintedImageProps {
+  source: ImageSource | number;
+  tintColor: string;
+  /** The picture's box; the picture is fitted into it whole. */
+  style: { width: number; height: number };
+}
+
+/**
+ * A picture, animated ones included, whose every visible pixel is drawn in `tintColor` and
+ * whose own transparency is what remains of it.
+ *
+ * Android applies `tintColor` as a SRC_IN colour filter on whatever drawable shows, animated
+ * frames too. iOS draws the frames of an animated image straight into the view's layer, where
+ * the template tint never reaches, so there the picture masks a plain fill instead.
+ */
+export function TintedImage({ source, tintColor, style }: TintedImageProps) {
+  if (Platform.OS === 'ios') {
+    return (
+      <MaskedView
+        style={style}
+        maskElement={<Image source={source} style={StyleSheet.absoluteFill} contentFit="contain" />}
+      >
+        <View style={[StyleSheet.absoluteFill, { backgroundColor: tintColor }]} />
+      </MaskedView>
+    );
+  }
+  return <Image source={source} style={style} contentFit="contain" tintColor={tintColor} />;
+}

@@ -1,0 +1,28 @@
+import { Asset } from 'expo-asset';
+import { View } from 'react-native';
+
+import type { TintedImageProps } from './tintedImage';
+
+export type { TintedImageProps } from './tintedImage';
+
+/**
+ * Web: a fill in `tintColor` masked by the picture. An SVG colour filter (what expo-image does
+ * for `tintColor` on web) mixes a translucent tint with black; a CSS mask keeps the colour
+ * exact, takes the picture's alpha as it is and follows an animated picture frame by frame.
+ */
+export function TintedImage({ source, tintColor, style }: TintedImageProps) {
+  const uri = typeof source === 'number' ? Asset.fromModule(source).uri : (source.uri ?? '');
+  const mask = `url("${uri}")`;
+  const webStyle = {
+    backgroundColor: tintColor,
+    maskImage: mask,
+    WebkitMaskImage: mask,
+    maskSize: 'contain',
+    WebkitMaskSize: 'contain',
+    maskRepeat: 'no-repeat',
+    WebkitMaskRepeat: 'no-repeat',
+    maskPosition: 'center',
+    WebkitMaskPosition: 'center',
+  };
+  return <View style={[style, webStyle as object]} />;
+}
