@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import { Platform, StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { accountType, SelectPage } from '../../src/ui/selectPage';
 import { palette } from '../../src/ui/theme';
@@ -112,8 +113,10 @@ describe('TintedImage', () => {
     // Animated frames bypass the view's tint there, so the picture is only the mask.
     expect(image.props.tintColor).toBeUndefined();
     const fills = screen.UNSAFE_root.findAll(
-      (n) => StyleSheet.flatten(n.props.style)?.backgroundColor === palette.accent,
-    ).filter((n) => typeof n.type === 'string');
+      (n: ReactTestInstance) =>
+        typeof n.type === 'string' &&
+        StyleSheet.flatten(n.props.style)?.backgroundColor === palette.accent,
+    );
     expect(fills.length).toBeGreaterThan(0);
   });
 });
