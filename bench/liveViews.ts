@@ -1,0 +1,148 @@
+/**
+ * Delay from sending a joke update to its delivery on 200 open live views of joks/hot.
+ * Starts the real server as a child process (temp data directory, free port), opens one
+ * WebSocket per view, then performs the updates one after another, each waiting until every
+ * view has it. Prints the median and 95th percentile over all deliveries.
+ *   npx tsx bench/liveViews.ts [views=200] [updates=100]
+ */
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+import WebSocket from 'ws';
+
+import type { ServerMessage } from '../src/backend/localProtocol';
+import { hashPassword } from '../server/src/passwords';
+import { Store } from '../server/src/store';
+
+const VIEWS = Number(process.argv[2] ?? 200);
+const UPDATES = Number(process.argv[3] ?? 100);
+const TARGET_P95_MS = 50;
+const ROOT = path.resolve(__dirname, '..');
+
+function percentile(sorted: number[], p: number): number {
+  const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
+  return sorted[i]!;
+}
+
+async function startServer(dataDir: string) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, DATA_DIR: dataDir, PORT: '0', LOG_LEVEL: 'silent' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  // Shown only if the server fails to start.
+  let errors = '';
+  child.stderr.on('data', (d: Buffer) => (errors += d.toString()));
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (d: Buffer) => {
+      out += d.toString();
+      const m = /^listening on (\S+)\n/.exec(out);
+      if (m) resolve(m[1]!);
+    });
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}: ${errors}`)));
+  });
+  return { child, url };
+}
+
+async function main(): Promise<void> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-live-'));
+  const admin = { email: 'bench@example.com', password: `bench-${process.pid}-${Date.now()}` };
+  const store = new Store(dataDir);
+  store.upsertUser(admin.email, await hashPassword(admin.password), true);
+  store.close();
+
+  const { child, url } = await startServer(dataDir);
+  try {
+    const signIn = await fetch(`${url}/v1/auth/signIn`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(admin),
+    });
+    const { token } = (await signIn.json()) as { token: string };
+
+    // For each view, the arrival time of each value it has seen.
+    const arrivals: Map<string, number>[] = [];
+    let onArrival: () => void = () => undefined;
+    const sockets = await Promise.all(
+      Array.from({ length: VIEWS }, (_, i) => {
+        const seen = new Map<string, number>();
+        arrivals.push(seen);
+        const ws = new WebSocket(`${url.replace(/^http/, 'ws')}/v1/live`);
+        ws.on('message', (data) => {
+          const at = performance.now();
+          const msg = JSON.parse(String(data)) as ServerMessage;
+          if (msg.type !== 'doc') return;
+          seen.set(String(msg.snapshot.data?.['Baghdad']), at);
+          onArrival();
+        });
+        return new Promise<WebSocket>((resolve, reject) => {
+          ws.once('open', () => {
+            ws.send(JSON.stringify({ type: 'watchDoc', id: i, collection: 'joks', docId: 'hot' }));
+            resolve(ws);
+          });
+          ws.once('error', reject);
+        });
+      }),
+    );
+    const allHave = (value: string) => arrivals.every((seen) => seen.has(value));
+    const waitFor = (value: string) =>
+      new Promise<void>((resolve, reject) => {
+        if (allHave(value)) return resolve();
+        const timer = setTimeout(
+          () => reject(new Error(`"${value}" did not reach every view`)),
+          10_000,
+        );
+        onArrival = () => {
+          if (!allHave(value)) return;
+          clearTimeout(timer);
+          onArrival = () => undefined;
+          resolve();
+        };
+      });
+    // The first snapshot of every view.
+    await new Promise<void>((resolve) => {
+      const check = () => arrivals.every((s) => s.size > 0) && resolve();
+      onArrival = check;
+      check();
+    });
+    onArrival = () => undefined;
+
+    const delays: number[] = [];
+    for (let i = 0; i < UPDATES; i++) {
+      const value = `bench update ${i}`;
+      const delivered = waitFor(value);
+      const sentAt = performance.now();
+      const res = await fetch(`${url}/v1/docs/joks/hot`, {
+        method: 'PATCH',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body: JSON.stringify({ field: 'Baghdad', value }),
+      });
+      if (res.status !== 200) throw new Error(`update answered ${res.status}`);
+      await delivered;
+      for (const seen of arrivals) delays.push(seen.get(value)! - sentAt);
+    }
+    for (const ws of sockets) ws.terminate();
+
+    delays.sort((a, b) => a - b);
+    const p95 = percentile(delays, 95);
+    console.log(`views ${VIEWS}, updates ${UPDATES}, deliveries ${delays.length}`);
+    console.log(`update -> delivery median ${percentile(delays, 50).toFixed(1)} ms`);
+    console.log(
+      `update -> delivery p95 ${p95.toFixed(1)} ms (target < ${TARGET_P95_MS} ms: ${p95 < TARGET_P95_MS ? 'met' : 'NOT met'})`,
+    );
+    console.log(`update -> delivery max ${delays.at(-1)!.toFixed(1)} ms`);
+  } finally {
+    child.kill('SIGTERM');
+    await new Promise((r) => child.once('exit', r));
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});
