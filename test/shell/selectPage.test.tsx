@@ -1,8 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
-import { Platform, StyleSheet } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
+import { Platform, StyleSheet, type ViewStyle } from 'react-native';
 
 import { accountType, SelectPage } from '../../src/ui/selectPage';
 import { palette } from '../../src/ui/theme';
@@ -113,9 +112,9 @@ describe('TintedImage', () => {
     // Animated frames bypass the view's tint there, so the picture is only the mask.
     expect(image.props.tintColor).toBeUndefined();
     const fills = screen.UNSAFE_root.findAll(
-      (n: ReactTestInstance) =>
+      (n: { type: unknown; props: { style?: unknown } }) =>
         typeof n.type === 'string' &&
-        StyleSheet.flatten(n.props.style)?.backgroundColor === palette.accent,
+        StyleSheet.flatten(n.props.style as ViewStyle)?.backgroundColor === palette.accent,
     );
     expect(fills.length).toBeGreaterThan(0);
   });
