@@ -4,7 +4,6 @@ import {
   type RGBA,
   type Shape,
   circle,
-  cloud,
   ellipse,
   gif,
   hex,

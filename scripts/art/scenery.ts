@@ -339,6 +339,16 @@ function land(s: Stage, ridge: (x: number) => number): void {
       [1, b],
     ]),
   );
+  // Faint wind ripples in the sand, wider towards the viewer.
+  const top = ridge(WIDTH / 2);
+  for (let i = 0; i < 7; i++) {
+    const y = top + 40 + i * i * 7 + s.rand() * 10;
+    if (y > HEIGHT - 10) break;
+    const x = s.rand() * WIDTH;
+    const half = 40 + i * 18;
+    const arc = subtract(ellipse(x, y + 6, half, 8 + i), ellipse(x, y + 9, half, 8 + i));
+    s.fill(intersect(arc, below(ridge)), b, 0.35);
+  }
 }
 
 function flatLand(s: Stage, y = HORIZON): void {
@@ -1134,7 +1144,7 @@ const CITIES: readonly City[] = [
         below((x) => HORIZON + 190 + Math.sin(x * 0.01 + 4) * 34),
         mix(t.land[0], t.land[1], 0.8),
       );
-      // A camel and its rider crossing the dunes.
+      // A camel crossing the dunes.
       const cx = 470;
       const cy = HORIZON + 60;
       const camel = union(
