@@ -42,10 +42,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-image',
     'expo-asset',
     ['expo-localization', { supportsRTL: false }],
-    [
-      'expo-build-properties',
-      { ios: { useFrameworks: 'static' }, android: { minSdkVersion: 24 } },
-    ],
+    ['expo-build-properties', { ios: { useFrameworks: 'static' }, android: { minSdkVersion: 24 } }],
     [
       'react-native-google-mobile-ads',
       {
@@ -54,7 +51,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
     ...(googleServicesFile || googleServiceInfoPlist
-      ? ['@react-native-firebase/app', '@react-native-firebase/auth', '@react-native-firebase/messaging']
+      ? [
+          '@react-native-firebase/app',
+          '@react-native-firebase/auth',
+          '@react-native-firebase/messaging',
+        ]
       : []),
     './plugins/withNotificationCategory',
   ],
