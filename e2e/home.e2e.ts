@@ -67,7 +67,7 @@ test('at 22:00: night colours, white texts on night blue', async ({
 }) => {
   await page.clock.setFixedTime(todayAt(22));
   await page.goto('/');
-  const want = await expectHome(page, server, 'بغداد', { isDay: false });
+  const want = await expectHome(page, server, 'بغداد');
   const city = exactText(page, want.city);
   expect(await colourOf(city)).toBe(WHITE);
   expect(await colourOf(exactText(page, want.temperature))).toBe(WHITE);
@@ -104,21 +104,28 @@ test('a joke saved through the server shows in the open bubble, with no reload a
 test('server stopped: a message and a retry; a retry once it is back shows the weather', async ({
   page,
   server,
+  shot,
 }) => {
   await page.goto('/');
-  // The app is loaded; the home screen's weather request comes after the splash.
-  await expect(splashPicture(page)).toBeVisible();
+  await expectHome(page, server, 'بغداد');
   await server.stop();
   try {
-    const retry = page.getByRole('button', { name: /إعادة|أعد|حاول/ });
-    await expect(retry).toBeVisible({ timeout: 30_000 });
+    // A new home screen (from the search) while the server is down.
+    await searchButton(page).click();
+    await page.getByLabel('بحث عن مدينة').fill('بص');
+    await exactText(page, 'بصرة').click();
+    await expect(exactText(page, 'تعذر جلب الطقس')).toBeVisible({ timeout: 30_000 });
+    const retry = page.getByRole('button', { name: 'إعادة المحاولة' });
+    await expect(retry).toBeVisible();
     await expect(page.getByRole('progressbar')).toHaveCount(0);
-    // The search button stays usable, so the screen is not a dead end.
+    // The search button stays, so the screen is not a dead end.
     await expect(searchButton(page)).toBeVisible();
+    await shot(page, 'home-failure');
+
     await server.start();
     const weather = countWeatherRequests(page);
     await retry.click();
-    await expectHome(page, server, 'بغداد');
+    await expectHome(page, server, 'بصرة');
     expect(weather.count).toBe(1);
   } finally {
     await server.start();

@@ -36,7 +36,7 @@ async function searchRows(page: Page): Promise<{ name: string; green: string }[]
 }
 
 function queryField(page: Page) {
-  return page.locator('input').filter({ visible: true }).first();
+  return page.getByLabel('بحث عن مدينة').filter({ visible: true });
 }
 
 test.beforeEach(async ({ context }) => {
@@ -80,7 +80,9 @@ test('choosing "بصرة" shows Basra and remembers it across a reload', async (
   await page.getByText('بصرة', { exact: true }).filter({ visible: true }).click();
 
   await expectHome(page, server, 'بصرة');
-  expect(weather.urls.some((u) => new URL(u).searchParams.get('q') === 'بصرة')).toBe(true);
+  // The service is asked for Basra (the query may add the country code after a comma).
+  const asked = weather.urls.map((u) => new URL(u).searchParams.get('q')?.split(',')[0]);
+  expect(asked).toContain('بصرة');
   expect(await savedSetting(page, 'city')).toBe('بصرة');
 
   await page.reload();

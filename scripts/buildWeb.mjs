@@ -1,8 +1,12 @@
 // Builds the web export for a given backend origin into a given folder, the same way
 // `npm run build:web` does, and checks that the bundle really points at that origin.
 import { spawn } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { createHash } from 'node:crypto';
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 /** Paths of the JavaScript files the export's index.html loads at start. */
 export function entryScripts(outDir) {
@@ -28,8 +32,14 @@ function defaultSpawn(cmd, args, env) {
 }
 
 export async function buildWeb({ outDir, backendUrl, spawnChild = defaultSpawn }) {
+  // The bundler's transform cache does not key on the EXPO_PUBLIC_ values it inlines, so a
+  // build for another origin gets a cache of its own (the bundler keeps it under TMPDIR).
+  const cacheKey = createHash('sha256').update(backendUrl).digest('hex').slice(0, 12);
+  const cacheDir = join(root, 'node_modules', '.cache', `web-build-${cacheKey}`);
+  mkdirSync(cacheDir, { recursive: true });
   const env = {
     ...process.env,
+    TMPDIR: cacheDir,
     EXPO_PUBLIC_LOCAL_BACKEND_URL: backendUrl,
     EXPO_PUBLIC_WEATHER_API_URL: backendUrl,
     EXPO_PUBLIC_WEATHER_ICON_URL: backendUrl,

@@ -80,13 +80,15 @@ export async function expectPictureShown(page: Page, url: string): Promise<void>
     .toBeGreaterThan(0);
 }
 
+/** Day by the page's own clock (which a test may have fixed): 06:00 to 17:59. */
+export async function pageIsDay(page: Page): Promise<boolean> {
+  const hour = await page.evaluate(() => new Date().getHours());
+  return hour >= 6 && hour < 18;
+}
+
 /** Checks every element of the home screen for a city, as the server holds it now. */
-export async function expectHome(
-  page: Page,
-  server: TestServer,
-  arabic: string,
-  { isDay = true } = {},
-) {
+export async function expectHome(page: Page, server: TestServer, arabic: string) {
+  const isDay = await pageIsDay(page);
   const want = await expectedHome(server, arabic, isDay);
   await expect(exactText(page, want.city)).toBeVisible({ timeout: 20_000 });
   if (want.condition) await expect(exactText(page, want.condition)).toBeVisible();
