@@ -11,7 +11,6 @@ import {
   expectHome,
   presetAccount,
   searchButton,
-  splashPicture,
 } from './support/app';
 import { expect, test } from './support/fixtures';
 
