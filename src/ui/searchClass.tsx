@@ -13,6 +13,7 @@ import {
   Text,
   TextInput,
   View,
+  type TextStyle,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Rect } from 'react-native-svg';
@@ -213,7 +214,7 @@ export function DataSearch({ navigation }: ScreenProps<'DataSearch'>) {
           <TextInput
             testID="search-query"
             accessibilityLabel="بحث عن مدينة"
-            style={styles.field}
+            style={[styles.field, NO_FOCUS_RING]}
             value={query}
             onChangeText={setQuery}
             autoFocus
@@ -273,6 +274,10 @@ export function DataSearch({ navigation }: ScreenProps<'DataSearch'>) {
   );
 }
 
+/** The bar itself marks the field; browsers would draw their focus ring around it too. */
+const NO_FOCUS_RING =
+  Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
+
 /** Material's default colour of an icon on a light surface. */
 const DEFAULT_ICON_COLOR = 'rgba(0, 0, 0, 0.54)';
 
@@ -291,13 +296,21 @@ const styles = StyleSheet.create({
   iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   icon: { width: ICON_SIZE, height: ICON_SIZE },
   bar: { position: 'absolute' },
-  field: { flex: 1, fontSize: 18, paddingHorizontal: 8, height: 48, color: palette.black },
+  // The page keeps the app's left-to-right layout: texts start at the left, Arabic included.
+  field: {
+    flex: 1,
+    fontSize: 18,
+    paddingHorizontal: 8,
+    height: 48,
+    color: palette.black,
+    textAlign: 'left',
+  },
   suggestionsList: { flex: 1, backgroundColor: palette.white },
   resultsList: { flex: 1, backgroundColor: 'transparent' },
   row: { minHeight: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
   leading: { width: 40, height: 40, marginRight: 16 },
   leadingIcon: { width: 40, marginRight: 16, textAlign: 'center' },
-  title: { flex: 1, fontSize: 16 },
+  title: { flex: 1, fontSize: 16, textAlign: 'left' },
   matched: { color: palette.green, fontWeight: '700' },
   rest: { color: palette.grey, fontWeight: '400' },
 });
