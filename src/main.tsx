@@ -27,11 +27,10 @@ function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): Co
     );
   };
 }
-const Login = lazyScreen(async () => (await import('./ui/Admin/login')).Login);
-const AddJok = lazyScreen(async () => (await import('./ui/Admin/AddJok')).AddJok);
-const SendNotification = lazyScreen(
-  async () => (await import('./ui/Admin/sendNotification')).SendNotification,
-);
+const loadAdmin = () => import('./ui/Admin');
+const Login = lazyScreen(async () => (await loadAdmin()).Login);
+const AddJok = lazyScreen(async () => (await loadAdmin()).AddJok);
+const SendNotification = lazyScreen(async () => (await loadAdmin()).SendNotification);
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -1,0 +1,4 @@
+// One entry for the administration screens, so they and their UI kit load as one lazy chunk.
+export { Login } from './login';
+export { AddJok } from './AddJok';
+export { SendNotification } from './sendNotification';
