@@ -3,6 +3,8 @@ module.exports = {
   preset: 'jest-expo',
   roots: ['<rootDir>/src', '<rootDir>/test'],
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
+  // Contract tests run under node:test against the real server (npm run test:contract).
+  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/test/contract/'],
   setupFiles: ['<rootDir>/test/setup.ts'],
   testTimeout: 20000,
   transform: {
