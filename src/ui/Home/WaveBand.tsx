@@ -1,8 +1,9 @@
-import { useEffect, useId, useMemo, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import { useId, useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Path, Stop } from 'react-native-svg';
 
 import { ACCENT_ALPHA } from '../theme';
+import { SlidingLayer } from './SlidingLayer';
 
 type GradientStop = { readonly color: string; readonly opacity: number };
 
@@ -71,46 +72,16 @@ export function waveGeometry(width: number, height: number, layer: WaveLayer): W
   return { path, drawnWidth, wavelength, top, lineY };
 }
 
-// On phones the native driver runs the sweep on the UI thread; on web the JS driver writes the
-// transform straight to the element. Either way no React render happens per frame.
-const useNativeDriver = Platform.OS !== 'web';
-
 function Wave({ width, height, layer }: { width: number; height: number; layer: WaveLayer }) {
   const gradientId = `wave${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
   const geometry = useMemo(() => waveGeometry(width, height, layer), [width, height, layer]);
-  const [sweep] = useState(() => new Animated.Value(0));
-
-  useEffect(() => {
-    const easing = Easing.inOut(Easing.ease);
-    const loop = Animated.loop(
-      Animated.sequence([
-        Animated.timing(sweep, {
-          toValue: 1,
-          duration: layer.periodMs,
-          easing,
-          useNativeDriver,
-        }),
-        Animated.timing(sweep, {
-          toValue: 0,
-          duration: layer.periodMs,
-          easing,
-          useNativeDriver,
-        }),
-      ]),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [sweep, layer.periodMs]);
-
-  const translateX = useMemo(
-    () => sweep.interpolate({ inputRange: [0, 1], outputRange: [0, -geometry.wavelength] }),
-    [sweep, geometry.wavelength],
-  );
   const [c0, c1, c2] = layer.colors;
   return (
-    <Animated.View
+    <SlidingLayer
       testID="wave-layer"
-      style={[styles.layer, { width: geometry.drawnWidth, height, transform: [{ translateX }] }]}
+      distance={geometry.wavelength}
+      periodMs={layer.periodMs}
+      style={[styles.layer, { width: geometry.drawnWidth, height }]}
     >
       <Svg width={geometry.drawnWidth} height={height}>
         <Defs>
@@ -129,7 +100,7 @@ function Wave({ width, height, layer }: { width: number; height: number; layer: 
         </Defs>
         <Path d={geometry.path} fill={`url(#${gradientId})`} />
       </Svg>
-    </Animated.View>
+    </SlidingLayer>
   );
 }
 

@@ -1,0 +1,37 @@
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { Animated, Easing, type StyleProp, type ViewStyle } from 'react-native';
+
+export type SlidingLayerProps = {
+  /** How far the layer slides to the left, and back again. */
+  distance: number;
+  /** Time of one slide; the slide back takes as long. */
+  periodMs: number;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  children: ReactNode;
+};
+
+/**
+ * Slides its content left by `distance` and back, with ease-in-out, without end. The native
+ * driver runs it on the UI thread: no JS work and no React render per frame.
+ */
+export function SlidingLayer({ distance, periodMs, style, testID, children }: SlidingLayerProps) {
+  const [sweep] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const easing = Easing.inOut(Easing.ease);
+    const leg = (toValue: number) =>
+      Animated.timing(sweep, { toValue, duration: periodMs, easing, useNativeDriver: true });
+    const loop = Animated.loop(Animated.sequence([leg(1), leg(0)]));
+    loop.start();
+    return () => loop.stop();
+  }, [sweep, periodMs]);
+  const translateX = useMemo(
+    () => sweep.interpolate({ inputRange: [0, 1], outputRange: [0, -distance] }),
+    [sweep, distance],
+  );
+  return (
+    <Animated.View testID={testID} style={[style, { transform: [{ translateX }] }]}>
+      {children}
+    </Animated.View>
+  );
+}
