@@ -1,32 +1,18 @@
-import { useEffect, useState } from 'react';
-import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
+import { Spinning } from './Spinning';
 import { palette } from './theme';
 
 const SIZE = 36;
 
-/** Indeterminate progress ring in the accent colour; spins on the UI thread. */
+/** Indeterminate progress ring in the accent colour. */
 export function ProgressRing({ strokeWidth = 4 }: { strokeWidth?: number }) {
-  const [turn] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const loop = Animated.loop(
-      Animated.timing(turn, {
-        toValue: 1,
-        duration: 1000,
-        easing: Easing.linear,
-        useNativeDriver: true,
-      }),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [turn]);
-  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
   const r = (SIZE - strokeWidth) / 2;
   const circumference = 2 * Math.PI * r;
   return (
     <View accessibilityRole="progressbar" accessibilityLabel="جار التحميل" style={styles.box}>
-      <Animated.View style={{ transform: [{ rotate }] }}>
+      <Spinning>
         <Svg width={SIZE} height={SIZE}>
           <Circle
             cx={SIZE / 2}
@@ -39,7 +25,7 @@ export function ProgressRing({ strokeWidth = 4 }: { strokeWidth?: number }) {
             strokeDasharray={`${circumference * 0.7} ${circumference}`}
           />
         </Svg>
-      </Animated.View>
+      </Spinning>
     </View>
   );
 }

@@ -1,0 +1,24 @@
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { Animated, Easing } from 'react-native';
+
+/** Turns its content without end, one turn a second, on the UI thread (native driver). */
+export function Spinning({ children }: { children: ReactNode }) {
+  const [turn] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(turn, {
+        toValue: 1,
+        duration: 1000,
+        easing: Easing.linear,
+        useNativeDriver: true,
+      }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [turn]);
+  const rotate = useMemo(
+    () => turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] }),
+    [turn],
+  );
+  return <Animated.View style={{ transform: [{ rotate }] }}>{children}</Animated.View>;
+}
