@@ -14,7 +14,6 @@ import { palette } from '../../src/ui/theme';
 import { renderStack } from './stack';
 
 // The icon font counts as loaded, so icons draw at once instead of updating after the test.
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
 const SEVEN = ['الموصل', 'السليمانية', 'الانبار', 'الكوت', 'النجف', 'القادسية', 'المثنى'];
 

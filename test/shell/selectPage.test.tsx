@@ -9,7 +9,6 @@ import { TintedImage } from '../../src/ui/tintedImage';
 import { renderStack } from './stack';
 
 // The icon font counts as loaded, so icons draw at once instead of updating after the test.
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
 beforeEach(async () => {
   await AsyncStorage.clear();
