@@ -109,7 +109,7 @@ test('administrator and user: the joke, a single-field save, a broadcast, sign-o
     // Babil: exactly that field changes, combining cedilla and all.
     const before = await server.getDoc('joks', 'hot');
     await admin.getByRole('button', { name: 'اختيار المدينة' }).click();
-    await exactText(admin, BABIL).click();
+    await admin.getByRole('menuitem', { name: BABIL, exact: true }).click();
     await expect(exactText(admin, `(${String(before[BABIL])})`)).toBeVisible();
     const babilJoke = `نكتة بابل ${Date.now()}`;
     await admin.getByPlaceholder('إدخال التحشيشة الجديدة').fill(babilJoke);
