@@ -55,12 +55,6 @@ function spawnChild(cmd, args, env, { capture = false } = {}) {
   return child;
 }
 
-function runChild(cmd, args, env) {
-  return new Promise((resolvePromise) => {
-    spawnChild(cmd, args, env).on('exit', (code) => resolvePromise(code ?? 1));
-  });
-}
-
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 const ms = (n) => `${n.toFixed(1)} ms`;
 function median(values) {
@@ -86,7 +80,7 @@ if (!webDir) {
   tempDirs.push(dir);
   webDir = join(dir, 'dist');
   console.log(`Building the web app for ${origin} ...`);
-  await buildWeb({ outDir: webDir, backendUrl: origin, spawnChild: runChild });
+  await buildWeb({ outDir: webDir, backendUrl: origin, onSpawn: (child) => children.add(child) });
 }
 
 // --- 2. Initial JavaScript ----------------------------------------------------------------
@@ -377,27 +371,23 @@ try {
       `${((commits1 - commits0) / seconds).toFixed(2)} /s`,
       '0 (no render per frame)',
     );
-    // Evidence that the band moves: changes to SVG attributes and styles per second, and frames.
-    const motion = await page.evaluate(
-      () =>
-        new Promise((resolvePromise) => {
-          let mutations = 0;
-          let frames = 0;
-          const obs = new MutationObserver((list) => (mutations += list.length));
-          obs.observe(document.body, { attributes: true, subtree: true });
-          const tick = () => {
-            frames += 1;
-            requestAnimationFrame(tick);
-          };
-          requestAnimationFrame(tick);
-          setTimeout(() => {
-            obs.disconnect();
-            resolvePromise({ mutations: mutations / 2, frames: frames / 2 });
-          }, 2000);
-        }),
+    // Evidence that the band moves while no script runs: the running animations, and the
+    // band's pixels in two screenshots a moment apart.
+    const running = await page.evaluate(
+      () => document.getAnimations().filter((a) => a.playState === 'running').length,
     );
-    line('animation frames', `${motion.frames.toFixed(0)} /s`);
-    line('DOM attribute changes (the band moving)', `${motion.mutations.toFixed(0)} /s`, '> 0');
+    const viewport = page.viewportSize();
+    const band = {
+      x: 0,
+      y: viewport.height - Math.ceil(viewport.height / 15),
+      width: viewport.width,
+      height: Math.ceil(viewport.height / 15),
+    };
+    const first = await page.screenshot({ clip: band });
+    await page.waitForTimeout(400);
+    const second = await page.screenshot({ clip: band });
+    line('running animations (Web Animations API)', running, '> 0');
+    line('band pixels change over 400 ms', first.equals(second) ? 'no' : 'yes', 'yes');
     await context.close();
   }
 } finally {

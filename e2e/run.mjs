@@ -59,7 +59,9 @@ if (!webDir) {
   tempDir = mkdtempSync(join(tmpdir(), 'e2e-web-'));
   webDir = join(tempDir, 'dist');
   console.log(`Building the web app for ${origin} ...`);
-  await buildWeb({ outDir: webDir, backendUrl: origin, spawnChild: run });
+  const started = Date.now();
+  await buildWeb({ outDir: webDir, backendUrl: origin, onSpawn: (child) => children.add(child) });
+  console.log(`Built in ${((Date.now() - started) / 1000).toFixed(0)} s.`);
 }
 
 const code = await run(

@@ -2,7 +2,7 @@
 // `npm run build:web` does, and checks that the bundle really points at that origin.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -24,14 +24,12 @@ export function allScripts(outDir) {
     .map((f) => join(dir, f));
 }
 
-function defaultSpawn(cmd, args, env) {
-  return new Promise((resolve) => {
-    const child = spawn(cmd, args, { stdio: ['ignore', 'inherit', 'inherit'], env });
-    child.on('exit', (code) => resolve(code ?? 1));
-  });
-}
-
-export async function buildWeb({ outDir, backendUrl, spawnChild = defaultSpawn }) {
+/**
+ * Builds into `outDir`. The bundler's output goes to `${outDir}.log` and is printed only when the
+ * build fails. `onSpawn` gets the build's process (it leads its own process group) so a caller
+ * can end it when it is itself stopped.
+ */
+export async function buildWeb({ outDir, backendUrl, onSpawn = () => {} }) {
   // The bundler's transform cache does not key on the EXPO_PUBLIC_ values it inlines, so a
   // build for another origin gets a cache of its own (the bundler keeps it under TMPDIR).
   const cacheKey = createHash('sha256').update(backendUrl).digest('hex').slice(0, 12);
@@ -47,8 +45,24 @@ export async function buildWeb({ outDir, backendUrl, spawnChild = defaultSpawn }
     EXPO_NO_TELEMETRY: '1',
     CI: '1',
   };
-  const code = await spawnChild('npm', ['run', 'build:web', '--', '--output-dir', outDir], env);
-  if (code !== 0) throw new Error(`web build failed (exit ${code})`);
+  const logFile = `${outDir}.log`;
+  mkdirSync(dirname(logFile), { recursive: true });
+  const log = openSync(logFile, 'w');
+  const code = await new Promise((resolvePromise) => {
+    const child = spawn('npm', ['run', 'build:web', '--', '--output-dir', outDir], {
+      cwd: root,
+      env,
+      stdio: ['ignore', log, log],
+      detached: true,
+    });
+    onSpawn(child);
+    child.on('exit', (c) => resolvePromise(c ?? 1));
+  });
+  closeSync(log);
+  if (code !== 0) {
+    const tail = readFileSync(logFile, 'utf8').split('\n').slice(-60).join('\n');
+    throw new Error(`web build failed (exit ${code}):\n${tail}`);
+  }
   const defaultOrigin = 'http://127.0.0.1:8787';
   if (backendUrl !== defaultOrigin) {
     const stale = allScripts(outDir).some((f) => readFileSync(f, 'utf8').includes(defaultOrigin));
