@@ -177,7 +177,7 @@ export function Login({ navigation }: ScreenProps<'Login'>) {
             rippleColor={palette.grey}
             style={styles.button}
             contentStyle={styles.buttonContent}
-            labelStyle={bodyTextStyle}
+            labelStyle={styles.buttonLabel}
             onPress={onEnter}
           >
             دخول
@@ -202,4 +202,6 @@ const styles = StyleSheet.create({
   outline: { borderRadius: 25 },
   button: { borderRadius: 15 },
   buttonContent: { paddingHorizontal: 30, paddingVertical: 5 },
+  // The kit's label spacing would pull the Arabic letters apart.
+  buttonLabel: { ...bodyTextStyle, letterSpacing: 0 },
 });
