@@ -86,6 +86,8 @@ test('administrator and user: the joke, a single-field save, a broadcast, sign-o
   const adminContext = await browser.newContext({ baseURL });
   try {
     const user = await openUserHome(userContext, server);
+    let userNavigations = 0;
+    user.on('framenavigated', () => (userNavigations += 1));
     const admin = await adminContext.newPage();
 
     // Sign-in, then Baghdad's joke between parentheses.
@@ -104,6 +106,7 @@ test('administrator and user: the joke, a single-field save, a broadcast, sign-o
     await expect(exactText(admin, 'تم الرفع')).toBeVisible();
     await expect(exactText(admin, `(${newJoke})`)).toBeVisible();
     await expect(exactText(user, newJoke)).toBeVisible();
+    expect(userNavigations).toBe(0);
     await shot(admin, 'editor');
 
     // Babil: exactly that field changes, combining cedilla and all.

@@ -54,6 +54,9 @@ function run(cmd, args, env) {
   });
 }
 
+// Screenshots of this run only.
+rmSync(join(root, 'test-results', 'screens'), { recursive: true, force: true });
+
 let webDir = process.env.E2E_WEB_DIR ? resolve(process.env.E2E_WEB_DIR) : null;
 if (!webDir) {
   tempDir = mkdtempSync(join(tmpdir(), 'e2e-web-'));
