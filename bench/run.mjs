@@ -19,7 +19,6 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const port = Number(process.env.BENCH_PORT || 8792);
 const origin = `http://127.0.0.1:${port}`;
 const loads = Number(process.env.BENCH_LOADS || 20);
-const weatherKey = process.env.WEATHER_API_KEY || '0123456789abcdef0123456789abcdef';
 
 const children = new Set();
 const tempDirs = [];
@@ -192,10 +191,10 @@ function chromiumPath() {
 
 /**
  * Runs in the page before the app: a stand-in React DevTools hook that counts commits and
- * notes when a screen of the route "Homepage" is first committed, and, once a given text is
- * on screen, when it first became visible (checked every animation frame).
+ * notes when a screen of the route "Homepage" is first committed, and then the first animation
+ * frame in which the temperature is laid out on screen.
  */
-function probe(expectedTemperature) {
+function probe() {
   const w = window;
   w.__bench = { commits: 0, homeMountedAt: null, weatherShownAt: null };
   const findRoute = (fiber, name) => {
@@ -210,15 +209,12 @@ function probe(expectedTemperature) {
     }
     return false;
   };
+  // The temperature: the element the home screen marks as such, holding a whole number.
   const tempShown = () => {
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-      if (n.nodeValue === expectedTemperature && n.parentElement) {
-        const r = n.parentElement.getBoundingClientRect();
-        if (r.width > 0 && r.height > 0) return true;
-      }
-    }
-    return false;
+    const el = document.querySelector('[data-testid="temperature"]');
+    if (!el || !/^-?\d+$/.test(el.textContent ?? '')) return false;
+    const r = el.getBoundingClientRect();
+    return r.width > 0 && r.height > 0;
   };
   const watch = () => {
     if (w.__bench.weatherShownAt !== null) return;
@@ -252,7 +248,7 @@ async function newHomePage(browser) {
       window.localStorage.setItem('account', 'user');
     }
   });
-  await context.addInitScript(probe, expectedTemperature);
+  await context.addInitScript(probe);
   const page = await context.newPage();
   return { context, page };
 }
@@ -262,7 +258,6 @@ async function waitForWeather(page, timeout = 30_000) {
   return page.evaluate(() => window.__bench);
 }
 
-let expectedTemperature = '';
 const server = await startServer();
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
@@ -276,11 +271,6 @@ const browser = await chromium.launch({
   ],
 });
 try {
-  const record = await (
-    await fetch(`${origin}/data/2.5/weather?q=${encodeURIComponent('بغداد')}&appid=${weatherKey}`)
-  ).json();
-  expectedTemperature = String(Math.trunc(record.main.temp) - 273);
-
   console.log(
     `\nHome screen for "بغداد" (Chromium, local stand-in, account "user" preset; ${loads} loads)`,
   );

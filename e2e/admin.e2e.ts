@@ -7,6 +7,7 @@ import {
   presetAccount,
   savedSetting,
   splashPicture,
+  trackWeather,
   userButton,
 } from './support/app';
 import { expect, test } from './support/fixtures';
@@ -69,6 +70,7 @@ async function signIn(page: Page, email: string, password: string): Promise<void
 async function openUserHome(context: BrowserContext, server: TestServer): Promise<Page> {
   await presetAccount(context, 'user');
   const page = await context.newPage();
+  trackWeather(page);
   await page.goto('/');
   await expectHome(page, server, 'بغداد');
   return page;

@@ -51,9 +51,42 @@ export function serviceName(arabic: string): string {
   return pair.service;
 }
 
+type WeatherRecord = Awaited<ReturnType<TestServer['weather']>>;
+
+const weatherSeen = new WeakMap<Page, { city: string; record: Promise<WeatherRecord | null> }[]>();
+
+/**
+ * Keeps the weather records the page receives, in the order of its requests: the stand-in's
+ * weather changes every ten minutes, so the screen is checked against what the app was given.
+ */
+export function trackWeather(page: Page): void {
+  if (weatherSeen.has(page)) return;
+  const seen: { city: string; record: Promise<WeatherRecord | null> }[] = [];
+  weatherSeen.set(page, seen);
+  page.on('request', (req) => {
+    const url = new URL(req.url());
+    if (url.pathname !== '/data/2.5/weather') return;
+    const city = (url.searchParams.get('q') ?? '').split(',')[0]!;
+    const record = req.response().then(
+      async (res) => (res && res.ok() ? ((await res.json()) as WeatherRecord) : null),
+      () => null,
+    );
+    seen.push({ city, record });
+  });
+}
+
+async function recordFor(page: Page, server: TestServer, arabic: string): Promise<WeatherRecord> {
+  const seen = (weatherSeen.get(page) ?? []).filter((s) => s.city === arabic);
+  for (let i = seen.length - 1; i >= 0; i--) {
+    const record = await seen[i]!.record;
+    if (record) return record;
+  }
+  return server.weather(arabic);
+}
+
 /** What the home screen must show for a city, from the server's own answers. */
-export async function expectedHome(server: TestServer, arabic: string, isDay: boolean) {
-  const record = await server.weather(arabic);
+export async function expectedHome(page: Page, server: TestServer, arabic: string, isDay: boolean) {
+  const record = await recordFor(page, server, arabic);
   const first = record.weather[0]!;
   const jokes = await server.getDoc('joks', 'hot');
   const pictures = await server.getDoc(isDay ? 'pictures' : 'pictureNight', 'img');
@@ -89,8 +122,8 @@ export async function pageIsDay(page: Page): Promise<boolean> {
 /** Checks every element of the home screen for a city, as the server holds it now. */
 export async function expectHome(page: Page, server: TestServer, arabic: string) {
   const isDay = await pageIsDay(page);
-  const want = await expectedHome(server, arabic, isDay);
-  await expect(exactText(page, want.city)).toBeVisible({ timeout: 20_000 });
+  await expect(exactText(page, arabic.trim())).toBeVisible({ timeout: 20_000 });
+  const want = await expectedHome(page, server, arabic, isDay);
   if (want.condition) await expect(exactText(page, want.condition)).toBeVisible();
   await expect(exactText(page, want.temperature)).toBeVisible();
   await expect(exactText(page, want.joke)).toBeVisible();

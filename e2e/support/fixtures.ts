@@ -3,6 +3,7 @@ import { join, resolve } from 'node:path';
 
 import { test as base, expect, type Page } from '@playwright/test';
 
+import { trackWeather } from './app';
 import { TestServer } from './server';
 
 export { expect };
@@ -47,6 +48,12 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     },
     { auto: true },
   ],
+
+  // Every test's page keeps the weather records it receives (see trackWeather).
+  page: async ({ page }, provide) => {
+    trackWeather(page);
+    await provide(page);
+  },
 
   pageErrors: async ({ page }, provide) => {
     const errors: string[] = [];
