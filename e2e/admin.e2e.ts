@@ -86,6 +86,7 @@ test('administrator and user: the joke, a single-field save, a broadcast, sign-o
   await userContext.grantPermissions(['notifications'], { origin: server.origin });
   await recordNotifications(userContext);
   const adminContext = await browser.newContext({ baseURL });
+  const original = await server.getDoc('joks', 'hot');
   try {
     const user = await openUserHome(userContext, server);
     let userNavigations = 0;
@@ -146,6 +147,7 @@ test('administrator and user: the joke, a single-field save, a broadcast, sign-o
     await expect(userButton(admin)).toBeVisible({ timeout: 15_000 });
     await expect(admin.getByPlaceholder('إدخال التحشيشة الجديدة')).toHaveCount(0);
   } finally {
+    await server.restoreJokes(original);
     await userContext.close();
     await adminContext.close();
   }

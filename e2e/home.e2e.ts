@@ -91,13 +91,17 @@ test('a joke saved through the server shows in the open bubble, with no reload a
 
   const joke = `نكتة جديدة ${Date.now()}`;
   await server.setJoke(before.record.name, joke);
-  await expect(exactText(page, joke)).toBeVisible();
-  await expect(exactText(page, before.joke)).toHaveCount(0);
-  await page.waitForTimeout(1000);
-  expect(weather.count).toBe(0);
-  expect(await rings()).toBe(0);
-  expect(navigations).toBe(0);
-  expect(pageErrors).toEqual([]);
+  try {
+    await expect(exactText(page, joke)).toBeVisible();
+    await expect(exactText(page, before.joke)).toHaveCount(0);
+    await page.waitForTimeout(1000);
+    expect(weather.count).toBe(0);
+    expect(await rings()).toBe(0);
+    expect(navigations).toBe(0);
+    expect(pageErrors).toEqual([]);
+  } finally {
+    await server.setJoke(before.record.name, before.joke);
+  }
 });
 
 test('server stopped: a message and a retry; a retry once it is back shows the weather', async ({

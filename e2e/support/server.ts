@@ -166,6 +166,14 @@ export class TestServer {
     if (!res.ok) throw new Error(`PATCH joks/hot: ${res.status} ${await res.text()}`);
   }
 
+  /** Puts back the given jokes wherever the document now differs from them. */
+  async restoreJokes(jokes: Record<string, unknown>): Promise<void> {
+    const now = await this.getDoc('joks', 'hot');
+    for (const [field, value] of Object.entries(jokes)) {
+      if (now[field] !== value && typeof value === 'string') await this.setJoke(field, value);
+    }
+  }
+
   /** The weather record the stand-in answers for a city, as the app asks for it. */
   async weather(city: string): Promise<{
     name: string;
