@@ -254,7 +254,14 @@ async function newHomePage(browser) {
 }
 
 async function waitForWeather(page, timeout = 30_000) {
-  await page.waitForFunction(() => window.__bench.weatherShownAt !== null, null, { timeout });
+  try {
+    await page.waitForFunction(() => window.__bench.weatherShownAt !== null, null, { timeout });
+  } catch (e) {
+    const state = await page.evaluate(() => window.__bench).catch(() => null);
+    throw new Error(
+      `the weather did not show: ${e.message.split('\n')[0]}; probe ${JSON.stringify(state)}`,
+    );
+  }
   return page.evaluate(() => window.__bench);
 }
 
@@ -280,14 +287,27 @@ try {
   );
   const mountToShown = [];
   const navToShown = [];
+  const failures = [];
   for (let i = 0; i < loads; i++) {
     const { context, page } = await newHomePage(browser);
-    await page.goto(origin);
-    const b = await waitForWeather(page);
-    mountToShown.push(b.weatherShownAt - b.homeMountedAt);
-    navToShown.push(b.weatherShownAt);
+    try {
+      await page.goto(origin);
+      const b = await waitForWeather(page);
+      mountToShown.push(b.weatherShownAt - b.homeMountedAt);
+      navToShown.push(b.weatherShownAt);
+    } catch (e) {
+      // Kept for a look: a load whose weather never showed is a finding, not a figure.
+      const shot = join(root, 'bench', 'out', `failed-load-${i + 1}.png`);
+      await page.screenshot({ path: shot }).catch(() => {});
+      failures.push(`load ${i + 1}: ${e.message} (screenshot ${shot})`);
+    }
     await context.close();
   }
+  if (failures.length) {
+    line('loads where the weather never showed', `${failures.length} of ${loads}`, '0');
+    for (const f of failures) console.log(`    ${f}`);
+  }
+  if (!mountToShown.length) throw new Error('no load showed the weather');
   line('mount -> weather shown, median', ms(median(mountToShown)));
   line(
     'mount -> weather shown, min / p90 / max',
