@@ -1,5 +1,4 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, PaperProvider, TextInput } from 'react-native-paper';
@@ -7,6 +6,7 @@ import { Appbar, Button, PaperProvider, TextInput } from 'react-native-paper';
 import { BackendError } from '../../backend/contract';
 import { getBackend } from '../../backend';
 import type { ScreenProps } from '../navigation';
+import { TintedImage } from '../tintedImage';
 import { bodyTextStyle, palette } from '../theme';
 import { paperTheme } from './paperTheme';
 import { showMsg } from './showMsg';
@@ -126,12 +126,7 @@ export function Login({ navigation }: ScreenProps<'Login'>) {
         </Appbar.Header>
         <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
           <View style={styles.gap50} />
-          <Image
-            source={smile}
-            style={styles.picture}
-            tintColor={palette.accent}
-            accessibilityIgnoresInvertColors
-          />
+          <TintedImage source={smile} style={styles.picture} tintColor={palette.accent} />
           <View style={styles.gap40} />
           <TextInput
             mode="outlined"
@@ -172,8 +167,9 @@ export function Login({ navigation }: ScreenProps<'Login'>) {
             />
           </View>
           <Button
-            mode="elevated"
+            mode="contained"
             buttonColor={palette.accent}
+            textColor={palette.black}
             rippleColor={palette.grey}
             style={styles.button}
             contentStyle={styles.buttonContent}
@@ -202,6 +198,7 @@ const styles = StyleSheet.create({
   outline: { borderRadius: 25 },
   button: { borderRadius: 15 },
   buttonContent: { paddingHorizontal: 30, paddingVertical: 5 },
-  // The kit's label spacing would pull the Arabic letters apart.
-  buttonLabel: { ...bodyTextStyle, letterSpacing: 0 },
+  // The kit's label spacing would pull the Arabic letters apart, and its line height would cut
+  // the descenders of a size-25 label.
+  buttonLabel: { ...bodyTextStyle, letterSpacing: 0, lineHeight: 38 },
 });
