@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useRef, useState } from 'react';
-import { Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, PaperProvider, TextInput } from 'react-native-paper';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Appbar, PaperProvider, TextInput } from 'react-native-paper';
 
 import { BackendError } from '../../backend/contract';
 import { getBackend } from '../../backend';
@@ -166,18 +166,15 @@ export function Login({ navigation }: ScreenProps<'Login'>) {
               numberOfLines={1}
             />
           </View>
-          <Button
-            mode="contained"
-            buttonColor={palette.accent}
-            textColor={palette.black}
-            rippleColor={palette.grey}
-            style={styles.button}
-            contentStyle={styles.buttonContent}
-            labelStyle={styles.buttonLabel}
+          {/* A plain pressable: the kit's button greys a translucent fill and cuts the label. */}
+          <Pressable
+            accessibilityRole="button"
             onPress={onEnter}
+            android_ripple={{ color: palette.grey }}
+            style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
           >
-            دخول
-          </Button>
+            <Text style={styles.buttonLabel}>دخول</Text>
+          </Pressable>
         </ScrollView>
       </View>
     </PaperProvider>
@@ -196,9 +193,19 @@ const styles = StyleSheet.create({
   // Applied to the input alone; the field keeps the screen's direction for its label.
   ltrText: { textAlign: 'left', writingDirection: 'ltr', direction: 'ltr' },
   outline: { borderRadius: 25 },
-  button: { borderRadius: 15 },
-  buttonContent: { paddingHorizontal: 30, paddingVertical: 5 },
-  // The kit's label spacing would pull the Arabic letters apart, and its line height would cut
-  // the descenders of a size-25 label.
-  buttonLabel: { ...bodyTextStyle, letterSpacing: 0, lineHeight: 38 },
+  button: {
+    borderRadius: 15,
+    overflow: 'hidden',
+    paddingHorizontal: 30,
+    paddingVertical: 5,
+    backgroundColor: palette.accent,
+    elevation: 2,
+    shadowColor: palette.black,
+    shadowOpacity: 0.2,
+    shadowRadius: 2,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  // Where there is no ripple (web, iOS), the grey splash shows as a grey wash while pressed.
+  buttonPressed: Platform.OS === 'android' ? {} : { backgroundColor: palette.grey },
+  buttonLabel: { ...bodyTextStyle, textAlign: 'center' },
 });
