@@ -14,6 +14,7 @@ import { ProgressRing } from '../ProgressRing';
 import { palette } from '../theme';
 import { paperTheme } from './paperTheme';
 import { showMsg, showSuccessMsg } from './showMsg';
+import { useMounted } from '../useMounted';
 
 type JokeView = { state: 'waiting' } | { state: 'error' } | { state: 'doc'; doc: DocumentSnapshot };
 
@@ -80,14 +81,7 @@ export function AddJok({ navigation }: ScreenProps<'AddJok'>) {
   const [selectedCity, setSelectedCity] = useState('Baghdad');
   const [jokeText, setJokeText] = useState('');
   const signingOut = useRef(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   function onAdd() {
     if (jokeText === '') {

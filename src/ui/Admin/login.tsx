@@ -10,6 +10,7 @@ import { TintedImage } from '../tintedImage';
 import { bodyTextStyle, palette } from '../theme';
 import { paperTheme } from './paperTheme';
 import { showMsg } from './showMsg';
+import { useMounted } from '../useMounted';
 
 const smile = require('../../../images/smaile.gif');
 
@@ -73,15 +74,8 @@ export function Login({ navigation }: ScreenProps<'Login'>) {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const signingIn = useRef(false);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const passwordWrapper = useNoCopyOrCut();
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   async function signIn(emailText: string, passwordText: string): Promise<void> {
     signingIn.current = true;

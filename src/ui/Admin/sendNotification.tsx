@@ -1,12 +1,13 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, FAB, PaperProvider, TextInput } from 'react-native-paper';
 
 import { getBackend } from '../../backend';
 import type { ScreenProps } from '../navigation';
 import { paperTheme } from './paperTheme';
+import { useMounted } from '../useMounted';
 
 const cloud = require('../../../images/cloud.png');
 
@@ -25,14 +26,7 @@ export function SendNotification({ navigation }: ScreenProps<'SendNotification'>
   const [title, setTitle] = useState('');
   const [body, setBody] = useState('');
   const sending = useRef(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   function onSend() {
     if (title === '' || body === '') return;
