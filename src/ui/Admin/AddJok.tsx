@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Button, Card, Menu, PaperProvider, TextInput } from 'react-native-paper';
+import { Appbar, Button, Card, Menu, PaperProvider } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { getBackend } from '../../backend';
@@ -12,6 +12,7 @@ import { fonts } from '../fonts';
 import type { ScreenProps } from '../navigation';
 import { ProgressRing } from '../ProgressRing';
 import { palette } from '../theme';
+import { OutlinedField } from './OutlinedField';
 import { paperTheme } from './paperTheme';
 import { showMsg, showSuccessMsg } from './showMsg';
 import { useMounted } from '../useMounted';
@@ -143,16 +144,11 @@ export function AddJok({ navigation }: ScreenProps<'AddJok'>) {
           <Text style={styles.heading}>التحشيشة القديمة</Text>
           <CurrentJoke key={selectedCity} city={selectedCity} />
           <View style={styles.gap30} />
-          <TextInput
-            mode="outlined"
-            placeholder="إدخال التحشيشة الجديدة"
+          <OutlinedField
+            hint="إدخال التحشيشة الجديدة"
             value={jokeText}
             onChangeText={setJokeText}
-            outlineStyle={styles.fieldOutline}
             style={styles.field}
-            keyboardType="default"
-            multiline={false}
-            numberOfLines={1}
           />
           <Card mode="outlined" style={styles.card}>
             <CityDropDown value={selectedCity} onChange={setSelectedCity} />
@@ -182,8 +178,7 @@ const styles = StyleSheet.create({
   gap50: { height: 50 },
   heading: { fontFamily: fonts.tajawalBold, fontSize: 20, color: palette.black },
   jokeText: { fontFamily: fonts.tajawalBold, fontSize: 20, color: palette.black },
-  field: { margin: 8, alignSelf: 'stretch', textAlign: 'right' },
-  fieldOutline: { borderRadius: 15 },
+  field: { margin: 8 },
   card: {
     alignSelf: 'stretch',
     marginTop: 30,

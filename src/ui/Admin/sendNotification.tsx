@@ -2,10 +2,11 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, FAB, PaperProvider, TextInput } from 'react-native-paper';
+import { Appbar, FAB, PaperProvider } from 'react-native-paper';
 
 import { getBackend } from '../../backend';
 import type { ScreenProps } from '../navigation';
+import { OutlinedField } from './OutlinedField';
 import { paperTheme } from './paperTheme';
 import { useMounted } from '../useMounted';
 
@@ -58,29 +59,9 @@ export function SendNotification({ navigation }: ScreenProps<'SendNotification'>
         >
           <Image source={cloud} style={styles.picture} accessibilityIgnoresInvertColors />
           <View style={styles.gap20} />
-          <TextInput
-            mode="outlined"
-            placeholder="عنوان الرسالة"
-            value={title}
-            onChangeText={setTitle}
-            outlineStyle={styles.outline}
-            style={styles.field}
-            keyboardType="default"
-            multiline={false}
-            numberOfLines={1}
-          />
+          <OutlinedField hint="عنوان الرسالة" value={title} onChangeText={setTitle} />
           <View style={styles.gap20} />
-          <TextInput
-            mode="outlined"
-            placeholder=" الرسالة"
-            value={body}
-            onChangeText={setBody}
-            outlineStyle={styles.outline}
-            style={styles.field}
-            keyboardType="default"
-            multiline={false}
-            numberOfLines={1}
-          />
+          <OutlinedField hint=" الرسالة" value={body} onChangeText={setBody} />
           <View style={styles.gap30} />
           <FAB
             icon={({ size, color }) => <MaterialIcons name="send" size={size} color={color} />}
@@ -101,8 +82,6 @@ const styles = StyleSheet.create({
   picture: { width: 200, height: 200 },
   gap20: { height: 20 },
   gap30: { height: 30 },
-  field: { alignSelf: 'stretch', textAlign: 'right' },
-  outline: { borderRadius: 15 },
   // The medium size is 56 by 56; a radius of half that makes it round.
   fab: { borderRadius: 28 },
 });
