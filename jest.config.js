@@ -5,6 +5,12 @@ module.exports = {
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
   // Contract tests run under node:test against the real server (npm run test:contract).
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/test/contract/'],
+  // Code shared by the app, the server, the Cloud Function and the scripts (see tsconfig paths).
+  moduleNameMapper: {
+    '^@shared/content$': '<rootDir>/src/backend/content.ts',
+    '^@shared/protocol$': '<rootDir>/src/backend/localProtocol.ts',
+    '^@shared/clickAction\\.json$': '<rootDir>/src/backend/notificationClickAction.json',
+  },
   setupFiles: ['<rootDir>/test/setup.ts'],
   testTimeout: 20000,
   transform: {

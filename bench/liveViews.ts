@@ -13,7 +13,7 @@ import { performance } from 'node:perf_hooks';
 
 import WebSocket from 'ws';
 
-import type { ServerMessage } from '../src/backend/localProtocol';
+import type { ServerMessage } from '@shared/protocol';
 import { hashPassword } from '../server/src/passwords';
 import { Store } from '../server/src/store';
 

@@ -1,6 +1,6 @@
 // Bundles the functions into lib/index.js. The shared content constants and the click action
-// live in the app's source (../src/backend); bundling inlines them, so the deployed codebase
-// needs nothing outside this folder and there is no second copy to keep in step.
+// live in the app's source (imported as @shared/..., mapped in tsconfig.json); bundling inlines
+// them, so the deployed codebase needs nothing outside this folder and no second copy exists.
 import { build } from 'esbuild';
 import { fileURLToPath } from 'node:url';
 

@@ -17,7 +17,7 @@ import {
   NIGHT_PICTURES_COLLECTION,
   PICTURES_DOC,
   SERVICE_CITY_NAMES,
-} from '../src/backend/content';
+} from '@shared/content';
 
 export const RULES_PATH = fileURLToPath(new URL('../firestore.rules', import.meta.url));
 

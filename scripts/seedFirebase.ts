@@ -21,7 +21,7 @@ import {
   NIGHT_PICTURES_COLLECTION,
   PICTURES_DOC,
   SERVICE_CITY_NAMES,
-} from '../src/backend/content';
+} from '@shared/content';
 import { SAMPLE_JOKES } from '../server/src/seed/jokes';
 
 type Fields = Readonly<Record<string, unknown>>;

@@ -1,6 +1,6 @@
 import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
 
-import { CITY_PAIRS } from '../../src/backend/content';
+import { CITY_PAIRS } from '@shared/content';
 import { lookUpCondition } from '../../src/ui/Home/conditionTexts';
 import type { TestServer } from './server';
 

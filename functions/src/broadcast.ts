@@ -1,12 +1,8 @@
 import type { Message } from 'firebase-admin/messaging';
 import { HttpsError, type CallableRequest } from 'firebase-functions/v2/https';
 
-import {
-  MAX_BROADCAST_BODY_LENGTH,
-  MAX_BROADCAST_TITLE_LENGTH,
-  USER_TOPIC,
-} from '../../src/backend/content';
-import clickAction from '../../src/backend/notificationClickAction.json';
+import { MAX_BROADCAST_BODY_LENGTH, MAX_BROADCAST_TITLE_LENGTH, USER_TOPIC } from '@shared/content';
+import clickAction from '@shared/clickAction.json';
 
 export interface BroadcastRequest {
   title: string;

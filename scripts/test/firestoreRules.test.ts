@@ -11,7 +11,7 @@ import {
 import firebase from 'firebase/compat/app';
 import 'firebase/compat/firestore';
 
-import { MAX_JOKE_LENGTH, SERVICE_CITY_NAMES } from '../../src/backend/content';
+import { MAX_JOKE_LENGTH, SERVICE_CITY_NAMES } from '@shared/content';
 import { RULES_PATH } from '../buildRules';
 
 type Db = firebase.firestore.Firestore;

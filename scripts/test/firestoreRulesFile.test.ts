@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { describe, it } from 'node:test';
 
-import { SERVICE_CITY_NAMES } from '../../src/backend/content';
+import { SERVICE_CITY_NAMES } from '@shared/content';
 import { RULES_PATH, renderRules } from '../buildRules';
 
 const rules = readFileSync(RULES_PATH, 'utf8');

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { ICON_CODES, SERVICE_CITY_NAMES } from '../../src/backend/content';
+import { ICON_CODES, SERVICE_CITY_NAMES } from '@shared/content';
 import { SAMPLE_JOKES } from '../../server/src/seed/jokes';
 import {
   DAY_PICTURES_PATH,

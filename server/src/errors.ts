@@ -1,4 +1,4 @@
-import type { ErrorBody } from '../../src/backend/localProtocol';
+import type { ErrorBody } from '@shared/protocol';
 
 /** A refusal with an HTTP status and a Firebase-style error code. */
 export class ApiError extends Error {

@@ -1,8 +1,8 @@
 import type { RawData, WebSocket } from 'ws';
 import { z } from 'zod';
 
-import { USER_TOPIC } from '../../src/backend/content';
-import type { ServerMessage } from '../../src/backend/localProtocol';
+import { USER_TOPIC } from '@shared/content';
+import type { ServerMessage } from '@shared/protocol';
 import { isValidDocPath } from './paths';
 import type { DocChange, Store } from './store';
 

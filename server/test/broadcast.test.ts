@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { MAX_BROADCAST_BODY_LENGTH, MAX_BROADCAST_TITLE_LENGTH } from '../../src/backend/content';
-import clickAction from '../../src/backend/notificationClickAction.json';
+import { MAX_BROADCAST_BODY_LENGTH, MAX_BROADCAST_TITLE_LENGTH } from '@shared/content';
+import clickAction from '@shared/clickAction.json';
 import { ADMIN, addUser, call, LiveClient, signIn, startServer, updateJoke, USER } from './helpers';
 
 describe('broadcast', () => {

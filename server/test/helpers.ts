@@ -6,7 +6,7 @@ import type { TestContext } from 'node:test';
 
 import WebSocket from 'ws';
 
-import type { ServerMessage } from '../../src/backend/localProtocol';
+import type { ServerMessage } from '@shared/protocol';
 import { buildServer, type LocalServer } from '../src/app';
 import type { ServerOptions } from '../src/config';
 import { hashPassword } from '../src/passwords';

@@ -9,7 +9,7 @@ import {
   ICONS_COLLECTION,
   JOKES_COLLECTION,
   JOKES_DOC,
-} from '../../src/backend/content';
+} from '@shared/content';
 import { backendContract } from './suite';
 
 // The Firebase adapter's web path (the JS SDK), run in Node against the emulators that

@@ -3,12 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import WebSocket from 'ws';
 
 import { BackendError, readField, type DocumentSnapshot } from '../../src/backend/contract';
-import {
-  ICONS_COLLECTION,
-  JOKES_COLLECTION,
-  JOKES_DOC,
-  USER_TOPIC,
-} from '../../src/backend/content';
+import { ICONS_COLLECTION, JOKES_COLLECTION, JOKES_DOC, USER_TOPIC } from '@shared/content';
 import {
   CACHE_KEY_PREFIX,
   SESSION_KEY,

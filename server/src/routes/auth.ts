@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { SignInReply } from '../../../src/backend/localProtocol';
+import type { SignInReply } from '@shared/protocol';
 import { bearerClaims, type AppContext } from '../context';
 import { ApiError } from '../errors';
 import { isValidEmail, verifyAgainstDummy, verifyPassword } from '../passwords';

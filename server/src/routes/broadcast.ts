@@ -3,13 +3,9 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
-import {
-  MAX_BROADCAST_BODY_LENGTH,
-  MAX_BROADCAST_TITLE_LENGTH,
-  USER_TOPIC,
-} from '../../../src/backend/content';
-import type { BroadcastReply, ServerMessage } from '../../../src/backend/localProtocol';
-import clickAction from '../../../src/backend/notificationClickAction.json';
+import { MAX_BROADCAST_BODY_LENGTH, MAX_BROADCAST_TITLE_LENGTH, USER_TOPIC } from '@shared/content';
+import type { BroadcastReply, ServerMessage } from '@shared/protocol';
+import clickAction from '@shared/clickAction.json';
 import { requireAdmin, type AppContext } from '../context';
 import { invalidArgument } from '../errors';
 

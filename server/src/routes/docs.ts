@@ -1,13 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
-import {
-  JOKES_COLLECTION,
-  JOKES_DOC,
-  MAX_JOKE_LENGTH,
-  SERVICE_CITY_NAMES,
-} from '../../../src/backend/content';
-import type { WireSnapshot } from '../../../src/backend/localProtocol';
+import { JOKES_COLLECTION, JOKES_DOC, MAX_JOKE_LENGTH, SERVICE_CITY_NAMES } from '@shared/content';
+import type { WireSnapshot } from '@shared/protocol';
 import { requireAdmin, type AppContext } from '../context';
 import { invalidArgument, notFound } from '../errors';
 import { isValidDocPath } from '../paths';

@@ -8,7 +8,7 @@ import {
   NIGHT_PICTURES_COLLECTION,
   PICTURES_DOC,
   SERVICE_CITY_NAMES,
-} from '../../../src/backend/content';
+} from '@shared/content';
 import type { DocData } from '../store';
 import { SAMPLE_JOKES } from './jokes';
 
