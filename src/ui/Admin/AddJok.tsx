@@ -1,12 +1,12 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, Card, Menu, PaperProvider } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { getBackend } from '../../backend';
-import { JOKES_COLLECTION, JOKES_DOC, SERVICE_CITY_NAMES } from '../../backend/content';
-import { readTextField, type DocumentSnapshot } from '../../backend/contract';
+import { SERVICE_CITY_NAMES } from '../../backend/content';
+import { saveJoke, useJoke } from '../../backend/liveContent';
 import { writeSetting } from '../../backend/settingsStore';
 import { fonts } from '../fonts';
 import type { ScreenProps } from '../navigation';
@@ -17,28 +17,17 @@ import { paperTheme } from './paperTheme';
 import { showMsg, showSuccessMsg } from './showMsg';
 import { useMounted } from '../useMounted';
 
-type JokeView = { state: 'waiting' } | { state: 'error' } | { state: 'doc'; doc: DocumentSnapshot };
-
 /**
- * The city's current joke, live. Mounted afresh for each city (keyed by it), so the view is
- * opened once per city and closed when the city changes or the screen goes.
+ * The city's current joke, live: the view is opened anew for each chosen city, and shows the
+ * ring again until it delivers; it closes when the city changes or the screen goes.
  */
 function CurrentJoke({ city }: { city: string }) {
-  const [view, setView] = useState<JokeView>({ state: 'waiting' });
-  useEffect(
-    () =>
-      getBackend().watchDocument(JOKES_COLLECTION, JOKES_DOC, {
-        next: (doc) => setView({ state: 'doc', doc }),
-        error: () => setView({ state: 'error' }),
-      }),
-    [city],
-  );
-  if (view.state === 'waiting') return <ProgressRing strokeWidth={4} />;
-  if (view.state === 'error') return null;
-  // A missing document or field, or one without a text, shows nothing rather than a wrong text.
-  const joke = readTextField(view.doc, city);
-  if (typeof joke !== 'string') return null;
-  return <Text style={styles.jokeText}>{'(' + joke + ')'}</Text>;
+  const joke = useJoke(city, { build: city });
+  if (joke.kind === 'waiting') return <ProgressRing strokeWidth={4} />;
+  // An error, a missing document or field, or one without a text shows nothing rather than a
+  // wrong text.
+  if (joke.kind !== 'text' || joke.text === null) return null;
+  return <Text style={styles.jokeText}>{'(' + joke.text + ')'}</Text>;
 }
 
 /** Drop-down of the service city names; shows the selected one. */
@@ -90,9 +79,7 @@ export function AddJok({ navigation }: ScreenProps<'AddJok'>) {
       return;
     }
     // No catch: a refused write shows nothing here and goes to the unhandled-error report.
-    void getBackend()
-      .updateField(JOKES_COLLECTION, JOKES_DOC, selectedCity, jokeText)
-      .then(() => showSuccessMsg('تم الرفع'));
+    void saveJoke(selectedCity, jokeText).then(() => showSuccessMsg('تم الرفع'));
   }
 
   async function signOut(): Promise<void> {
@@ -142,7 +129,7 @@ export function AddJok({ navigation }: ScreenProps<'AddJok'>) {
         >
           <View style={styles.gap100} />
           <Text style={styles.heading}>التحشيشة القديمة</Text>
-          <CurrentJoke key={selectedCity} city={selectedCity} />
+          <CurrentJoke city={selectedCity} />
           <View style={styles.gap30} />
           <OutlinedField
             hint="إدخال التحشيشة الجديدة"

@@ -1,63 +1,11 @@
 import { Image } from 'expo-image';
-import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { getBackend } from '../../backend';
-import {
-  readTextField,
-  type DocumentSnapshot,
-  type LiveListener,
-  type Unsubscribe,
-} from '../../backend/contract';
-import {
-  DAY_PICTURES_COLLECTION,
-  ICON_FIELD,
-  ICONS_COLLECTION,
-  JOKES_COLLECTION,
-  JOKES_DOC,
-  NIGHT_PICTURES_COLLECTION,
-  PICTURES_DOC,
-} from '../../backend/content';
+import { useBackgroundPicture, useConditionIcon, useJoke } from '../../backend/liveContent';
 import { config } from '../../config';
 import { fonts } from '../fonts';
 import { ProgressRing } from '../ProgressRing';
 import { SpeechBubble } from './SpeechBubble';
-
-type LiveState<T> =
-  | { readonly kind: 'waiting' }
-  | { readonly kind: 'error' }
-  | { readonly kind: 'value'; readonly value: T };
-
-/**
- * A live view opened once per content build (`build`) and closed when the content is built again
- * or the layer goes. `keepOnReopen`: a reopened view goes on showing its last value until the new
- * view delivers; otherwise it shows its waiting form again.
- */
-function useLiveView<T>(
-  open: (listener: LiveListener<T>) => Unsubscribe,
-  key: string,
-  build: number,
-  keepOnReopen: boolean,
-): LiveState<T> {
-  const [state, setState] = useState<{ build: number; live: LiveState<T> }>({
-    build,
-    live: { kind: 'waiting' },
-  });
-  useEffect(() => {
-    let open_ = true;
-    const unsubscribe = open({
-      next: (value) => open_ && setState({ build, live: { kind: 'value', value } }),
-      error: () => open_ && setState({ build, live: { kind: 'error' } }),
-    });
-    return () => {
-      open_ = false;
-      unsubscribe();
-    };
-    // `open` is rebuilt every render; the view depends on what `key` names and on the build.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [key, build]);
-  return state.build === build || keepOnReopen ? state.live : { kind: 'waiting' };
-}
 
 /** The service's own picture for a condition icon code. */
 export function serviceIconAddress(code: string): string {
@@ -108,20 +56,13 @@ export function BackgroundPicture({
   height: number;
   build: number;
 }) {
-  const collection = isDay ? DAY_PICTURES_COLLECTION : NIGHT_PICTURES_COLLECTION;
-  const live = useLiveView<DocumentSnapshot>(
-    (listener) => getBackend().watchDocument(collection, PICTURES_DOC, listener),
-    collection,
-    build,
-    true,
-  );
-  if (live.kind !== 'value') return null;
-  const field = readTextField(live.value, serviceName);
-  if (field === undefined) return null;
+  // A reopened view shows the last picture until it delivers.
+  const picture = useBackgroundPicture(isDay, serviceName, { build, keepLast: true });
+  if (picture.kind !== 'text') return null;
   return (
     <Picture
       testID="background-picture"
-      address={field ?? ' '}
+      address={picture.text ?? ' '}
       width={width}
       height={height / 1.5}
     />
@@ -133,13 +74,8 @@ export function BackgroundPicture({
  * failed, at 50 × 50 when no document has the code, else the first document's picture at 40 × 40.
  */
 export function ConditionIcon({ code, build }: { code: string; build: number }) {
-  const live = useLiveView<readonly DocumentSnapshot[]>(
-    (listener) => getBackend().watchDocumentsWithId(ICONS_COLLECTION, code, listener),
-    code,
-    build,
-    true,
-  );
-  if (live.kind !== 'value') {
+  const icon = useConditionIcon(code, { build, keepLast: true });
+  if (icon.kind === 'waiting' || icon.kind === 'error') {
     return (
       <Picture
         testID="condition-icon"
@@ -149,15 +85,13 @@ export function ConditionIcon({ code, build }: { code: string; build: number }) 
       />
     );
   }
-  const [first] = live.value;
-  if (first === undefined) {
+  if (icon.kind === 'none') {
     return (
       <Picture testID="condition-icon" address={serviceIconAddress(code)} width={50} height={50} />
     );
   }
-  const field = readTextField(first, ICON_FIELD);
-  if (field === undefined) return null;
-  return <Picture testID="condition-icon" address={field ?? ' '} width={40} height={40} />;
+  if (icon.kind === 'missing') return null;
+  return <Picture testID="condition-icon" address={icon.text ?? ' '} width={40} height={40} />;
 }
 
 /**
@@ -173,20 +107,14 @@ export function JokeBubble({
   textColor: string;
   build: number;
 }) {
-  const live = useLiveView<DocumentSnapshot>(
-    (listener) => getBackend().watchDocument(JOKES_COLLECTION, JOKES_DOC, listener),
-    JOKES_COLLECTION,
-    build,
-    false,
-  );
-  if (live.kind === 'waiting') return <ProgressRing strokeWidth={4} />;
-  if (live.kind === 'error') return null;
-  const joke = readTextField(live.value, serviceName);
-  if (joke === undefined) return null;
+  // Each build opens a new view, which shows the ring until it delivers.
+  const joke = useJoke(serviceName, { build });
+  if (joke.kind === 'waiting') return <ProgressRing strokeWidth={4} />;
+  if (joke.kind !== 'text') return null;
   return (
     <SpeechBubble>
       <Text testID="joke" style={[styles.joke, { color: textColor }]}>
-        {joke ?? ''}
+        {joke.text ?? ''}
       </Text>
     </SpeechBubble>
   );

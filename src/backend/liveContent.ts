@@ -1,0 +1,161 @@
+/**
+ * The cloud content as screens see it: live views of the content documents and the one write.
+ * This is the only app code that names the collections, documents and fields of the content.
+ */
+import { useEffect, useState } from 'react';
+
+import {
+  DAY_PICTURES_COLLECTION,
+  ICON_FIELD,
+  ICONS_COLLECTION,
+  JOKES_COLLECTION,
+  JOKES_DOC,
+  NIGHT_PICTURES_COLLECTION,
+  PICTURES_DOC,
+} from './content';
+import {
+  readTextField,
+  type Backend,
+  type DocumentSnapshot,
+  type LiveListener,
+  type Unsubscribe,
+} from './contract';
+import { getBackend } from './index';
+
+/** What a live view holds: nothing before its first snapshot, nothing after an error. */
+export type LiveState<T> =
+  | { readonly kind: 'waiting' }
+  | { readonly kind: 'error' }
+  | { readonly kind: 'value'; readonly value: T };
+
+export interface LiveOptions {
+  /**
+   * Names one build of the screen that shows the view: a new value opens the view anew (the home
+   * screen opens new views at each build of its content). Left out, the view stays open.
+   */
+  readonly build?: string | number;
+  /**
+   * While a reopened view waits for its first snapshot, go on showing the last snapshot of the
+   * view it replaced instead of the waiting form.
+   */
+  readonly keepLast?: boolean;
+}
+
+type ViewId = { collection: string; docId: string; build: LiveOptions['build'] };
+
+type Open<T> = (
+  backend: Backend,
+  collection: string,
+  docId: string,
+  listener: LiveListener<T>,
+) => Unsubscribe;
+
+const openDocument: Open<DocumentSnapshot> = (backend, collection, docId, listener) =>
+  backend.watchDocument(collection, docId, listener);
+
+const openDocumentsWithId: Open<readonly DocumentSnapshot[]> = (
+  backend,
+  collection,
+  docId,
+  listener,
+) => backend.watchDocumentsWithId(collection, docId, listener);
+
+/**
+ * One live view per (collection, docId, build): opened when the component mounts or one of them
+ * changes, closed then and when the component goes. Other renders open nothing.
+ */
+function useLiveView<T>(
+  open: Open<T>,
+  collection: string,
+  docId: string,
+  { build, keepLast = false }: LiveOptions,
+): LiveState<T> {
+  const [state, setState] = useState<{ opened: ViewId; live: LiveState<T> }>({
+    opened: { collection, docId, build },
+    live: { kind: 'waiting' },
+  });
+  useEffect(() => {
+    const opened = { collection, docId, build };
+    let active = true;
+    const unsubscribe = open(getBackend(), collection, docId, {
+      next: (value) => active && setState({ opened, live: { kind: 'value', value } }),
+      error: () => active && setState({ opened, live: { kind: 'error' } }),
+    });
+    return () => {
+      active = false;
+      unsubscribe();
+    };
+  }, [open, collection, docId, build]);
+  const { opened } = state;
+  const current =
+    opened.collection === collection && opened.docId === docId && opened.build === build;
+  return current || keepLast ? state.live : { kind: 'waiting' };
+}
+
+/** Live view of one document. */
+export function useLiveDocument(
+  collection: string,
+  docId: string,
+  options: LiveOptions = {},
+): LiveState<DocumentSnapshot> {
+  return useLiveView(openDocument, collection, docId, options);
+}
+
+/** Live view of the documents of `collection` whose id equals `docId` (none or one). */
+export function useLiveDocumentsWithId(
+  collection: string,
+  docId: string,
+  options: LiveOptions = {},
+): LiveState<readonly DocumentSnapshot[]> {
+  return useLiveView(openDocumentsWithId, collection, docId, options);
+}
+
+/** A text field of a content document, as its live view shows it. */
+export type LiveText =
+  | { readonly kind: 'waiting' }
+  | { readonly kind: 'error' }
+  /** The document or the field does not exist, or the field holds something other than a text. */
+  | { readonly kind: 'missing' }
+  /** `text` is null when the field holds no value. */
+  | { readonly kind: 'text'; readonly text: string | null };
+
+function fieldText(live: LiveState<DocumentSnapshot>, field: string): LiveText {
+  if (live.kind !== 'value') return live;
+  const text = readTextField(live.value, field);
+  return text === undefined ? { kind: 'missing' } : { kind: 'text', text };
+}
+
+/** The joke of a city, keyed by its service city name. */
+export function useJoke(serviceName: string, options: LiveOptions = {}): LiveText {
+  return fieldText(useLiveDocument(JOKES_COLLECTION, JOKES_DOC, options), serviceName);
+}
+
+/** The address of a city's day (`isDay`) or night picture, keyed by its service city name. */
+export function useBackgroundPicture(
+  isDay: boolean,
+  serviceName: string,
+  options: LiveOptions = {},
+): LiveText {
+  const collection = isDay ? DAY_PICTURES_COLLECTION : NIGHT_PICTURES_COLLECTION;
+  return fieldText(useLiveDocument(collection, PICTURES_DOC, options), serviceName);
+}
+
+/** The address of the picture for a condition icon code; `none` when no document has the code. */
+export type LiveIcon = LiveText | { readonly kind: 'none' };
+
+export function useConditionIcon(code: string, options: LiveOptions = {}): LiveIcon {
+  const live = useLiveDocumentsWithId(ICONS_COLLECTION, code, options);
+  if (live.kind !== 'value') return live;
+  const [first] = live.value;
+  return first === undefined
+    ? { kind: 'none' }
+    : fieldText({ kind: 'value', value: first }, ICON_FIELD);
+}
+
+/**
+ * Sets the joke of a city, given by its service city name, to `text` exactly as typed. Fails
+ * when the backend refuses the write; the joke documents are never created by it.
+ */
+export function saveJoke(serviceName: string, text: string): Promise<void> {
+  return getBackend().updateField(JOKES_COLLECTION, JOKES_DOC, serviceName, text);
+}
