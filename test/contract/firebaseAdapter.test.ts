@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import { BackendError, type DocumentSnapshot } from '../../src/backend/contract';
 import { BROADCAST_FUNCTION, createFirebaseBackendWith } from '../../src/backend/firebase';
-import type { FirebaseSdk, SdkHandles } from '../../src/backend/firebaseSdkTypes';
+import type { FirebaseSdk, SdkHandles } from '../../src/backend/firebase/types';
 import { Recorder } from './support/recorder';
 
 // What the Firebase adapter itself decides, over a stand-in for the SDK's outer edge: which

@@ -1,4 +1,4 @@
-// Web: the Firebase JS SDK. Phones use firebaseSdk.native.ts.
+// Web: the Firebase JS SDK. Phones use sdk.native.ts.
 import { getApp, getApps, initializeApp, type FirebaseApp } from 'firebase/app';
 import {
   connectAuthEmulator,
@@ -34,8 +34,9 @@ import {
   type Functions,
 } from 'firebase/functions';
 
-import { config } from '../config';
-import { parseHostPort, type FirebaseSdk } from './firebaseSdkTypes';
+import { config } from '../../config';
+import { modularOperations } from './modular';
+import { parseHostPort, type FirebaseSdk } from './types';
 
 interface WebHandles {
   auth: Auth;
@@ -58,7 +59,7 @@ let auth: Promise<Auth> | null = null;
 let db: Firestore | null = null;
 let functions: Functions | null = null;
 
-export const sdk: FirebaseSdk<WebHandles> = {
+export const sdk = {
   startAuth() {
     auth ??= (async () => {
       const handle = getAuth(app());
@@ -99,24 +100,23 @@ export const sdk: FirebaseSdk<WebHandles> = {
   startMessaging: () => null,
 
   currentUser: (handle) => handle.currentUser,
-  signInWithEmailAndPassword: (handle, email, password) =>
-    signInWithEmailAndPassword(handle, email, password),
-  signOut: (handle) => signOut(handle),
-
-  collection: (handle, name) => collection(handle, name),
-  doc: (handle, collectionName, id) => doc(handle, collectionName, id),
-  fieldPath: (name) => new FieldPath(name),
-  documentId: () => documentId(),
-  whereEquals: (field, value) => where(field, '==', value),
-  query: (ref, constraint) => query(ref, constraint),
-  onDocSnapshot: (ref, next, error) => onSnapshot(ref, next, error),
-  onQuerySnapshot: (ref, next, error) => onSnapshot(ref, next, error),
-  updateDoc: (ref, field, value) => updateDoc(ref, field, value),
-
-  callFunction: async (handle, name, data) => (await httpsCallable(handle, name)(data)).data,
+  ...modularOperations<WebHandles>({
+    signInWithEmailAndPassword,
+    signOut,
+    collection,
+    doc,
+    FieldPath,
+    documentId,
+    where,
+    query,
+    onDocSnapshot: onSnapshot,
+    onQuerySnapshot: onSnapshot,
+    updateDoc,
+    httpsCallable,
+  }),
 
   // Nothing to ask for: a web page of this app receives no pushes (see subscribeToTopic).
   requestPermission: async () => undefined,
   // The web SDK cannot subscribe a browser to a topic; broadcasts reach phones only.
   subscribeToTopic: async () => undefined,
-};
+} satisfies FirebaseSdk<WebHandles>;

@@ -40,8 +40,9 @@ import {
 } from '@react-native-firebase/messaging';
 import { PermissionsAndroid, Platform } from 'react-native';
 
-import { config } from '../config';
-import { parseHostPort, type FirebaseSdk } from './firebaseSdkTypes';
+import { config } from '../../config';
+import { modularOperations } from './modular';
+import { parseHostPort, type FirebaseSdk } from './types';
 
 interface NativeHandles {
   auth: Auth;
@@ -59,7 +60,7 @@ let auth: Promise<Auth> | null = null;
 let db: Firestore | null = null;
 let functions: Functions | null = null;
 
-export const sdk: FirebaseSdk<NativeHandles> = {
+export const sdk = {
   startAuth() {
     auth ??= (async () => {
       const handle = getAuth(getApp());
@@ -93,21 +94,20 @@ export const sdk: FirebaseSdk<NativeHandles> = {
   startMessaging: () => getMessaging(getApp()),
 
   currentUser: (handle) => handle.currentUser,
-  signInWithEmailAndPassword: (handle, email, password) =>
-    signInWithEmailAndPassword(handle, email, password),
-  signOut: (handle) => signOut(handle),
-
-  collection: (handle, name) => collection(handle, name),
-  doc: (handle, collectionName, id) => doc(handle, collectionName, id),
-  fieldPath: (name) => new FieldPath(name),
-  documentId: () => documentId(),
-  whereEquals: (field, value) => where(field, '==', value),
-  query: (ref, constraint) => query(ref, constraint),
-  onDocSnapshot: (ref, next, error) => onSnapshot(ref, next, error),
-  onQuerySnapshot: (ref, next, error) => onSnapshot(ref, next, error),
-  updateDoc: (ref, field, value) => updateDoc(ref, field, value),
-
-  callFunction: async (handle, name, data) => (await httpsCallable(handle, name)(data)).data,
+  ...modularOperations<NativeHandles>({
+    signInWithEmailAndPassword,
+    signOut,
+    collection,
+    doc,
+    FieldPath,
+    documentId,
+    where,
+    query,
+    onDocSnapshot: onSnapshot,
+    onQuerySnapshot: onSnapshot,
+    updateDoc,
+    httpsCallable,
+  }),
 
   async requestPermission(messaging) {
     if (Platform.OS === 'ios') {
@@ -119,4 +119,4 @@ export const sdk: FirebaseSdk<NativeHandles> = {
     }
   },
   subscribeToTopic: (messaging, topic) => subscribeToTopic(messaging, topic),
-};
+} satisfies FirebaseSdk<NativeHandles>;

@@ -1,6 +1,6 @@
 /**
  * What the Firebase adapter needs of a Firebase SDK, in the shape of the modular API that the
- * web SDK and @react-native-firebase share. firebaseSdk.ts (web) and firebaseSdk.native.ts
+ * web SDK and @react-native-firebase share. sdk.ts (web) and sdk.native.ts
  * (phones) each provide it; the adapter is written once against it.
  */
 

@@ -5,9 +5,9 @@ import {
   type DocumentSnapshot,
   type LiveListener,
   type Unsubscribe,
-} from './contract';
-import { sdk } from './firebaseSdk';
-import type { FirebaseSdk, SdkDocSnapshot, SdkHandles, SdkUser } from './firebaseSdkTypes';
+} from '../contract';
+import { sdk } from './sdk';
+import type { FirebaseSdk, SdkDocSnapshot, SdkHandles, SdkUser } from './types';
 
 /** The name of the callable Cloud Function that broadcasts to the topic "user". */
 export const BROADCAST_FUNCTION = 'sendNotificationToUser';
@@ -19,7 +19,7 @@ export function createFirebaseBackend(): Backend {
   return createFirebaseBackendWith(sdk);
 }
 
-/** The adapter over either platform's SDK (see firebaseSdk.ts and firebaseSdk.native.ts). */
+/** The adapter over either platform's SDK (see sdk.ts and sdk.native.ts). */
 export function createFirebaseBackendWith<H extends SdkHandles>(api: FirebaseSdk<H>): Backend {
   let auth: H['auth'] | null = null;
   let db: H['db'] | null = null;
