@@ -19,7 +19,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Rect } from 'react-native-svg';
 
 import { ARABIC_CITY_NAMES } from '../backend/content';
-import { writeSetting } from '../backend/settingsStore';
+import { writeSetting } from '../backend/deviceSettings';
 import type { ScreenProps } from './navigation';
 import { palette } from './theme';
 

@@ -3,7 +3,7 @@ import { useTheme } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { DEFAULT_CITY } from '../backend/content';
-import { writeSetting } from '../backend/settingsStore';
+import { writeSetting } from '../backend/deviceSettings';
 import type { ScreenProps } from './navigation';
 import { bodyTextStyle, palette } from './theme';
 import { TintedImage } from './tintedImage';

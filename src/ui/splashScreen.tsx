@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { getBackend } from '../backend';
 import { DEFAULT_CITY } from '../backend/content';
-import { readSetting } from '../backend/settingsStore';
+import { readSetting } from '../backend/deviceSettings';
 import { createAppOpenAd, type AppOpenAdEvent, type SplashAd } from './appOpenAd';
 import type { ScreenProps } from './navigation';
 import { palette } from './theme';

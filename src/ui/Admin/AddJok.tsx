@@ -7,7 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { getBackend } from '../../backend';
 import { SERVICE_CITY_NAMES } from '../../backend/content';
 import { saveJoke, useJoke } from '../../backend/liveContent';
-import { writeSetting } from '../../backend/settingsStore';
+import { writeSetting } from '../../backend/deviceSettings';
 import { fonts } from '../fonts';
 import type { ScreenProps } from '../navigation';
 import { ProgressRing } from '../ProgressRing';

@@ -4,13 +4,13 @@ import { Dimensions, StyleSheet } from 'react-native';
 
 import { FakeBackend } from '../../../test/support/fakeBackend';
 import { setBackend } from '../../backend';
-import { readSetting } from '../../backend/settingsStore';
+import { readSetting } from '../../backend/deviceSettings';
 import { config } from '../../config';
 import type { ScreenProps } from '../navigation';
 import { palette } from '../theme';
 import { Homepage, RETRY_TEXT, WEATHER_FAILED_TEXT } from './Homepage';
 
-jest.mock('../../backend/settingsStore', () => ({ readSetting: jest.fn() }));
+jest.mock('../../backend/deviceSettings', () => ({ readSetting: jest.fn() }));
 const readSettingMock = readSetting as jest.MockedFunction<typeof readSetting>;
 
 type Call = {

@@ -2,7 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { readSetting } from '../../backend/settingsStore';
+import { readSetting } from '../../backend/deviceSettings';
 import { fonts } from '../fonts';
 import type { ScreenProps } from '../navigation';
 import { ProgressRing } from '../ProgressRing';

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-/** App-wide key-value store of texts on the phone. */
+/** The device settings: the app-wide key-value store of texts on the phone. */
 export type SettingKey = 'account' | 'city';
 
 export async function readSetting(key: SettingKey): Promise<string | null> {
