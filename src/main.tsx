@@ -9,7 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { initializeBackend } from './backend';
 import { USER_TOPIC } from './backend/content';
-import { loadAppFonts } from './ui/fonts';
+import { loadAppFonts } from './ui/components/fonts';
 import { type RootStackParamList } from './ui/navigation';
 import { SplashScreen } from './ui/splashScreen';
 import { SelectPage } from './ui/selectPage';

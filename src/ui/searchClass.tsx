@@ -21,7 +21,7 @@ import Svg, { Rect } from 'react-native-svg';
 import { ARABIC_CITY_NAMES } from '../backend/content';
 import { writeSetting } from '../backend/deviceSettings';
 import type { ScreenProps } from './navigation';
-import { palette } from './theme';
+import { palette } from './components/theme';
 
 /** Length of the page's opening and closing, which drives the leading icon. */
 export const SEARCH_TRANSITION_MS = 300;

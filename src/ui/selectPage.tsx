@@ -5,8 +5,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { DEFAULT_CITY } from '../backend/content';
 import { writeSetting } from '../backend/deviceSettings';
 import type { ScreenProps } from './navigation';
-import { bodyTextStyle, palette } from './theme';
-import { TintedImage } from './tintedImage';
+import { bodyTextStyle, palette } from './components/theme';
+import { TintedImage } from './components/tintedImage';
 
 /** Saves the kind of use under `account`; a failure is left to the unhandled-rejection report. */
 export function accountType(value: string): Promise<void> {

@@ -7,7 +7,7 @@ import { DEFAULT_CITY } from '../backend/content';
 import { readSetting } from '../backend/deviceSettings';
 import { createAppOpenAd, type AppOpenAdEvent, type SplashAd } from './appOpenAd';
 import type { ScreenProps } from './navigation';
-import { palette } from './theme';
+import { palette } from './components/theme';
 
 /** How long the splash picture stays after the account type has been read. */
 export const SPLASH_WAIT_MS = 3000;

@@ -3,7 +3,7 @@ import Toast from 'react-native-root-toast';
 
 import { BackendError } from '../../src/backend/contract';
 import { Login } from '../../src/ui/Admin/login';
-import { palette } from '../../src/ui/theme';
+import { palette } from '../../src/ui/components/theme';
 import { deferred, fakeNavigation, installBackend, screenProps, shownToasts } from './support';
 
 jest.mock('react-native-root-toast', () => ({

@@ -10,7 +10,7 @@ import {
   saveCity,
   SEARCH_TRANSITION_MS,
 } from '../../src/ui/searchClass';
-import { palette } from '../../src/ui/theme';
+import { palette } from '../../src/ui/components/theme';
 import { renderStack } from './stack';
 
 // The icon font counts as loaded, so icons draw at once instead of updating after the test.

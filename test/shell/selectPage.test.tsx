@@ -4,8 +4,8 @@ import { Image } from 'expo-image';
 import { Platform, StyleSheet, type ViewStyle } from 'react-native';
 
 import { accountType, SelectPage } from '../../src/ui/selectPage';
-import { palette } from '../../src/ui/theme';
-import { TintedImage } from '../../src/ui/tintedImage';
+import { palette } from '../../src/ui/components/theme';
+import { TintedImage } from '../../src/ui/components/tintedImage';
 import { renderStack } from './stack';
 
 // The icon font counts as loaded, so icons draw at once instead of updating after the test.

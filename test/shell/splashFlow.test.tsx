@@ -3,7 +3,7 @@ import { act } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
 import { setBackend } from '../../src/backend';
-import type { AppOpenAdListener, SplashAd } from '../../src/ui/appOpenAdTypes';
+import type { AppOpenAdListener, SplashAd } from '../../src/ui/appOpenAd/types';
 import { SplashScreen, SPLASH_WAIT_MS } from '../../src/ui/splashScreen';
 import { FakeBackend } from '../support/fakeBackend';
 import { renderStack } from './stack';
@@ -207,7 +207,7 @@ describe('routing', () => {
 describe('on the web', () => {
   it('the stand-in reports failed-to-load at once and the splash screen routes', async () => {
     jest.replaceProperty(Platform, 'OS', 'web');
-    const web = jest.requireActual('../../src/ui/appOpenAd.web') as {
+    const web = jest.requireActual('../../src/ui/appOpenAd/index.web') as {
       createAppOpenAd: (l: AppOpenAdListener) => SplashAd;
     };
     mockCreate = web.createAppOpenAd;

@@ -8,14 +8,14 @@ import { getBackend } from '../../backend';
 import { SERVICE_CITY_NAMES } from '../../backend/content';
 import { saveJoke, useJoke } from '../../backend/liveContent';
 import { writeSetting } from '../../backend/deviceSettings';
-import { fonts } from '../fonts';
+import { fonts } from '../components/fonts';
 import type { ScreenProps } from '../navigation';
-import { ProgressRing } from '../ProgressRing';
-import { palette } from '../theme';
+import { ProgressRing } from '../components/ProgressRing';
+import { palette } from '../components/theme';
 import { OutlinedField } from './OutlinedField';
 import { paperTheme } from './paperTheme';
 import { showMsg, showSuccessMsg } from './showMsg';
-import { useMounted } from '../useMounted';
+import { useMounted } from '../components/useMounted';
 
 /**
  * The city's current joke, live: the view is opened anew for each chosen city, and shows the

@@ -6,11 +6,11 @@ import { Appbar, PaperProvider, TextInput } from 'react-native-paper';
 import { BackendError } from '../../backend/contract';
 import { getBackend } from '../../backend';
 import type { ScreenProps } from '../navigation';
-import { TintedImage } from '../tintedImage';
-import { bodyTextStyle, palette } from '../theme';
+import { TintedImage } from '../components/tintedImage';
+import { bodyTextStyle, palette } from '../components/theme';
 import { paperTheme } from './paperTheme';
 import { showMsg } from './showMsg';
-import { useMounted } from '../useMounted';
+import { useMounted } from '../components/useMounted';
 
 const smile = require('../../../images/smaile.gif');
 

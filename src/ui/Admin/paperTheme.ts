@@ -1,6 +1,6 @@
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-import { palette } from '../theme';
+import { palette } from '../components/theme';
 
 /** The toolkit's default light theme with the accent colour as its primary colour. */
 export const paperTheme: MD3Theme = {

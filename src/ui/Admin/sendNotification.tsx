@@ -8,7 +8,7 @@ import { getBackend } from '../../backend';
 import type { ScreenProps } from '../navigation';
 import { OutlinedField } from './OutlinedField';
 import { paperTheme } from './paperTheme';
-import { useMounted } from '../useMounted';
+import { useMounted } from '../components/useMounted';
 
 const cloud = require('../../../images/cloud.png');
 

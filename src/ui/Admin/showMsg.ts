@@ -1,6 +1,6 @@
 import Toast from 'react-native-root-toast';
 
-import { palette } from '../theme';
+import { palette } from '../components/theme';
 
 function showToast(msg: string, backgroundColor: string): void {
   Toast.show(msg, {

@@ -7,7 +7,7 @@ import { setBackend } from '../../backend';
 import { readSetting } from '../../backend/deviceSettings';
 import { config } from '../../config';
 import type { ScreenProps } from '../navigation';
-import { palette } from '../theme';
+import { palette } from '../components/theme';
 import { Homepage, RETRY_TEXT, WEATHER_FAILED_TEXT } from './Homepage';
 
 jest.mock('../../backend/deviceSettings', () => ({ readSetting: jest.fn() }));

@@ -3,9 +3,9 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { readSetting } from '../../backend/deviceSettings';
-import { fonts } from '../fonts';
+import { fonts } from '../components/fonts';
 import type { ScreenProps } from '../navigation';
-import { ProgressRing } from '../ProgressRing';
+import { ProgressRing } from '../components/ProgressRing';
 import { dayLook } from './clock';
 import { BackgroundPicture, ConditionIcon, JokeBubble } from './contentLayers';
 import { useWeather } from './useWeather';

@@ -2,7 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
-import { ACCENT_ALPHA } from '../theme';
+import { ACCENT_ALPHA } from '../components/theme';
 
 export const BUBBLE_RADIUS = 16;
 

@@ -2,7 +2,7 @@ import { useId, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Path, Stop } from 'react-native-svg';
 
-import { ACCENT_ALPHA } from '../theme';
+import { ACCENT_ALPHA } from '../components/theme';
 import { SlidingLayer } from './SlidingLayer';
 
 type GradientStop = { readonly color: string; readonly opacity: number };

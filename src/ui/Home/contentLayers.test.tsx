@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { FakeBackend } from '../../../test/support/fakeBackend';
 import { setBackend } from '../../backend';
 import { config } from '../../config';
-import { palette } from '../theme';
+import { palette } from '../components/theme';
 import { BackgroundPicture, ConditionIcon, JokeBubble } from './contentLayers';
 
 const BABIL = 'Mu\u1e29\u0101faz\u0327at B\u0101bil';

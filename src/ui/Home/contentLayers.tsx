@@ -3,8 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useBackgroundPicture, useConditionIcon, useJoke } from '../../backend/liveContent';
 import { config } from '../../config';
-import { fonts } from '../fonts';
-import { ProgressRing } from '../ProgressRing';
+import { fonts } from '../components/fonts';
+import { ProgressRing } from '../components/ProgressRing';
 import { SpeechBubble } from './SpeechBubble';
 
 /** The service's own picture for a condition icon code. */

@@ -23,3 +23,6 @@ export interface SplashAd {
   /** Releases the ad; no event is delivered afterwards. */
   destroy(): void;
 }
+
+/** Creates the App Open ad of this platform; each platform's file provides it. */
+export type CreateAppOpenAd = (listener: AppOpenAdListener) => SplashAd;

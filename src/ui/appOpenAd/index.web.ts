@@ -1,12 +1,12 @@
-import type { AppOpenAdListener, SplashAd } from './appOpenAdTypes';
+import type { CreateAppOpenAd } from './types';
 
-export type { AppOpenAdEvent, AppOpenAdListener, SplashAd } from './appOpenAdTypes';
+export type { AppOpenAdEvent, AppOpenAdListener, SplashAd } from './types';
 
 /**
  * The web has no ad network: the stand-in answers the load and reports at once that no ad
  * could be loaded, so the splash screen goes on routing. It needs no ad unit.
  */
-export function createAppOpenAd(listener: AppOpenAdListener): SplashAd {
+export const createAppOpenAd = ((listener) => {
   let destroyed = false;
   return {
     async load() {
@@ -18,4 +18,4 @@ export function createAppOpenAd(listener: AppOpenAdListener): SplashAd {
       destroyed = true;
     },
   };
-}
+}) satisfies CreateAppOpenAd;

@@ -11,7 +11,7 @@ export const fonts = {
 
 export function loadAppFonts(): Promise<void> {
   return Font.loadAsync({
-    [fonts.gess]: require('../../images/GESS.ttf'),
+    [fonts.gess]: require('../../../images/GESS.ttf'),
     [fonts.tajawalBold]: Tajawal_700Bold,
   });
 }

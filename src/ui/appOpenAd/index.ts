@@ -1,9 +1,9 @@
 import { AdEventType, AppOpenAd } from 'react-native-google-mobile-ads';
 
-import { AdManager } from './adsClass';
-import type { AppOpenAdEvent, AppOpenAdListener, SplashAd } from './appOpenAdTypes';
+import { AdManager } from '../adsClass';
+import type { AppOpenAdEvent, CreateAppOpenAd } from './types';
 
-export type { AppOpenAdEvent, AppOpenAdListener, SplashAd } from './appOpenAdTypes';
+export type { AppOpenAdEvent, AppOpenAdListener, SplashAd } from './types';
 
 const EVENT_NAMES: Partial<Record<AdEventType, AppOpenAdEvent>> = {
   [AdEventType.LOADED]: 'loaded',
@@ -18,7 +18,7 @@ const EVENT_NAMES: Partial<Record<AdEventType, AppOpenAdEvent>> = {
  * Creates the App Open ad of this platform's unit. The SDK refuses to show an ad that has not
  * loaded yet, so a show asked for early is kept and carried out on the loaded event.
  */
-export function createAppOpenAd(listener: AppOpenAdListener): SplashAd {
+export const createAppOpenAd = ((listener) => {
   const ad = AppOpenAd.createForAdRequest(AdManager.appOpenAdUnitId);
   let loaded = false;
   let showWanted = false;
@@ -59,4 +59,4 @@ export function createAppOpenAd(listener: AppOpenAdListener): SplashAd {
       ad.destroy();
     },
   };
-}
+}) satisfies CreateAppOpenAd;
