@@ -1,7 +1,8 @@
 /** Unit and component tests of the app (src/). Server, function and browser tests run apart. */
 module.exports = {
   preset: 'jest-expo',
-  roots: ['<rootDir>/src', '<rootDir>/test'],
+  // Tests sit beside the modules they test; test/ holds only the set-up and the fakes.
+  roots: ['<rootDir>/src'],
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
   // Contract tests run under node:test against the real server (npm run test:contract).
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/test/contract/'],

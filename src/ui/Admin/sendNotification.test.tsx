@@ -1,14 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { SendNotification } from '../../src/ui/Admin/sendNotification';
-import type { FakeBackend } from '../support/fakeBackend';
+import { SendNotification } from './sendNotification';
+import type { FakeBackend } from '../../../test/support/fakeBackend';
 import {
   deferred,
   fakeNavigation,
   installBackend,
   screenProps,
   trackUnhandledRejections,
-} from './support';
+} from '../../../test/support/screens';
 
 const TITLE_HINT = 'عنوان الرسالة';
 const BODY_HINT = ' الرسالة';

@@ -2,15 +2,15 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
-import { setBackend } from '../../src/backend';
-import type { AppOpenAdListener, SplashAd } from '../../src/ui/appOpenAd/types';
-import { SplashScreen, SPLASH_WAIT_MS } from '../../src/ui/splashScreen';
-import { FakeBackend } from '../support/fakeBackend';
-import { renderStack } from './stack';
+import { setBackend } from '../backend';
+import type { AppOpenAdListener, SplashAd } from './appOpenAd/types';
+import { SplashScreen, SPLASH_WAIT_MS } from './splashScreen';
+import { FakeBackend } from '../../test/support/fakeBackend';
+import { renderStack } from '../../test/support/stack';
 
 // The splash screen's side of the ad: a scripted ad whose load answers as each test says.
 let mockCreate: (listener: AppOpenAdListener) => SplashAd;
-jest.mock('../../src/ui/appOpenAd', () => ({
+jest.mock('./appOpenAd', () => ({
   createAppOpenAd: (listener: AppOpenAdListener) => mockCreate(listener),
 }));
 
@@ -207,7 +207,7 @@ describe('routing', () => {
 describe('on the web', () => {
   it('the stand-in reports failed-to-load at once and the splash screen routes', async () => {
     jest.replaceProperty(Platform, 'OS', 'web');
-    const web = jest.requireActual('../../src/ui/appOpenAd/index.web') as {
+    const web = jest.requireActual('./appOpenAd/index.web') as {
       createAppOpenAd: (l: AppOpenAdListener) => SplashAd;
     };
     mockCreate = web.createAppOpenAd;

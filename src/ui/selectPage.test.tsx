@@ -3,10 +3,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import { Platform, StyleSheet, type ViewStyle } from 'react-native';
 
-import { accountType, SelectPage } from '../../src/ui/selectPage';
-import { palette } from '../../src/ui/components/theme';
-import { TintedImage } from '../../src/ui/components/tintedImage';
-import { renderStack } from './stack';
+import { accountType, SelectPage } from './selectPage';
+import { palette } from './components/theme';
+import { TintedImage } from './components/tintedImage';
+import { renderStack } from '../../test/support/stack';
 
 // The icon font counts as loaded, so icons draw at once instead of updating after the test.
 

@@ -3,7 +3,7 @@ import Toast from 'react-native-root-toast';
 import { setBackend } from '../../src/backend';
 import type { RootStackParamList, ScreenProps } from '../../src/ui/navigation';
 import { palette } from '../../src/ui/components/theme';
-import { FakeBackend } from '../support/fakeBackend';
+import { FakeBackend } from './fakeBackend';
 
 /** A navigation prop that records what the screen asked of the stack. */
 export function fakeNavigation() {

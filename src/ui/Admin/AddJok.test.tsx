@@ -3,9 +3,9 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import Toast from 'react-native-root-toast';
 
 import { JOKES_COLLECTION, JOKES_DOC, SERVICE_CITY_NAMES } from '@shared/content';
-import { BackendError } from '../../src/backend/contract';
-import { AddJok } from '../../src/ui/Admin/AddJok';
-import type { FakeBackend } from '../support/fakeBackend';
+import { BackendError } from '../../backend/contract';
+import { AddJok } from './AddJok';
+import type { FakeBackend } from '../../../test/support/fakeBackend';
 import {
   deferred,
   fakeNavigation,
@@ -13,7 +13,7 @@ import {
   screenProps,
   shownToasts,
   trackUnhandledRejections,
-} from './support';
+} from '../../../test/support/screens';
 
 jest.mock('react-native-root-toast', () => ({
   __esModule: true,

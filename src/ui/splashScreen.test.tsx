@@ -2,17 +2,17 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
-import { setBackend } from '../../src/backend';
-import { config } from '../../src/config';
-import { AdManager } from '../../src/ui/adsClass';
-import { SplashScreen, SPLASH_WAIT_MS } from '../../src/ui/splashScreen';
-import { FakeBackend } from '../support/fakeBackend';
-import { FakeAppOpenAd } from './fakeMobileAds';
-import { renderStack } from './stack';
+import { setBackend } from '../backend';
+import { config } from '../config';
+import { AdManager } from './adsClass';
+import { SplashScreen, SPLASH_WAIT_MS } from './splashScreen';
+import { FakeBackend } from '../../test/support/fakeBackend';
+import { FakeAppOpenAd } from '../../test/support/fakeMobileAds';
+import { renderStack } from '../../test/support/stack';
 
 // The ad SDK is native only: a stand-in that records calls and lets a test deliver events.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('react-native-google-mobile-ads', () => require('./fakeMobileAds'));
+jest.mock('react-native-google-mobile-ads', () => require('../../test/support/fakeMobileAds'));
 
 const created = () => FakeAppOpenAd.created;
 

@@ -9,9 +9,9 @@ import {
   MenuArrowIcon,
   saveCity,
   SEARCH_TRANSITION_MS,
-} from '../../src/ui/searchClass';
-import { palette } from '../../src/ui/components/theme';
-import { renderStack } from './stack';
+} from './searchClass';
+import { palette } from './components/theme';
+import { renderStack } from '../../test/support/stack';
 
 // The icon font counts as loaded, so icons draw at once instead of updating after the test.
 

@@ -1,10 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import Toast from 'react-native-root-toast';
 
-import { BackendError } from '../../src/backend/contract';
-import { Login } from '../../src/ui/Admin/login';
-import { palette } from '../../src/ui/components/theme';
-import { deferred, fakeNavigation, installBackend, screenProps, shownToasts } from './support';
+import { BackendError } from '../../backend/contract';
+import { Login } from './login';
+import { palette } from '../components/theme';
+import {
+  deferred,
+  fakeNavigation,
+  installBackend,
+  screenProps,
+  shownToasts,
+} from '../../../test/support/screens';
 
 jest.mock('react-native-root-toast', () => ({
   __esModule: true,
