@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar, PaperProvider, TextInput } from 'react-native-paper';
+import { Appbar, PaperProvider, TextInput, type TextInputProps } from 'react-native-paper';
 
 import { BackendError } from '../../backend/contract';
 import { getBackend } from '../../backend';
@@ -69,6 +69,45 @@ function useNoCopyOrCut(): React.RefObject<View | null> {
   return wrapper;
 }
 
+/**
+ * One of the two sign-in fields: outlined, labelled, its text left to right and taken exactly as
+ * typed (no capitals, corrections, smart dashes or quotes, spelling marks).
+ */
+function SignInField({
+  label,
+  value,
+  onChangeText,
+  autoComplete,
+  secure,
+}: {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  autoComplete: TextInputProps['autoComplete'];
+  secure?: boolean;
+}) {
+  return (
+    <TextInput
+      mode="outlined"
+      label={label}
+      accessibilityLabel={label}
+      value={value}
+      onChangeText={onChangeText}
+      outlineStyle={styles.outline}
+      style={styles.field}
+      contentStyle={styles.ltrText}
+      secureTextEntry={secure}
+      keyboardType="default"
+      autoCapitalize="none"
+      autoCorrect={false}
+      autoComplete={autoComplete}
+      spellCheck={false}
+      multiline={false}
+      numberOfLines={1}
+    />
+  );
+}
+
 /** The administrator's sign-in screen; right to left, bar included. */
 export function Login({ navigation }: ScreenProps<'Login'>) {
   const [email, setEmail] = useState('');
@@ -122,42 +161,19 @@ export function Login({ navigation }: ScreenProps<'Login'>) {
           <View style={styles.gap50} />
           <TintedImage source={smile} style={styles.picture} tintColor={palette.accent} />
           <View style={styles.gap40} />
-          <TextInput
-            mode="outlined"
+          <SignInField
             label="البريد الالكتروني"
-            accessibilityLabel="البريد الالكتروني"
             value={email}
             onChangeText={setEmail}
-            outlineStyle={styles.outline}
-            style={styles.field}
-            contentStyle={styles.ltrText}
-            keyboardType="default"
-            autoCapitalize="none"
-            autoCorrect={false}
             autoComplete="email"
-            spellCheck={false}
-            multiline={false}
-            numberOfLines={1}
           />
           <View ref={passwordWrapper} style={styles.stretch}>
-            <TextInput
-              mode="outlined"
+            <SignInField
               label="الرمز"
-              accessibilityLabel="الرمز"
               value={password}
               onChangeText={setPassword}
-              outlineStyle={styles.outline}
-              style={styles.field}
-              contentStyle={styles.ltrText}
-              secureTextEntry
-              keyboardType="default"
-              autoCapitalize="none"
-              // Also keeps smart dashes and quotes away from the password.
-              autoCorrect={false}
               autoComplete="current-password"
-              spellCheck={false}
-              multiline={false}
-              numberOfLines={1}
+              secure
             />
           </View>
           {/* A plain pressable: the kit's button greys a translucent fill and cuts the label. */}
