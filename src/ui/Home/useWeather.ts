@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { useMounted } from '../components/useMounted';
 import { getData } from './weatherClient';
 import { toWeatherView, type WeatherView } from './weatherView';
 
@@ -29,55 +30,56 @@ export function useWeather(): {
   const latest = useRef<Request | null>(null);
   const seq = useRef(0);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  const mounted = useRef(true);
+  const mounted = useMounted();
 
   useEffect(() => {
-    mounted.current = true;
     const pending = timers.current;
     return () => {
-      mounted.current = false;
       for (const t of pending) clearTimeout(t);
       pending.clear();
     };
   }, []);
 
-  const request = useCallback((city: string) => {
-    const entry: Request = { id: ++seq.current, city, settled: false };
-    latest.current = entry;
-    // A failure leaves no record: the new request shows the waiting form.
-    setState((s) => (s.kind === 'failed' ? { kind: 'waiting' } : s));
+  const request = useCallback(
+    (city: string) => {
+      const entry: Request = { id: ++seq.current, city, settled: false };
+      latest.current = entry;
+      // A failure leaves no record: the new request shows the waiting form.
+      setState((s) => (s.kind === 'failed' ? { kind: 'waiting' } : s));
 
-    const controller = new AbortController();
-    const settle = (next: WeatherState) => {
-      if (!mounted.current || latest.current !== entry || entry.settled) return;
-      entry.settled = true;
-      setState(next);
-    };
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
-      if (latest.current === entry && !entry.settled) {
-        settle({ kind: 'failed' });
-        controller.abort();
-      }
-    }, WEATHER_TIMEOUT_MS);
-    timers.current.add(timer);
+      const controller = new AbortController();
+      const settle = (next: WeatherState) => {
+        if (!mounted.current || latest.current !== entry || entry.settled) return;
+        entry.settled = true;
+        setState(next);
+      };
+      const timer = setTimeout(() => {
+        timers.current.delete(timer);
+        if (latest.current === entry && !entry.settled) {
+          settle({ kind: 'failed' });
+          controller.abort();
+        }
+      }, WEATHER_TIMEOUT_MS);
+      timers.current.add(timer);
 
-    const done = () => {
-      clearTimeout(timer);
-      timers.current.delete(timer);
-    };
-    getData(city, { signal: controller.signal }).then(
-      (record) => {
-        done();
-        const weather = toWeatherView(record);
-        settle(weather ? { kind: 'ready', weather, build: entry.id } : { kind: 'failed' });
-      },
-      () => {
-        done();
-        settle({ kind: 'failed' });
-      },
-    );
-  }, []);
+      const done = () => {
+        clearTimeout(timer);
+        timers.current.delete(timer);
+      };
+      getData(city, { signal: controller.signal }).then(
+        (record) => {
+          done();
+          const weather = toWeatherView(record);
+          settle(weather ? { kind: 'ready', weather, build: entry.id } : { kind: 'failed' });
+        },
+        () => {
+          done();
+          settle({ kind: 'failed' });
+        },
+      );
+    },
+    [mounted],
+  );
 
   const isPendingFor = useCallback((city: string) => {
     const entry = latest.current;
