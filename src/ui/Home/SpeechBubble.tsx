@@ -2,7 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
-import { ACCENT_ALPHA } from '../components/theme';
+import { ACCENT_OPACITY, ACCENT_RGB } from '../components/theme';
 
 export const BUBBLE_RADIUS = 16;
 
@@ -64,7 +64,7 @@ export function SpeechBubble({ children }: { children: ReactNode }) {
           height={size.h}
           pointerEvents="none"
         >
-          <Path d={bubblePath(size.w, size.h)} fill="#B8BDF5" fillOpacity={ACCENT_ALPHA / 255} />
+          <Path d={bubblePath(size.w, size.h)} fill={ACCENT_RGB} fillOpacity={ACCENT_OPACITY} />
         </Svg>
       ) : null}
       {children}

@@ -2,7 +2,7 @@ import { useId, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Path, Stop } from 'react-native-svg';
 
-import { ACCENT_ALPHA } from '../components/theme';
+import { ACCENT_OPACITY, ACCENT_RGB } from '../components/theme';
 import { SlidingLayer } from './SlidingLayer';
 
 type GradientStop = { readonly color: string; readonly opacity: number };
@@ -15,7 +15,6 @@ export type WaveLayer = {
   readonly heightFraction: number;
 };
 
-const ALPHA_07 = ACCENT_ALPHA / 255;
 const DEEP = { color: '#484A7E', opacity: 1 };
 const SKY = { color: '#7DAACE', opacity: 1 };
 const WHITE = { color: '#FFFFFF', opacity: 1 };
@@ -24,12 +23,12 @@ const WHITE = { color: '#FFFFFF', opacity: 1 };
 export const WAVE_LAYERS: readonly WaveLayer[] = [
   { colors: [WHITE, WHITE, WHITE], periodMs: 6000, heightFraction: 0.03 },
   {
-    colors: [DEEP, SKY, { color: '#B8BDF5', opacity: ALPHA_07 }],
+    colors: [DEEP, SKY, { color: ACCENT_RGB, opacity: ACCENT_OPACITY }],
     periodMs: 10800,
     heightFraction: 0.01,
   },
   {
-    colors: [DEEP, SKY, { color: '#ACB6DB', opacity: ALPHA_07 }],
+    colors: [DEEP, SKY, { color: '#ACB6DB', opacity: ACCENT_OPACITY }],
     periodMs: 10000,
     heightFraction: 0.04,
   },
