@@ -1,0 +1,71 @@
+import { act, renderHook } from '@testing-library/react-native';
+
+import { FakeBackend } from '../../test/support/fakeBackend';
+import { setBackend } from './index';
+import { useLiveDocument, type LiveOptions } from './liveContent';
+
+let fake: FakeBackend;
+
+beforeEach(() => {
+  fake = new FakeBackend();
+  setBackend(fake);
+  fake.setDoc('c', 'a', { f: 'A' });
+  fake.setDoc('c', 'b', { f: 'B' });
+});
+afterEach(() => setBackend(null));
+
+type Inputs = { docId: string; options?: LiveOptions };
+
+function renderLive(initial: Inputs) {
+  return renderHook(({ docId, options }: Inputs) => useLiveDocument('c', docId, options), {
+    initialProps: initial,
+  });
+}
+
+const watches = () => fake.calls.filter((c) => c.op === 'watchDocument').map((c) => c.args);
+
+describe('useLiveDocument', () => {
+  it('waits for the first snapshot, follows changes and loses the snapshot on an error', () => {
+    const { result } = renderLive({ docId: 'a' });
+    expect(result.current).toEqual({ kind: 'waiting' });
+    act(() => fake.deliver('c', 'a'));
+    expect(result.current).toMatchObject({ kind: 'value', value: { id: 'a', data: { f: 'A' } } });
+    fake.setDoc('c', 'a', { f: 'A2' });
+    act(() => fake.deliver('c', 'a'));
+    expect(result.current).toMatchObject({ kind: 'value', value: { data: { f: 'A2' } } });
+    act(() => fake.fail('c'));
+    expect(result.current).toEqual({ kind: 'error' });
+  });
+
+  it.each([
+    ['the same inputs', { docId: 'a', options: { build: 1 } }, 1, 'value'],
+    ['another document', { docId: 'b', options: { build: 1 } }, 2, 'waiting'],
+    ['another build', { docId: 'a', options: { build: 2 } }, 2, 'waiting'],
+    [
+      'another build, keeping the last',
+      { docId: 'a', options: { build: 2, keepLast: true } },
+      2,
+      'value',
+    ],
+  ] as const)('a render with %s', (_case, next, opened, kind) => {
+    const { result, rerender } = renderLive({ docId: 'a', options: { build: 1 } });
+    act(() => fake.deliver('c', 'a'));
+    rerender(next);
+    expect(watches()).toHaveLength(opened);
+    expect(fake.openViews()).toBe(1);
+    expect(result.current.kind).toBe(kind);
+  });
+
+  it('closes its view on unmount and ignores what the closed view still delivers', () => {
+    // Kept values would show a late delivery, were it not ignored.
+    const options = { keepLast: true };
+    const { result, rerender, unmount } = renderLive({ docId: 'a', options });
+    const [first] = [...fake.watches];
+    if (first?.kind !== 'doc') throw new Error('expected a document view');
+    rerender({ docId: 'b', options });
+    act(() => first.listener.next(fake.snapshot('c', 'a')));
+    expect(result.current).toEqual({ kind: 'waiting' });
+    unmount();
+    expect(fake.openViews()).toBe(0);
+  });
+});
