@@ -10,6 +10,8 @@
  *                                    server's per-socket cap; a lower cap is also found out)
  *   BENCH_ABUSE_WATCH_RATE=20        watch messages per second per socket in that phase
  *   BENCH_ABUSE_TRUST_PROXY=<value>  the TRUST_PROXY value to try first
+ *   BENCH_ABUSE_HEADER_TIMEOUT_MS=<n> the server's header timeout, which half-sent requests
+ *                                    must be closed within
  * The server is started with this process's environment, so its limits can be set here too.
  */
 import { randomBytes } from 'node:crypto';
@@ -326,7 +328,7 @@ async function memoryPhase(): Promise<void> {
     }
     detail(
       `${stats.accepted ?? 0} of 200,000 views opened on ${stats.sockets ?? 0} sockets in ${seconds(took)}` +
-        `${ready ? '' : ' (gave up waiting)'}; ${stats.refused ?? 0} refused`,
+        `${ready ? '' : ' (gave up waiting)'}; ${stats.refused ?? 0} refused by an error frame`,
     );
     detail(`refusals and closes: ${formatCounts(stats.counts)}`);
   });
@@ -358,7 +360,9 @@ async function signInFloodPhase(): Promise<void> {
 
 async function halfSentPhase(): Promise<void> {
   const count = 200;
-  const giveUpMs = 40_000;
+  // The server's header timeout is its own setting; told it, the target holds it to it.
+  const headerTimeout = Number(process.env.BENCH_ABUSE_HEADER_TIMEOUT_MS) || undefined;
+  const giveUpMs = Math.min(70_000, Math.max(40_000, (headerTimeout ?? 0) + 5000));
   console.log(`\n4. ${count} requests whose headers never finish (raw sockets)`);
   await withServer({}, async (srv) => {
     const closedAfter: number[] = [];
@@ -388,11 +392,14 @@ async function halfSentPhase(): Promise<void> {
         ? `none of ${count} closed; ${count} still open after ${seconds(giveUpMs)}`
         : `${closed} of ${count} closed, p50 ${seconds(percentile(closedAfter, 50))}, ` +
           `max ${seconds(Math.max(...closedAfter))}; ${count - closed} still open after ${seconds(giveUpMs)}`;
+    const inTime = headerTimeout === undefined || Math.max(...closedAfter) <= headerTimeout + 1000;
     figure(
       'half-sent requests closed by the server',
       value,
-      `all, within the header timeout (waited ${seconds(giveUpMs)})`,
-      closed === count,
+      headerTimeout === undefined
+        ? `all, within the header timeout (not told it: BENCH_ABUSE_HEADER_TIMEOUT_MS)`
+        : `all, within the header timeout of ${seconds(headerTimeout)} (+1 s)`,
+      closed === count && inTime,
     );
     if (closed > 0) detail(`how they ended: ${formatCounts(replies)}`);
   });
@@ -583,7 +590,9 @@ async function fanOutPhase(): Promise<void> {
   const perSocket = Number(process.env.BENCH_ABUSE_VIEWS_PER_SOCKET || 100);
   const rate = Number(process.env.BENCH_ABUSE_WATCH_RATE || 20);
   const saves = 30;
-  console.log(`\n8. The administrator saves while ${views} live views of joks/hot are open`);
+  console.log(
+    `\n8. The administrator saves while ${views.toLocaleString('en-US')} live views of joks/hot are open`,
+  );
   await withServer({}, async (srv) => {
     // One socket per source address keeps under any per-address socket cap.
     const sources = Array.from({ length: 250 }, (_, i) => `127.0.1.${i + 1}`);
@@ -624,7 +633,7 @@ async function fanOutPhase(): Promise<void> {
     const p50 = percentile(acks, 50);
     const open = ready.stats.open ?? 0;
     figure(
-      `save ack p50 at ${views} open views`,
+      `save ack p50 at ${views.toLocaleString('en-US')} open views`,
       `${ms(p50)} (${open} views were open)`,
       '< 20 ms',
       p50 < 20 && open >= views,
