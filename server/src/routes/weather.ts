@@ -3,7 +3,9 @@ import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 
 import type { AppContext } from '../context';
-import { currentWeather, findCity, type Units } from '../weather/model';
+import { currentWeather, findCity, forecast, type City, type Units } from '../weather/model';
+
+type Query = Record<string, string | string[] | undefined>;
 
 function sameKey(given: string, expected: string): boolean {
   const a = Buffer.from(given);
@@ -18,29 +20,39 @@ function cityPart(q: string): string | undefined {
   return q.slice(comma + 1).toLowerCase() === 'iq' ? q.slice(0, comma) : undefined;
 }
 
-/** Stand-in for the weather service's current-weather call, in its own reply format. */
+const STAND_INS: Record<string, (city: City, nowMs: number, units: Units) => object> = {
+  weather: currentWeather,
+  forecast,
+};
+
+/**
+ * Stand-ins for the weather service's current-weather and 5-day forecast calls, in its own
+ * reply formats, with its key check and its error objects.
+ */
 export function weatherRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get<{ Querystring: Record<string, string | string[] | undefined> }>(
-    '/data/2.5/weather',
-    {
-      errorHandler: (err, _req, reply) => {
-        reply.code(500).send({ cod: '500', message: 'Internal error' });
-        app.log.error(err);
+  for (const [name, answer] of Object.entries(STAND_INS)) {
+    app.get<{ Querystring: Query }>(
+      `/data/2.5/${name}`,
+      {
+        errorHandler: (err, _req, reply) => {
+          reply.code(500).send({ cod: '500', message: 'Internal error' });
+          app.log.error(err);
+        },
       },
-    },
-    async (req, reply) => {
-      const { appid, q, units } = req.query;
-      if (typeof appid !== 'string' || !sameKey(appid, ctx.weatherApiKey)) {
-        return reply.code(401).send({ cod: 401, message: 'Invalid API key.' });
-      }
-      if (typeof q !== 'string' || q === '') {
-        return reply.code(400).send({ cod: '400', message: 'Nothing to geocode' });
-      }
-      const name = cityPart(q);
-      const city = name === undefined ? undefined : findCity(name);
-      if (!city) return reply.code(404).send({ cod: '404', message: 'city not found' });
-      const unitSystem: Units = units === 'metric' || units === 'imperial' ? units : 'standard';
-      return currentWeather(city, ctx.now(), unitSystem);
-    },
-  );
+      async (req, reply) => {
+        const { appid, q, units } = req.query;
+        if (typeof appid !== 'string' || !sameKey(appid, ctx.weatherApiKey)) {
+          return reply.code(401).send({ cod: 401, message: 'Invalid API key.' });
+        }
+        if (typeof q !== 'string' || q === '') {
+          return reply.code(400).send({ cod: '400', message: 'Nothing to geocode' });
+        }
+        const cityName = cityPart(q);
+        const city = cityName === undefined ? undefined : findCity(cityName);
+        if (!city) return reply.code(404).send({ cod: '404', message: 'city not found' });
+        const unitSystem: Units = units === 'metric' || units === 'imperial' ? units : 'standard';
+        return answer(city, ctx.now(), unitSystem);
+      },
+    );
+  }
 }
