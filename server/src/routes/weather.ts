@@ -5,7 +5,13 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerOptions } from '../config';
 import type { AppContext } from '../context';
 import { currentWeather, findCity, forecast, type City, type Units } from '../weather/model';
-import { cityPart, createWeatherRelay, RELAY_PATHS, type WeatherRelay } from '../weather/relay';
+import {
+  cityPart,
+  createWeatherRelay,
+  RELAY_PATHS,
+  type RelayPath,
+  type WeatherRelay,
+} from '../weather/relay';
 
 type Query = Record<string, string | string[] | undefined>;
 
@@ -15,10 +21,7 @@ function sameKey(given: string, expected: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-const STAND_INS: Record<
-  (typeof RELAY_PATHS)[number],
-  (c: City, nowMs: number, u: Units) => object
-> = {
+const STAND_INS: Record<RelayPath, (c: City, nowMs: number, u: Units) => object> = {
   weather: currentWeather,
   forecast,
 };
@@ -39,18 +42,18 @@ export function weatherRoutes(
   ctx: AppContext,
   options: Pick<ServerOptions, 'weatherRelay'> = {},
 ): void {
-  if (options.weatherRelay)
-    relayRoutes(
-      app,
-      createWeatherRelay(options.weatherRelay, {
-        now: ctx.now,
-        log: {
-          warn: (message, fields) => app.log.warn(fields, message),
-          error: (message, fields) => app.log.error(fields, message),
-        },
-      }),
-    );
-  else standInRoutes(app, ctx);
+  if (!options.weatherRelay) {
+    standInRoutes(app, ctx);
+    return;
+  }
+  const relay = createWeatherRelay(options.weatherRelay, {
+    now: ctx.now,
+    log: {
+      warn: (message, fields) => app.log.warn(fields, message),
+      error: (message, fields) => app.log.error(fields, message),
+    },
+  });
+  relayRoutes(app, relay);
 }
 
 function relayRoutes(app: FastifyInstance, relay: WeatherRelay): void {
