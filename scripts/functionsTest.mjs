@@ -8,6 +8,7 @@
 //    Cloud Messaging are recorded to a temporary file instead (see functions/src/sender.ts).
 // Any failure, including emulators that do not start, ends the run with a non-zero code.
 import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -90,6 +91,13 @@ const recordFile = join(work, 'broadcasts.jsonl');
 const startedMarker = join(work, 'tests-started');
 writeFileSync(recordFile, '');
 
+// The weather relay function gets a throwaway key through the emulator's local secrets file
+// and calls a fake service, which functions/test/weather.node.test.ts starts at this address.
+const secretFile = join(root, 'functions', '.secret.local');
+const ownSecrets = existsSync(secretFile) ? readFileSync(secretFile, 'utf8') : undefined;
+writeFileSync(secretFile, `WEATHER_UPSTREAM_KEY=${randomBytes(16).toString('hex')}\n`);
+const weatherUpstreamUrl = `http://127.0.0.1:${process.env.WEATHER_FAKE_UPSTREAM_PORT || 8846}`;
+
 // The marker tells "the emulators never came up" apart from "tests ran and failed".
 const inner = [
   `${JSON.stringify(process.execPath)} -e ${JSON.stringify(
@@ -103,12 +111,18 @@ const result = await run(
   firebaseBin,
   ['emulators:exec', '--only', 'auth,functions', '--project', project, '--non-interactive', inner],
   {
-    env: { BROADCAST_RECORD_FILE: recordFile, CI: process.env.CI ?? '1' },
+    env: {
+      BROADCAST_RECORD_FILE: recordFile,
+      WEATHER_UPSTREAM_URL: weatherUpstreamUrl,
+      CI: process.env.CI ?? '1',
+    },
     timeoutMs: EMULATOR_TIMEOUT_MS,
   },
 );
 const started = existsSync(startedMarker);
 rmSync(work, { recursive: true, force: true });
+if (ownSecrets === undefined) rmSync(secretFile, { force: true });
+else writeFileSync(secretFile, ownSecrets);
 
 if (result.timedOut) fail(`the emulator run took longer than ${EMULATOR_TIMEOUT_MS / 1000} s`);
 if (!started) {

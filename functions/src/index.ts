@@ -24,3 +24,5 @@ export const sendNotificationToUser = onCall(async (request): Promise<BroadcastR
   logger.info('Broadcast sent', { messageId, uid: request.auth?.uid });
   return { messageId };
 });
+
+export { weather } from './weather';

@@ -141,7 +141,7 @@ export async function buildServer(options: ServerOptions): Promise<LocalServer> 
   authRoutes(app, ctx);
   docRoutes(app, ctx);
   broadcastRoutes(app, ctx);
-  weatherRoutes(app, ctx);
+  weatherRoutes(app, ctx, options);
   translateRoutes(app);
 
   app.addHook('preClose', async () => ctx.hub.close());

@@ -1,5 +1,12 @@
 import path from 'node:path';
 
+import {
+  relayLimitsFromEnv,
+  RelaySettingsError,
+  upstreamFrom,
+  type RelaySettings,
+} from './weather/relay';
+
 /** The server folder (server/), whichever directory the process was started from. */
 export const SERVER_DIR = path.resolve(__dirname, '..');
 export const DEFAULT_DATA_DIR = path.join(SERVER_DIR, 'data');
@@ -41,7 +48,9 @@ export interface ServerOptions {
   /** A pino level for request logs on stderr; false for none. */
   logLevel?: string | false;
   throttle?: ThrottleOptions;
-  /** The clock of the sign-in throttle and the weather stand-in. */
+  /** Relay the weather calls to the real service instead of answering with the stand-ins. */
+  weatherRelay?: RelaySettings;
+  /** The clock of the sign-in throttle, the weather stand-in and the weather relay. */
   now?: () => number;
 }
 
@@ -61,6 +70,24 @@ function nonEmpty(value: string | undefined): string | undefined {
 export function resolveDataDir(env: NodeJS.ProcessEnv): string {
   const dir = nonEmpty(env.DATA_DIR);
   return dir ? path.resolve(dir) : DEFAULT_DATA_DIR;
+}
+
+/** The relay's settings when both upstream settings are given; one without the other is an error. */
+function weatherRelayFromEnv(env: NodeJS.ProcessEnv): RelaySettings | undefined {
+  const url = nonEmpty(env.WEATHER_UPSTREAM_URL);
+  const key = nonEmpty(env.WEATHER_UPSTREAM_KEY);
+  if (url === undefined && key === undefined) return undefined;
+  if (url === undefined || key === undefined) {
+    throw new ConfigError(
+      'WEATHER_UPSTREAM_URL and WEATHER_UPSTREAM_KEY go together: set both to relay the ' +
+        'weather service, or neither for the stand-in',
+    );
+  }
+  try {
+    return { ...upstreamFrom(url, key), ...relayLimitsFromEnv(env) };
+  } catch (err) {
+    throw err instanceof RelaySettingsError ? new ConfigError(err.message) : err;
+  }
 }
 
 /** Reads the server's settings from the environment; throws ConfigError with a clear message. */
@@ -94,5 +121,6 @@ export function loadConfig(env: NodeJS.ProcessEnv): ServerOptions {
         : parseInteger('TOKEN_TTL_SECONDS', ttl, 1, 10 * 365 * 24 * 3600),
     webDir: webDir ? path.resolve(webDir) : undefined,
     logLevel: logLevel === 'silent' ? false : (logLevel ?? 'info'),
+    weatherRelay: weatherRelayFromEnv(env),
   };
 }

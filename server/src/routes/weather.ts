@@ -1,9 +1,19 @@
 import { timingSafeEqual } from 'node:crypto';
 
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import type { ServerOptions } from '../config';
 import type { AppContext } from '../context';
-import { currentWeather, findCity, type Units } from '../weather/model';
+import { currentWeather, findCity, forecast, type City, type Units } from '../weather/model';
+import {
+  cityPart,
+  createWeatherRelay,
+  RELAY_PATHS,
+  type RelayPath,
+  type WeatherRelay,
+} from '../weather/relay';
+
+type Query = Record<string, string | string[] | undefined>;
 
 function sameKey(given: string, expected: string): boolean {
   const a = Buffer.from(given);
@@ -11,36 +21,74 @@ function sameKey(given: string, expected: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-/** The city part of `q` ("<city>,iq"); a country other than Iraq matches no city. */
-function cityPart(q: string): string | undefined {
-  const comma = q.lastIndexOf(',');
-  if (comma < 0) return q;
-  return q.slice(comma + 1).toLowerCase() === 'iq' ? q.slice(0, comma) : undefined;
+const STAND_INS: Record<RelayPath, (c: City, nowMs: number, u: Units) => object> = {
+  weather: currentWeather,
+  forecast,
+};
+
+const errorHandler =
+  (app: FastifyInstance) => (err: Error, _req: FastifyRequest, reply: FastifyReply) => {
+    reply.code(500).send({ cod: '500', message: 'Internal error' });
+    app.log.error(err);
+  };
+
+/**
+ * The weather service's current-weather and 5-day forecast calls. With an upstream configured
+ * they are relayed to the service through the caching relay; otherwise stand-ins answer, in
+ * the service's own reply formats, with its key check and its error objects.
+ */
+export function weatherRoutes(
+  app: FastifyInstance,
+  ctx: AppContext,
+  options: Pick<ServerOptions, 'weatherRelay'> = {},
+): void {
+  if (!options.weatherRelay) {
+    standInRoutes(app, ctx);
+    return;
+  }
+  const relay = createWeatherRelay(options.weatherRelay, {
+    now: ctx.now,
+    log: {
+      warn: (message, fields) => app.log.warn(fields, message),
+      error: (message, fields) => app.log.error(fields, message),
+    },
+  });
+  relayRoutes(app, relay);
 }
 
-/** Stand-in for the weather service's current-weather call, in its own reply format. */
-export function weatherRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get<{ Querystring: Record<string, string | string[] | undefined> }>(
-    '/data/2.5/weather',
-    {
-      errorHandler: (err, _req, reply) => {
-        reply.code(500).send({ cod: '500', message: 'Internal error' });
-        app.log.error(err);
+function relayRoutes(app: FastifyInstance, relay: WeatherRelay): void {
+  for (const path of RELAY_PATHS) {
+    app.get<{ Querystring: Query }>(
+      `/data/2.5/${path}`,
+      { errorHandler: errorHandler(app) },
+      async (req, reply) => {
+        const answer = await relay.handle(path, req.query.q);
+        return reply.code(answer.status).headers(answer.headers).send(Buffer.from(answer.body));
       },
-    },
-    async (req, reply) => {
-      const { appid, q, units } = req.query;
-      if (typeof appid !== 'string' || !sameKey(appid, ctx.weatherApiKey)) {
-        return reply.code(401).send({ cod: 401, message: 'Invalid API key.' });
-      }
-      if (typeof q !== 'string' || q === '') {
-        return reply.code(400).send({ cod: '400', message: 'Nothing to geocode' });
-      }
-      const name = cityPart(q);
-      const city = name === undefined ? undefined : findCity(name);
-      if (!city) return reply.code(404).send({ cod: '404', message: 'city not found' });
-      const unitSystem: Units = units === 'metric' || units === 'imperial' ? units : 'standard';
-      return currentWeather(city, ctx.now(), unitSystem);
-    },
-  );
+    );
+  }
+}
+
+function standInRoutes(app: FastifyInstance, ctx: AppContext): void {
+  for (const path of RELAY_PATHS) {
+    const answer = STAND_INS[path];
+    app.get<{ Querystring: Query }>(
+      `/data/2.5/${path}`,
+      { errorHandler: errorHandler(app) },
+      async (req, reply) => {
+        const { appid, q, units } = req.query;
+        if (typeof appid !== 'string' || !sameKey(appid, ctx.weatherApiKey)) {
+          return reply.code(401).send({ cod: 401, message: 'Invalid API key.' });
+        }
+        if (typeof q !== 'string' || q === '') {
+          return reply.code(400).send({ cod: '400', message: 'Nothing to geocode' });
+        }
+        const cityName = cityPart(q);
+        const city = cityName === undefined ? undefined : findCity(cityName);
+        if (!city) return reply.code(404).send({ cod: '404', message: 'city not found' });
+        const unitSystem: Units = units === 'metric' || units === 'imperial' ? units : 'standard';
+        return answer(city, ctx.now(), unitSystem);
+      },
+    );
+  }
 }

@@ -219,7 +219,7 @@ export function currentWeather(city: City, nowMs: number, units: Units = 'standa
     ),
   );
   const windMs = round(1.2 + 4 * unit(city.service, 'wind', block) + (dusty ? 4.5 : 0), 2);
-  const windDeg = Math.round((300 + (unit(city.service, 'dir', block) - 0.5) * 120 + 360) % 360);
+  const windDeg = Math.round(300 + (unit(city.service, 'dir', block) - 0.5) * 120) % 360;
   const pressure = Math.round(1017 - 15 * summer + (unit(city.service, 'p', block) - 0.5) * 6);
   const cloudRange: Record<string, [number, number]> = {
     '01': [0, 5],
@@ -290,5 +290,71 @@ export function currentWeather(city: City, nowMs: number, units: Units = 'standa
     id: city.id,
     name: city.service,
     cod: 200,
+  };
+}
+
+// Rounded populations, in CITY_PAIRS order.
+const POPULATION = [
+  7_216_000, 340_000, 1_739_800, 932_800, 723_200, 601_400, 348_700, 1_771_700, 1_637_200, 315_200,
+  2_065_000, 690_000, 482_600, 1_291_000, 814_400, 2_095_200, 1_112_700, 2_750_000,
+];
+
+const SLOT_MS = 3 * HOUR;
+export const FORECAST_SLOTS = 40;
+
+const pad = (n: number) => String(n).padStart(2, '0');
+/** "2025-07-15 12:00:00", in UTC, as the service writes `dt_txt`. */
+function utcText(ms: number): string {
+  const d = new Date(ms);
+  return (
+    `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ` +
+    `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`
+  );
+}
+
+/**
+ * A 5-day / 3-hour forecast as the weather service gives it: 40 slots on the three-hour UTC
+ * marks from the next one on. Each slot is the current-weather record of its own time, so the
+ * forecast and the current weather never disagree about one city and hour.
+ */
+export function forecast(city: City, nowMs: number, units: Units = 'standard') {
+  const first = Math.ceil(nowMs / SLOT_MS) * SLOT_MS;
+  const list = Array.from({ length: FORECAST_SLOTS }, (_, i) => {
+    const at = first + i * SLOT_MS;
+    const r = currentWeather(city, at, units);
+    const sky = r.weather[0]!;
+    const wet = sky.main === 'Rain' || sky.main === 'Thunderstorm' || sky.main === 'Snow';
+    const u = unit(city.service, 'pop', at);
+    const pop = round(wet ? 0.35 + 0.65 * u : sky.main === 'Clouds' && u < 0.3 ? u * 0.5 : 0);
+    return {
+      dt: r.dt,
+      main: { ...r.main, temp_kf: 0 },
+      weather: r.weather,
+      clouds: r.clouds,
+      wind: { ...r.wind, gust: r.wind.gust ?? round(r.wind.speed * 1.4) },
+      visibility: r.visibility,
+      pop,
+      ...(r.rain ? { rain: { '3h': round(r.rain['1h'] * 2.5) } } : {}),
+      ...(r.snow ? { snow: { '3h': round(r.snow['1h'] * 2.5) } } : {}),
+      sys: { pod: sky.icon.endsWith('d') ? 'd' : 'n' },
+      dt_txt: utcText(at),
+    };
+  });
+  const { sunrise, sunset } = sunTimes(city, nowMs);
+  return {
+    cod: '200',
+    message: 0,
+    cnt: FORECAST_SLOTS,
+    list,
+    city: {
+      id: city.id,
+      name: city.service,
+      coord: { lat: city.lat, lon: city.lon },
+      country: 'IQ',
+      population: POPULATION[CITIES.indexOf(city)] ?? 0,
+      timezone: IRAQ_OFFSET_SECONDS,
+      sunrise: Math.floor(sunrise / 1000),
+      sunset: Math.floor(sunset / 1000),
+    },
   };
 }

@@ -1,0 +1,360 @@
+import { ARABIC_CITY_NAMES } from '@shared/content';
+
+/**
+ * A caching relay for the weather service, shared by the local server and the Cloud Function
+ * (each is a thin edge around `createWeatherRelay`). The number of calls to the service
+ * depends on the eighteen cities, not on the number of users: one record per city and path
+ * is kept in memory, concurrent misses share one call, and failures are remembered so that a
+ * failing or rate-limiting service is not hammered. The account's key is added here and never
+ * leaves: not in a reply, not in a log line.
+ *
+ * No framework and no Node-only module: fetch and the clock are injected for tests.
+ */
+
+export const RELAY_PATHS = ['weather', 'forecast'] as const;
+export type RelayPath = (typeof RELAY_PATHS)[number];
+
+export interface RelayLimits {
+  /** How long a record is served from memory before the service is asked again. */
+  freshSeconds: Record<RelayPath, number>;
+  /** Time allowed for one upstream call, headers and body together. */
+  timeoutMs: number;
+  /** How old a record may be and still stand in while the service fails. */
+  staleSeconds: number;
+  /** After a failed call, how long a city is answered from memory without a new call. */
+  failureSeconds: number;
+  /** After a 429, how long no city is asked at all. */
+  backoffSeconds: number;
+  /** Largest upstream body accepted; a larger one counts as bad data. */
+  maxBodyBytes: number;
+}
+
+export interface RelaySettings extends RelayLimits {
+  /** Base address of the service, without a trailing slash. */
+  upstreamUrl: string;
+  /** The account's key, 32 hexadecimal characters. */
+  upstreamKey: string;
+}
+
+export const DEFAULT_RELAY_LIMITS: RelayLimits = {
+  freshSeconds: { weather: 600, forecast: 1800 },
+  timeoutMs: 8000,
+  staleSeconds: 3 * 3600,
+  failureSeconds: 60,
+  backoffSeconds: 60,
+  maxBodyBytes: 1024 * 1024,
+};
+
+export const DEFAULT_UPSTREAM_URL = 'https://api.openweathermap.org';
+
+/** What one call to the service came to. `ok` holds a JSON object body, byte for byte. */
+export type UpstreamOutcome =
+  | { kind: 'ok'; status: number; body: Uint8Array }
+  | { kind: 'timeout' }
+  | { kind: 'cannot-connect' }
+  | { kind: 'server'; status: number }
+  | { kind: 'rate-limited' }
+  | { kind: 'unauthorized' }
+  | { kind: 'rejected'; status: number }
+  | { kind: 'bad-data'; status: number };
+export type UpstreamFailure = Exclude<UpstreamOutcome, { kind: 'ok' }>;
+
+export interface RelayReply {
+  status: number;
+  headers: Record<string, string>;
+  body: Uint8Array;
+}
+
+export interface RelayLog {
+  warn(message: string, fields: Record<string, unknown>): void;
+  error(message: string, fields: Record<string, unknown>): void;
+}
+
+export interface RelayDeps {
+  fetch?: typeof fetch;
+  now?: () => number;
+  log?: RelayLog;
+  /** Adds `s-maxage` so that a CDN in front (Firebase Hosting) answers repeats itself. */
+  sharedCache?: boolean;
+}
+
+export interface WeatherRelay {
+  /** Answers `GET /data/2.5/<path>?q=...`; only `q` is read (the client's `appid` is not). */
+  handle(path: RelayPath, q: unknown): Promise<RelayReply>;
+}
+
+export class RelaySettingsError extends Error {}
+
+const encoder = new TextEncoder();
+const json = (value: object) => encoder.encode(JSON.stringify(value));
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** The city part of `q` ("<city>,iq"); a country other than Iraq matches no city. */
+export function cityPart(q: string): string | undefined {
+  const comma = q.lastIndexOf(',');
+  if (comma < 0) return q;
+  return q.slice(comma + 1).toLowerCase() === 'iq' ? q.slice(0, comma) : undefined;
+}
+
+function isJsonObject(bytes: Uint8Array): boolean {
+  try {
+    const value: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+    return typeof value === 'object' && value !== null && !Array.isArray(value);
+  } catch {
+    return false;
+  }
+}
+
+/** The body, or undefined once it grows past `max` bytes. */
+async function readBody(res: Response, max: number): Promise<Uint8Array | undefined> {
+  if (Number(res.headers.get('content-length') ?? 0) > max) {
+    await res.body?.cancel().catch(() => undefined);
+    return undefined;
+  }
+  if (!res.body) return new Uint8Array(0);
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for await (const chunk of res.body as AsyncIterable<Uint8Array>) {
+    size += chunk.byteLength;
+    if (size > max) return undefined;
+    chunks.push(chunk);
+  }
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return out;
+}
+
+/** Error replies in the service's own shape, `{cod, message}`. */
+function errorReply(status: number, message: string, retryAfterS?: number): RelayReply {
+  const headers: Record<string, string> = {
+    'content-type': JSON_TYPE,
+    'cache-control': 'no-store',
+  };
+  if (retryAfterS !== undefined) headers['retry-after'] = String(retryAfterS);
+  return { status, headers, body: json({ cod: String(status), message }) };
+}
+
+const UNAVAILABLE: Record<UpstreamFailure['kind'], [status: number, message: string]> = {
+  timeout: [503, 'The weather service did not answer in time.'],
+  'cannot-connect': [503, 'The weather service cannot be reached.'],
+  'rate-limited': [503, 'The weather service is busy; try again in a minute.'],
+  server: [502, 'The weather service failed.'],
+  'bad-data': [502, 'The weather service sent an unreadable reply.'],
+  unauthorized: [502, 'The weather relay is not configured correctly.'],
+  rejected: [502, 'The weather service refused the request.'],
+};
+
+interface StoredRecord {
+  status: number;
+  body: Uint8Array;
+  fetchedAt: number;
+}
+
+interface Entry {
+  record?: StoredRecord;
+  failure?: { outcome: UpstreamFailure; until: number };
+  flight?: Promise<UpstreamOutcome>;
+}
+
+export function createWeatherRelay(settings: RelaySettings, deps: RelayDeps = {}): WeatherRelay {
+  const doFetch = deps.fetch ?? fetch;
+  const now = deps.now ?? Date.now;
+  const log = deps.log;
+  const entries = new Map<string, Entry>();
+  let backoffUntil = -Infinity;
+  let keyRefusalLogged = false;
+
+  const cacheControl = (seconds: number) =>
+    deps.sharedCache
+      ? `public, max-age=${seconds}, s-maxage=${seconds}`
+      : `public, max-age=${seconds}`;
+
+  function recordReply(path: RelayPath, rec: StoredRecord, t: number): RelayReply {
+    const freshUntil = rec.fetchedAt + settings.freshSeconds[path] * 1000;
+    const headers: Record<string, string> = {
+      'content-type': JSON_TYPE,
+      'cache-control': cacheControl(Math.max(0, Math.ceil((freshUntil - t) / 1000))),
+    };
+    if (t >= freshUntil) headers['x-weather-age'] = String(Math.floor((t - rec.fetchedAt) / 1000));
+    return { status: rec.status, headers, body: rec.body };
+  }
+
+  /** While the service fails: the last good record if it is recent enough, else an error. */
+  function fallback(path: RelayPath, entry: Entry, outcome: UpstreamFailure, t: number) {
+    const rec = entry.record;
+    if (rec && t - rec.fetchedAt <= settings.staleSeconds * 1000) return recordReply(path, rec, t);
+    const remembered = entry.failure?.until ?? t;
+    const until = outcome.kind === 'rate-limited' ? Math.max(remembered, backoffUntil) : remembered;
+    const [status, message] = UNAVAILABLE[outcome.kind];
+    return errorReply(status, message, Math.max(1, Math.ceil((until - t) / 1000)));
+  }
+
+  async function callUpstream(path: RelayPath, city: string): Promise<UpstreamOutcome> {
+    const url =
+      `${settings.upstreamUrl}/data/2.5/${path}?q=${encodeURIComponent(city)},iq` +
+      `&appid=${encodeURIComponent(settings.upstreamKey)}`;
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timedOut = new Promise<UpstreamOutcome>((resolve) => {
+      timer = setTimeout(() => {
+        controller.abort();
+        resolve({ kind: 'timeout' });
+      }, settings.timeoutMs);
+    });
+    const call = async (): Promise<UpstreamOutcome> => {
+      let res: Response;
+      try {
+        res = await doFetch(url, {
+          signal: controller.signal,
+          redirect: 'manual',
+          headers: { accept: 'application/json' },
+        });
+      } catch {
+        return controller.signal.aborted ? { kind: 'timeout' } : { kind: 'cannot-connect' };
+      }
+      const { status } = res;
+      const answered = (status >= 200 && status < 300) || status === 404;
+      if (!answered) {
+        await res.body?.cancel().catch(() => undefined);
+        if (status === 401) return { kind: 'unauthorized' };
+        if (status === 429) return { kind: 'rate-limited' };
+        return status >= 500 ? { kind: 'server', status } : { kind: 'rejected', status };
+      }
+      let body: Uint8Array | undefined;
+      try {
+        body = await readBody(res, settings.maxBodyBytes);
+      } catch {
+        return controller.signal.aborted ? { kind: 'timeout' } : { kind: 'cannot-connect' };
+      }
+      return body && isJsonObject(body)
+        ? { kind: 'ok', status, body }
+        : { kind: 'bad-data', status };
+    };
+    try {
+      return await Promise.race([call(), timedOut]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  async function refresh(path: RelayPath, city: string, entry: Entry): Promise<UpstreamOutcome> {
+    const outcome = await callUpstream(path, city);
+    const t = now();
+    if (outcome.kind === 'ok') {
+      entry.record = { status: outcome.status, body: outcome.body, fetchedAt: t };
+      entry.failure = undefined;
+      keyRefusalLogged = false;
+      return outcome;
+    }
+    entry.failure = { outcome, until: t + settings.failureSeconds * 1000 };
+    const status = 'status' in outcome ? outcome.status : undefined;
+    if (outcome.kind === 'unauthorized') {
+      if (!keyRefusalLogged) {
+        log?.error('The weather service refused the relay key (401): check WEATHER_UPSTREAM_KEY', {
+          path,
+        });
+      }
+      keyRefusalLogged = true;
+    } else {
+      log?.warn('Weather service call failed', { path, city, kind: outcome.kind, status });
+    }
+    if (outcome.kind === 'rate-limited') {
+      backoffUntil = t + settings.backoffSeconds * 1000;
+      log?.warn('Weather service rate limit reached: no calls until the back-off ends', {
+        seconds: settings.backoffSeconds,
+      });
+    }
+    return outcome;
+  }
+
+  return {
+    async handle(path, q) {
+      if (typeof q !== 'string' || q === '') {
+        return errorReply(400, 'Nothing to geocode');
+      }
+      const city = cityPart(q)?.trim();
+      if (city === undefined || !ARABIC_CITY_NAMES.includes(city)) {
+        // The service's own answer for an unknown city, without asking it.
+        return errorReply(404, 'city not found');
+      }
+      const key = `${path}|${city}`;
+      let entry = entries.get(key);
+      if (!entry) entries.set(key, (entry = {}));
+      const t = now();
+      const rec = entry.record;
+      if (rec && t < rec.fetchedAt + settings.freshSeconds[path] * 1000) {
+        return recordReply(path, rec, t);
+      }
+      let flight = entry.flight;
+      if (!flight) {
+        const remembered =
+          entry.failure && t < entry.failure.until ? entry.failure.outcome : undefined;
+        const blocked =
+          remembered ?? (t < backoffUntil ? { kind: 'rate-limited' as const } : undefined);
+        if (blocked) return fallback(path, entry, blocked, t);
+        const current = entry;
+        flight = current.flight = refresh(path, city, current).finally(() => {
+          current.flight = undefined;
+        });
+      }
+      const outcome = await flight;
+      // refresh() has stored the record before the flight resolves.
+      return outcome.kind === 'ok'
+        ? recordReply(path, entry.record!, now())
+        : fallback(path, entry, outcome, now());
+    },
+  };
+}
+
+const whole = (name: string, raw: string, min: number, max: number): number => {
+  if (!/^\d+$/.test(raw))
+    throw new RelaySettingsError(`${name} must be a whole number, got "${raw}"`);
+  const n = Number(raw);
+  if (n < min || n > max) throw new RelaySettingsError(`${name} must be between ${min} and ${max}`);
+  return n;
+};
+
+/** The relay's limits from the environment; each has a default. */
+export function relayLimitsFromEnv(env: Record<string, string | undefined>): RelayLimits {
+  const d = DEFAULT_RELAY_LIMITS;
+  const read = (name: string, fallbackValue: number, min: number, max: number) => {
+    const raw = env[name];
+    return raw === undefined || raw === '' ? fallbackValue : whole(name, raw, min, max);
+  };
+  const DAY = 24 * 3600;
+  return {
+    freshSeconds: {
+      weather: read('WEATHER_CACHE_SECONDS', d.freshSeconds.weather, 1, DAY),
+      forecast: read('WEATHER_FORECAST_CACHE_SECONDS', d.freshSeconds.forecast, 1, DAY),
+    },
+    timeoutMs: read('WEATHER_UPSTREAM_TIMEOUT_MS', d.timeoutMs, 1, 120_000),
+    staleSeconds: read('WEATHER_STALE_SECONDS', d.staleSeconds, 0, 7 * DAY),
+    failureSeconds: read('WEATHER_FAILURE_SECONDS', d.failureSeconds, 1, DAY),
+    backoffSeconds: read('WEATHER_RATE_LIMIT_BACKOFF_SECONDS', d.backoffSeconds, 1, DAY),
+    maxBodyBytes: read('WEATHER_UPSTREAM_MAX_BYTES', d.maxBodyBytes, 1024, 64 * 1024 * 1024),
+  };
+}
+
+/** Checks the service address and key; the key never appears in a message. */
+export function upstreamFrom(
+  url: string,
+  key: string,
+): Pick<RelaySettings, 'upstreamUrl' | 'upstreamKey'> {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw new RelaySettingsError(`WEATHER_UPSTREAM_URL is not an address: "${url}"`);
+  }
+  if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') {
+    throw new RelaySettingsError('WEATHER_UPSTREAM_URL must be an http or https address');
+  }
+  if (!/^[0-9a-f]{32}$/i.test(key)) {
+    throw new RelaySettingsError('WEATHER_UPSTREAM_KEY must be 32 hexadecimal characters');
+  }
+  return { upstreamUrl: url.replace(/\/+$/, ''), upstreamKey: key };
+}

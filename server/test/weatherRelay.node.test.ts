@@ -1,0 +1,321 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import { ARABIC_CITY_NAMES } from '@shared/content';
+import { ConfigError, loadConfig } from '../src/config';
+import {
+  createWeatherRelay,
+  DEFAULT_RELAY_LIMITS,
+  relayLimitsFromEnv,
+  type RelayLimits,
+  type RelayReply,
+  type WeatherRelay,
+} from '../src/weather/relay';
+
+const KEY = '5f0c3e9a7b214d6e8a9c0b1d2e3f4a5b';
+const BAGHDAD = 'بغداد,iq';
+const BASRA = 'بصرة,iq';
+/** A record with a UTF-8 name, in the service's own spacing: the relay must keep these bytes. */
+const RECORD = Buffer.from(
+  '{"coord":{"lon":44.4,"lat":32.46},"name":"Mu\u1e29\u0101faz\u0327at B\u0101bil",  "cod":200}',
+);
+const SECOND = 1000;
+
+type Answer = () => Promise<Response>;
+const answer =
+  (status: number, body: BodyInit | null = RECORD, headers: Record<string, string> = {}): Answer =>
+  async () =>
+    new Response(body, { status, headers: { 'content-type': 'application/json', ...headers } });
+
+/** A relay on a hand-driven clock; `upstream` says how the service answers the next call. */
+interface Harness {
+  clock: number;
+  urls: string[];
+  logs: string[];
+  upstream: Answer;
+  relay: WeatherRelay;
+  get(q?: unknown, path?: 'weather' | 'forecast'): Promise<RelayReply>;
+  later(ms: number): void;
+}
+
+function harness(limits: Partial<RelayLimits> = {}, sharedCache = false): Harness {
+  const h: Harness = {
+    clock: Date.UTC(2025, 6, 15, 9),
+    urls: [] as string[],
+    logs: [] as string[],
+    upstream: answer(200),
+    relay: createWeatherRelay(
+      {
+        ...DEFAULT_RELAY_LIMITS,
+        ...limits,
+        upstreamUrl: 'http://upstream.test',
+        upstreamKey: KEY,
+      },
+      {
+        fetch: async (url) => {
+          h.urls.push(String(url));
+          return h.upstream();
+        },
+        now: () => h.clock,
+        log: {
+          warn: (message, fields) => h.logs.push(`warn ${message} ${JSON.stringify(fields)}`),
+          error: (message, fields) => h.logs.push(`error ${message} ${JSON.stringify(fields)}`),
+        },
+        sharedCache,
+      },
+    ),
+    get: (q = BAGHDAD, path = 'weather') => h.relay.handle(path, q),
+    later: (ms) => {
+      h.clock += ms;
+    },
+  };
+  return h;
+}
+
+const text = (r: RelayReply) => Buffer.from(r.body).toString('utf8');
+
+function assertRecord(r: RelayReply, maxAge: number, age?: number) {
+  assert.equal(r.status, 200);
+  assert.ok(Buffer.from(r.body).equals(RECORD), text(r));
+  assert.equal(r.headers['content-type'], 'application/json; charset=utf-8');
+  assert.equal(r.headers['cache-control'], `public, max-age=${maxAge}`);
+  assert.equal(r.headers['x-weather-age'], age === undefined ? undefined : String(age));
+}
+
+function assertError(r: RelayReply, status: number) {
+  assert.equal(r.status, status, text(r));
+  assert.equal(r.headers['content-type'], 'application/json; charset=utf-8');
+  assert.equal(r.headers['cache-control'], 'no-store');
+  const body = JSON.parse(text(r)) as { cod: string; message: string };
+  assert.equal(body.cod, String(status));
+  assert.equal(typeof body.message, 'string');
+}
+
+/** Upstream failures, one of each kind the relay tells apart. */
+const FAILURES: [name: string, upstream: Answer, status: number][] = [
+  ['network error', () => Promise.reject(new TypeError('fetch failed')), 503],
+  ['time-out', () => new Promise<Response>(() => undefined), 503],
+  [
+    'HTML 502',
+    answer(502, '<html><body>Bad Gateway</body></html>', { 'content-type': 'text/html' }),
+    502,
+  ],
+  ['error object 500', answer(500, '{"cod":500,"message":"Internal error"}'), 502],
+  ['429', answer(429, '{"cod":429,"message":"Your account is temporary blocked"}'), 503],
+  ['empty body', answer(200, ''), 502],
+  [
+    'HTML with 200',
+    answer(200, '<!doctype html><p>maintenance</p>', { 'content-type': 'text/html' }),
+    502,
+  ],
+  ['JSON array', answer(200, '[1,2]'), 502],
+  ['JSON text', answer(200, '"ok"'), 502],
+  ['bytes that are not UTF-8', answer(200, new Uint8Array([0x7b, 0x22, 0xff, 0x22, 0x7d])), 502],
+  ['oversized body', answer(200, `{"x":"${'a'.repeat(4096)}"}`), 502],
+  ['401', answer(401, '{"cod":401,"message":"Invalid API key."}'), 502],
+  ['400', answer(400, '{"cod":"400","message":"bad request"}'), 502],
+];
+const FAILURE_LIMITS = { timeoutMs: 30, maxBodyBytes: 1024 };
+
+describe('weather relay', () => {
+  it('asks the service once for 100 concurrent misses of one city', async () => {
+    const h = harness();
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    h.upstream = async () => {
+      await gate;
+      return answer(200)();
+    };
+    const pending = Array.from({ length: 100 }, () => h.get());
+    const otherCity = h.get(BASRA);
+    const forecast = h.get(BAGHDAD, 'forecast');
+    await new Promise((resolve) => setImmediate(resolve));
+    assert.equal(h.urls.length, 3);
+    release();
+    for (const r of await Promise.all(pending)) assertRecord(r, 600);
+    await Promise.all([otherCity, forecast]);
+    assert.deepEqual(h.urls.sort(), [
+      `http://upstream.test/data/2.5/forecast?q=${encodeURIComponent('بغداد')},iq&appid=${KEY}`,
+      `http://upstream.test/data/2.5/weather?q=${encodeURIComponent('بصرة')},iq&appid=${KEY}`,
+      `http://upstream.test/data/2.5/weather?q=${encodeURIComponent('بغداد')},iq&appid=${KEY}`,
+    ]);
+  });
+
+  it('serves from memory while fresh, then refreshes with one shared call', async () => {
+    const h = harness();
+    assertRecord(await h.get(), 600);
+    h.later(100 * SECOND);
+    assertRecord(await h.get(' بغداد ,IQ'), 500);
+    h.later(499 * SECOND + 500);
+    assertRecord(await h.get('بغداد'), 1);
+    assert.equal(h.urls.length, 1);
+
+    h.later(500);
+    const refreshed = await Promise.all(Array.from({ length: 5 }, () => h.get()));
+    for (const r of refreshed) assertRecord(r, 600);
+    assert.equal(h.urls.length, 2);
+
+    // Forecasts stay fresh for their own, longer time.
+    await h.get(BAGHDAD, 'forecast');
+    h.later(1799 * SECOND);
+    assertRecord(await h.get(BAGHDAD, 'forecast'), 1);
+    assert.equal(h.urls.length, 3);
+  });
+
+  it('refuses any city outside the eighteen without calling the service', async () => {
+    const h = harness();
+    const cases: [q: unknown, status: number, body: object][] = [
+      ['London,gb', 404, { cod: '404', message: 'city not found' }],
+      ['بغداد,eg', 404, { cod: '404', message: 'city not found' }],
+      ['لندن,iq', 404, { cod: '404', message: 'city not found' }],
+      ['بغداد,iq,iq', 404, { cod: '404', message: 'city not found' }],
+      ['ذي  قار,iq', 404, { cod: '404', message: 'city not found' }],
+      ['', 400, { cod: '400', message: 'Nothing to geocode' }],
+      [undefined, 400, { cod: '400', message: 'Nothing to geocode' }],
+      [['بغداد,iq', 'بصرة,iq'], 400, { cod: '400', message: 'Nothing to geocode' }],
+    ];
+    for (const [q, status, body] of cases) {
+      const r = await h.relay.handle('weather', q);
+      assert.equal(r.status, status, String(q));
+      assert.deepEqual(JSON.parse(text(r)), body);
+      assert.equal(r.headers['content-type'], 'application/json; charset=utf-8');
+    }
+    assert.equal(h.urls.length, 0);
+    for (const name of ARABIC_CITY_NAMES) assert.equal((await h.get(`${name},iq`)).status, 200);
+    assert.equal(h.urls.length, 18);
+  });
+
+  it('keeps a 404 of the service as its answer', async () => {
+    const h = harness();
+    const notFound = '{"cod":"404","message":"city not found"}';
+    h.upstream = answer(404, notFound);
+    const r = await h.get();
+    assert.equal(r.status, 404);
+    assert.equal(text(r), notFound);
+    assert.equal(r.headers['cache-control'], 'public, max-age=600');
+    await h.get();
+    assert.equal(h.urls.length, 1);
+  });
+
+  for (const [name, upstream, status] of FAILURES) {
+    it(`on ${name}: the last good record, else an error object; one call a minute`, async () => {
+      const h = harness(FAILURE_LIMITS);
+      assertRecord(await h.get(), 600);
+      h.later(700 * SECOND);
+      h.upstream = upstream;
+      assertRecord(await h.get(), 0, 700);
+      h.later(30 * SECOND);
+      assertRecord(await h.get(), 0, 730);
+      assert.equal(h.urls.length, 2, 'a failing city is asked at most once a minute');
+
+      // No record yet for this city: the error object, remembered for the minute too.
+      const first = await h.get(BASRA);
+      assertError(first, status);
+      assert.ok(Number(first.headers['retry-after']) >= 1);
+      assertError(await h.get(BASRA), status);
+      assert.equal(h.urls.length, name === '429' ? 2 : 3);
+
+      // Three hours after the last good record it is no longer served.
+      h.later(3 * 3600 * SECOND - 730 * SECOND + SECOND);
+      assertError(await h.get(), status);
+    });
+  }
+
+  it('stops calling the service for a minute after a 429', async () => {
+    const h = harness();
+    await h.get(BASRA);
+    h.later(601 * SECOND);
+    h.upstream = answer(429, '{"cod":429,"message":"blocked"}');
+    assertError(await h.get(), 503);
+    const calls = h.urls.length;
+    // Neither the limited city nor any other is asked during the back-off; stale still serves.
+    assertRecord(await h.get(BASRA), 0, 601);
+    assertError(await h.get('الموصل,iq'), 503);
+    assertError(await h.get(BAGHDAD, 'forecast'), 503);
+    h.later(59 * SECOND);
+    assertError(await h.get('كركوك,iq'), 503);
+    assert.equal(h.urls.length, calls);
+
+    h.upstream = answer(200);
+    h.later(SECOND);
+    assertRecord(await h.get('كركوك,iq'), 600);
+    assertRecord(await h.get(), 600);
+    assert.equal(h.urls.length, calls + 2);
+  });
+
+  it('keeps the key out of every reply and log line; a refused key is logged once', async () => {
+    const h = harness(FAILURE_LIMITS);
+    const replies: RelayReply[] = [];
+    for (const [i, [, upstream]] of FAILURES.entries()) {
+      h.upstream = upstream;
+      replies.push(await h.get(`${ARABIC_CITY_NAMES[i]},iq`));
+      h.later(61 * SECOND); // past a 429's back-off
+    }
+    h.upstream = answer(200);
+    replies.push(await h.get('بصرة,iq'));
+    for (const r of replies) {
+      assert.ok(!text(r).includes(KEY) && !JSON.stringify(r.headers).includes(KEY));
+    }
+    assert.ok(h.logs.length >= FAILURES.length - 1);
+    for (const line of h.logs) assert.ok(!line.includes(KEY), line);
+
+    h.logs.length = 0;
+    h.upstream = answer(401, '{"cod":401}');
+    await h.get(BAGHDAD);
+    await h.get('ميسان,iq');
+    assert.equal(h.logs.filter((l) => l.includes('401')).length, 1, h.logs.join('\n'));
+  });
+
+  it('lets a CDN keep fresh records as long as the relay does', async () => {
+    const h = harness({}, true);
+    await h.get();
+    h.later(120 * SECOND);
+    assert.equal((await h.get()).headers['cache-control'], 'public, max-age=480, s-maxage=480');
+  });
+});
+
+describe('relay settings', () => {
+  it('has a default for each limit and refuses what is not a sound number', () => {
+    assert.deepEqual(relayLimitsFromEnv({}), DEFAULT_RELAY_LIMITS);
+    assert.deepEqual(
+      relayLimitsFromEnv({ WEATHER_CACHE_SECONDS: '60', WEATHER_FORECAST_CACHE_SECONDS: '' }),
+      { ...DEFAULT_RELAY_LIMITS, freshSeconds: { weather: 60, forecast: 1800 } },
+    );
+    for (const [name, value] of [
+      ['WEATHER_CACHE_SECONDS', '0'],
+      ['WEATHER_UPSTREAM_TIMEOUT_MS', '8s'],
+      ['WEATHER_STALE_SECONDS', '-1'],
+      ['WEATHER_RATE_LIMIT_BACKOFF_SECONDS', '1e3'],
+    ] as const) {
+      assert.throws(() => relayLimitsFromEnv({ [name]: value }), new RegExp(name));
+    }
+  });
+
+  it('relays only with both upstream settings, and never shows the key in an error', () => {
+    const base = { NODE_ENV: 'test', DATA_DIR: '/tmp/unused' } as const;
+    assert.equal(loadConfig(base).weatherRelay, undefined);
+    const relay = loadConfig({
+      ...base,
+      WEATHER_UPSTREAM_URL: 'https://api.example.org/',
+      WEATHER_UPSTREAM_KEY: KEY,
+      WEATHER_FAILURE_SECONDS: '30',
+    }).weatherRelay;
+    assert.equal(relay?.upstreamUrl, 'https://api.example.org');
+    assert.equal(relay?.upstreamKey, KEY);
+    assert.equal(relay?.failureSeconds, 30);
+
+    const badKey = `${KEY.slice(1)}z`;
+    for (const env of [
+      { WEATHER_UPSTREAM_URL: 'https://api.example.org' },
+      { WEATHER_UPSTREAM_KEY: KEY },
+      { WEATHER_UPSTREAM_URL: 'ftp://api.example.org', WEATHER_UPSTREAM_KEY: KEY },
+      { WEATHER_UPSTREAM_URL: 'https://api.example.org', WEATHER_UPSTREAM_KEY: badKey },
+    ] as Record<string, string>[]) {
+      assert.throws(
+        () => loadConfig({ ...base, ...env }),
+        (err: unknown) =>
+          err instanceof ConfigError && !err.message.includes(KEY) && !err.message.includes(badKey),
+      );
+    }
+  });
+});

@@ -1,0 +1,102 @@
+import http from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+
+import { currentWeather, findCity, forecast } from '../../server/src/weather/model';
+
+/**
+ * A stand-in for the real weather service on loopback, for relay tests and the relay bench:
+ * it counts and records every call and answers whatever `respond` says. By default it answers
+ * like the service, from the sample weather model, as `application/json` without a charset
+ * (the bytes are UTF-8), so a relay that decodes and re-encodes would show.
+ */
+
+export interface UpstreamCall {
+  path: string;
+  /** The city part of `q`, decoded. */
+  city: string;
+  q: string | null;
+  appid: string | null;
+}
+
+export type FakeAnswer =
+  | { status: number; body: string | Uint8Array; contentType?: string }
+  /** Never answers (until the fake is closed). */
+  | 'hang'
+  /** Closes the connection without an answer. */
+  | 'drop';
+
+export interface FakeUpstream {
+  url: string;
+  readonly calls: UpstreamCall[];
+  respond: (call: UpstreamCall) => FakeAnswer;
+  /** Calls for one path and city. */
+  count(path: string, city: string): number;
+  close(): Promise<void>;
+}
+
+/** The service's own reply for a call, from the sample model at the given time. */
+export function serviceAnswer(call: UpstreamCall, nowMs = Date.now()): FakeAnswer {
+  const city = findCity(call.city);
+  if (!city)
+    return { status: 404, body: JSON.stringify({ cod: '404', message: 'city not found' }) };
+  const record = call.path.endsWith('/forecast')
+    ? forecast(city, nowMs)
+    : call.path.endsWith('/weather')
+      ? currentWeather(city, nowMs)
+      : undefined;
+  if (!record)
+    return { status: 404, body: JSON.stringify({ cod: '404', message: 'no such call' }) };
+  return { status: 200, body: JSON.stringify(record) };
+}
+
+export async function startFakeUpstream(
+  options: { port?: number; host?: string; respond?: FakeUpstream['respond'] } = {},
+): Promise<FakeUpstream> {
+  const calls: UpstreamCall[] = [];
+  const sockets = new Set<Socket>();
+  const fake: FakeUpstream = {
+    url: '',
+    calls,
+    respond: options.respond ?? ((call) => serviceAnswer(call)),
+    count: (path, city) =>
+      calls.filter((c) => c.path === `/data/2.5/${path}` && c.city === city).length,
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        server.close(() => resolve());
+      }),
+  };
+  const server = http.createServer((req, res) => {
+    const address = new URL(req.url ?? '/', 'http://fake');
+    const q = address.searchParams.get('q');
+    const call: UpstreamCall = {
+      path: address.pathname,
+      city: q === null ? '' : q.replace(/,[a-z]{2}$/i, ''),
+      q,
+      appid: address.searchParams.get('appid'),
+    };
+    calls.push(call);
+    const answer = fake.respond(call);
+    if (answer === 'hang') return;
+    if (answer === 'drop') {
+      req.socket.destroy();
+      return;
+    }
+    const body = typeof answer.body === 'string' ? Buffer.from(answer.body) : answer.body;
+    res.writeHead(answer.status, {
+      'content-type': answer.contentType ?? 'application/json',
+      'content-length': body.byteLength,
+    });
+    res.end(body);
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => resolve());
+  });
+  fake.url = `http://${options.host ?? '127.0.0.1'}:${(server.address() as AddressInfo).port}`;
+  return fake;
+}
