@@ -4,55 +4,22 @@
 //   npm run bench               build, then measure
 //   BENCH_WEB_DIR=<dir> ...     measure an existing build (it must point at BENCH_PORT)
 //   BENCH_LOADS=<n>             number of page loads for the mount-to-weather figure (20)
-import { spawn, execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { basename, dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { basename, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { chromium } from 'playwright-core';
 
-import { allScripts, buildWeb, entryScripts } from '../scripts/buildWeb.mjs';
+import { allScripts, buildWeb, entryScripts } from '../scripts/dev/buildWeb.mjs';
+import { chromiumLaunchOptions } from '../test/harness/chromium.cjs';
+import { cleanUp, removeOnExit, ROOT as root } from '../test/harness/process.cjs';
+import { spawnServer } from '../test/harness/server.cjs';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const port = Number(process.env.BENCH_PORT || 8792);
 const origin = `http://127.0.0.1:${port}`;
 const loads = Number(process.env.BENCH_LOADS || 20);
-
-const children = new Set();
-const tempDirs = [];
-function cleanUp() {
-  for (const child of children) {
-    if (child.exitCode === null && child.signalCode === null) {
-      try {
-        process.kill(-child.pid, 'SIGTERM');
-      } catch {
-        // already gone
-      }
-    }
-  }
-  for (const dir of tempDirs.splice(0)) rmSync(dir, { recursive: true, force: true });
-}
-process.on('exit', cleanUp);
-for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
-  process.on(signal, () => {
-    cleanUp();
-    process.exit(130);
-  });
-}
-
-function spawnChild(cmd, args, env, { capture = false } = {}) {
-  const child = spawn(cmd, args, {
-    cwd: root,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', capture ? 'pipe' : 'inherit', capture ? 'pipe' : 'inherit'],
-    detached: true,
-  });
-  children.add(child);
-  child.on('exit', () => children.delete(child));
-  return child;
-}
 
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 const ms = (n) => `${n.toFixed(1)} ms`;
@@ -75,11 +42,9 @@ function line(label, value, target) {
 
 let webDir = process.env.BENCH_WEB_DIR ? resolve(process.env.BENCH_WEB_DIR) : null;
 if (!webDir) {
-  const dir = mkdtempSync(join(tmpdir(), 'bench-web-'));
-  tempDirs.push(dir);
-  webDir = join(dir, 'dist');
+  webDir = join(removeOnExit(mkdtempSync(join(tmpdir(), 'bench-web-'))), 'dist');
   console.log(`Building the web app for ${origin} ...`);
-  await buildWeb({ outDir: webDir, backendUrl: origin, onSpawn: (child) => children.add(child) });
+  await buildWeb({ outDir: webDir, backendUrl: origin });
 }
 
 // --- 2. Initial JavaScript ----------------------------------------------------------------
@@ -151,42 +116,12 @@ if (existsSync(join(root, 'bench', 'liveViews.ts'))) {
 // --- 4. Home screen in Chromium -----------------------------------------------------------
 
 function startServer() {
-  const dataDir = mkdtempSync(join(tmpdir(), 'bench-data-'));
-  tempDirs.push(dataDir);
-  const child = spawnChild(
-    process.execPath,
-    ['--import', 'tsx', 'server/src/main.ts'],
-    {
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      DATA_DIR: dataDir,
-      PUBLIC_URL: origin,
-      WEB_DIR: webDir,
-    },
-    { capture: true },
-  );
-  return new Promise((resolvePromise, reject) => {
-    let log = '';
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${log}`)), 60_000);
-    child.stdout.on('data', (d) => {
-      log += d;
-      if (/listening on http:\/\//.test(log)) {
-        clearTimeout(timer);
-        resolvePromise(child);
-      }
-    });
-    child.stderr.on('data', (d) => (log += d));
-    child.on('exit', (code) => reject(new Error(`server exited (${code}):\n${log}`)));
+  return spawnServer({
+    port,
+    dataDir: removeOnExit(mkdtempSync(join(tmpdir(), 'bench-data-'))),
+    publicUrl: origin,
+    webDir,
   });
-}
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    return '/usr/bin/chromium';
-  }
 }
 
 /**
@@ -266,17 +201,7 @@ async function waitForWeather(page, timeout = 30_000) {
 }
 
 const server = await startServer();
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  headless: true,
-  args: [
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--no-first-run',
-    '--disable-gpu',
-  ],
-});
+const browser = await chromium.launch(chromiumLaunchOptions());
 try {
   console.log(
     `\nHome screen for "بغداد" (Chromium, local stand-in, account "user" preset; ${loads} loads)`,
@@ -402,6 +327,6 @@ try {
   }
 } finally {
   await browser.close();
-  server.kill('SIGTERM');
+  await server.stop();
   cleanUp();
 }
