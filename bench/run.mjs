@@ -14,7 +14,7 @@ import { chromium } from 'playwright-core';
 
 import { allScripts, buildWeb, entryScripts } from '../scripts/dev/buildWeb.mjs';
 import { chromiumLaunchOptions } from '../test/harness/chromium.cjs';
-import { cleanUp, removeOnExit, ROOT as root } from '../test/harness/process.cjs';
+import { cleanUp, removeOnExit, ROOT as root, runToEnd } from '../test/harness/process.cjs';
 import { spawnServer } from '../test/harness/server.cjs';
 
 const port = Number(process.env.BENCH_PORT || 8792);
@@ -200,6 +200,56 @@ async function waitForWeather(page, timeout = 30_000) {
   return page.evaluate(() => window.__bench);
 }
 
+/**
+ * Watches one page's HTTP traffic through the DevTools protocol: bytes on the wire (headers and
+ * bodies as received, after compression), and which answers were revalidations (304) or came
+ * from the browser's cache without a request.
+ */
+async function trafficOf(context, page) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  const requests = new Map();
+  cdp.on('Network.responseReceived', ({ requestId, response }) => {
+    const r = requests.get(requestId) ?? {};
+    Object.assign(r, {
+      url: response.url,
+      status: response.status,
+      cached: response.fromDiskCache || response.fromPrefetchCache || false,
+    });
+    requests.set(requestId, r);
+  });
+  // The status as it came over the wire: a revalidated answer is reported above as the cached
+  // 200 it renewed, and only here as the 304 it was.
+  cdp.on('Network.responseReceivedExtraInfo', ({ requestId, statusCode }) => {
+    requests.set(requestId, { ...(requests.get(requestId) ?? {}), wireStatus: statusCode });
+  });
+  cdp.on('Network.requestServedFromCache', ({ requestId }) => {
+    requests.set(requestId, { ...(requests.get(requestId) ?? {}), cached: true });
+  });
+  cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => {
+    requests.set(requestId, { ...(requests.get(requestId) ?? {}), bytes: encodedDataLength });
+  });
+  return {
+    summary() {
+      const all = [...requests.values()].filter((r) => r.url && r.url.startsWith('http'));
+      const sum = (rs) => rs.reduce((n, r) => n + (r.cached ? 0 : (r.bytes ?? 0)), 0);
+      const isAppFile = (r) => {
+        const path = new URL(r.url).pathname;
+        return !/^\/(v1|data|img|content|translate)(\/|$)/.test(path);
+      };
+      return {
+        bytes: sum(all),
+        appBytes: sum(all.filter(isAppFile)),
+        requests: all.filter((r) => !r.cached).length,
+        fromCache: all.filter((r) => r.cached).length,
+        revalidated: all
+          .filter((r) => (r.wireStatus ?? r.status) === 304)
+          .map((r) => new URL(r.url).pathname),
+      };
+    },
+  };
+}
+
 const server = await startServer();
 const browser = await chromium.launch(chromiumLaunchOptions());
 try {
@@ -276,6 +326,36 @@ try {
     await context.close();
   }
 
+  console.log(
+    '\nBytes on the wire: a first and a second open of the web app (served from WEB_DIR)',
+  );
+  {
+    // One context is one browser profile: its HTTP cache carries over to the second open.
+    const { context, page } = await newHomePage(browser);
+    const first = await trafficOf(context, page);
+    await page.goto(origin);
+    await waitForWeather(page);
+    await page.waitForLoadState('networkidle', { timeout: 15_000 }).catch(() => {});
+    const a = first.summary();
+    await page.close();
+    const again = await context.newPage();
+    const second = await trafficOf(context, again);
+    await again.goto(origin);
+    await waitForWeather(again);
+    await again.waitForLoadState('networkidle', { timeout: 15_000 }).catch(() => {});
+    const b = second.summary();
+    await context.close();
+    line('first open, all requests', `${kb(a.bytes)} (${a.requests} requests)`, '<= 500 KB');
+    line('  of which the app (page, scripts, fonts, assets)', kb(a.appBytes));
+    line('second open, all requests', `${kb(b.bytes)} (${b.requests} requests)`, '<= 20 KB');
+    line('  served from the browser cache', b.fromCache);
+    line(
+      '  revalidations (304)',
+      `${b.revalidated.length}${b.revalidated.length ? ` (${b.revalidated.join(', ')})` : ''}`,
+      '<= 2',
+    );
+  }
+
   console.log('\nWave band: main-thread cost on an idle home screen (5 s window)');
   {
     const { context, page } = await newHomePage(browser);
@@ -329,4 +409,32 @@ try {
   await browser.close();
   await server.stop();
   cleanUp();
+}
+
+// --- 5. Native export ----------------------------------------------------------------------
+
+console.log('\nNative export (npx expo export --platform android): what a phone build carries');
+try {
+  const { readdirSync, statSync } = await import('node:fs');
+  const outDir = join(removeOnExit(mkdtempSync(join(tmpdir(), 'bench-native-'))), 'out');
+  const result = await runToEnd(
+    'npx',
+    ['expo', 'export', '--platform', 'android', '--output-dir', outDir],
+    { env: { EXPO_NO_TELEMETRY: '1', CI: '1' }, output: 'pipe', timeoutMs: 10 * 60_000 },
+  );
+  if (result.code !== 0)
+    throw new Error((result.stdout + result.stderr).split('\n').slice(-20).join('\n'));
+  const files = (dir) =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+      e.isDirectory() ? files(join(dir, e.name)) : [join(dir, e.name)],
+    );
+  const size = (list) => list.reduce((n, f) => n + statSync(f).size, 0);
+  const assets = existsSync(join(outDir, 'assets')) ? files(join(outDir, 'assets')) : [];
+  const fonts = assets.filter((f) => /\.(ttf|otf)$/i.test(f));
+  const bundles = files(join(outDir, '_expo')).filter((f) => /\.(hbc|js)$/.test(f));
+  line('assets, total', `${kb(size(assets))} (${assets.length} files)`, '<= 1536 KB (1.5 MB)');
+  line('  of which fonts', `${kb(size(fonts))} (${fonts.length} files)`);
+  line('Hermes bytecode', kb(size(bundles)));
+} catch (e) {
+  console.log(`  failed: ${e.message}`);
 }

@@ -116,7 +116,15 @@ export async function buildServer(options: ServerOptions): Promise<LocalServer> 
     ['/img/wn/', path.join(assetsDir, 'wn')],
   ];
   for (const [prefix, root] of statics) {
-    await app.register(fastifyStatic, { root, prefix, decorateReply: false, index: false });
+    // These files change only with a new server version (an administrator who wants another
+    // picture names another address), so a browser reuses them for an hour without asking.
+    await app.register(fastifyStatic, {
+      root,
+      prefix,
+      decorateReply: false,
+      index: false,
+      maxAge: 60 * 60 * 1000,
+    });
   }
   if (webDir !== undefined) await registerWebApp(app, webDir);
 

@@ -57,6 +57,9 @@ describe('serving the web export', () => {
       ['/metadata.json', 'no-cache'],
       [SCRIPT, 'public, max-age=31536000, immutable'],
       [FONT, 'public, max-age=31536000, immutable'],
+      // The sample pictures and icons are reused for an hour.
+      ['/content/icons/01d.png', 'public, max-age=3600'],
+      ['/img/wn/01d@2x.png', 'public, max-age=3600'],
     ];
     for (const [pathname, cacheControl] of cases) {
       const res = await get(url + pathname);
