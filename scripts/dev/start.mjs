@@ -7,6 +7,7 @@
 import { createInterface } from 'node:readline';
 
 import { cleanUp, spawnGroup, tsArgs } from '../../test/harness/process.cjs';
+import { readableLogLine } from '../lib/serverLog.mjs';
 
 const host = process.env.HOST || '127.0.0.1';
 const port = process.env.PORT || '8787';
@@ -32,34 +33,6 @@ function watch(child, name) {
     console.error(`${name} could not be started: ${error.message}`);
     stop(1);
   });
-}
-
-const PINO_LEVELS = { 10: 'trace', 20: 'debug', 30: 'info', 40: 'warn', 50: 'error', 60: 'fatal' };
-
-/** One pino JSON line as a readable line, or null for a line not worth a line of its own. */
-export function readableLogLine(text, methods = new Map()) {
-  let entry;
-  try {
-    entry = JSON.parse(text);
-  } catch {
-    return text;
-  }
-  if (typeof entry !== 'object' || entry === null) return text;
-  if (entry.req && entry.msg === 'incoming request') {
-    // Kept until the answer, which carries the status.
-    methods.set(entry.reqId, `${entry.req.method} ${entry.req.url}`);
-    return null;
-  }
-  if (entry.res && entry.msg === 'request completed') {
-    const request = methods.get(entry.reqId) ?? 'request';
-    methods.delete(entry.reqId);
-    const time =
-      typeof entry.responseTime === 'number' ? ` ${entry.responseTime.toFixed(0)} ms` : '';
-    return `${request} -> ${entry.res.statusCode}${time}`;
-  }
-  const level = PINO_LEVELS[entry.level] ?? 'log';
-  const error = entry.err?.message ? `: ${entry.err.message}` : '';
-  return `${level} ${entry.msg ?? ''}${error}`;
 }
 
 const server = spawnGroup(process.execPath, tsArgs('server/src/main.ts'), {
