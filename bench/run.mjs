@@ -229,7 +229,18 @@ async function trafficOf(context, page) {
   cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => {
     requests.set(requestId, { ...(requests.get(requestId) ?? {}), bytes: encodedDataLength });
   });
+  let lastEvent = Date.now();
+  for (const event of ['Network.requestWillBeSent', 'Network.loadingFinished']) {
+    cdp.on(event, () => (lastEvent = Date.now()));
+  }
   return {
+    /** Resolves once no request has started or ended for `quietMs` (at most `maxMs`). */
+    async settled(quietMs = 2000, maxMs = 20_000) {
+      const start = Date.now();
+      while (Date.now() - lastEvent < quietMs && Date.now() - start < maxMs) {
+        await new Promise((r) => setTimeout(r, 100));
+      }
+    },
     summary() {
       const all = [...requests.values()].filter((r) => r.url && r.url.startsWith('http'));
       const sum = (rs) => rs.reduce((n, r) => n + (r.cached ? 0 : (r.bytes ?? 0)), 0);
@@ -334,15 +345,16 @@ try {
     const { context, page } = await newHomePage(browser);
     const first = await trafficOf(context, page);
     await page.goto(origin);
+    // The pictures and icons load after the weather, once their live views answer.
     await waitForWeather(page);
-    await page.waitForLoadState('networkidle', { timeout: 15_000 }).catch(() => {});
+    await first.settled();
     const a = first.summary();
     await page.close();
     const again = await context.newPage();
     const second = await trafficOf(context, again);
     await again.goto(origin);
     await waitForWeather(again);
-    await again.waitForLoadState('networkidle', { timeout: 15_000 }).catch(() => {});
+    await second.settled();
     const b = second.summary();
     await context.close();
     line('first open, all requests', `${kb(a.bytes)} (${a.requests} requests)`, '<= 500 KB');
@@ -430,8 +442,12 @@ try {
     );
   const size = (list) => list.reduce((n, f) => n + statSync(f).size, 0);
   const assets = existsSync(join(outDir, 'assets')) ? files(join(outDir, 'assets')) : [];
-  const fonts = assets.filter((f) => /\.(ttf|otf)$/i.test(f));
-  const bundles = files(join(outDir, '_expo')).filter((f) => /\.(hbc|js)$/.test(f));
+  // Assets are stored under their hash; the export's metadata names their kinds.
+  const metadata = JSON.parse(readFileSync(join(outDir, 'metadata.json'), 'utf8'));
+  const fonts = metadata.fileMetadata.android.assets
+    .filter((a) => /^(ttf|otf)$/i.test(a.ext))
+    .map((a) => join(outDir, a.path));
+  const bundles = files(join(outDir, '_expo')).filter((f) => f.endsWith('.hbc'));
   line('assets, total', `${kb(size(assets))} (${assets.length} files)`, '<= 1536 KB (1.5 MB)');
   line('  of which fonts', `${kb(size(fonts))} (${fonts.length} files)`);
   line('Hermes bytecode', kb(size(bundles)));
