@@ -20,12 +20,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     package: process.env.ANDROID_PACKAGE || 'com.example.iraqweather',
     ...(googleServicesFile ? { googleServicesFile } : {}),
     permissions: ['android.permission.POST_NOTIFICATIONS'],
-    intentFilters: [
-      {
-        action: notificationClickAction,
-        category: ['DEFAULT'],
-      },
-    ],
+    // The intent filter for the broadcast's click action: plugins/withNotificationCategory.js.
   },
   ios: {
     bundleIdentifier: process.env.IOS_BUNDLE_ID || 'com.example.iraqweather',
@@ -38,6 +33,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   web: { bundler: 'metro', output: 'single' },
   extra: { notificationClickAction },
   plugins: [
+    // Applies `userInterfaceStyle` on Android (the light look stays in dark mode).
+    'expo-system-ui',
     'expo-font',
     'expo-image',
     'expo-asset',

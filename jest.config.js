@@ -4,8 +4,8 @@ module.exports = {
   // Tests sit beside the modules they test; test/ holds only the set-up and the fakes.
   roots: ['<rootDir>/src'],
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
-  // Contract tests run under node:test against the real server (npm run test:contract).
-  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/test/contract/'],
+  // node:test suites (*.node.test.ts: server, contract, functions, scripts) have runners of their own.
+  testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.ts$'],
   // Code shared by the app, the server, the Cloud Function and the scripts (see tsconfig paths).
   moduleNameMapper: {
     '^@shared/content$': '<rootDir>/src/backend/content.ts',

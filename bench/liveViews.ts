@@ -5,7 +5,6 @@
  * view has it. Prints the median and 95th percentile over all deliveries.
  *   npx tsx bench/liveViews.ts [views=200] [updates=100]
  */
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -14,38 +13,17 @@ import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
 
 import type { ServerMessage } from '@shared/protocol';
+import { spawnServer } from '../test/harness/server.cjs';
 import { hashPassword } from '../server/src/passwords';
 import { Store } from '../server/src/store';
 
 const VIEWS = Number(process.argv[2] ?? 200);
 const UPDATES = Number(process.argv[3] ?? 100);
 const TARGET_P95_MS = 50;
-const ROOT = path.resolve(__dirname, '..');
 
 function percentile(sorted: number[], p: number): number {
   const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
   return sorted[i]!;
-}
-
-async function startServer(dataDir: string) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, DATA_DIR: dataDir, PORT: '0', LOG_LEVEL: 'silent' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  // Shown only if the server fails to start.
-  let errors = '';
-  child.stderr.on('data', (d: Buffer) => (errors += d.toString()));
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (d: Buffer) => {
-      out += d.toString();
-      const m = /^listening on (\S+)\n/.exec(out);
-      if (m) resolve(m[1]!);
-    });
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}: ${errors}`)));
-  });
-  return { child, url };
 }
 
 async function main(): Promise<void> {
@@ -55,7 +33,8 @@ async function main(): Promise<void> {
   store.upsertUser(admin.email, await hashPassword(admin.password), true);
   store.close();
 
-  const { child, url } = await startServer(dataDir);
+  const server = await spawnServer({ dataDir });
+  const url = server.origin;
   try {
     const signIn = await fetch(`${url}/v1/auth/signIn`, {
       method: 'POST',
@@ -136,8 +115,7 @@ async function main(): Promise<void> {
     );
     console.log(`update -> delivery max ${delays.at(-1)!.toFixed(1)} ms`);
   } finally {
-    child.kill('SIGTERM');
-    await new Promise((r) => child.once('exit', r));
+    await server.stop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -4,55 +4,22 @@
 //   npm run bench               build, then measure
 //   BENCH_WEB_DIR=<dir> ...     measure an existing build (it must point at BENCH_PORT)
 //   BENCH_LOADS=<n>             number of page loads for the mount-to-weather figure (20)
-import { spawn, execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { basename, dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { basename, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { chromium } from 'playwright-core';
 
-import { allScripts, buildWeb, entryScripts } from '../scripts/buildWeb.mjs';
+import { allScripts, buildWeb, entryScripts } from '../scripts/dev/buildWeb.mjs';
+import { chromiumLaunchOptions } from '../test/harness/chromium.cjs';
+import { cleanUp, removeOnExit, ROOT as root, runToEnd } from '../test/harness/process.cjs';
+import { spawnServer } from '../test/harness/server.cjs';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const port = Number(process.env.BENCH_PORT || 8792);
 const origin = `http://127.0.0.1:${port}`;
 const loads = Number(process.env.BENCH_LOADS || 20);
-
-const children = new Set();
-const tempDirs = [];
-function cleanUp() {
-  for (const child of children) {
-    if (child.exitCode === null && child.signalCode === null) {
-      try {
-        process.kill(-child.pid, 'SIGTERM');
-      } catch {
-        // already gone
-      }
-    }
-  }
-  for (const dir of tempDirs.splice(0)) rmSync(dir, { recursive: true, force: true });
-}
-process.on('exit', cleanUp);
-for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
-  process.on(signal, () => {
-    cleanUp();
-    process.exit(130);
-  });
-}
-
-function spawnChild(cmd, args, env, { capture = false } = {}) {
-  const child = spawn(cmd, args, {
-    cwd: root,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', capture ? 'pipe' : 'inherit', capture ? 'pipe' : 'inherit'],
-    detached: true,
-  });
-  children.add(child);
-  child.on('exit', () => children.delete(child));
-  return child;
-}
 
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 const ms = (n) => `${n.toFixed(1)} ms`;
@@ -75,11 +42,9 @@ function line(label, value, target) {
 
 let webDir = process.env.BENCH_WEB_DIR ? resolve(process.env.BENCH_WEB_DIR) : null;
 if (!webDir) {
-  const dir = mkdtempSync(join(tmpdir(), 'bench-web-'));
-  tempDirs.push(dir);
-  webDir = join(dir, 'dist');
+  webDir = join(removeOnExit(mkdtempSync(join(tmpdir(), 'bench-web-'))), 'dist');
   console.log(`Building the web app for ${origin} ...`);
-  await buildWeb({ outDir: webDir, backendUrl: origin, onSpawn: (child) => children.add(child) });
+  await buildWeb({ outDir: webDir, backendUrl: origin });
 }
 
 // --- 2. Initial JavaScript ----------------------------------------------------------------
@@ -151,42 +116,12 @@ if (existsSync(join(root, 'bench', 'liveViews.ts'))) {
 // --- 4. Home screen in Chromium -----------------------------------------------------------
 
 function startServer() {
-  const dataDir = mkdtempSync(join(tmpdir(), 'bench-data-'));
-  tempDirs.push(dataDir);
-  const child = spawnChild(
-    process.execPath,
-    ['--import', 'tsx', 'server/src/main.ts'],
-    {
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      DATA_DIR: dataDir,
-      PUBLIC_URL: origin,
-      WEB_DIR: webDir,
-    },
-    { capture: true },
-  );
-  return new Promise((resolvePromise, reject) => {
-    let log = '';
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${log}`)), 60_000);
-    child.stdout.on('data', (d) => {
-      log += d;
-      if (/listening on http:\/\//.test(log)) {
-        clearTimeout(timer);
-        resolvePromise(child);
-      }
-    });
-    child.stderr.on('data', (d) => (log += d));
-    child.on('exit', (code) => reject(new Error(`server exited (${code}):\n${log}`)));
+  return spawnServer({
+    port,
+    dataDir: removeOnExit(mkdtempSync(join(tmpdir(), 'bench-data-'))),
+    publicUrl: origin,
+    webDir,
   });
-}
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    return '/usr/bin/chromium';
-  }
 }
 
 /**
@@ -265,18 +200,69 @@ async function waitForWeather(page, timeout = 30_000) {
   return page.evaluate(() => window.__bench);
 }
 
+/**
+ * Watches one page's HTTP traffic through the DevTools protocol: bytes on the wire (headers and
+ * bodies as received, after compression), and which answers were revalidations (304) or came
+ * from the browser's cache without a request.
+ */
+async function trafficOf(context, page) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  const requests = new Map();
+  cdp.on('Network.responseReceived', ({ requestId, response }) => {
+    const r = requests.get(requestId) ?? {};
+    Object.assign(r, {
+      url: response.url,
+      status: response.status,
+      cached: response.fromDiskCache || response.fromPrefetchCache || false,
+    });
+    requests.set(requestId, r);
+  });
+  // The status as it came over the wire: a revalidated answer is reported above as the cached
+  // 200 it renewed, and only here as the 304 it was.
+  cdp.on('Network.responseReceivedExtraInfo', ({ requestId, statusCode }) => {
+    requests.set(requestId, { ...(requests.get(requestId) ?? {}), wireStatus: statusCode });
+  });
+  cdp.on('Network.requestServedFromCache', ({ requestId }) => {
+    requests.set(requestId, { ...(requests.get(requestId) ?? {}), cached: true });
+  });
+  cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => {
+    requests.set(requestId, { ...(requests.get(requestId) ?? {}), bytes: encodedDataLength });
+  });
+  let lastEvent = Date.now();
+  for (const event of ['Network.requestWillBeSent', 'Network.loadingFinished']) {
+    cdp.on(event, () => (lastEvent = Date.now()));
+  }
+  return {
+    /** Resolves once no request has started or ended for `quietMs` (at most `maxMs`). */
+    async settled(quietMs = 2000, maxMs = 20_000) {
+      const start = Date.now();
+      while (Date.now() - lastEvent < quietMs && Date.now() - start < maxMs) {
+        await new Promise((r) => setTimeout(r, 100));
+      }
+    },
+    summary() {
+      const all = [...requests.values()].filter((r) => r.url && r.url.startsWith('http'));
+      const sum = (rs) => rs.reduce((n, r) => n + (r.cached ? 0 : (r.bytes ?? 0)), 0);
+      const isAppFile = (r) => {
+        const path = new URL(r.url).pathname;
+        return !/^\/(v1|data|img|content|translate)(\/|$)/.test(path);
+      };
+      return {
+        bytes: sum(all),
+        appBytes: sum(all.filter(isAppFile)),
+        requests: all.filter((r) => !r.cached).length,
+        fromCache: all.filter((r) => r.cached).length,
+        revalidated: all
+          .filter((r) => (r.wireStatus ?? r.status) === 304)
+          .map((r) => new URL(r.url).pathname),
+      };
+    },
+  };
+}
+
 const server = await startServer();
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  headless: true,
-  args: [
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--no-first-run',
-    '--disable-gpu',
-  ],
-});
+const browser = await chromium.launch(chromiumLaunchOptions());
 try {
   console.log(
     `\nHome screen for "بغداد" (Chromium, local stand-in, account "user" preset; ${loads} loads)`,
@@ -351,6 +337,37 @@ try {
     await context.close();
   }
 
+  console.log(
+    '\nBytes on the wire: a first and a second open of the web app (served from WEB_DIR)',
+  );
+  {
+    // One context is one browser profile: its HTTP cache carries over to the second open.
+    const { context, page } = await newHomePage(browser);
+    const first = await trafficOf(context, page);
+    await page.goto(origin);
+    // The pictures and icons load after the weather, once their live views answer.
+    await waitForWeather(page);
+    await first.settled();
+    const a = first.summary();
+    await page.close();
+    const again = await context.newPage();
+    const second = await trafficOf(context, again);
+    await again.goto(origin);
+    await waitForWeather(again);
+    await second.settled();
+    const b = second.summary();
+    await context.close();
+    line('first open, all requests', `${kb(a.bytes)} (${a.requests} requests)`, '<= 500 KB');
+    line('  of which the app (page, scripts, fonts, assets)', kb(a.appBytes));
+    line('second open, all requests', `${kb(b.bytes)} (${b.requests} requests)`, '<= 20 KB');
+    line('  served from the browser cache', b.fromCache);
+    line(
+      '  revalidations (304)',
+      `${b.revalidated.length}${b.revalidated.length ? ` (${b.revalidated.join(', ')})` : ''}`,
+      '<= 2',
+    );
+  }
+
   console.log('\nWave band: main-thread cost on an idle home screen (5 s window)');
   {
     const { context, page } = await newHomePage(browser);
@@ -402,6 +419,38 @@ try {
   }
 } finally {
   await browser.close();
-  server.kill('SIGTERM');
+  await server.stop();
   cleanUp();
+}
+
+// --- 5. Native export ----------------------------------------------------------------------
+
+console.log('\nNative export (npx expo export --platform android): what a phone build carries');
+try {
+  const { readdirSync, statSync } = await import('node:fs');
+  const outDir = join(removeOnExit(mkdtempSync(join(tmpdir(), 'bench-native-'))), 'out');
+  const result = await runToEnd(
+    'npx',
+    ['expo', 'export', '--platform', 'android', '--output-dir', outDir],
+    { env: { EXPO_NO_TELEMETRY: '1', CI: '1' }, output: 'pipe', timeoutMs: 10 * 60_000 },
+  );
+  if (result.code !== 0)
+    throw new Error((result.stdout + result.stderr).split('\n').slice(-20).join('\n'));
+  const files = (dir) =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+      e.isDirectory() ? files(join(dir, e.name)) : [join(dir, e.name)],
+    );
+  const size = (list) => list.reduce((n, f) => n + statSync(f).size, 0);
+  const assets = existsSync(join(outDir, 'assets')) ? files(join(outDir, 'assets')) : [];
+  // Assets are stored under their hash; the export's metadata names their kinds.
+  const metadata = JSON.parse(readFileSync(join(outDir, 'metadata.json'), 'utf8'));
+  const fonts = metadata.fileMetadata.android.assets
+    .filter((a) => /^(ttf|otf)$/i.test(a.ext))
+    .map((a) => join(outDir, a.path));
+  const bundles = files(join(outDir, '_expo')).filter((f) => f.endsWith('.hbc'));
+  line('assets, total', `${kb(size(assets))} (${assets.length} files)`, '<= 1536 KB (1.5 MB)');
+  line('  of which fonts', `${kb(size(fonts))} (${fonts.length} files)`);
+  line('Hermes bytecode', kb(size(bundles)));
+} catch (e) {
+  console.log(`  failed: ${e.message}`);
 }

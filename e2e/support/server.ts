@@ -1,10 +1,9 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-const root = resolve(__dirname, '..', '..');
+import { addAdmin, restartableServer } from '../../test/harness/server.cjs';
 
 export function testPort(): number {
   return Number(process.env.E2E_PORT || 8791);
@@ -19,23 +18,10 @@ export interface AdminAccount {
   password: string;
 }
 
-function runToEnd(args: string[], env: NodeJS.ProcessEnv, timeoutMs: number): Promise<void> {
-  return new Promise((resolvePromise, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
-      cwd: root,
-      env,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    child.stdout.on('data', (d: Buffer) => (output += d.toString()));
-    child.stderr.on('data', (d: Buffer) => (output += d.toString()));
-    const timer = setTimeout(() => child.kill('SIGKILL'), timeoutMs);
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      if (code === 0) resolvePromise();
-      else reject(new Error(`${args.join(' ')} exited with ${code}:\n${output.slice(-2000)}`));
-    });
-  });
+function webDir(): string {
+  const dir = process.env.E2E_WEB_DIR;
+  if (!dir) throw new Error('E2E_WEB_DIR is not set: run the tests with `npm run test:e2e`');
+  return resolve(dir);
 }
 
 /**
@@ -51,81 +37,33 @@ export class TestServer {
     // Made per run and never printed.
     password: randomBytes(18).toString('base64url'),
   };
-  private child: ChildProcess | null = null;
-  private log = '';
+  private readonly server = restartableServer({
+    port: this.port,
+    dataDir: this.dataDir,
+    publicUrl: this.origin,
+    webDir: webDir(),
+    env: { ADMIN_PASSWORD: '', LOG_LEVEL: 'info' },
+  });
 
   get running(): boolean {
-    return this.child !== null;
-  }
-
-  private env(): NodeJS.ProcessEnv {
-    const webDir = process.env.E2E_WEB_DIR;
-    if (!webDir) throw new Error('E2E_WEB_DIR is not set: run the tests with `npm run test:e2e`');
-    return {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: String(this.port),
-      DATA_DIR: this.dataDir,
-      PUBLIC_URL: this.origin,
-      WEB_DIR: resolve(webDir),
-      ADMIN_PASSWORD: '',
-    };
+    return this.server.running;
   }
 
   /** Creates the run's administrator; done once, before the first start. */
   async createAdmin(): Promise<void> {
-    await runToEnd(
-      ['server/src/cli/adminAdd.ts', this.admin.email],
-      { ...this.env(), ADMIN_PASSWORD: this.admin.password },
-      60_000,
-    );
+    await addAdmin({ dataDir: this.dataDir, ...this.admin });
   }
 
   async start(): Promise<void> {
-    if (this.child) return;
-    this.log = '';
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-      cwd: root,
-      env: this.env(),
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    this.child = child;
-    await new Promise<void>((resolvePromise, reject) => {
-      const timer = setTimeout(() => {
-        child.kill('SIGKILL');
-        reject(new Error(`the server did not start within 60 s:\n${this.log.slice(-2000)}`));
-      }, 60_000);
-      const onData = (d: Buffer) => {
-        this.log += d.toString();
-        if (/listening on http:\/\//.test(this.log)) {
-          clearTimeout(timer);
-          resolvePromise();
-        }
-      };
-      child.stdout!.on('data', onData);
-      child.stderr!.on('data', (d: Buffer) => (this.log += d.toString()));
-      child.on('exit', (code, signal) => {
-        clearTimeout(timer);
-        if (this.child === child) this.child = null;
-        reject(new Error(`the server exited (${code ?? signal}):\n${this.log.slice(-2000)}`));
-      });
-    });
+    await this.server.start();
   }
 
   async stop(): Promise<void> {
-    const child = this.child;
-    if (!child) return;
-    const exited = new Promise<void>((r) => child.once('exit', () => r()));
-    child.kill('SIGTERM');
-    const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
-    await exited;
-    clearTimeout(timer);
-    this.child = null;
+    await this.server.stop();
   }
 
   async restart(): Promise<void> {
-    await this.stop();
-    await this.start();
+    await this.server.restart();
   }
 
   async dispose(): Promise<void> {

@@ -22,9 +22,10 @@ import { broadcastRoutes } from './routes/broadcast';
 import { docRoutes } from './routes/docs';
 import { translateRoutes } from './routes/translate';
 import { weatherRoutes } from './routes/weather';
-import { seedDocuments } from './seed/content';
+import { seedStore } from './seed/content';
 import { Store } from './store';
 import { loadTokenSecret, SignInThrottle, TokenService } from './tokens';
+import { registerWebApp, sendAppPage } from './webApp';
 
 export interface LocalServer {
   app: FastifyInstance;
@@ -34,9 +35,6 @@ export interface LocalServer {
   listen(): Promise<string>;
   close(): Promise<void>;
 }
-
-/** Paths that are never the web app's pages. */
-const API_PREFIXES = ['/v1/', '/data/', '/img/', '/content/', '/translate'];
 
 function urlHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
@@ -97,18 +95,8 @@ export async function buildServer(options: ServerOptions): Promise<LocalServer> 
     throw new Error(`${webDir} holds no index.html; build the web app first`);
   }
   app.setNotFoundHandler((req, reply) => {
+    if (webDir !== undefined && sendAppPage(req, reply, webDir)) return reply;
     const pathname = req.url.split('?')[0]!;
-    const isPage =
-      webDir !== undefined &&
-      (req.method === 'GET' || req.method === 'HEAD') &&
-      !API_PREFIXES.some((p) => pathname.startsWith(p));
-    if (isPage) {
-      // The app has no server-side routes: every page path loads the app itself.
-      return reply
-        .type('text/html; charset=utf-8')
-        .header('cache-control', 'no-cache')
-        .send(fs.createReadStream(path.join(webDir, 'index.html')));
-    }
     return reply
       .code(404)
       .send(errorBody('not-found', `No such address: ${req.method} ${pathname}`));
@@ -127,15 +115,18 @@ export async function buildServer(options: ServerOptions): Promise<LocalServer> 
     ['/content/icons/', path.join(assetsDir, 'icons')],
     ['/img/wn/', path.join(assetsDir, 'wn')],
   ];
-  if (webDir !== undefined) statics.push(['/', webDir]);
   for (const [prefix, root] of statics) {
+    // These files change only with a new server version (an administrator who wants another
+    // picture names another address), so a browser reuses them for an hour without asking.
     await app.register(fastifyStatic, {
       root,
       prefix,
       decorateReply: false,
-      index: prefix === '/' ? 'index.html' : false,
+      index: false,
+      maxAge: 60 * 60 * 1000,
     });
   }
+  if (webDir !== undefined) await registerWebApp(app, webDir);
 
   app.get('/v1/live', { websocket: true }, (socket) => ctx.hub.attach(socket));
   authRoutes(app, ctx);
@@ -150,7 +141,7 @@ export async function buildServer(options: ServerOptions): Promise<LocalServer> 
   // Seeded picture addresses name this server; with port 0 that is known only once listening.
   let seeded = false;
   const seed = (publicUrl: string) => {
-    if (!seeded) store.seedIfEmpty(seedDocuments(publicUrl));
+    if (!seeded) seedStore(store, publicUrl);
     seeded = true;
   };
   if (options.publicUrl !== undefined) seed(options.publicUrl);

@@ -157,6 +157,33 @@ export class Store {
     return snapshot;
   }
 
+  /**
+   * Rewrites existing documents in one transaction: `change` answers a document's new data, or
+   * null to leave it as it is. Missing documents are skipped. Returns the snapshots it wrote.
+   */
+  rewriteDocs(
+    docs: readonly { collection: string; id: string }[],
+    change: (collection: string, id: string, data: DocData) => DocData | null,
+  ): { collection: string; snapshot: WireSnapshot }[] {
+    const written = this.db
+      .transaction(() => {
+        const out: { collection: string; snapshot: WireSnapshot }[] = [];
+        const now = Date.now();
+        for (const { collection, id } of docs) {
+          const row = this.stmts.getDoc.get(collection, id);
+          if (!row) continue;
+          const data = change(collection, id, JSON.parse(row.data) as DocData);
+          if (data === null) continue;
+          this.stmts.putDoc.run(collection, id, JSON.stringify(data), now);
+          out.push({ collection, snapshot: { id, exists: true, data } });
+        }
+        return out;
+      })
+      .immediate();
+    for (const w of written) this.emit(w);
+    return written;
+  }
+
   private emit(change: DocChange): void {
     for (const listener of this.listeners) listener(change);
   }

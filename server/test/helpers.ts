@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -7,6 +7,8 @@ import type { TestContext } from 'node:test';
 import WebSocket from 'ws';
 
 import type { ServerMessage } from '@shared/protocol';
+import { exited as childExited } from '../../test/harness/process.cjs';
+import { spawnServer as spawnLocalServer } from '../../test/harness/server.cjs';
 import { buildServer, type LocalServer } from '../src/app';
 import type { ServerOptions } from '../src/config';
 import { hashPassword } from '../src/passwords';
@@ -148,37 +150,12 @@ export class LiveClient {
 export async function spawnServer(
   env: Record<string, string>,
 ): Promise<{ child: ChildProcess; url: string; stdout: () => string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: REPO_DIR,
-    env: { ...process.env, PORT: '0', LOG_LEVEL: 'silent', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let out = '';
-  let err = '';
-  child.stderr!.on('data', (d: Buffer) => (err += d.toString()));
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start: ${err}`)), 20_000);
-    child.stdout!.on('data', (d: Buffer) => {
-      out += d.toString();
-      const m = /^listening on (http:\/\/\S+)\n/.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve(m[1]!);
-      }
-    });
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`server exited with ${code}: ${err}`));
-    });
-  });
-  return { child, url, stdout: () => out };
+  const { child, origin, stdout } = await spawnLocalServer({ env, timeoutMs: 20_000 });
+  return { child, url: origin, stdout };
 }
 
 export function exited(
   child: ChildProcess,
 ): Promise<{ code: number | null; signal: string | null }> {
-  if (child.exitCode !== null || child.signalCode !== null) {
-    return Promise.resolve({ code: child.exitCode, signal: child.signalCode });
-  }
-  return new Promise((resolve) => child.once('exit', (code, signal) => resolve({ code, signal })));
+  return childExited(child);
 }

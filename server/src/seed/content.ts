@@ -9,7 +9,7 @@ import {
   PICTURES_DOC,
   SERVICE_CITY_NAMES,
 } from '@shared/content';
-import type { DocData } from '../store';
+import type { DocData, Store } from '../store';
 import { SAMPLE_JOKES } from './jokes';
 
 export interface SeedDoc {
@@ -47,4 +47,54 @@ export function seedDocuments(publicUrl: string): SeedDoc[] {
       data: { [ICON_FIELD]: `${publicUrl}/content/icons/${code}.png` },
     })),
   ];
+}
+
+/**
+ * The part of a seeded address after the server's base (`/content/...`), when `value` is the
+ * address `seeded` names under some other http(s) base; null otherwise.
+ */
+function sampleBase(value: unknown, seeded: string, publicUrl: string): string | null {
+  if (typeof value !== 'string') return null;
+  const suffix = seeded.slice(publicUrl.length);
+  if (!value.endsWith(suffix)) return null;
+  const base = value.slice(0, value.length - suffix.length);
+  try {
+    const url = new URL(base);
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
+    if (url.search || url.hash || `${url.origin}${url.pathname}`.replace(/\/$/, '') !== base) {
+      return null;
+    }
+  } catch {
+    return null;
+  }
+  return base;
+}
+
+/**
+ * Seeds an empty store, and points sample picture and icon addresses written by an earlier start
+ * under another base (another host or port) at this one, so that the sample pictures keep
+ * loading. A field counts as sample content only while it still holds the very address the seed
+ * wrote for it, whatever the base; anything an administrator wrote stays as it is.
+ */
+export function seedStore(store: Store, publicUrl: string): void {
+  const docs = seedDocuments(publicUrl);
+  if (store.seedIfEmpty(docs)) return;
+  const seededPictures = new Map(
+    docs
+      .filter((d) => d.collection !== JOKES_COLLECTION)
+      .map((d) => [`${d.collection}/${d.id}`, d.data] as const),
+  );
+  const targets = docs.filter((d) => seededPictures.has(`${d.collection}/${d.id}`));
+  store.rewriteDocs(targets, (collection, id, data) => {
+    const seeded = seededPictures.get(`${collection}/${id}`)!;
+    let changed = false;
+    const next: DocData = { ...data };
+    for (const [field, address] of Object.entries(seeded)) {
+      if (!Object.hasOwn(data, field) || data[field] === address) continue;
+      if (sampleBase(data[field], String(address), publicUrl) === null) continue;
+      next[field] = address;
+      changed = true;
+    }
+    return changed ? next : null;
+  });
 }

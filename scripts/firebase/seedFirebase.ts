@@ -9,8 +9,6 @@
  * Missing documents are created; other fields are kept; a joke already there is kept unless
  * --overwrite-jokes is given, so a re-run never undoes the administrator's work.
  */
-import { pathToFileURL } from 'node:url';
-
 import {
   DAY_PICTURES_COLLECTION,
   ICONS_COLLECTION,
@@ -22,7 +20,8 @@ import {
   PICTURES_DOC,
   SERVICE_CITY_NAMES,
 } from '@shared/content';
-import { SAMPLE_JOKES } from '../server/src/seed/jokes';
+import { SAMPLE_JOKES } from '../../server/src/seed/jokes';
+import { firebaseProjectId, isMain, PROJECT_ID_HINT } from '../lib/cli';
 
 type Fields = Readonly<Record<string, unknown>>;
 
@@ -163,9 +162,9 @@ async function main(args: readonly string[]): Promise<void> {
     );
   }
   const baseUrl = normaliseBaseUrl(process.env.CONTENT_BASE_URL);
-  const projectId = process.env.FIREBASE_PROJECT_ID || process.env.GCLOUD_PROJECT;
+  const projectId = firebaseProjectId();
   if (!projectId) {
-    throw new Error('Set FIREBASE_PROJECT_ID (or GCLOUD_PROJECT) to the Firebase project id.');
+    throw new Error(PROJECT_ID_HINT);
   }
 
   const { initializeApp } = await import('firebase-admin/app');
@@ -198,7 +197,7 @@ async function main(args: readonly string[]): Promise<void> {
   if (plan.writes.length === 0) console.log(`project ${projectId} is up to date`);
 }
 
-if (process.argv[1] && pathToFileURL(process.argv[1]).href === import.meta.url) {
+if (isMain(import.meta.url)) {
   main(process.argv.slice(2)).catch((error: unknown) => {
     console.error(
       `seed:firebase failed: ${error instanceof Error ? error.message : String(error)}`,

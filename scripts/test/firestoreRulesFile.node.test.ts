@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { describe, it } from 'node:test';
 
 import { SERVICE_CITY_NAMES } from '@shared/content';
-import { RULES_PATH, renderRules } from '../buildRules';
+import { RULES_PATH, renderRules } from '../firebase/buildRules';
 
 const rules = readFileSync(RULES_PATH, 'utf8');
 const codePoints = (names: readonly string[]) =>
@@ -17,8 +17,8 @@ function listedCityNames(text: string): string[] {
 }
 
 describe('firestore.rules', () => {
-  it('is the file scripts/buildRules.ts generates from the content layout', () => {
-    assert.equal(rules, renderRules(), 'run `npx tsx scripts/buildRules.ts`');
+  it('is the file scripts/firebase/buildRules.ts generates from the content layout', () => {
+    assert.equal(rules, renderRules(), 'run `npx tsx scripts/firebase/buildRules.ts`');
   });
 
   it('lets exactly the eighteen service city names be written, code point for code point', () => {

@@ -7,9 +7,9 @@
  * from GOOGLE_APPLICATION_CREDENTIALS or the application default ones. The claim reaches the
  * app with the user's next ID token (the next sign-in, or the hourly token refresh).
  */
-import { pathToFileURL } from 'node:url';
-
 import type { Auth } from 'firebase-admin/auth';
+
+import { firebaseProjectId, isMain, PROJECT_ID_HINT } from '../lib/cli';
 
 export class GrantError extends Error {}
 
@@ -46,9 +46,9 @@ async function main(args: readonly string[]): Promise<void> {
   if (!email || rest.length > 0 || email.startsWith('-')) {
     throw new GrantError('Usage: npm run admin:grant -- <email>');
   }
-  const projectId = process.env.FIREBASE_PROJECT_ID || process.env.GCLOUD_PROJECT;
+  const projectId = firebaseProjectId();
   if (!projectId) {
-    throw new GrantError('Set FIREBASE_PROJECT_ID (or GCLOUD_PROJECT) to the Firebase project id.');
+    throw new GrantError(PROJECT_ID_HINT);
   }
   const { initializeApp } = await import('firebase-admin/app');
   const { getAuth } = await import('firebase-admin/auth');
@@ -59,7 +59,7 @@ async function main(args: readonly string[]): Promise<void> {
   );
 }
 
-if (process.argv[1] && pathToFileURL(process.argv[1]).href === import.meta.url) {
+if (isMain(import.meta.url)) {
   main(process.argv.slice(2)).catch((error: unknown) => {
     console.error(`admin:grant failed: ${error instanceof Error ? error.message : String(error)}`);
     process.exit(error instanceof GrantError ? 2 : 1);

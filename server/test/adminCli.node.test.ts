@@ -1,34 +1,21 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import { describe, it } from 'node:test';
 
-import { call, REPO_DIR, startServer, tempDir, updateJoke } from './helpers';
+import { runToEnd, tsArgs } from '../../test/harness/process.cjs';
+import { call, startServer, tempDir, updateJoke } from './helpers';
 
-function runCli(args: string[], env: Record<string, string | undefined>) {
-  const childEnv: NodeJS.ProcessEnv = {
-    ...process.env,
-    ADMIN_PASSWORD: undefined,
-    ADMIN_EMAIL: undefined,
-    ...env,
-  };
-  for (const k of Object.keys(childEnv)) if (childEnv[k] === undefined) delete childEnv[k];
-  const child = spawn(
+async function runCli(args: string[], env: Record<string, string | undefined>) {
+  const { code, stdout, stderr } = await runToEnd(
     process.execPath,
-    ['--import', 'tsx', 'server/src/cli/adminAdd.ts', ...args],
+    tsArgs('server/src/cli/adminAdd.ts', args),
     {
-      cwd: REPO_DIR,
-      env: childEnv,
+      env: { ADMIN_PASSWORD: undefined, ADMIN_EMAIL: undefined, ...env },
+      output: 'pipe',
       // stdin is a pipe, not a terminal: there is nobody to prompt.
-      stdio: ['pipe', 'pipe', 'pipe'],
+      input: 'pipe',
     },
   );
-  let stdout = '';
-  let stderr = '';
-  child.stdout.on('data', (d: Buffer) => (stdout += d.toString()));
-  child.stderr.on('data', (d: Buffer) => (stderr += d.toString()));
-  return new Promise<{ code: number | null; stdout: string; stderr: string }>((resolve) =>
-    child.on('close', (code) => resolve({ code, stdout, stderr })),
-  );
+  return { code, stdout, stderr };
 }
 
 const signInStatus = async (url: string, email: string, password: string) =>

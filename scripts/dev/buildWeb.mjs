@@ -1,12 +1,10 @@
 // Builds the web export for a given backend origin into a given folder, the same way
 // `npm run build:web` does, and checks that the bundle really points at that origin.
-import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { closeSync, mkdirSync, openSync, readdirSync, readFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { dirname, join } from 'node:path';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+import { exited, ROOT as root, spawnGroup } from '../../test/harness/process.cjs';
 
 /** Paths of the JavaScript files the export's index.html loads at start. */
 export function entryScripts(outDir) {
@@ -26,17 +24,15 @@ export function allScripts(outDir) {
 
 /**
  * Builds into `outDir`. The bundler's output goes to `${outDir}.log` and is printed only when the
- * build fails. `onSpawn` gets the build's process (it leads its own process group) so a caller
- * can end it when it is itself stopped.
+ * build fails. The build runs in a process group of its own, ended if the caller is stopped.
  */
-export async function buildWeb({ outDir, backendUrl, onSpawn = () => {} }) {
+export async function buildWeb({ outDir, backendUrl }) {
   // The bundler's transform cache does not key on the EXPO_PUBLIC_ values it inlines, so a
   // build for another origin gets a cache of its own (the bundler keeps it under TMPDIR).
   const cacheKey = createHash('sha256').update(backendUrl).digest('hex').slice(0, 12);
   const cacheDir = join(root, 'node_modules', '.cache', `web-build-${cacheKey}`);
   mkdirSync(cacheDir, { recursive: true });
   const env = {
-    ...process.env,
     TMPDIR: cacheDir,
     EXPO_PUBLIC_LOCAL_BACKEND_URL: backendUrl,
     EXPO_PUBLIC_WEATHER_API_URL: backendUrl,
@@ -48,16 +44,11 @@ export async function buildWeb({ outDir, backendUrl, onSpawn = () => {} }) {
   const logFile = `${outDir}.log`;
   mkdirSync(dirname(logFile), { recursive: true });
   const log = openSync(logFile, 'w');
-  const code = await new Promise((resolvePromise) => {
-    const child = spawn('npm', ['run', 'build:web', '--', '--output-dir', outDir], {
-      cwd: root,
-      env,
-      stdio: ['ignore', log, log],
-      detached: true,
-    });
-    onSpawn(child);
-    child.on('exit', (c) => resolvePromise(c ?? 1));
+  const child = spawnGroup('npm', ['run', 'build:web', '--', '--output-dir', outDir], {
+    env,
+    output: log,
   });
+  const code = (await exited(child)).code ?? 1;
   closeSync(log);
   if (code !== 0) {
     const tail = readFileSync(logFile, 'utf8').split('\n').slice(-60).join('\n');

@@ -11,7 +11,7 @@ import {
   planSeed,
   type ExistingDocs,
   type SeedWrite,
-} from '../seedFirebase';
+} from '../firebase/seedFirebase';
 
 const BASE = 'https://content.test/iraq';
 const BABIL = 'Mu\u1e29\u0101faz\u0327at B\u0101bil';

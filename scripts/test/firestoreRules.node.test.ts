@@ -12,7 +12,7 @@ import firebase from 'firebase/compat/app';
 import 'firebase/compat/firestore';
 
 import { MAX_JOKE_LENGTH, SERVICE_CITY_NAMES } from '@shared/content';
-import { RULES_PATH } from '../buildRules';
+import { RULES_PATH } from '../firebase/buildRules';
 
 type Db = firebase.firestore.Firestore;
 

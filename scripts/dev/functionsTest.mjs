@@ -7,14 +7,14 @@
 //    runs the function and admin:grant tests against them. Messages the function hands to
 //    Cloud Messaging are recorded to a temporary file instead (see functions/src/sender.ts).
 // Any failure, including emulators that do not start, ends the run with a non-zero code.
-import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
+import { ROOT as root, runToEnd } from '../../test/harness/process.cjs';
+import { nodeTestArgs as nodeTest, nodeTestFiles as testFiles } from '../lib/nodeTest.mjs';
+
 const project = JSON.parse(readFileSync(join(root, '.firebaserc'), 'utf8')).projects.default;
 const EMULATOR_TIMEOUT_MS = 5 * 60 * 1000;
 
@@ -27,48 +27,10 @@ function fail(message) {
   process.exit(1);
 }
 
-function testFiles(dir) {
-  return readdirSync(join(root, dir))
-    .filter((name) => name.endsWith('.test.ts'))
-    .sort()
-    .map((name) => join(dir, name));
-}
-
+// Each command runs in its own process group, so a timeout ends the emulators and their children.
 function run(command, args, { env = {}, timeoutMs } = {}) {
-  return new Promise((resolve) => {
-    const child = spawn(command, args, {
-      cwd: root,
-      stdio: 'inherit',
-      env: { ...process.env, NO_UPDATE_NOTIFIER: '1', ...env },
-      detached: true,
-    });
-    let timedOut = false;
-    const timer =
-      timeoutMs &&
-      setTimeout(() => {
-        timedOut = true;
-        process.kill(-child.pid, 'SIGTERM');
-      }, timeoutMs);
-    child.on('exit', (code, signal) => {
-      if (timer) clearTimeout(timer);
-      resolve({ code: code ?? 1, signal, timedOut });
-    });
-    child.on('error', (error) => {
-      if (timer) clearTimeout(timer);
-      console.error(error);
-      resolve({ code: 1, signal: null, timedOut });
-    });
-  });
+  return runToEnd(command, args, { env: { NO_UPDATE_NOTIFIER: '1', ...env }, timeoutMs });
 }
-
-const nodeTest = (files) => [
-  '--import',
-  'tsx',
-  '--test',
-  '--test-reporter=spec',
-  '--test-concurrency=1',
-  ...files,
-];
 
 console.log('== building functions/');
 if ((await run(process.execPath, ['functions/build.mjs'])).code !== 0) {

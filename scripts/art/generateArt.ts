@@ -3,18 +3,18 @@
  * smiling face and map pin, a day and a night picture per city, and the condition icons in
  * two styles. Deterministic: a re-run rewrites the same bytes.
  *
- *   npx tsx scripts/generateArt.ts [--preview DIR]
+ *   npx tsx scripts/art/generateArt.ts [--preview DIR]
  *
  * --preview also writes a few GIF frames as PNG into DIR, to look at.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { makeAppAssets } from './art/appAssets';
-import { ICON_CODES, curatedIcon, serviceIcon } from './art/icons';
-import { CITY_COUNT, cityNames, cityPicture } from './art/scenery';
+import { makeAppAssets } from './appAssets';
+import { ICON_CODES, curatedIcon, serviceIcon } from './icons';
+import { CITY_COUNT, cityNames, cityPicture } from './scenery';
 
-const ROOT = join(__dirname, '..');
+const ROOT = join(__dirname, '..', '..');
 const MAX_PICTURE_BYTES = 150 * 1024;
 
 function write(relative: string, bytes: Uint8Array): number {

@@ -18,7 +18,7 @@ after(() => deleteApp(app));
 
 /** Runs `npm run admin:grant` the way an operator does, against the Auth emulator. */
 async function adminGrant(...args: string[]) {
-  return run('npx', ['tsx', 'scripts/adminGrant.ts', ...args], {
+  return run('npx', ['tsx', 'scripts/firebase/adminGrant.ts', ...args], {
     cwd: REPO_ROOT,
     env: { ...process.env, FIREBASE_PROJECT_ID: PROJECT_ID },
   }).then(

@@ -7,56 +7,30 @@
 //    FIRESTORE_EMULATOR_HOST names a running Firestore emulator.
 // The local part runs whatever happens to the emulator. The run fails if either part fails,
 // or if the emulator does not start, and the summary says which.
-import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
+import { ROOT as root, runToEnd } from '../../test/harness/process.cjs';
+import { nodeTestArgs as nodeTest, nodeTestFiles } from '../lib/nodeTest.mjs';
+
 const dir = 'test/contract';
 const PROJECT = 'demo-contract';
 const TIMEOUT_MS = 10 * 60 * 1000;
 
-function run(command, args, env = {}) {
-  return new Promise((resolve) => {
-    const child = spawn(command, args, {
-      cwd: root,
-      stdio: 'inherit',
-      env: { ...process.env, NO_UPDATE_NOTIFIER: '1', ...env },
-      // Its own process group, so that a timeout ends the emulator and its children too.
-      detached: true,
-    });
-    const timer = setTimeout(() => {
-      console.error(`\n${command} took longer than ${TIMEOUT_MS / 1000} s; stopping it`);
-      process.kill(-child.pid, 'SIGTERM');
-    }, TIMEOUT_MS);
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      resolve(code ?? 1);
-    });
-    child.on('error', (error) => {
-      clearTimeout(timer);
-      console.error(error);
-      resolve(1);
-    });
+// Each command runs in its own process group, so a timeout ends the emulator and its children.
+async function run(command, args, env = {}) {
+  const result = await runToEnd(command, args, {
+    env: { NO_UPDATE_NOTIFIER: '1', ...env },
+    timeoutMs: TIMEOUT_MS,
   });
+  if (result.timedOut)
+    console.error(`\n${command} took longer than ${TIMEOUT_MS / 1000} s; stopped it`);
+  return result.code;
 }
 
-const nodeTest = (files) => [
-  '--import',
-  'tsx',
-  '--test',
-  '--test-reporter=spec',
-  '--test-concurrency=1',
-  ...files,
-];
-
-const files = readdirSync(join(root, dir))
-  .filter((name) => name.endsWith('.test.ts'))
-  .sort()
-  .map((name) => `${dir}/${name}`);
-const firebaseFiles = files.filter((f) => f.endsWith('/firebase.test.ts'));
+const files = nodeTestFiles(dir);
+const firebaseFiles = files.filter((f) => f.endsWith('/firebase.node.test.ts'));
 const localFiles = files.filter((f) => !firebaseFiles.includes(f));
 
 console.log('== contract: local adapter against the local server');

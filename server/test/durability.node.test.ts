@@ -51,7 +51,8 @@ describe('content store', () => {
     const jokes = (await getDoc(second.url, 'joks/hot')).data!;
     assert.deepEqual(jokes, { ...SAMPLE_JOKES, Basra: 'نكتة جديدة' });
     const day = (await getDoc(second.url, 'pictures/img')).data!;
-    assert.equal(day['Basra'], 'http://first.test/content/pictures/day-18.png');
+    // Not seeded again: the sample addresses only follow the server's new address.
+    assert.equal(day['Basra'], 'http://second.test/content/pictures/day-18.png');
     // The session of before the restart is still good: the signing secret is kept.
     assert.equal((await updateJoke(second.url, token, 'Kut', 'x')).status, 200);
   });
