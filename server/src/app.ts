@@ -5,7 +5,8 @@ import path from 'node:path';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import websocket from '@fastify/websocket';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
 
 import {
   DEFAULT_ASSETS_DIR,
@@ -15,7 +16,7 @@ import {
   type ServerOptions,
 } from './config';
 import type { AppContext } from './context';
-import { ApiError, errorBody } from './errors';
+import { errorBody, installRefusals } from './errors';
 import { LiveHub } from './live';
 import { authRoutes } from './routes/auth';
 import { broadcastRoutes } from './routes/broadcast';
@@ -79,17 +80,10 @@ export async function buildServer(options: ServerOptions): Promise<LocalServer> 
           },
   });
 
-  app.setErrorHandler((err: FastifyError, req, reply) => {
-    if (err instanceof ApiError) {
-      return reply.code(err.status).send(errorBody(err.code, err.message));
-    }
-    const status = err.statusCode ?? 500;
-    if (status >= 400 && status < 500) {
-      return reply.code(status).send(errorBody('invalid-argument', err.message));
-    }
-    req.log.error(err);
-    return reply.code(500).send(errorBody('internal', 'Internal error.'));
-  });
+  // Routes declare their requests and replies with the shared zod schemas.
+  app.setValidatorCompiler(validatorCompiler);
+  app.setSerializerCompiler(serializerCompiler);
+  installRefusals(app);
 
   const webDir = options.webDir;
   if (webDir !== undefined && !fs.existsSync(path.join(webDir, 'index.html'))) {

@@ -1,30 +1,14 @@
 import type { RawData, WebSocket } from 'ws';
-import { z } from 'zod';
 
 import { USER_TOPIC } from '@shared/content';
-import type { ServerMessage } from '@shared/protocol';
-import { isValidDocPath } from './paths';
+import { clientMessage, NO_VIEW_ID, viewId, type ServerMessage } from '@shared/protocol';
+import { MAX_NAME_BYTES } from './paths';
 import type { DocChange, Store } from './store';
 
 /** A socket whose unsent output grows past this is too slow to keep up; it is closed. */
 const MAX_BUFFERED_BYTES = 16 * 1024 * 1024;
 const MAX_VIEWS_PER_SOCKET = 1000;
 const HEARTBEAT_MS = 30_000;
-/** The `id` of an error about a message that carried no usable view id. */
-const NO_VIEW_ID = -1;
-
-const viewId = z.number().int().min(0).max(Number.MAX_SAFE_INTEGER);
-const clientMessage = z.discriminatedUnion('type', [
-  z.object({ type: z.literal('watchDoc'), id: viewId, collection: z.string(), docId: z.string() }),
-  z.object({
-    type: z.literal('watchQuery'),
-    id: viewId,
-    collection: z.string(),
-    docId: z.string(),
-  }),
-  z.object({ type: z.literal('unwatch'), id: viewId }),
-  z.object({ type: z.literal('subscribe'), topic: z.string() }),
-]);
 
 interface View {
   client: Client;
@@ -54,6 +38,7 @@ export class LiveHub {
   private readonly views = new Map<string, Set<View>>();
   private readonly unsubscribe: () => void;
   private readonly heartbeat: NodeJS.Timeout;
+  private readonly clientMessage = clientMessage(MAX_NAME_BYTES);
 
   constructor(private readonly store: Store) {
     this.unsubscribe = store.onChange((change) => this.publish(change));
@@ -97,7 +82,7 @@ export class LiveHub {
       this.sendError(client, NO_VIEW_ID, 'Messages are JSON text.');
       return;
     }
-    const parsed = clientMessage.safeParse(raw);
+    const parsed = this.clientMessage.safeParse(raw);
     if (!parsed.success) {
       const id = viewId.safeParse((raw as { id?: unknown } | null)?.id);
       this.sendError(client, id.success ? id.data : NO_VIEW_ID, 'Unknown or malformed message.');
@@ -138,9 +123,6 @@ export class LiveHub {
     if (client.views.has(id)) return this.sendError(client, id, 'This view id is already in use.');
     if (client.views.size >= MAX_VIEWS_PER_SOCKET) {
       return this.sendError(client, id, 'Too many open views on this connection.');
-    }
-    if (!isValidDocPath(collection, docId)) {
-      return this.sendError(client, id, 'Collection and document id must be non-empty names.');
     }
     const key = docKey(collection, docId);
     const view: View = { client, id, kind, key };

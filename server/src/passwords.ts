@@ -48,10 +48,5 @@ export async function verifyAgainstDummy(password: string): Promise<void> {
   await verifyPassword(password, await dummyHash);
 }
 
-/** A well-formed address: something@domain.tld, no spaces, as typed (no trimming). */
-export function isValidEmail(email: string): boolean {
-  return email.length <= 320 && /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/u.test(email);
-}
-
 /** The shortest password an account may have (the same bound as Firebase Authentication). */
 export const MIN_PASSWORD_LENGTH = 6;

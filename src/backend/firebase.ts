@@ -1,5 +1,6 @@
 import {
   BackendError,
+  toErrorCode,
   type Backend,
   type BackendUser,
   type DocumentSnapshot,
@@ -159,7 +160,7 @@ export function toBackendError(cause: unknown): BackendError {
   const record =
     typeof cause === 'object' && cause !== null ? (cause as Record<string, unknown>) : {};
   const rawCode = typeof record.code === 'string' && record.code !== '' ? record.code : 'unknown';
-  const code = rawCode.replace(/^(firestore|functions)\//, '');
+  const code = toErrorCode(rawCode.replace(/^(firestore|functions)\//, ''));
   const message =
     typeof record.message === 'string'
       ? record.message

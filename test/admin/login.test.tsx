@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import Toast from 'react-native-root-toast';
 
-import { BackendError } from '../../src/backend/contract';
+import { BackendError, type BackendErrorCode } from '../../src/backend/contract';
 import { Login } from '../../src/ui/Admin/login';
 import { palette } from '../../src/ui/theme';
 import { deferred, fakeNavigation, installBackend, screenProps, shownToasts } from './support';
@@ -76,7 +76,7 @@ it.each([
   expect(navigation.replace).toHaveBeenCalledWith('AddJok');
 });
 
-it.each([
+it.each<[BackendErrorCode, string]>([
   ['auth/wrong-password', 'الرمز السري غير صحيح'],
   ['auth/invalid-credential', 'البريد الالكتروني أو الرمز السري غير صحيح'],
   ['auth/user-not-found', 'لا يوجد حساب بهذا البريد الالكتروني'],

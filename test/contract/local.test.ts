@@ -12,7 +12,7 @@ import {
   type LocalBackend,
   type LocalBackendDeps,
   type SocketConstructor,
-} from '../../src/backend/localCore';
+} from '../../src/backend/local/core';
 import { LocalServer, freePort } from './support/localServer';
 import { MemoryStore } from './support/memoryStore';
 import { Recorder, eventually, sleep } from './support/recorder';

@@ -1,17 +1,28 @@
 /**
  * The local adapter's logic, free of platform modules so that it runs in the app and under
- * Node alike. `local.ts` / `local.native.ts` wire in the platform's fetch, WebSocket, storage
+ * Node alike. `index.ts` / `index.native.ts` wire in the platform's fetch, WebSocket, storage
  * and notifications.
  */
 import {
   BackendError,
   type Backend,
+  type BackendErrorCode,
   type BackendUser,
   type DocumentSnapshot,
   type LiveListener,
   type Unsubscribe,
-} from './contract';
-import type { ClientMessage, WireSnapshot, WireUser } from './localProtocol';
+} from '../contract';
+import {
+  errorBody,
+  serverMessage,
+  signInReply,
+  wireSnapshot,
+  type ClientMessage,
+  type ErrorBody,
+  type ServerMessage,
+  type SignInReply,
+  type WireSnapshot,
+} from './protocol';
 
 /** Asynchronous store of texts (AsyncStorage, SecureStore, or a map in tests). */
 export interface TextStore {
@@ -66,11 +77,8 @@ export function cacheKey(collection: string, docId: string): string {
   return `${CACHE_KEY_PREFIX}${encodeURIComponent(collection)}/${encodeURIComponent(docId)}`;
 }
 
-interface Session {
-  token: string;
-  expiresAt: number;
-  user: WireUser;
-}
+/** What the session store keeps: the sign-in reply as the server gave it. */
+type Session = SignInReply;
 
 type View =
   | {
@@ -156,7 +164,8 @@ class LocalCore implements LocalBackend {
       network: 'auth/network-request-failed',
       refused: 'auth/internal-error',
     });
-    const session = parseSignInReply(reply);
+    const parsed = signInReply.safeParse(reply);
+    const session = parsed.success ? parsed.data : null;
     if (!session) throw new BackendError('auth/internal-error', 'Malformed sign-in reply');
     await this.deps.sessionStore.setItem(SESSION_KEY, JSON.stringify(session));
     this.session = session;
@@ -224,7 +233,7 @@ class LocalCore implements LocalBackend {
     path: string,
     payload: unknown,
     authorized: boolean,
-    codes: { network: string; refused: string },
+    codes: { network: BackendErrorCode; refused: BackendErrorCode },
   ): Promise<unknown> {
     const { response, text } = await this.send(method, path, payload, authorized, codes);
     const body = parseJson(text);
@@ -241,7 +250,7 @@ class LocalCore implements LocalBackend {
     path: string,
     payload: unknown,
     authorized: boolean,
-    codes: { network: string },
+    codes: { network: BackendErrorCode },
   ): Promise<{ response: Response; text: string }> {
     const headers: Record<string, string> = { 'content-type': 'application/json' };
     const token = authorized ? this.session?.token : undefined;
@@ -473,67 +482,55 @@ class LocalCore implements LocalBackend {
   }
 
   private receive(data: unknown): void {
-    const message = parseJson(typeof data === 'string' ? data : String(data));
-    if (!isRecord(message)) return;
+    const parsed = serverMessage.safeParse(
+      parseJson(typeof data === 'string' ? data : String(data)),
+    );
+    if (!parsed.success) return;
+    const message: ServerMessage = parsed.data;
     switch (message.type) {
       case 'doc': {
-        const view = this.views.get(message.id as number);
-        const snapshot = parseWireSnapshot(message.snapshot);
-        if (!view || !snapshot) return;
-        this.remember(view.collection, snapshot);
+        const view = this.views.get(message.id);
+        if (!view) return;
+        this.remember(view.collection, message.snapshot);
         view.live = true;
-        this.deliver(view, snapshot);
+        this.deliver(view, message.snapshot);
         return;
       }
       case 'query': {
-        const view = this.views.get(message.id as number);
-        if (!view || !Array.isArray(message.docs)) return;
-        const docs = message.docs.map(parseWireSnapshot);
-        if (docs.some((d) => d === null)) return;
-        const match = (docs as WireSnapshot[]).find((d) => d.id === view.docId && d.exists);
-        const snapshot = match ?? { id: view.docId, exists: false, data: null };
+        const view = this.views.get(message.id);
+        if (!view) return;
+        const match = message.docs.find((d) => d.id === view.docId && d.exists);
+        const snapshot: WireSnapshot = match ?? { id: view.docId, exists: false, data: null };
         this.remember(view.collection, snapshot);
         view.live = true;
         this.deliver(view, snapshot);
         return;
       }
       case 'error': {
-        const view = this.views.get(message.id as number);
+        const view = this.views.get(message.id);
         if (!view) return;
         this.views.delete(view.id);
-        const code = typeof message.code === 'string' ? message.code : 'internal';
-        const text = typeof message.message === 'string' ? message.message : 'Live view failed';
         try {
-          view.listener.error(new BackendError(code, text));
+          view.listener.error(new BackendError(message.code, message.message));
         } catch (error) {
           rethrowLater(error);
         }
         return;
       }
       case 'message': {
-        const note = message.notification;
-        if (typeof message.topic !== 'string' || !this.topics.has(message.topic)) return;
-        if (!isRecord(note) || typeof note.title !== 'string' || typeof note.body !== 'string') {
-          return;
-        }
+        if (!this.topics.has(message.topic)) return;
         try {
-          this.deps.notify?.(note.title, note.body);
+          this.deps.notify?.(message.notification.title, message.notification.body);
         } catch (error) {
           rethrowLater(error);
         }
         return;
       }
-      default:
-        return;
     }
   }
 }
 
 // ------------------------------------------------------------------ parsing
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function parseJson(text: string): unknown {
   try {
@@ -543,38 +540,19 @@ function parseJson(text: string): unknown {
   }
 }
 
-function errorOf(body: unknown): { code: string; message: string } | null {
-  if (!isRecord(body) || !isRecord(body.error)) return null;
-  const { code, message } = body.error;
-  return typeof code === 'string' && typeof message === 'string' ? { code, message } : null;
-}
-
-function parseUser(value: unknown): WireUser | null {
-  if (!isRecord(value) || typeof value.uid !== 'string' || typeof value.email !== 'string') {
-    return null;
-  }
-  return { uid: value.uid, email: value.email };
-}
-
-function parseSignInReply(value: unknown): Session | null {
-  if (!isRecord(value) || typeof value.token !== 'string' || value.token === '') return null;
-  if (typeof value.expiresAt !== 'number' || !Number.isFinite(value.expiresAt)) return null;
-  const user = parseUser(value.user);
-  return user ? { token: value.token, expiresAt: value.expiresAt, user } : null;
+function errorOf(body: unknown): ErrorBody['error'] | null {
+  const parsed = errorBody.safeParse(body);
+  return parsed.success ? parsed.data.error : null;
 }
 
 function parseSession(text: string): Session | null {
-  return parseSignInReply(parseJson(text));
+  const parsed = signInReply.safeParse(parseJson(text));
+  return parsed.success ? parsed.data : null;
 }
 
 function parseWireSnapshot(value: unknown): WireSnapshot | null {
-  if (!isRecord(value) || typeof value.id !== 'string' || typeof value.exists !== 'boolean') {
-    return null;
-  }
-  if (value.data !== null && !isRecord(value.data)) return null;
-  const data = value.exists ? (value.data as Record<string, unknown> | null) : null;
-  if (value.exists && data === null) return null;
-  return { id: value.id, exists: value.exists, data };
+  const parsed = wireSnapshot.safeParse(value);
+  return parsed.success ? parsed.data : null;
 }
 
 function toSnapshot(wire: WireSnapshot): DocumentSnapshot {
