@@ -1,6 +1,10 @@
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
+
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { ErrorBody, WireErrorCode } from '@shared/protocol';
+import { BASE_SECURITY_HEADERS } from './security';
 
 /** A refusal with an HTTP status and a Firebase-style error code. */
 export class ApiError extends Error {
@@ -77,4 +81,42 @@ export function installRefusals(app: FastifyInstance): void {
     req.log.error(err);
     return reply.code(500).send(errorBody('internal', 'Internal error.'));
   });
+}
+
+/**
+ * The framework's own refusals before routing (a malformed or overlong address) take our
+ * shape too; a path part longer than the route allows is a 400 like any bad name.
+ */
+export function frameworkErrors(err: FastifyError, req: FastifyRequest, reply: FastifyReply) {
+  const message =
+    err.code === 'FST_ERR_MAX_PARAM_LENGTH'
+      ? 'A name in the address is longer than the limit.'
+      : 'The address is malformed.';
+  return reply
+    .code(400)
+    .headers(BASE_SECURITY_HEADERS)
+    .send(errorBody('invalid-argument', message));
+}
+
+/** Refusals written straight to the connection (timeouts, oversized headers, bad syntax). */
+export function clientErrorHandler(err: NodeJS.ErrnoException, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, code, message]: [number, WireErrorCode, string] =
+    err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'deadline-exceeded', 'The request took too long to arrive.']
+      : err.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'invalid-argument', 'The request headers are too large.']
+        : [400, 'invalid-argument', 'The request is malformed.'];
+  const body = JSON.stringify(errorBody(code, message));
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nConnection: close\r\n` +
+        Object.entries(BASE_SECURITY_HEADERS)
+          .map(([name, value]) => `${name}: ${value}\r\n`)
+          .join('') +
+        `Content-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(err);
 }

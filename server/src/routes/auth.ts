@@ -18,6 +18,12 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     {
       schema: { body: signInRequest, response: { 200: signInReply } },
       config: {
+        rateLimit: {
+          max: ctx.limits.signInAttemptsPerMinute,
+          timeWindow: 60_000,
+          errorResponseBuilder: () =>
+            authError(429, 'auth/too-many-requests', 'Too many sign-in attempts; slow down.'),
+        },
         refusal: {
           message: 'The body must be {"email", "password"}.',
           fields: {
@@ -29,36 +35,38 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
     async (req) => {
       const { email, password } = req.body;
-      const key = emailKey(email);
-      if (!ctx.throttle.begin(key)) {
+      // One client's guesses never block the right password from another client.
+      const accountKey = `${emailKey(email)}\n${req.ip}`;
+      const { account, client } = ctx.throttle;
+      if (account.isBlocked(accountKey) || client.isBlocked(req.ip)) {
         throw authError(
           429,
           'auth/too-many-requests',
-          'Too many failed sign-in attempts for this address; try again later.',
+          'Too many failed sign-in attempts; try again later.',
         );
       }
-      let settled = false;
-      try {
-        const user = ctx.store.findUserByEmail(email);
-        if (!user) {
-          await verifyAgainstDummy(password);
-          ctx.throttle.fail(key);
-          settled = true;
-          throw authError(400, 'auth/user-not-found', 'There is no account with this address.');
-        }
-        if (!(await verifyPassword(password, user.passwordHash))) {
-          ctx.throttle.fail(key);
-          settled = true;
-          throw authError(400, 'auth/wrong-password', 'The password is wrong.');
-        }
-        ctx.throttle.succeed(key);
-        settled = true;
-        const { token, expiresAt } = await ctx.tokens.issue(user.uid, user.email);
-        return { token, expiresAt, user: { uid: user.uid, email: user.email } };
-      } finally {
-        // An unexpected failure (not a wrong password) still ends the attempt.
-        if (!settled) ctx.throttle.release(key);
+      const user = ctx.store.findUserByEmail(email);
+      const check = ctx.hashing.run(() =>
+        user ? verifyPassword(password, user.passwordHash) : verifyAgainstDummy(password),
+      );
+      if (!check) {
+        throw authError(429, 'auth/too-many-requests', 'The server is busy; try again shortly.');
       }
+      const matches = await check;
+      if (!user || !matches) {
+        account.fail(accountKey);
+        client.fail(req.ip);
+        throw user
+          ? authError(400, 'auth/wrong-password', 'The password is wrong.')
+          : authError(400, 'auth/user-not-found', 'There is no account with this address.');
+      }
+      account.succeed(accountKey);
+      const { token, expiresAt } = await ctx.tokens.issue(
+        user.uid,
+        user.email,
+        user.sessionGeneration,
+      );
+      return { token, expiresAt, user: { uid: user.uid, email: user.email } };
     },
   );
 

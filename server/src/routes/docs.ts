@@ -5,11 +5,10 @@ import { JOKES_COLLECTION, JOKES_DOC, MAX_JOKE_LENGTH, SERVICE_CITY_NAMES } from
 import { docParams, emptyReply, updateRequest, wireSnapshot } from '@shared/protocol';
 import { requireAdmin, type AppContext } from '../context';
 import { invalidArgument, notFound } from '../errors';
-import { MAX_NAME_BYTES } from '../paths';
 
 export function docRoutes(app: FastifyInstance, ctx: AppContext): void {
   const api = app.withTypeProvider<ZodTypeProvider>();
-  const params = docParams(MAX_NAME_BYTES);
+  const params = docParams(ctx.limits.maxNameBytes);
 
   api.get(
     '/v1/docs/:collection/:id',

@@ -35,6 +35,7 @@ export const WIRE_ERROR_CODES = [
   'invalid-argument',
   'not-found',
   'resource-exhausted',
+  'deadline-exceeded',
   'internal',
   'unknown',
 ] as const satisfies readonly BackendErrorCode[];
