@@ -14,7 +14,12 @@ import type { FirebaseSdk, SdkDocSnapshot, SdkHandles, SdkUser } from './firebas
 export const BROADCAST_FUNCTION = 'sendNotificationToUser';
 
 /** Refusals the broadcast function raises itself: answers, not failures to reach it. */
-const BROADCAST_REFUSALS = new Set(['unauthenticated', 'permission-denied', 'invalid-argument']);
+const BROADCAST_REFUSALS = new Set([
+  'unauthenticated',
+  'permission-denied',
+  'invalid-argument',
+  'resource-exhausted',
+]);
 
 export function createFirebaseBackend(): Backend {
   return createFirebaseBackendWith(sdk);
