@@ -40,6 +40,7 @@ export function pagePolicy(origins: readonly string[]): string {
 export async function registerSecurityHeaders(
   app: FastifyInstance,
   pageOrigins: readonly string[],
+  isWebAppPath: (pathname: string) => boolean,
 ): Promise<void> {
   await app.register(helmet, {
     contentSecurityPolicy: {
@@ -52,8 +53,11 @@ export async function registerSecurityHeaders(
     crossOriginResourcePolicy: { policy: 'cross-origin' },
   });
   const page = pagePolicy(pageOrigins);
-  app.addHook('onSend', async (_req, reply, payload) => {
-    if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
+  // By path as well as by type: a 304 for the page has no type, and the browser takes its
+  // headers over those it cached.
+  app.addHook('onSend', async (req, reply, payload) => {
+    const html = String(reply.getHeader('content-type') ?? '').startsWith('text/html');
+    if (html || isWebAppPath(req.url.split('?')[0]!)) {
       reply.header('content-security-policy', page);
     }
     return payload;

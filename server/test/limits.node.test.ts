@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { EventEmitter } from 'node:events';
+import http from 'node:http';
 import net from 'node:net';
 import { describe, it } from 'node:test';
 
@@ -408,6 +409,16 @@ describe('security headers', () => {
         assert.match(csp, /^default-src 'none'/, path);
       }
     }
+    // A revalidated page keeps the page policy: the browser takes a 304's headers.
+    const page = await fetch(`${url}/`);
+    const etag = page.headers.get('etag');
+    assert.ok(etag);
+    const revalidated = await new Promise<http.IncomingMessage>((resolve, reject) =>
+      http.get(`${url}/`, { headers: { 'if-none-match': etag } }, resolve).on('error', reject),
+    );
+    revalidated.resume();
+    assert.equal(revalidated.statusCode, 304);
+    assert.match(String(revalidated.headers['content-security-policy']), /script-src 'self'/);
   });
 });
 
