@@ -18,7 +18,7 @@ import {
 } from './config';
 import type { AppContext } from './context';
 import { ApiError, errorBody, installRefusals } from './errors';
-import { acceptUtf8Json, guardHeaders, httpServerOptions } from './http';
+import { acceptUtf8Json, httpServerOptions } from './http';
 import { LiveHub } from './live';
 import { HashQueue } from './passwords';
 import { authRoutes } from './routes/auth';
@@ -106,7 +106,6 @@ export async function buildServer(options: ServerOptions): Promise<LocalServer> 
   app.setSerializerCompiler(serializerCompiler);
   installRefusals(app);
   acceptUtf8Json(app);
-  guardHeaders(app.server, limits.headersTimeoutMs);
   await registerSecurityHeaders(
     app,
     pageOrigins(options),

@@ -1,7 +1,6 @@
 import { isUtf8 } from 'node:buffer';
 
-import type { IncomingMessage, Server, ServerResponse } from 'node:http';
-import type { Socket } from 'node:net';
+import type { Server } from 'node:http';
 
 import type { FastifyHttpOptions, FastifyInstance } from 'fastify';
 
@@ -33,38 +32,6 @@ export function httpServerOptions(
     clientErrorHandler,
   };
 }
-
-/**
- * Closes a connection whose request headers are not complete within `ms` of its opening or of
- * its previous reply. Node's own headersTimeout is set too, but its periodic check was seen to
- * leave many half-sent requests open at once; this timer per connection does not.
- */
-export function guardHeaders(server: Server, ms: number): void {
-  server.on('connection', (socket: Socket) => {
-    let timer: NodeJS.Timeout | undefined;
-    const arm = () => {
-      clearTimeout(timer);
-      timer = setTimeout(() => {
-        const err = Object.assign(new Error('headers timed out'), {
-          code: 'ERR_HTTP_REQUEST_TIMEOUT',
-        });
-        clientErrorHandler(err, socket);
-      }, ms);
-      timer.unref();
-    };
-    arm();
-    socket.on('close', () => clearTimeout(timer));
-    guarded.set(socket, { arm, disarm: () => clearTimeout(timer) });
-  });
-  server.on('request', (req: IncomingMessage, res: ServerResponse) => {
-    const guard = guarded.get(req.socket);
-    guard?.disarm();
-    res.once('finish', () => guard?.arm());
-  });
-  server.on('upgrade', (req: IncomingMessage) => guarded.get(req.socket)?.disarm());
-}
-
-const guarded = new WeakMap<Socket, { arm: () => void; disarm: () => void }>();
 
 /**
  * JSON bodies must be UTF-8: invalid bytes are refused rather than stored as U+FFFD. Parsing
