@@ -9,7 +9,7 @@ module.exports = {
   // Code shared by the app, the server, the Cloud Function and the scripts (see tsconfig paths).
   moduleNameMapper: {
     '^@shared/content$': '<rootDir>/src/backend/content.ts',
-    '^@shared/protocol$': '<rootDir>/src/backend/localProtocol.ts',
+    '^@shared/protocol$': '<rootDir>/src/backend/local/protocol.ts',
     '^@shared/clickAction\\.json$': '<rootDir>/src/backend/notificationClickAction.json',
   },
   setupFiles: ['<rootDir>/test/setup.ts'],

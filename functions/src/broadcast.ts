@@ -3,15 +3,9 @@ import { HttpsError, type CallableRequest } from 'firebase-functions/v2/https';
 
 import { MAX_BROADCAST_BODY_LENGTH, MAX_BROADCAST_TITLE_LENGTH, USER_TOPIC } from '@shared/content';
 import clickAction from '@shared/clickAction.json';
+import { broadcastRequest, type BroadcastReply, type BroadcastRequest } from '@shared/protocol';
 
-export interface BroadcastRequest {
-  title: string;
-  body: string;
-}
-
-export interface BroadcastReply {
-  messageId: string;
-}
+export type { BroadcastReply, BroadcastRequest };
 
 /** Accepts only a signed-in caller whose token carries the administrator claim. */
 export function assertAdministrator(request: CallableRequest<unknown>): void {
@@ -23,27 +17,19 @@ export function assertAdministrator(request: CallableRequest<unknown>): void {
   }
 }
 
-function requireText(data: Record<string, unknown>, key: 'title' | 'body', max: number): string {
-  const value = data[key];
-  if (typeof value !== 'string' || value.length === 0) {
-    throw new HttpsError('invalid-argument', `${key} must be a non-empty string.`);
-  }
-  if (value.length > max) {
-    throw new HttpsError('invalid-argument', `${key} must be at most ${max} characters.`);
-  }
-  return value;
-}
-
-/** Texts are kept exactly as typed: a text of spaces is a text, nothing is trimmed. */
+/**
+ * The request as the local server takes it (one schema for both): two well-formed texts within
+ * their bounds and no other key. Texts are kept exactly as typed; nothing is trimmed.
+ */
 export function parseBroadcast(data: unknown): BroadcastRequest {
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) {
-    throw new HttpsError('invalid-argument', 'Expected an object with title and body.');
+  const parsed = broadcastRequest.safeParse(data);
+  if (!parsed.success) {
+    throw new HttpsError(
+      'invalid-argument',
+      `Expected {title, body}: well-formed texts of 1 to ${MAX_BROADCAST_TITLE_LENGTH} and 1 to ${MAX_BROADCAST_BODY_LENGTH} characters.`,
+    );
   }
-  const record = data as Record<string, unknown>;
-  return {
-    title: requireText(record, 'title', MAX_BROADCAST_TITLE_LENGTH),
-    body: requireText(record, 'body', MAX_BROADCAST_BODY_LENGTH),
-  };
+  return parsed.data;
 }
 
 export function broadcastMessage({ title, body }: BroadcastRequest): Message {

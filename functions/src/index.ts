@@ -1,6 +1,6 @@
 import { initializeApp } from 'firebase-admin/app';
 import { logger } from 'firebase-functions/v2';
-import { onCall } from 'firebase-functions/v2/https';
+import { HttpsError, onCall } from 'firebase-functions/v2/https';
 
 import {
   assertAdministrator,
@@ -8,21 +8,30 @@ import {
   parseBroadcast,
   type BroadcastReply,
 } from './broadcast';
+import { BroadcastLimiter } from './rateLimit';
 import { sendMessage } from './sender';
 
 initializeApp();
 
+const limiter = new BroadcastLimiter();
+
 /**
  * The administrator's broadcast: one notification to the topic every installed copy of the
  * app subscribes to. The messaging credentials stay on the server; the caller proves who it
- * is with its own sign-in.
+ * is with its own sign-in. One instance at most, so that the broadcast limit is counted once.
  */
-export const sendNotificationToUser = onCall(async (request): Promise<BroadcastReply> => {
-  assertAdministrator(request);
-  const message = broadcastMessage(parseBroadcast(request.data));
-  const messageId = await sendMessage(message);
-  logger.info('Broadcast sent', { messageId, uid: request.auth?.uid });
-  return { messageId };
-});
+export const sendNotificationToUser = onCall(
+  { maxInstances: 1 },
+  async (request): Promise<BroadcastReply> => {
+    assertAdministrator(request);
+    const message = broadcastMessage(parseBroadcast(request.data));
+    if (!limiter.take(request.auth!.uid)) {
+      throw new HttpsError('resource-exhausted', 'Too many broadcasts; try again shortly.');
+    }
+    const messageId = await sendMessage(message);
+    logger.info('Broadcast sent', { messageId, uid: request.auth?.uid });
+    return { messageId };
+  },
+);
 
 export { weather } from './weather';

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { after, before, describe, it } from 'node:test';
+import { after, before, beforeEach, describe, it } from 'node:test';
 
 import { deleteApp as deleteAdminApp, initializeApp as initAdmin } from 'firebase-admin/app';
 import { getAuth as getAdminAuth } from 'firebase-admin/auth';
@@ -111,6 +111,8 @@ describe('sendNotificationToUser refuses', () => {
       ['without a body', { title: 'عنوان' }],
       ['that is not an object', 'عنوان'],
       ['that is a list', ['عنوان', 'رسالة']],
+      ['with a lone surrogate in the title', { title: 'ع\ud800', body: 'رسالة' }],
+      ['with a key the server does not take', { title: 'عنوان', body: 'رسالة', topic: 'all' }],
     ];
     for (const [label, data] of badRequests) {
       it(label, async () => {
@@ -121,7 +123,8 @@ describe('sendNotificationToUser refuses', () => {
 });
 
 describe('sendNotificationToUser from the administrator', () => {
-  before(async () => signInAs(await createUser({ admin: true, region: 'south' })));
+  // Each case is a broadcast of its own administrator: one may broadcast once per window.
+  beforeEach(async () => signInAs(await createUser({ admin: true, region: 'south' })));
 
   const accepted: [string, string, string][] = [
     ['Arabic with the spaces kept', '  تنبيه:  عاصفة ترابية ', ' ابقوا في البيوت اليوم '],
@@ -152,4 +155,15 @@ describe('sendNotificationToUser from the administrator', () => {
       assert.ok((messageId as string).length > 0);
     });
   }
+});
+
+describe('sendNotificationToUser, sent again at once by the same administrator', () => {
+  it('is refused with resource-exhausted and sends nothing', async () => {
+    await signInAs(await createUser({ admin: true }));
+    await send({ title: 'أول', body: 'رسالة' });
+    assert.equal(await refusal({ title: 'ثان', body: 'رسالة' }), 'functions/resource-exhausted');
+    // Another administrator is not held up.
+    await signInAs(await createUser({ admin: true }));
+    await send({ title: 'آخر', body: 'رسالة' });
+  });
 });

@@ -3,20 +3,24 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import websocket from '@fastify/websocket';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
 
 import {
   DEFAULT_ASSETS_DIR,
-  DEFAULT_THROTTLE,
+  DEFAULT_LIMITS,
   DEFAULT_TOKEN_TTL_SECONDS,
   DEFAULT_WEATHER_API_KEY,
   type ServerOptions,
 } from './config';
 import type { AppContext } from './context';
-import { ApiError, errorBody } from './errors';
+import { ApiError, errorBody, installRefusals } from './errors';
+import { acceptUtf8Json, httpServerOptions } from './http';
 import { LiveHub } from './live';
+import { HashQueue } from './passwords';
 import { authRoutes } from './routes/auth';
 import { broadcastRoutes } from './routes/broadcast';
 import { docRoutes } from './routes/docs';
@@ -24,6 +28,7 @@ import { translateRoutes } from './routes/translate';
 import { weatherRoutes } from './routes/weather';
 import { seedStore } from './seed/content';
 import { Store } from './store';
+import { registerSecurityHeaders } from './security';
 import { loadTokenSecret, SignInThrottle, TokenService } from './tokens';
 import { registerWebApp, sendAppPage } from './webApp';
 
@@ -36,6 +41,16 @@ export interface LocalServer {
   close(): Promise<void>;
 }
 
+/** Paths that are never the web app's pages. */
+const API_PREFIXES = ['/v1/', '/data/', '/img/', '/content/', '/translate'];
+
+/** Origins the web app's pages may reach besides this server: the picture host, and any set. */
+function pageOrigins(options: ServerOptions): string[] {
+  const origins = new Set(options.webOrigins ?? []);
+  if (options.publicUrl !== undefined) origins.add(new URL(options.publicUrl).origin);
+  return [...origins];
+}
+
 function urlHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
@@ -45,14 +60,24 @@ export async function buildServer(options: ServerOptions): Promise<LocalServer> 
   const assetsDir = options.assetsDir ?? DEFAULT_ASSETS_DIR;
   const store = new Store(options.dataDir);
   const now = options.now ?? Date.now;
+  const limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const signInWindow = { windowMs: limits.signInWindowMs, blockMs: limits.signInBlockMs };
   const ctx: AppContext = {
     store,
-    hub: new LiveHub(store),
+    hub: new LiveHub(store, limits),
     tokens: new TokenService(
       loadTokenSecret(options.dataDir, options.tokenSecret),
       options.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS,
     ),
-    throttle: new SignInThrottle(options.throttle ?? DEFAULT_THROTTLE, now),
+    throttle: {
+      account: new SignInThrottle({ maxFailures: limits.signInFailures, ...signInWindow }, now),
+      client: new SignInThrottle(
+        { maxFailures: limits.signInClientFailures, ...signInWindow },
+        now,
+      ),
+    },
+    hashing: new HashQueue(limits.hashConcurrency, limits.hashQueue),
+    limits,
     weatherApiKey: options.weatherApiKey ?? DEFAULT_WEATHER_API_KEY,
     now,
   };
@@ -60,7 +85,7 @@ export async function buildServer(options: ServerOptions): Promise<LocalServer> 
 
   const level = options.logLevel ?? false;
   const app = Fastify({
-    bodyLimit: 256 * 1024,
+    ...httpServerOptions(limits, options.trustProxy ?? false),
     logger:
       level === false
         ? false
@@ -77,17 +102,17 @@ export async function buildServer(options: ServerOptions): Promise<LocalServer> 
           },
   });
 
-  app.setErrorHandler((err: FastifyError, req, reply) => {
-    if (err instanceof ApiError) {
-      return reply.code(err.status).send(errorBody(err.code, err.message));
-    }
-    const status = err.statusCode ?? 500;
-    if (status >= 400 && status < 500) {
-      return reply.code(status).send(errorBody('invalid-argument', err.message));
-    }
-    req.log.error(err);
-    return reply.code(500).send(errorBody('internal', 'Internal error.'));
-  });
+  // Routes declare their requests and replies with the shared zod schemas.
+  app.setValidatorCompiler(validatorCompiler);
+  app.setSerializerCompiler(serializerCompiler);
+  installRefusals(app);
+  acceptUtf8Json(app);
+  await registerSecurityHeaders(
+    app,
+    pageOrigins(options),
+    (pathname) => options.webDir !== undefined && !API_PREFIXES.some((p) => pathname.startsWith(p)),
+  );
+  await app.register(rateLimit, { global: false });
 
   const webDir = options.webDir;
   if (webDir !== undefined && !fs.existsSync(path.join(webDir, 'index.html'))) {
@@ -108,7 +133,7 @@ export async function buildServer(options: ServerOptions): Promise<LocalServer> 
     allowedHeaders: ['Authorization', 'Content-Type'],
     maxAge: 600,
   });
-  await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
+  await app.register(websocket, { options: { maxPayload: limits.liveMaxMessageBytes } });
 
   const statics: [prefix: string, dir: string][] = [
     ['/content/pictures/', path.join(assetsDir, 'pictures')],
@@ -128,7 +153,19 @@ export async function buildServer(options: ServerOptions): Promise<LocalServer> 
   }
   if (webDir !== undefined) await registerWebApp(app, webDir);
 
-  app.get('/v1/live', { websocket: true }, (socket) => ctx.hub.attach(socket));
+  app.get(
+    '/v1/live',
+    {
+      websocket: true,
+      config: { rateLimit: { max: limits.liveConnectsPerMinute, timeWindow: 60_000 } },
+      // Turned away before the upgrade, with an ordinary refusal.
+      onRequest: async (req) => {
+        const refusal = ctx.hub.refusal(req.ip);
+        if (refusal) throw new ApiError(429, 'resource-exhausted', refusal);
+      },
+    },
+    (socket, req) => ctx.hub.attach(socket, req.ip),
+  );
   authRoutes(app, ctx);
   docRoutes(app, ctx);
   broadcastRoutes(app, ctx);

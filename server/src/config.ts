@@ -15,19 +15,106 @@ export const DEFAULT_ASSETS_DIR = path.join(SERVER_DIR, 'assets');
 export const DEFAULT_WEATHER_API_KEY = '0123456789abcdef0123456789abcdef';
 export const DEFAULT_TOKEN_TTL_SECONDS = 7 * 24 * 60 * 60;
 
-export interface ThrottleOptions {
-  /** Failed sign-ins for one address within `windowMs` that start a block. */
-  maxFailures: number;
-  windowMs: number;
-  /** How long an address stays blocked once the limit is reached. */
-  blockMs: number;
+/**
+ * What the server allows any one client, and all of them together. Each is a setting (see
+ * SETTINGS below and the README); the defaults suit one administrator and many readers.
+ */
+export interface Limits {
+  /** Largest request body, in bytes. */
+  bodyLimitBytes: number;
+  /** Longest collection or document id, in bytes of UTF-8. */
+  maxNameBytes: number;
+  /** Time a client has to send a request's headers, and the whole request. */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  /** How long an idle keep-alive connection stays open. */
+  keepAliveTimeoutMs: number;
+  /** Live connections in total and per client address. */
+  liveMaxSockets: number;
+  liveMaxSocketsPerClient: number;
+  /** New live connections a client may open per minute. */
+  liveConnectsPerMinute: number;
+  liveMaxViewsPerSocket: number;
+  /** Largest message a client may send on the live connection, in bytes. */
+  liveMaxMessageBytes: number;
+  /** Messages per second a live connection may send on average, and in one burst. */
+  liveMessagesPerSecond: number;
+  liveMessageBurst: number;
+  /** Unsent output past which a live connection counts as too slow and is closed. */
+  liveMaxBufferedBytes: number;
+  /** Failed sign-ins for one account from one client within the window that start a block. */
+  signInFailures: number;
+  /** Failed sign-ins from one client, over all accounts, within the window that start a block. */
+  signInClientFailures: number;
+  signInWindowMs: number;
+  signInBlockMs: number;
+  /** Sign-in attempts a client may make per minute, whatever their outcome. */
+  signInAttemptsPerMinute: number;
+  /** Password checks run at once, and how many more may wait; past that, refused at once. */
+  hashConcurrency: number;
+  hashQueue: number;
+  /** Broadcasts one administrator may send per window. */
+  broadcastsPerWindow: number;
+  broadcastWindowMs: number;
 }
 
-export const DEFAULT_THROTTLE: ThrottleOptions = {
-  maxFailures: 5,
-  windowMs: 15 * 60 * 1000,
-  blockMs: 15 * 60 * 1000,
+export const DEFAULT_LIMITS: Limits = {
+  bodyLimitBytes: 256 * 1024,
+  maxNameBytes: 128,
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
+  keepAliveTimeoutMs: 5_000,
+  liveMaxSockets: 10_000,
+  liveMaxSocketsPerClient: 256,
+  liveConnectsPerMinute: 300,
+  liveMaxViewsPerSocket: 100,
+  liveMaxMessageBytes: 16 * 1024,
+  liveMessagesPerSecond: 20,
+  liveMessageBurst: 200,
+  liveMaxBufferedBytes: 16 * 1024 * 1024,
+  signInFailures: 5,
+  signInClientFailures: 30,
+  signInWindowMs: 15 * 60 * 1000,
+  signInBlockMs: 15 * 60 * 1000,
+  signInAttemptsPerMinute: 60,
+  hashConcurrency: 2,
+  hashQueue: 32,
+  broadcastsPerWindow: 1,
+  broadcastWindowMs: 10_000,
 };
+
+/** Environment variable, limit, and the range it may take. */
+const LIMIT_SETTINGS: readonly [env: string, key: keyof Limits, min: number, max: number][] = [
+  ['BODY_LIMIT_BYTES', 'bodyLimitBytes', 1024, 64 * 1024 * 1024],
+  ['MAX_NAME_BYTES', 'maxNameBytes', 1, 1500],
+  ['HEADERS_TIMEOUT_MS', 'headersTimeoutMs', 100, 600_000],
+  ['REQUEST_TIMEOUT_MS', 'requestTimeoutMs', 100, 3_600_000],
+  ['KEEP_ALIVE_TIMEOUT_MS', 'keepAliveTimeoutMs', 100, 600_000],
+  ['LIVE_MAX_SOCKETS', 'liveMaxSockets', 1, 1_000_000],
+  ['LIVE_MAX_SOCKETS_PER_CLIENT', 'liveMaxSocketsPerClient', 1, 1_000_000],
+  ['LIVE_CONNECTS_PER_MINUTE', 'liveConnectsPerMinute', 1, 1_000_000],
+  ['LIVE_MAX_VIEWS_PER_SOCKET', 'liveMaxViewsPerSocket', 1, 100_000],
+  ['LIVE_MAX_MESSAGE_BYTES', 'liveMaxMessageBytes', 256, 16 * 1024 * 1024],
+  ['LIVE_MESSAGES_PER_SECOND', 'liveMessagesPerSecond', 1, 1_000_000],
+  ['LIVE_MESSAGE_BURST', 'liveMessageBurst', 1, 1_000_000],
+  ['LIVE_MAX_BUFFERED_BYTES', 'liveMaxBufferedBytes', 64 * 1024, 1024 * 1024 * 1024],
+  ['SIGNIN_FAILURES', 'signInFailures', 1, 1000],
+  ['SIGNIN_CLIENT_FAILURES', 'signInClientFailures', 1, 100_000],
+  ['SIGNIN_WINDOW_MS', 'signInWindowMs', 1000, 7 * 24 * 3_600_000],
+  ['SIGNIN_BLOCK_MS', 'signInBlockMs', 1000, 7 * 24 * 3_600_000],
+  ['SIGNIN_ATTEMPTS_PER_MINUTE', 'signInAttemptsPerMinute', 1, 1_000_000],
+  ['HASH_CONCURRENCY', 'hashConcurrency', 1, 64],
+  ['HASH_QUEUE', 'hashQueue', 0, 100_000],
+  ['BROADCASTS_PER_WINDOW', 'broadcastsPerWindow', 1, 1_000_000],
+  ['BROADCAST_WINDOW_MS', 'broadcastWindowMs', 1000, 24 * 3_600_000],
+];
+
+/**
+ * Whether a proxy in front sets X-Forwarded-For: unset or "false" for none (the client address
+ * is the connection's), "true" to trust whatever connects, or a comma-separated list of the
+ * proxies' addresses and CIDR ranges (the safe choice when a proxy is in front).
+ */
+export type TrustProxy = boolean | string[];
 
 export interface ServerOptions {
   host?: string;
@@ -47,7 +134,10 @@ export interface ServerOptions {
   assetsDir?: string;
   /** A pino level for request logs on stderr; false for none. */
   logLevel?: string | false;
-  throttle?: ThrottleOptions;
+  limits?: Partial<Limits>;
+  trustProxy?: TrustProxy;
+  /** Further origins the web app's pages may fetch from and load pictures from. */
+  webOrigins?: string[];
   /** Relay the weather calls to the real service instead of answering with the stand-ins. */
   weatherRelay?: RelaySettings;
   /** The clock of the sign-in throttle, the weather stand-in and the weather relay. */
@@ -90,6 +180,47 @@ function weatherRelayFromEnv(env: NodeJS.ProcessEnv): RelaySettings | undefined 
   }
 }
 
+function parseTrustProxy(raw: string | undefined): TrustProxy {
+  if (raw === undefined || raw === 'false') return false;
+  if (raw === 'true') return true;
+  const list = raw.split(',').map((s) => s.trim());
+  if (list.some((s) => !/^[\da-fA-F.:]+(\/\d{1,3})?$/.test(s))) {
+    throw new ConfigError(
+      `TRUST_PROXY must be true, false or a list of proxy addresses, got "${raw}"`,
+    );
+  }
+  return list;
+}
+
+function parseOrigins(raw: string | undefined): string[] | undefined {
+  if (raw === undefined) return undefined;
+  return raw
+    .split(/[\s,]+/)
+    .filter(Boolean)
+    .map((origin) => {
+      let url: URL;
+      try {
+        url = new URL(origin);
+      } catch {
+        throw new ConfigError(`WEB_ORIGINS holds something that is not an origin: "${origin}"`);
+      }
+      return url.origin;
+    });
+}
+
+/** The limits set in the environment; the others keep their defaults. */
+function loadLimits(env: NodeJS.ProcessEnv): Limits {
+  const limits = { ...DEFAULT_LIMITS };
+  for (const [name, key, min, max] of LIMIT_SETTINGS) {
+    const raw = nonEmpty(env[name]);
+    if (raw !== undefined) limits[key] = parseInteger(name, raw, min, max);
+  }
+  if (limits.headersTimeoutMs > limits.requestTimeoutMs) {
+    throw new ConfigError('HEADERS_TIMEOUT_MS may not be longer than REQUEST_TIMEOUT_MS');
+  }
+  return limits;
+}
+
 /** Reads the server's settings from the environment; throws ConfigError with a clear message. */
 export function loadConfig(env: NodeJS.ProcessEnv): ServerOptions {
   const port = nonEmpty(env.PORT);
@@ -122,5 +253,8 @@ export function loadConfig(env: NodeJS.ProcessEnv): ServerOptions {
     webDir: webDir ? path.resolve(webDir) : undefined,
     logLevel: logLevel === 'silent' ? false : (logLevel ?? 'info'),
     weatherRelay: weatherRelayFromEnv(env),
+    limits: loadLimits(env),
+    trustProxy: parseTrustProxy(nonEmpty(env.TRUST_PROXY)),
+    webOrigins: parseOrigins(nonEmpty(env.WEB_ORIGINS)),
   };
 }

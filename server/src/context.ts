@@ -1,7 +1,9 @@
 import type { FastifyRequest } from 'fastify';
 
+import type { Limits } from './config';
 import { permissionDenied, unauthenticated } from './errors';
 import type { LiveHub } from './live';
+import type { HashQueue } from './passwords';
 import type { Store, StoredUser } from './store';
 import type { SignInThrottle, TokenClaims, TokenService } from './tokens';
 
@@ -9,9 +11,19 @@ export interface AppContext {
   store: Store;
   hub: LiveHub;
   tokens: TokenService;
-  throttle: SignInThrottle;
+  /** Failed sign-ins per (account, client), and per client over all accounts. */
+  throttle: { account: SignInThrottle; client: SignInThrottle };
+  hashing: HashQueue;
+  limits: Limits;
   weatherApiKey: string;
   now: () => number;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in administrator, once requireAdmin has let the request through. */
+    adminUid?: string;
+  }
 }
 
 const BEARER = /^Bearer ([A-Za-z0-9_.~+/=-]+)$/;
@@ -25,7 +37,7 @@ export async function bearerClaims(ctx: AppContext, req: FastifyRequest): Promis
   return claims;
 }
 
-/** The signed-in account behind the request; refuses signed-out and revoked sessions. */
+/** The signed-in account behind the request; refuses signed-out and ended sessions. */
 export async function signedInUser(ctx: AppContext, req: FastifyRequest): Promise<StoredUser> {
   const claims = await bearerClaims(ctx, req);
   if (ctx.store.isTokenRevoked(claims.jti)) {
@@ -33,6 +45,11 @@ export async function signedInUser(ctx: AppContext, req: FastifyRequest): Promis
   }
   const user = ctx.store.getUser(claims.uid);
   if (!user) throw unauthenticated('The account of this session no longer exists.');
+  if (claims.generation !== user.sessionGeneration) {
+    throw unauthenticated(
+      'This session was ended (new password or sessions revoked); sign in again.',
+    );
+  }
   return user;
 }
 
@@ -41,5 +58,6 @@ export function requireAdmin(ctx: AppContext) {
   return async (req: FastifyRequest): Promise<void> => {
     const user = await signedInUser(ctx, req);
     if (!user.admin) throw permissionDenied();
+    req.adminUid = user.uid;
   };
 }

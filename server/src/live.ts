@@ -1,69 +1,122 @@
 import type { RawData, WebSocket } from 'ws';
-import { z } from 'zod';
 
 import { USER_TOPIC } from '@shared/content';
-import type { ServerMessage } from '@shared/protocol';
-import { isValidDocPath } from './paths';
+import {
+  clientMessage,
+  NO_VIEW_ID,
+  viewId,
+  type ServerMessage,
+  type WireErrorCode,
+} from '@shared/protocol';
+import type { Limits } from './config';
 import type { DocChange, Store } from './store';
 
-/** A socket whose unsent output grows past this is too slow to keep up; it is closed. */
-const MAX_BUFFERED_BYTES = 16 * 1024 * 1024;
-const MAX_VIEWS_PER_SOCKET = 1000;
 const HEARTBEAT_MS = 30_000;
-/** The `id` of an error about a message that carried no usable view id. */
-const NO_VIEW_ID = -1;
 
-const viewId = z.number().int().min(0).max(Number.MAX_SAFE_INTEGER);
-const clientMessage = z.discriminatedUnion('type', [
-  z.object({ type: z.literal('watchDoc'), id: viewId, collection: z.string(), docId: z.string() }),
-  z.object({
-    type: z.literal('watchQuery'),
-    id: viewId,
-    collection: z.string(),
-    docId: z.string(),
-  }),
-  z.object({ type: z.literal('unwatch'), id: viewId }),
-  z.object({ type: z.literal('subscribe'), topic: z.string() }),
-]);
+/** Close codes: the client broke a rule; the server is full. */
+const POLICY_VIOLATION = 1008;
+const TRY_AGAIN_LATER = 1013;
+
+export type LiveLimits = Pick<
+  Limits,
+  | 'maxNameBytes'
+  | 'liveMaxSockets'
+  | 'liveMaxSocketsPerClient'
+  | 'liveMaxViewsPerSocket'
+  | 'liveMessagesPerSecond'
+  | 'liveMessageBurst'
+  | 'liveMaxBufferedBytes'
+>;
 
 interface View {
   client: Client;
   id: number;
   kind: 'doc' | 'query';
   key: string;
+  /** The commit the first snapshot was read at; only later changes are sent to the view. */
+  since: number;
 }
 
 interface Client {
   socket: WebSocket;
+  address: string;
   views: Map<number, View>;
   topics: Set<string>;
   alive: boolean;
+  /** Message allowance: refills at the configured rate, up to the burst. */
+  tokens: number;
+  refilledAt: number;
+}
+
+/** A document's current snapshot, serialised once for every view that reads it. */
+interface Cached {
+  json: string;
+  exists: boolean;
 }
 
 const docKey = (collection: string, id: string) => JSON.stringify([collection, id]);
 
 /**
  * Live views over WebSocket. The store reports each committed change synchronously and in commit
- * order; every view of the changed document is sent the new state right away. A socket keeps its
- * frames in order, so each view sees every change in order; a view's first message is the state
- * read at the moment it was opened, and nothing can commit between that read and the view's
- * registration because both happen in one turn of the event loop.
+ * order; the change is queued and sent to the views of the document once the current turn of
+ * the event loop is over, so the write that caused it is acknowledged first. Every view sees
+ * every change after its first snapshot, in commit order: the first snapshot is the state at
+ * the moment the view was opened (the commit number is noted with it), and a queued change is
+ * sent only to views opened before it committed.
+ *
+ * What one client can cost is bounded: sockets per address and in total, views per socket,
+ * name length, and a message rate per socket (excess closes the socket). A first read is served
+ * from the snapshot cache of documents that already have views.
  */
 export class LiveHub {
   private readonly clients = new Set<Client>();
+  private readonly perAddress = new Map<string, number>();
   private readonly views = new Map<string, Set<View>>();
+  private readonly cache = new Map<string, Cached>();
+  private queued: { change: DocChange; json: string }[] = [];
   private readonly unsubscribe: () => void;
   private readonly heartbeat: NodeJS.Timeout;
+  private readonly clientMessage;
 
-  constructor(private readonly store: Store) {
-    this.unsubscribe = store.onChange((change) => this.publish(change));
+  constructor(
+    private readonly store: Store,
+    private readonly limits: LiveLimits,
+    private readonly now: () => number = Date.now,
+  ) {
+    this.clientMessage = clientMessage(limits.maxNameBytes);
+    this.unsubscribe = store.onChange((change) => this.committed(change));
     this.heartbeat = setInterval(() => this.checkAlive(), HEARTBEAT_MS);
     this.heartbeat.unref();
   }
 
-  attach(socket: WebSocket): void {
-    const client: Client = { socket, views: new Map(), topics: new Set(), alive: true };
+  /** Why a new connection from this address would be turned away, or null if it is welcome. */
+  refusal(address: string): string | null {
+    if (this.clients.size >= this.limits.liveMaxSockets) return 'The server is full.';
+    if ((this.perAddress.get(address) ?? 0) >= this.limits.liveMaxSocketsPerClient) {
+      return 'Too many live connections from this address.';
+    }
+    return null;
+  }
+
+  attach(socket: WebSocket, address: string): void {
+    // Checked again here: connections accepted in parallel are counted only once they open.
+    const refusal = this.refusal(address);
+    if (refusal) {
+      const full = this.clients.size >= this.limits.liveMaxSockets;
+      socket.close(full ? TRY_AGAIN_LATER : POLICY_VIOLATION, refusal);
+      return;
+    }
+    const client: Client = {
+      socket,
+      address,
+      views: new Map(),
+      topics: new Set(),
+      alive: true,
+      tokens: this.limits.liveMessageBurst,
+      refilledAt: this.now(),
+    };
     this.clients.add(client);
+    this.perAddress.set(address, (this.perAddress.get(address) ?? 0) + 1);
     socket.on('message', (data, isBinary) => this.receive(client, data, isBinary));
     socket.on('pong', () => {
       client.alive = true;
@@ -85,10 +138,26 @@ export class LiveHub {
   close(): void {
     clearInterval(this.heartbeat);
     this.unsubscribe();
+    this.flush();
     for (const client of this.clients) client.socket.close(1001, 'server shutting down');
   }
 
+  /** Takes one message from the client's allowance; false once it is used up. */
+  private allow(client: Client): boolean {
+    const t = this.now();
+    const { liveMessagesPerSecond: rate, liveMessageBurst: burst } = this.limits;
+    client.tokens = Math.min(burst, client.tokens + ((t - client.refilledAt) / 1000) * rate);
+    client.refilledAt = t;
+    if (client.tokens < 1) return false;
+    client.tokens -= 1;
+    return true;
+  }
+
   private receive(client: Client, data: RawData, isBinary: boolean): void {
+    if (!this.allow(client)) {
+      client.socket.close(POLICY_VIOLATION, 'too many messages');
+      return;
+    }
     let raw: unknown;
     try {
       if (isBinary) throw new Error('binary');
@@ -97,10 +166,14 @@ export class LiveHub {
       this.sendError(client, NO_VIEW_ID, 'Messages are JSON text.');
       return;
     }
-    const parsed = clientMessage.safeParse(raw);
+    const parsed = this.clientMessage.safeParse(raw);
     if (!parsed.success) {
       const id = viewId.safeParse((raw as { id?: unknown } | null)?.id);
-      this.sendError(client, id.success ? id.data : NO_VIEW_ID, 'Unknown or malformed message.');
+      this.sendError(
+        client,
+        id.success ? id.data : NO_VIEW_ID,
+        `Unknown or malformed message (names are 1 to ${this.limits.maxNameBytes} bytes, without "/").`,
+      );
       return;
     }
     const msg = parsed.data;
@@ -136,20 +209,27 @@ export class LiveHub {
     docId: string,
   ): void {
     if (client.views.has(id)) return this.sendError(client, id, 'This view id is already in use.');
-    if (client.views.size >= MAX_VIEWS_PER_SOCKET) {
-      return this.sendError(client, id, 'Too many open views on this connection.');
-    }
-    if (!isValidDocPath(collection, docId)) {
-      return this.sendError(client, id, 'Collection and document id must be non-empty names.');
+    if (client.views.size >= this.limits.liveMaxViewsPerSocket) {
+      return this.sendError(
+        client,
+        id,
+        `At most ${this.limits.liveMaxViewsPerSocket} views per connection.`,
+        'resource-exhausted',
+      );
     }
     const key = docKey(collection, docId);
-    const view: View = { client, id, kind, key };
+    const view: View = { client, id, kind, key, since: this.store.lastSeq };
     client.views.set(id, view);
     let set = this.views.get(key);
     if (!set) this.views.set(key, (set = new Set()));
     set.add(view);
-    const snapshot = this.store.getDoc(collection, docId);
-    this.send(client, viewMessage(view, JSON.stringify(snapshot), snapshot.exists));
+    let current = this.cache.get(key);
+    if (!current) {
+      const snapshot = this.store.getDoc(collection, docId);
+      current = { json: JSON.stringify(snapshot), exists: snapshot.exists };
+      this.cache.set(key, current);
+    }
+    this.send(client, viewMessage(view, current.json, current.exists));
   }
 
   private unwatch(client: Client, id: number): void {
@@ -159,15 +239,35 @@ export class LiveHub {
     this.dropView(view);
   }
 
-  private publish({ collection, snapshot }: DocChange): void {
+  /** Runs synchronously at the commit: keeps first reads current, queues the fan-out. */
+  private committed(change: DocChange): void {
+    const key = docKey(change.collection, change.snapshot.id);
+    if (!this.views.has(key)) return;
+    const json = JSON.stringify(change.snapshot);
+    this.cache.set(key, { json, exists: change.snapshot.exists });
+    this.queued.push({ change, json });
+    if (this.queued.length === 1) setImmediate(() => this.flush());
+  }
+
+  private flush(): void {
+    const changes = this.queued;
+    this.queued = [];
+    for (const { change, json } of changes) this.publish(change, json);
+  }
+
+  private publish({ collection, snapshot, seq }: DocChange, json: string): void {
     const set = this.views.get(docKey(collection, snapshot.id));
     if (!set) return;
-    const json = JSON.stringify(snapshot);
-    for (const view of set) this.send(view.client, viewMessage(view, json, snapshot.exists));
+    for (const view of set) {
+      if (view.since < seq) this.send(view.client, viewMessage(view, json, snapshot.exists));
+    }
   }
 
   private detach(client: Client): void {
-    this.clients.delete(client);
+    if (!this.clients.delete(client)) return;
+    const left = (this.perAddress.get(client.address) ?? 1) - 1;
+    if (left > 0) this.perAddress.set(client.address, left);
+    else this.perAddress.delete(client.address);
     for (const view of client.views.values()) this.dropView(view);
     client.views.clear();
   }
@@ -175,11 +275,19 @@ export class LiveHub {
   private dropView(view: View): void {
     const set = this.views.get(view.key);
     set?.delete(view);
-    if (set?.size === 0) this.views.delete(view.key);
+    if (set?.size === 0) {
+      this.views.delete(view.key);
+      this.cache.delete(view.key);
+    }
   }
 
-  private sendError(client: Client, id: number, message: string): void {
-    const msg: ServerMessage = { type: 'error', id, code: 'invalid-argument', message };
+  private sendError(
+    client: Client,
+    id: number,
+    message: string,
+    code: WireErrorCode = 'invalid-argument',
+  ): void {
+    const msg: ServerMessage = { type: 'error', id, code, message };
     this.send(client, JSON.stringify(msg));
   }
 
@@ -190,8 +298,8 @@ export class LiveHub {
   private send(client: Client, text: string): boolean {
     const { socket } = client;
     if (socket.readyState !== socket.OPEN) return false;
-    if (socket.bufferedAmount > MAX_BUFFERED_BYTES) {
-      socket.close(1013, 'too far behind');
+    if (socket.bufferedAmount > this.limits.liveMaxBufferedBytes) {
+      socket.close(TRY_AGAIN_LATER, 'too far behind');
       return false;
     }
     socket.send(text);

@@ -1,4 +1,5 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import pLimit, { type LimitFunction } from 'p-limit';
 
 const KEY_LENGTH = 64;
 const PARAMS = { N: 2 ** 15, r: 8, p: 1 };
@@ -43,15 +44,37 @@ export async function verifyPassword(password: string, stored: string): Promise<
 let dummyHash: Promise<string> | undefined;
 
 /** Spends as long as a real check, so an unknown address answers no faster than a known one. */
-export async function verifyAgainstDummy(password: string): Promise<void> {
+export async function verifyAgainstDummy(password: string): Promise<false> {
   dummyHash ??= hashPassword('not a password of anyone');
   await verifyPassword(password, await dummyHash);
-}
-
-/** A well-formed address: something@domain.tld, no spaces, as typed (no trimming). */
-export function isValidEmail(email: string): boolean {
-  return email.length <= 320 && /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/u.test(email);
+  return false;
 }
 
 /** The shortest password an account may have (the same bound as Firebase Authentication). */
 export const MIN_PASSWORD_LENGTH = 6;
+
+/**
+ * Password checks run here, a few at a time, so that they never hold every thread of the pool
+ * that file reads use too. A check that finds the queue full is refused at once (null) rather
+ * than waiting behind a flood.
+ */
+export class HashQueue {
+  private readonly limit: LimitFunction;
+  /** Checks running or waiting; counted here, as the limiter starts jobs asynchronously. */
+  private inFlight = 0;
+
+  constructor(
+    private readonly concurrency: number,
+    private readonly maxWaiting: number,
+  ) {
+    this.limit = pLimit(concurrency);
+  }
+
+  run<T>(job: () => Promise<T>): Promise<T> | null {
+    if (this.inFlight >= this.concurrency + this.maxWaiting) return null;
+    this.inFlight++;
+    return this.limit(job).finally(() => {
+      this.inFlight--;
+    });
+  }
+}

@@ -12,11 +12,15 @@ export interface StoredUser {
   email: string;
   passwordHash: string;
   admin: boolean;
+  /** Tokens of an earlier generation are no longer accepted. */
+  sessionGeneration: number;
 }
 
 export interface DocChange {
   collection: string;
   snapshot: WireSnapshot;
+  /** Position of the commit among all commits since the store was opened; grows by one. */
+  seq: number;
 }
 
 export const DB_FILE = 'backend.sqlite';
@@ -35,6 +39,7 @@ interface UserRow {
   email: string;
   password_hash: string;
   admin: number;
+  session_generation: number;
 }
 
 /**
@@ -47,6 +52,7 @@ export class Store {
   private readonly db: Database.Database;
   private readonly listeners = new Set<(change: DocChange) => void>();
   private readonly stmts;
+  private seq = 0;
 
   constructor(dataDir: string) {
     fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
@@ -78,6 +84,11 @@ export class Store {
         expires_at INTEGER NOT NULL
       );
     `);
+    // Data directories from before sessions could be ended per account.
+    const columns = this.db.pragma('table_info(users)') as { name: string }[];
+    if (!columns.some((c) => c.name === 'session_generation')) {
+      this.db.exec('ALTER TABLE users ADD COLUMN session_generation INTEGER NOT NULL DEFAULT 0');
+    }
     this.stmts = {
       getDoc: this.db.prepare<[string, string], DocRow>(
         'SELECT data FROM documents WHERE collection = ? AND id = ?',
@@ -93,8 +104,14 @@ export class Store {
         `INSERT INTO users (uid, email, email_key, password_hash, admin, updated_at)
          VALUES (?, ?, ?, ?, ?, ?)`,
       ),
+      // New credentials end every session issued with the old ones.
       updateUser: this.db.prepare<[string, string, number, number, string]>(
-        'UPDATE users SET email = ?, password_hash = ?, admin = ?, updated_at = ? WHERE uid = ?',
+        `UPDATE users SET email = ?, password_hash = ?, admin = ?, updated_at = ?,
+           session_generation = session_generation + 1 WHERE uid = ?`,
+      ),
+      endSessions: this.db.prepare<[number, string]>(
+        `UPDATE users SET session_generation = session_generation + 1, updated_at = ?
+         WHERE email_key = ?`,
       ),
       revoke: this.db.prepare<[string, number]>(
         'INSERT OR IGNORE INTO revoked_tokens (jti, expires_at) VALUES (?, ?)',
@@ -109,6 +126,11 @@ export class Store {
   close(): void {
     this.listeners.clear();
     if (this.db.open) this.db.close();
+  }
+
+  /** The `seq` of the latest committed change (0 before any). */
+  get lastSeq(): number {
+    return this.seq;
   }
 
   /** Called after each committed change of a document, in commit order. */
@@ -153,7 +175,7 @@ export class Store {
         return { id, exists: true, data };
       })
       .immediate();
-    if (snapshot) this.emit({ collection, snapshot });
+    if (snapshot) this.emit({ collection, snapshot, seq: ++this.seq });
     return snapshot;
   }
 
@@ -180,7 +202,7 @@ export class Store {
         return out;
       })
       .immediate();
-    for (const w of written) this.emit(w);
+    for (const w of written) this.emit({ ...w, seq: ++this.seq });
     return written;
   }
 
@@ -221,6 +243,11 @@ export class Store {
       .immediate();
   }
 
+  /** Ends every session of the account; false when there is no such account. */
+  endSessions(email: string): boolean {
+    return this.stmts.endSessions.run(Date.now(), emailKey(email)).changes > 0;
+  }
+
   /** Remembers a token id as signed out until the token would have expired anyway. */
   revokeToken(jti: string, expiresAtMs: number): void {
     this.stmts.revoke.run(jti, expiresAtMs);
@@ -241,5 +268,6 @@ function toUser(row: UserRow): StoredUser {
     email: row.email,
     passwordHash: row.password_hash,
     admin: row.admin === 1,
+    sessionGeneration: row.session_generation,
   };
 }

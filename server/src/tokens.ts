@@ -31,6 +31,8 @@ export function loadTokenSecret(dataDir: string, override?: string): Uint8Array 
 export interface TokenClaims {
   uid: string;
   jti: string;
+  /** The account's session generation when the token was issued (see Store.endSessions). */
+  generation: number;
   /** Milliseconds since the epoch. */
   expiresAt: number;
 }
@@ -41,10 +43,14 @@ export class TokenService {
     private readonly ttlSeconds: number,
   ) {}
 
-  async issue(uid: string, email: string): Promise<{ token: string; expiresAt: number }> {
+  async issue(
+    uid: string,
+    email: string,
+    generation = 0,
+  ): Promise<{ token: string; expiresAt: number }> {
     const issuedAt = Math.floor(Date.now() / 1000);
     const exp = issuedAt + this.ttlSeconds;
-    const token = await new SignJWT({ email })
+    const token = await new SignJWT({ email, gen: generation })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setSubject(uid)
       .setJti(randomUUID())
@@ -65,7 +71,9 @@ export class TokenService {
         audience: AUDIENCE,
         requiredClaims: ['sub', 'jti', 'exp'],
       });
-      return { uid: payload.sub!, jti: payload.jti!, expiresAt: payload.exp! * 1000 };
+      // Tokens from before generations existed belong to generation 0.
+      const generation = Number.isSafeInteger(payload.gen) ? (payload.gen as number) : 0;
+      return { uid: payload.sub!, jti: payload.jti!, generation, expiresAt: payload.exp! * 1000 };
     } catch (err) {
       if (err instanceof joseErrors.JOSEError) return null;
       throw err;
@@ -74,47 +82,33 @@ export class TokenService {
 }
 
 /**
- * Slows down guessing: once an address has `maxFailures` failed sign-ins within `windowMs`,
- * every sign-in for it is refused for `blockMs`. Attempts still being checked count against
- * the limit, so a burst of parallel guesses cannot slip past it.
+ * Slows down guessing: once a key has `maxFailures` failed sign-ins within `windowMs`, every
+ * sign-in for it is refused for `blockMs`. Only settled failures count; attempts still being
+ * checked do not, so parallel correct sign-ins are never refused as failures (the hashing
+ * queue and the per-client rate bound how many guesses can be in flight).
  */
 export class SignInThrottle {
-  private readonly entries = new Map<
-    string,
-    { failures: number[]; inFlight: number; blockedUntil: number }
-  >();
+  private readonly entries = new Map<string, { failures: number[]; blockedUntil: number }>();
 
   constructor(
     private readonly opts: { maxFailures: number; windowMs: number; blockMs: number },
     private readonly now: () => number,
   ) {}
 
-  /** False when the address is blocked; otherwise the attempt is counted until settled. */
-  begin(key: string): boolean {
-    const t = this.now();
-    const e = this.entry(key);
-    if (e.blockedUntil > t) return false;
-    e.failures = e.failures.filter((at) => at > t - this.opts.windowMs);
-    if (e.failures.length + e.inFlight >= this.opts.maxFailures) return false;
-    e.inFlight++;
-    return true;
+  isBlocked(key: string): boolean {
+    const e = this.entries.get(key);
+    return e !== undefined && e.blockedUntil > this.now();
   }
 
   fail(key: string): void {
     const t = this.now();
     const e = this.entry(key);
-    e.inFlight = Math.max(0, e.inFlight - 1);
+    e.failures = e.failures.filter((at) => at > t - this.opts.windowMs);
     e.failures.push(t);
-    if (e.failures.filter((at) => at > t - this.opts.windowMs).length >= this.opts.maxFailures) {
+    if (e.failures.length >= this.opts.maxFailures) {
       e.blockedUntil = t + this.opts.blockMs;
       e.failures = [];
     }
-  }
-
-  /** Ends an attempt that was neither a success nor a failed guess. */
-  release(key: string): void {
-    const e = this.entries.get(key);
-    if (e) e.inFlight = Math.max(0, e.inFlight - 1);
   }
 
   succeed(key: string): void {
@@ -125,7 +119,7 @@ export class SignInThrottle {
     let e = this.entries.get(key);
     if (!e) {
       if (this.entries.size >= 10_000) this.prune();
-      e = { failures: [], inFlight: 0, blockedUntil: 0 };
+      e = { failures: [], blockedUntil: 0 };
       this.entries.set(key, e);
     }
     return e;
@@ -135,7 +129,7 @@ export class SignInThrottle {
     const t = this.now();
     for (const [key, e] of this.entries) {
       const recent = e.failures.some((at) => at > t - this.opts.windowMs);
-      if (!recent && e.inFlight === 0 && e.blockedUntil <= t) this.entries.delete(key);
+      if (!recent && e.blockedUntil <= t) this.entries.delete(key);
     }
   }
 }

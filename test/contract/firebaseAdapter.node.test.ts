@@ -67,7 +67,12 @@ describe('firebase adapter: broadcast', () => {
     assert.deepEqual(calls, [[BROADCAST_FUNCTION, { title: 'عنوان', body: ' نص' }]]);
   });
 
-  const refusals = ['unauthenticated', 'permission-denied', 'invalid-argument'];
+  const refusals = [
+    'unauthenticated',
+    'permission-denied',
+    'invalid-argument',
+    'resource-exhausted',
+  ];
   for (const code of refusals) {
     it(`completes with the refusal ${code} as JSON (the function answered)`, async () => {
       const backend = createFirebaseBackendWith(

@@ -6,13 +6,14 @@ import { BackendError, readField, type DocumentSnapshot } from '../../src/backen
 import { ICONS_COLLECTION, JOKES_COLLECTION, JOKES_DOC, USER_TOPIC } from '@shared/content';
 import {
   CACHE_KEY_PREFIX,
+  PENDING_REVOCATIONS_KEY,
   SESSION_KEY,
   cacheKey,
   createLocalCore,
   type LocalBackend,
   type LocalBackendDeps,
   type SocketConstructor,
-} from '../../src/backend/localCore';
+} from '../../src/backend/local/core';
 import { LocalServer, freePort } from './support/localServer';
 import { MemoryStore } from './support/memoryStore';
 import { Recorder, eventually, sleep } from './support/recorder';
@@ -112,6 +113,29 @@ describe('local: session storage', () => {
     opened.push(offline);
     await offline.initialize();
     assert.deepEqual(offline.currentUser(), user);
+  });
+
+  it('revokes at the next start a token signed out while the server was unreachable', async () => {
+    const device = newDevice();
+    await (await open(device)).signIn(server.admin.email, server.admin.password);
+    const { token } = JSON.parse(device.session.items.get(SESSION_KEY)!) as { token: string };
+    const unreachable: typeof fetch = () => Promise.reject(new TypeError('offline'));
+    const offline = await open(device, { fetch: unreachable });
+    await offline.signOut();
+    assert.equal(offline.currentUser(), null);
+    const patch = () =>
+      fetch(`${server.url}/v1/docs/${JOKES_COLLECTION}/${JOKES_DOC}`, {
+        method: 'PATCH',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ field: 'Basra', value: 'still signed in' }),
+      });
+    assert.equal((await patch()).status, 200, 'the server could not be told');
+    assert.ok(device.session.items.has(PENDING_REVOCATIONS_KEY));
+
+    const restarted = await open(device);
+    await restarted.revocationsTried();
+    assert.equal((await patch()).status, 401);
+    assert.equal(device.session.items.has(PENDING_REVOCATIONS_KEY), false);
   });
 
   it('drops an expired session at start', async () => {

@@ -1,5 +1,6 @@
 import { resolveDataDir } from '../config';
-import { hashPassword, isValidEmail, MIN_PASSWORD_LENGTH } from '../passwords';
+import { isValidEmail } from '@shared/protocol';
+import { hashPassword, MIN_PASSWORD_LENGTH } from '../passwords';
 import { Store } from '../store';
 
 /**

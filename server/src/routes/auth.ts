@@ -1,58 +1,77 @@
 import type { FastifyInstance } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 
-import type { SignInReply } from '@shared/protocol';
+import { emptyReply, signInReply, signInRequest } from '@shared/protocol';
 import { bearerClaims, type AppContext } from '../context';
 import { ApiError } from '../errors';
-import { isValidEmail, verifyAgainstDummy, verifyPassword } from '../passwords';
+import { verifyAgainstDummy, verifyPassword } from '../passwords';
 import { emailKey } from '../store';
 
-const authError = (status: number, code: string, message: string) =>
+const authError = (status: number, code: ApiError['code'], message: string) =>
   new ApiError(status, code, message);
 
 export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post('/v1/auth/signIn', async (req): Promise<SignInReply> => {
-    const body = (req.body ?? {}) as { email?: unknown; password?: unknown };
-    const { email, password } = body;
-    if (typeof email !== 'string' || !isValidEmail(email)) {
-      throw authError(400, 'auth/invalid-email', 'The email address is badly formatted.');
-    }
-    if (typeof password !== 'string' || password === '') {
-      throw authError(400, 'auth/missing-password', 'A password is required.');
-    }
-    const key = emailKey(email);
-    if (!ctx.throttle.begin(key)) {
-      throw authError(
-        429,
-        'auth/too-many-requests',
-        'Too many failed sign-in attempts for this address; try again later.',
-      );
-    }
-    let settled = false;
-    try {
+  const api = app.withTypeProvider<ZodTypeProvider>();
+
+  api.post(
+    '/v1/auth/signIn',
+    {
+      schema: { body: signInRequest, response: { 200: signInReply } },
+      config: {
+        rateLimit: {
+          max: ctx.limits.signInAttemptsPerMinute,
+          timeWindow: 60_000,
+          errorResponseBuilder: () =>
+            authError(429, 'auth/too-many-requests', 'Too many sign-in attempts; slow down.'),
+        },
+        refusal: {
+          message: 'The body must be {"email", "password"}.',
+          fields: {
+            email: { code: 'auth/invalid-email', message: 'The email address is badly formatted.' },
+            password: { code: 'auth/missing-password', message: 'A password is required.' },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const { email, password } = req.body;
+      // One client's guesses never block the right password from another client.
+      const accountKey = `${emailKey(email)}\n${req.ip}`;
+      const { account, client } = ctx.throttle;
+      if (account.isBlocked(accountKey) || client.isBlocked(req.ip)) {
+        throw authError(
+          429,
+          'auth/too-many-requests',
+          'Too many failed sign-in attempts; try again later.',
+        );
+      }
       const user = ctx.store.findUserByEmail(email);
-      if (!user) {
-        await verifyAgainstDummy(password);
-        ctx.throttle.fail(key);
-        settled = true;
-        throw authError(400, 'auth/user-not-found', 'There is no account with this address.');
+      const check = ctx.hashing.run(() =>
+        user ? verifyPassword(password, user.passwordHash) : verifyAgainstDummy(password),
+      );
+      if (!check) {
+        throw authError(429, 'auth/too-many-requests', 'The server is busy; try again shortly.');
       }
-      if (!(await verifyPassword(password, user.passwordHash))) {
-        ctx.throttle.fail(key);
-        settled = true;
-        throw authError(400, 'auth/wrong-password', 'The password is wrong.');
+      const matches = await check;
+      if (!user || !matches) {
+        account.fail(accountKey);
+        client.fail(req.ip);
+        throw user
+          ? authError(400, 'auth/wrong-password', 'The password is wrong.')
+          : authError(400, 'auth/user-not-found', 'There is no account with this address.');
       }
-      ctx.throttle.succeed(key);
-      settled = true;
-      const { token, expiresAt } = await ctx.tokens.issue(user.uid, user.email);
+      account.succeed(accountKey);
+      const { token, expiresAt } = await ctx.tokens.issue(
+        user.uid,
+        user.email,
+        user.sessionGeneration,
+      );
       return { token, expiresAt, user: { uid: user.uid, email: user.email } };
-    } finally {
-      // An unexpected failure (not a wrong password) still ends the attempt.
-      if (!settled) ctx.throttle.release(key);
-    }
-  });
+    },
+  );
 
   // Revokes the token's id; a token that is already signed out stays signed out.
-  app.post('/v1/auth/signOut', async (req) => {
+  api.post('/v1/auth/signOut', { schema: { response: { 200: emptyReply } } }, async (req) => {
     const claims = await bearerClaims(ctx, req);
     ctx.store.revokeToken(claims.jti, claims.expiresAt);
     ctx.store.pruneRevokedTokens(Date.now());

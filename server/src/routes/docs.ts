@@ -1,45 +1,35 @@
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 
 import { JOKES_COLLECTION, JOKES_DOC, MAX_JOKE_LENGTH, SERVICE_CITY_NAMES } from '@shared/content';
-import type { WireSnapshot } from '@shared/protocol';
+import { docParams, emptyReply, updateRequest, wireSnapshot } from '@shared/protocol';
 import { requireAdmin, type AppContext } from '../context';
 import { invalidArgument, notFound } from '../errors';
-import { isValidDocPath } from '../paths';
-
-interface DocParams {
-  collection: string;
-  id: string;
-}
-
-const updateRequest = z.strictObject({
-  field: z.string(),
-  value: z.string(),
-});
 
 export function docRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get<{ Params: DocParams }>('/v1/docs/:collection/:id', async (req): Promise<WireSnapshot> => {
-    const { collection, id } = req.params;
-    if (!isValidDocPath(collection, id)) {
-      throw invalidArgument('Collection and document id must be non-empty names.');
-    }
-    return ctx.store.getDoc(collection, id);
-  });
+  const api = app.withTypeProvider<ZodTypeProvider>();
+  const params = docParams(ctx.limits.maxNameBytes);
+
+  api.get(
+    '/v1/docs/:collection/:id',
+    { schema: { params, response: { 200: wireSnapshot } } },
+    async (req) => ctx.store.getDoc(req.params.collection, req.params.id),
+  );
 
   // The only write there is: one city's joke in joks/hot, by an administrator.
-  app.patch<{ Params: DocParams }>(
+  api.patch(
     '/v1/docs/:collection/:id',
-    { onRequest: requireAdmin(ctx) },
+    {
+      onRequest: requireAdmin(ctx),
+      schema: { params, body: updateRequest, response: { 200: emptyReply } },
+      config: { refusal: { message: 'The body must be {"field": <city name>, "value": <text>}.' } },
+    },
     async (req) => {
       const { collection, id } = req.params;
       if (collection !== JOKES_COLLECTION || id !== JOKES_DOC) {
         throw invalidArgument(`Only ${JOKES_COLLECTION}/${JOKES_DOC} can be changed.`);
       }
-      const parsed = updateRequest.safeParse(req.body);
-      if (!parsed.success) {
-        throw invalidArgument('The body must be {"field": <city name>, "value": <text>}.');
-      }
-      const { field, value } = parsed.data;
+      const { field, value } = req.body;
       if (!SERVICE_CITY_NAMES.includes(field)) {
         throw invalidArgument('The field must be one of the eighteen city names, exactly.');
       }

@@ -1,5 +1,6 @@
 import {
   BackendError,
+  toErrorCode,
   type Backend,
   type BackendUser,
   type DocumentSnapshot,
@@ -13,7 +14,12 @@ import type { FirebaseSdk, SdkDocSnapshot, SdkHandles, SdkUser } from './types';
 export const BROADCAST_FUNCTION = 'sendNotificationToUser';
 
 /** Refusals the broadcast function raises itself: answers, not failures to reach it. */
-const BROADCAST_REFUSALS = new Set(['unauthenticated', 'permission-denied', 'invalid-argument']);
+const BROADCAST_REFUSALS = new Set([
+  'unauthenticated',
+  'permission-denied',
+  'invalid-argument',
+  'resource-exhausted',
+]);
 
 export function createFirebaseBackend(): Backend {
   return createFirebaseBackendWith(sdk);
@@ -159,7 +165,7 @@ export function toBackendError(cause: unknown): BackendError {
   const record =
     typeof cause === 'object' && cause !== null ? (cause as Record<string, unknown>) : {};
   const rawCode = typeof record.code === 'string' && record.code !== '' ? record.code : 'unknown';
-  const code = rawCode.replace(/^(firestore|functions)\//, '');
+  const code = toErrorCode(rawCode.replace(/^(firestore|functions)\//, ''));
   const message =
     typeof record.message === 'string'
       ? record.message

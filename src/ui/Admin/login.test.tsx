@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import Toast from 'react-native-root-toast';
 
-import { BackendError } from '../../backend/contract';
+import { BackendError, type BackendErrorCode } from '../../backend/contract';
 import { Login } from './login';
 import { palette } from '../components/theme';
 import {
@@ -82,7 +82,7 @@ it.each([
   expect(navigation.replace).toHaveBeenCalledWith('AddJok');
 });
 
-it.each([
+it.each<[BackendErrorCode, string]>([
   ['auth/wrong-password', 'الرمز السري غير صحيح'],
   ['auth/invalid-credential', 'البريد الالكتروني أو الرمز السري غير صحيح'],
   ['auth/user-not-found', 'لا يوجد حساب بهذا البريد الالكتروني'],

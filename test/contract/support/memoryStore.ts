@@ -1,4 +1,4 @@
-import type { TextStore } from '../../../src/backend/localCore';
+import type { TextStore } from '../../../src/backend/local/core';
 
 /** A TextStore in memory, standing in for AsyncStorage and the secure store under Node. */
 export class MemoryStore implements TextStore {

@@ -1,17 +1,29 @@
 /**
  * The local adapter's logic, free of platform modules so that it runs in the app and under
- * Node alike. `local.ts` / `local.native.ts` wire in the platform's fetch, WebSocket, storage
+ * Node alike. `index.ts` / `index.native.ts` wire in the platform's fetch, WebSocket, storage
  * and notifications.
  */
 import {
   BackendError,
   type Backend,
+  type BackendErrorCode,
   type BackendUser,
   type DocumentSnapshot,
   type LiveListener,
   type Unsubscribe,
-} from './contract';
-import type { ClientMessage, WireSnapshot, WireUser } from './localProtocol';
+} from '../contract';
+import {
+  errorBody,
+  serverMessage,
+  signInReply,
+  wireSnapshot,
+  type ClientMessage,
+  type ErrorBody,
+  type ServerMessage,
+  type SignInReply,
+  type WireSnapshot,
+} from './protocol';
+import * as z from 'zod/mini';
 
 /** Asynchronous store of texts (AsyncStorage, SecureStore, or a map in tests). */
 export interface TextStore {
@@ -51,26 +63,33 @@ export interface LocalBackendDeps {
   reconnect?: { initialMs: number; maxMs: number };
   /** How long sign-out waits for the server to revoke the token. */
   signOutTimeoutMs?: number;
+  /** Where a server that breaks the protocol is reported; the debug console by default. */
+  report?: (problem: string) => void;
 }
 
 /** The local adapter, plus a way to close its connection (tests, hot reload). */
 export interface LocalBackend extends Backend {
   dispose(): void;
+  /** Settles once the revocations left over from an offline sign-out have been tried. */
+  revocationsTried(): Promise<void>;
 }
 
 /** Storage keys; none of them may collide with the app's own settings (`account`, `city`). */
 export const SESSION_KEY = 'backend.session';
+/** Tokens signed out while the server could not be reached, to revoke at the next start. */
+export const PENDING_REVOCATIONS_KEY = 'backend.pendingRevocations';
+const MAX_PENDING_REVOCATIONS = 20;
 export const CACHE_KEY_PREFIX = 'backend.cache/';
 
 export function cacheKey(collection: string, docId: string): string {
   return `${CACHE_KEY_PREFIX}${encodeURIComponent(collection)}/${encodeURIComponent(docId)}`;
 }
 
-interface Session {
-  token: string;
-  expiresAt: number;
-  user: WireUser;
-}
+/** What the session store keeps: the sign-in reply as the server gave it. */
+type Session = SignInReply;
+
+const pendingRevocations = z.array(z.object({ token: z.string(), expiresAt: z.number() }));
+type PendingRevocation = z.infer<typeof pendingRevocations>[number];
 
 type View =
   | {
@@ -82,6 +101,8 @@ type View =
       /** The last snapshot handed to the listener, for dropping repeats. */
       lastKey: string | null;
       live: boolean;
+      /** The server refused the view; it is watched again on the next connection. */
+      failed: boolean;
     }
   | {
       kind: 'query';
@@ -91,6 +112,7 @@ type View =
       listener: LiveListener<readonly DocumentSnapshot[]>;
       lastKey: string | null;
       live: boolean;
+      failed: boolean;
     };
 
 const SOCKET_OPEN = 1;
@@ -116,6 +138,8 @@ class LocalCore implements LocalBackend {
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private attempt = 0;
   private disposed = false;
+  private revocations: Promise<void> = Promise.resolve();
+  private pendingWrites: Promise<void> = Promise.resolve();
 
   constructor(deps: LocalBackendDeps) {
     this.deps = deps;
@@ -125,6 +149,8 @@ class LocalCore implements LocalBackend {
   // ---------------------------------------------------------------- start-up and session
 
   async initialize(): Promise<void> {
+    // Started, not waited for: start-up never waits on the server.
+    this.revocations = this.retryRevocations();
     let stored: string | null = null;
     try {
       stored = await this.deps.sessionStore.getItem(SESSION_KEY);
@@ -156,7 +182,8 @@ class LocalCore implements LocalBackend {
       network: 'auth/network-request-failed',
       refused: 'auth/internal-error',
     });
-    const session = parseSignInReply(reply);
+    const parsed = signInReply.safeParse(reply);
+    const session = parsed.success ? parsed.data : null;
     if (!session) throw new BackendError('auth/internal-error', 'Malformed sign-in reply');
     await this.deps.sessionStore.setItem(SESSION_KEY, JSON.stringify(session));
     this.session = session;
@@ -164,27 +191,74 @@ class LocalCore implements LocalBackend {
   }
 
   async signOut(): Promise<void> {
-    const token = this.session?.token;
+    const session = this.session;
     this.session = null;
     await Promise.all([
       this.deps.sessionStore.removeItem(SESSION_KEY),
-      token ? this.revoke(token) : Promise.resolve(),
+      session ? this.revokeOrRemember(session) : Promise.resolve(),
     ]);
   }
 
-  /** Tells the server to revoke the token; gives up quietly when it cannot be reached. */
-  private async revoke(token: string): Promise<void> {
+  revocationsTried(): Promise<void> {
+    return this.revocations;
+  }
+
+  /** A token the server could not be told about is kept, to be revoked at the next start. */
+  private async revokeOrRemember(session: Session): Promise<void> {
+    if (await this.revoke(session.token)) return;
+    const entry = { token: session.token, expiresAt: session.expiresAt };
+    await this.updatePending((list) => [...list, entry].slice(-MAX_PENDING_REVOCATIONS));
+  }
+
+  private async retryRevocations(): Promise<void> {
+    const list = await this.readPending();
+    if (list.length === 0) return;
+    const done = new Set<string>();
+    for (const { token, expiresAt } of list) {
+      // An expired token needs no revoking; one the server cannot take now waits again.
+      if (expiresAt <= this.now() || (await this.revoke(token))) done.add(token);
+    }
+    await this.updatePending((current) => current.filter((p) => !done.has(p.token)));
+  }
+
+  private async readPending(): Promise<PendingRevocation[]> {
+    try {
+      const stored = await this.deps.sessionStore.getItem(PENDING_REVOCATIONS_KEY);
+      const parsed = pendingRevocations.safeParse(stored === null ? [] : parseJson(stored));
+      return parsed.success ? parsed.data : [];
+    } catch {
+      return [];
+    }
+  }
+
+  /** Read-modify-write of the pending list, one at a time. */
+  private updatePending(change: (list: PendingRevocation[]) => PendingRevocation[]): Promise<void> {
+    const next = this.pendingWrites.then(async () => {
+      const list = change(await this.readPending());
+      if (list.length === 0) await this.deps.sessionStore.removeItem(PENDING_REVOCATIONS_KEY);
+      else await this.deps.sessionStore.setItem(PENDING_REVOCATIONS_KEY, JSON.stringify(list));
+    });
+    this.pendingWrites = next.catch(() => undefined);
+    return this.pendingWrites;
+  }
+
+  /**
+   * Tells the server to revoke the token. True once the server answered that it is revoked or
+   * not valid anyway; false when it could not be reached or could not take it now.
+   */
+  private async revoke(token: string): Promise<boolean> {
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), this.deps.signOutTimeoutMs ?? 3000);
     try {
-      await this.deps.fetch(`${this.deps.baseUrl}/v1/auth/signOut`, {
+      const response = await this.deps.fetch(`${this.deps.baseUrl}/v1/auth/signOut`, {
         method: 'POST',
         headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
         body: '{}',
         signal: abort.signal,
       });
+      return response.ok || response.status === 401;
     } catch {
-      // Offline: the token still expires on its own.
+      return false;
     } finally {
       clearTimeout(timer);
     }
@@ -224,7 +298,7 @@ class LocalCore implements LocalBackend {
     path: string,
     payload: unknown,
     authorized: boolean,
-    codes: { network: string; refused: string },
+    codes: { network: BackendErrorCode; refused: BackendErrorCode },
   ): Promise<unknown> {
     const { response, text } = await this.send(method, path, payload, authorized, codes);
     const body = parseJson(text);
@@ -241,7 +315,7 @@ class LocalCore implements LocalBackend {
     path: string,
     payload: unknown,
     authorized: boolean,
-    codes: { network: string },
+    codes: { network: BackendErrorCode },
   ): Promise<{ response: Response; text: string }> {
     const headers: Record<string, string> = { 'content-type': 'application/json' };
     const token = authorized ? this.session?.token : undefined;
@@ -287,6 +361,7 @@ class LocalCore implements LocalBackend {
       listener,
       lastKey: null,
       live: false,
+      failed: false,
     });
   }
 
@@ -303,6 +378,7 @@ class LocalCore implements LocalBackend {
       listener,
       lastKey: null,
       live: false,
+      failed: false,
     });
   }
 
@@ -472,68 +548,81 @@ class LocalCore implements LocalBackend {
     }
   }
 
+  /** A frame that breaks the protocol is dropped and reported, never shown. */
+  private report(problem: string): void {
+    const text = `Local backend: ignored ${problem}`;
+    try {
+      (this.deps.report ?? console.warn)(text);
+    } catch (error) {
+      rethrowLater(error);
+    }
+  }
+
   private receive(data: unknown): void {
-    const message = parseJson(typeof data === 'string' ? data : String(data));
-    if (!isRecord(message)) return;
+    const parsed = serverMessage.safeParse(
+      parseJson(typeof data === 'string' ? data : String(data)),
+    );
+    if (!parsed.success) return;
+    const message: ServerMessage = parsed.data;
     switch (message.type) {
       case 'doc': {
-        const view = this.views.get(message.id as number);
-        const snapshot = parseWireSnapshot(message.snapshot);
-        if (!view || !snapshot) return;
-        this.remember(view.collection, snapshot);
+        const view = this.views.get(message.id);
+        if (!view) return;
+        if (message.snapshot.id !== view.docId) {
+          this.report(`a snapshot of "${message.snapshot.id}" for the view of "${view.docId}"`);
+          return;
+        }
+        view.failed = false;
+        this.remember(view.collection, message.snapshot);
         view.live = true;
-        this.deliver(view, snapshot);
+        this.deliver(view, message.snapshot);
         return;
       }
       case 'query': {
-        const view = this.views.get(message.id as number);
-        if (!view || !Array.isArray(message.docs)) return;
-        const docs = message.docs.map(parseWireSnapshot);
-        if (docs.some((d) => d === null)) return;
-        const match = (docs as WireSnapshot[]).find((d) => d.id === view.docId && d.exists);
-        const snapshot = match ?? { id: view.docId, exists: false, data: null };
+        const view = this.views.get(message.id);
+        if (!view) return;
+        const stray = message.docs.find((d) => d.id !== view.docId);
+        if (stray) {
+          this.report(`a query result with "${stray.id}" for the view of "${view.docId}"`);
+          return;
+        }
+        view.failed = false;
+        const match = message.docs.find((d) => d.exists);
+        const snapshot: WireSnapshot = match ?? { id: view.docId, exists: false, data: null };
         this.remember(view.collection, snapshot);
         view.live = true;
         this.deliver(view, snapshot);
         return;
       }
       case 'error': {
-        const view = this.views.get(message.id as number);
-        if (!view) return;
-        this.views.delete(view.id);
-        const code = typeof message.code === 'string' ? message.code : 'internal';
-        const text = typeof message.message === 'string' ? message.message : 'Live view failed';
+        const view = this.views.get(message.id);
+        if (!view || view.failed) return;
+        // The view loses its snapshot; it stays registered and is watched again when the
+        // connection is next opened.
+        view.failed = true;
+        view.live = false;
+        view.lastKey = null;
         try {
-          view.listener.error(new BackendError(code, text));
+          view.listener.error(new BackendError(message.code, message.message));
         } catch (error) {
           rethrowLater(error);
         }
         return;
       }
       case 'message': {
-        const note = message.notification;
-        if (typeof message.topic !== 'string' || !this.topics.has(message.topic)) return;
-        if (!isRecord(note) || typeof note.title !== 'string' || typeof note.body !== 'string') {
-          return;
-        }
+        if (!this.topics.has(message.topic)) return;
         try {
-          this.deps.notify?.(note.title, note.body);
+          this.deps.notify?.(message.notification.title, message.notification.body);
         } catch (error) {
           rethrowLater(error);
         }
         return;
       }
-      default:
-        return;
     }
   }
 }
 
 // ------------------------------------------------------------------ parsing
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function parseJson(text: string): unknown {
   try {
@@ -543,38 +632,19 @@ function parseJson(text: string): unknown {
   }
 }
 
-function errorOf(body: unknown): { code: string; message: string } | null {
-  if (!isRecord(body) || !isRecord(body.error)) return null;
-  const { code, message } = body.error;
-  return typeof code === 'string' && typeof message === 'string' ? { code, message } : null;
-}
-
-function parseUser(value: unknown): WireUser | null {
-  if (!isRecord(value) || typeof value.uid !== 'string' || typeof value.email !== 'string') {
-    return null;
-  }
-  return { uid: value.uid, email: value.email };
-}
-
-function parseSignInReply(value: unknown): Session | null {
-  if (!isRecord(value) || typeof value.token !== 'string' || value.token === '') return null;
-  if (typeof value.expiresAt !== 'number' || !Number.isFinite(value.expiresAt)) return null;
-  const user = parseUser(value.user);
-  return user ? { token: value.token, expiresAt: value.expiresAt, user } : null;
+function errorOf(body: unknown): ErrorBody['error'] | null {
+  const parsed = errorBody.safeParse(body);
+  return parsed.success ? parsed.data.error : null;
 }
 
 function parseSession(text: string): Session | null {
-  return parseSignInReply(parseJson(text));
+  const parsed = signInReply.safeParse(parseJson(text));
+  return parsed.success ? parsed.data : null;
 }
 
 function parseWireSnapshot(value: unknown): WireSnapshot | null {
-  if (!isRecord(value) || typeof value.id !== 'string' || typeof value.exists !== 'boolean') {
-    return null;
-  }
-  if (value.data !== null && !isRecord(value.data)) return null;
-  const data = value.exists ? (value.data as Record<string, unknown> | null) : null;
-  if (value.exists && data === null) return null;
-  return { id: value.id, exists: value.exists, data };
+  const parsed = wireSnapshot.safeParse(value);
+  return parsed.success ? parsed.data : null;
 }
 
 function toSnapshot(wire: WireSnapshot): DocumentSnapshot {

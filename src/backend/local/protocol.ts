@@ -1,0 +1,154 @@
+/**
+ * Wire format between the local adapter (./core.ts) and the local backend server (server/),
+ * and the broadcast request the Cloud Function takes. Every request and message has one schema
+ * here; the server validates with it, the adapter checks what the server sends with it, and the
+ * types are inferred from it. Written with zod's small build, since the app carries it.
+ *
+ * HTTP bodies are JSON; a refusal answers a non-2xx status with `ErrorBody`.
+ *
+ * HTTP
+ *   POST  /v1/auth/signIn            SignInRequest -> SignInReply
+ *   POST  /v1/auth/signOut           (Bearer)      -> {}            revokes the token
+ *   GET   /v1/docs/:collection/:id                 -> WireSnapshot
+ *   PATCH /v1/docs/:collection/:id   (Bearer) UpdateRequest -> {}   admin only
+ *   POST  /v1/broadcast              (Bearer) BroadcastRequest -> BroadcastReply  admin only
+ * WebSocket
+ *   GET   /v1/live                   ClientMessage up, ServerMessage down (JSON text frames)
+ *
+ * A collection or document id is a non-empty, well-formed text without "/", at most
+ * `maxNameBytes` bytes of UTF-8 (a server setting, 128 by default).
+ */
+import * as z from 'zod/mini';
+
+import { MAX_BROADCAST_BODY_LENGTH, MAX_BROADCAST_TITLE_LENGTH } from '../content';
+import type { BackendErrorCode } from '../contract';
+
+/** The codes the local server answers with (a subset of the contract's). */
+export const WIRE_ERROR_CODES = [
+  'auth/invalid-email',
+  'auth/missing-password',
+  'auth/user-not-found',
+  'auth/wrong-password',
+  'auth/too-many-requests',
+  'unauthenticated',
+  'permission-denied',
+  'invalid-argument',
+  'not-found',
+  'resource-exhausted',
+  'deadline-exceeded',
+  'internal',
+  'unknown',
+] as const satisfies readonly BackendErrorCode[];
+
+export type WireErrorCode = (typeof WIRE_ERROR_CODES)[number];
+
+export const errorBody = z.object({
+  error: z.object({
+    // A code this build does not know yet still reads as a refusal.
+    code: z.catch(z.enum(WIRE_ERROR_CODES), 'unknown'),
+    message: z.string(),
+  }),
+});
+export type ErrorBody = z.infer<typeof errorBody>;
+
+/** A well-formed address: something@domain.tld, no spaces, as typed (no trimming). */
+export function isValidEmail(email: string): boolean {
+  return email.length <= 320 && /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/u.test(email);
+}
+
+/** Text with no lone surrogate: what JSON can carry but UTF-8 cannot store. */
+const wellFormed = z.refine<string>((s) => s.isWellFormed(), { error: 'not well-formed text' });
+
+export const wireUser = z.object({ uid: z.string(), email: z.string() });
+export type WireUser = z.infer<typeof wireUser>;
+
+export const signInRequest = z.object({
+  email: z.string().check(z.refine(isValidEmail, { error: 'not an e-mail address' })),
+  password: z.string().check(z.minLength(1)),
+});
+export type SignInRequest = z.infer<typeof signInRequest>;
+
+export const signInReply = z.object({
+  /** Signed, expiring session token; sent back as `Authorization: Bearer <token>`. */
+  token: z.string().check(z.minLength(1)),
+  /** Expiry of the token, milliseconds since the epoch. */
+  expiresAt: z.number(),
+  user: wireUser,
+});
+export type SignInReply = z.infer<typeof signInReply>;
+
+export const emptyReply = z.object({});
+
+export const wireSnapshot = z.union([
+  z.object({ id: z.string(), exists: z.literal(true), data: z.record(z.string(), z.unknown()) }),
+  z.object({ id: z.string(), exists: z.literal(false), data: z.null() }),
+]);
+export type WireSnapshot = z.infer<typeof wireSnapshot>;
+
+/** A collection or document id, as a path part or in a watch message. */
+export function docName(maxNameBytes: number) {
+  return z.string().check(
+    z.minLength(1),
+    z.refine((s) => !s.includes('/'), { error: 'contains "/"' }),
+    wellFormed,
+    z.refine((s) => new TextEncoder().encode(s).length <= maxNameBytes, {
+      error: `longer than ${maxNameBytes} bytes`,
+    }),
+  );
+}
+
+export function docParams(maxNameBytes: number) {
+  return z.object({ collection: docName(maxNameBytes), id: docName(maxNameBytes) });
+}
+
+export const updateRequest = z.strictObject({ field: z.string(), value: z.string() });
+export type UpdateRequest = z.infer<typeof updateRequest>;
+
+const broadcastText = (max: number) =>
+  z.string().check(z.minLength(1), z.maxLength(max), wellFormed);
+
+/** Texts are kept exactly as typed: a text of spaces is a text, nothing is trimmed. */
+export const broadcastRequest = z.strictObject({
+  title: broadcastText(MAX_BROADCAST_TITLE_LENGTH),
+  body: broadcastText(MAX_BROADCAST_BODY_LENGTH),
+});
+export type BroadcastRequest = z.infer<typeof broadcastRequest>;
+
+export const broadcastReply = z.object({ messageId: z.string() });
+export type BroadcastReply = z.infer<typeof broadcastReply>;
+
+export const viewId = z.number().check(z.int(), z.minimum(0), z.maximum(Number.MAX_SAFE_INTEGER));
+
+/** What the app sends on the live connection. Names are checked against the server's limit. */
+export function clientMessage(maxNameBytes: number) {
+  const name = docName(maxNameBytes);
+  return z.discriminatedUnion('type', [
+    z.object({ type: z.literal('watchDoc'), id: viewId, collection: name, docId: name }),
+    z.object({ type: z.literal('watchQuery'), id: viewId, collection: name, docId: name }),
+    z.object({ type: z.literal('unwatch'), id: viewId }),
+    z.object({ type: z.literal('subscribe'), topic: z.string() }),
+  ]);
+}
+export type ClientMessage = z.infer<ReturnType<typeof clientMessage>>;
+
+/** The `id` of an error about a message that carried no usable view id. */
+export const NO_VIEW_ID = -1;
+
+export const serverMessage = z.discriminatedUnion('type', [
+  z.object({ type: z.literal('doc'), id: z.number(), snapshot: wireSnapshot }),
+  z.object({ type: z.literal('query'), id: z.number(), docs: z.array(wireSnapshot) }),
+  z.object({
+    type: z.literal('error'),
+    id: z.number(),
+    code: z.catch(z.enum(WIRE_ERROR_CODES), 'unknown'),
+    message: z.string(),
+  }),
+  z.object({
+    type: z.literal('message'),
+    topic: z.string(),
+    messageId: z.string(),
+    notification: z.object({ title: z.string(), body: z.string() }),
+    data: z.record(z.string(), z.string()),
+  }),
+]);
+export type ServerMessage = z.infer<typeof serverMessage>;
