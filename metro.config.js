@@ -1,3 +1,4 @@
+const path = require('node:path');
 const v8 = require('node:v8');
 
 const { getDefaultConfig } = require('expo/metro-config');
@@ -50,4 +51,20 @@ config.transformer.getTransformOptions = async () => ({
 config.cacheStores = config.cacheStores.map((store) => new SharedObjectStore(store));
 // Entries written in the old format are not read again.
 config.cacheVersion = 'shared-objects-1';
+
+// zod's core re-exports its message translations (about 50 languages), its JSON Schema converter
+// and its schema compiler, which the bundler cannot drop (the schemas import the core as a
+// namespace), so all of it would ship with every build.
+// The app only checks the server's frames with the shared schemas and reads no message text;
+// the server, which runs in Node outside the bundler, keeps the full library.
+const zodDir = `${path.sep}node_modules${path.sep}zod${path.sep}`;
+const zodUnused =
+  /^(\.\.\/locales\/index|\.\/json-schema(-processors|-generator)?|\.\/to-json-schema|\.\/compile|\.\/memoizer)\.js$/;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (zodUnused.test(moduleName) && context.originModulePath.includes(zodDir)) {
+    return { type: 'empty' };
+  }
+  return context.resolveRequest(context, moduleName, platform);
+};
+
 module.exports = config;
