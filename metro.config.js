@@ -1,3 +1,4 @@
+const path = require('node:path');
 const v8 = require('node:v8');
 
 const { getDefaultConfig } = require('expo/metro-config');
@@ -50,4 +51,20 @@ config.transformer.getTransformOptions = async () => ({
 config.cacheStores = config.cacheStores.map((store) => new SharedObjectStore(store));
 // Entries written in the old format are not read again.
 config.cacheVersion = 'shared-objects-1';
+
+// The admin screens' kit (react-native-paper) requires its default icon set, whose 1.3 MB font
+// would ship with every build, although the app gives each of the kit's controls its own icon
+// (the broadcast screen's back button included). Should the kit ever draw one of its own icons,
+// it shows a box and warns on the console.
+const paperDir = `${path.sep}react-native-paper${path.sep}`;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    moduleName === '@expo/vector-icons/MaterialCommunityIcons' &&
+    context.originModulePath.includes(paperDir)
+  ) {
+    return { type: 'empty' };
+  }
+  return context.resolveRequest(context, moduleName, platform);
+};
+
 module.exports = config;
