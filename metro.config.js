@@ -56,12 +56,15 @@ config.cacheVersion = 'shared-objects-1';
 // would ship with every build, although the app gives each of the kit's controls its own icon
 // (the broadcast screen's back button included). Should the kit ever draw one of its own icons,
 // it shows a box and warns on the console.
+// It tries three packages in turn; the bundler maps the third onto the icons package as well.
 const paperDir = `${path.sep}react-native-paper${path.sep}`;
+const paperIconSets = new Set([
+  '@react-native-vector-icons/material-design-icons',
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (
-    moduleName === '@expo/vector-icons/MaterialCommunityIcons' &&
-    context.originModulePath.includes(paperDir)
-  ) {
+  if (paperIconSets.has(moduleName) && context.originModulePath.includes(paperDir)) {
     return { type: 'empty' };
   }
   return context.resolveRequest(context, moduleName, platform);
