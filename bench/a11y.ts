@@ -16,7 +16,7 @@ import { join, resolve } from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { buildWeb } from '../scripts/buildWeb.mjs';
+import { buildWeb } from '../scripts/dev/buildWeb.mjs';
 import playwrightConfig from '../e2e/playwright.config';
 import { adminButton, presetAccount, searchButton, userButton } from '../e2e/support/app';
 import { TestServer } from '../e2e/support/server';
