@@ -308,7 +308,12 @@ async function main(): Promise<void> {
         page = await context.newPage();
         const errors: string[] = [];
         consoleErrors = errors;
-        page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
+        // The browser's own request for /favicon.ico (the app has none) is not the page's.
+        page.on('console', (m) => {
+          if (m.type() === 'error' && !m.location().url.endsWith('/favicon.ico')) {
+            errors.push(m.text());
+          }
+        });
         page.on('pageerror', (e) => errors.push(e.message));
       }
       const errorsBefore = consoleErrors.length;
