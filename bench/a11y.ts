@@ -304,6 +304,8 @@ async function main(): Promise<void> {
           locale: use.locale,
           timezoneId: use.timezoneId,
           serviceWorkers: 'block',
+          // The served pages allow only their own scripts; axe is injected from outside.
+          bypassCSP: true,
         });
         page = await context.newPage();
         const errors: string[] = [];
