@@ -52,6 +52,18 @@ config.cacheStores = config.cacheStores.map((store) => new SharedObjectStore(sto
 // Entries written in the old format are not read again.
 config.cacheVersion = 'shared-objects-1';
 
+// The admin screens' kit (react-native-paper) requires its default icon set, whose 1.3 MB font
+// would ship with every build, although the app gives each of the kit's controls its own icon
+// (the broadcast screen's back button included). Should the kit ever draw one of its own icons,
+// it shows a box and warns on the console.
+// It tries three packages in turn; the bundler maps the third onto the icons package as well.
+const paperDir = `${path.sep}react-native-paper${path.sep}`;
+const paperIconSets = new Set([
+  '@react-native-vector-icons/material-design-icons',
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+
 // zod's core re-exports its message translations (about 50 languages), its JSON Schema converter
 // and its schema compiler, which the bundler cannot drop (the schemas import the core as a
 // namespace), so all of it would ship with every build.
@@ -60,10 +72,15 @@ config.cacheVersion = 'shared-objects-1';
 const zodDir = `${path.sep}node_modules${path.sep}zod${path.sep}`;
 const zodUnused =
   /^(\.\.\/locales\/index|\.\/json-schema(-processors|-generator)?|\.\/to-json-schema|\.\/compile|\.\/memoizer)\.js$/;
+/** Modules the app never uses, which the bundler answers with an empty module. */
+function unused(moduleName, origin) {
+  return (
+    (paperIconSets.has(moduleName) && origin.includes(paperDir)) ||
+    (zodUnused.test(moduleName) && origin.includes(zodDir))
+  );
+}
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (zodUnused.test(moduleName) && context.originModulePath.includes(zodDir)) {
-    return { type: 'empty' };
-  }
+  if (unused(moduleName, context.originModulePath)) return { type: 'empty' };
   return context.resolveRequest(context, moduleName, platform);
 };
 

@@ -42,7 +42,8 @@ export function App() {
   return (
     <SafeAreaProvider>
       <RootSiblingParent>
-        <NavigationContainer documentTitle={{ formatter: () => '' }}>
+        {/* The screens have no titles; a web page keeps the app's name as its title. */}
+        <NavigationContainer documentTitle={{ enabled: false }}>
           <StatusBar style="dark" />
           <Stack.Navigator
             initialRouteName="SplashScreen"
@@ -90,6 +91,9 @@ export async function main(): Promise<void> {
   if (Platform.OS !== 'web') {
     I18nManager.allowRTL(false);
     I18nManager.forceRTL(false);
+  } else {
+    // Every text is Arabic, so screen readers take an Arabic voice; the page's direction stays.
+    document.documentElement.lang = 'ar';
   }
   // The only wait of start-up; if it fails, no screen is ever shown.
   const backend = await initializeBackend();

@@ -129,14 +129,21 @@ describe('DataSearch page', () => {
     typeQuery('ب');
     const suggestions = screen.getByTestId('city-suggestions');
     expect(styleOf(suggestions).backgroundColor).toBe(palette.white);
-    expect(within(suggestions).getAllByTestId('row-location')).toHaveLength(3);
-    expect(within(suggestions).queryAllByTestId('row-city')).toHaveLength(0);
+    // The row's leading pictures only decorate: the row says its city's name.
+    const hidden = { includeHiddenElements: true };
+    const pictures = within(suggestions).getAllByTestId('row-location', hidden);
+    expect(pictures).toHaveLength(3);
+    expect(pictures.every((p) => p.props['aria-hidden'] === true)).toBe(true);
+    expect(within(suggestions).queryAllByTestId('row-city', hidden)).toHaveLength(0);
 
     fireEvent(screen.getByTestId('search-query'), 'submitEditing');
     const results = screen.getByTestId('city-results');
     expect(styleOf(results).backgroundColor).not.toBe(palette.white);
-    expect(within(results).getAllByTestId('row-city')).toHaveLength(3);
-    expect(within(results).queryAllByTestId('row-location')).toHaveLength(0);
+    const icons = within(results).getAllByTestId('row-city', hidden);
+    expect(icons).toHaveLength(3);
+    expect(icons.every((p) => p.props['aria-hidden'] === true)).toBe(true);
+    expect(within(results).queryAllByTestId('row-location', hidden)).toHaveLength(0);
+    expect(within(results).getByRole('button', { name: 'بابل' })).toBeTruthy();
     expect(titleRuns('city-results')).toEqual([
       ['ب', 'غداد'],
       ['ب', 'ابل'],

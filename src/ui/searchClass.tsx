@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { CommonActions, useTheme } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -20,6 +20,8 @@ import Svg, { Rect } from 'react-native-svg';
 
 import { ARABIC_CITY_NAMES } from '../backend/content';
 import { writeSetting } from '../backend/deviceSettings';
+import { decorative } from './components/accessibility';
+import { Glyph } from './components/Glyph';
 import type { ScreenProps } from './navigation';
 import { palette } from './components/theme';
 
@@ -233,7 +235,7 @@ export function DataSearch({ navigation }: ScreenProps<'DataSearch'>) {
             hitSlop={4}
             style={styles.iconButton}
           >
-            <MaterialIcons name="clear" size={ICON_SIZE} color={palette.green} />
+            <Glyph name="clear" size={ICON_SIZE} color={palette.green} />
           </Pressable>
         </View>
       </View>
@@ -252,6 +254,7 @@ export function DataSearch({ navigation }: ScreenProps<'DataSearch'>) {
             {suggestions ? (
               <Image
                 testID="row-location"
+                {...decorative}
                 source={require('../../images/location.gif')}
                 style={styles.leading}
                 contentFit="contain"
@@ -260,6 +263,7 @@ export function DataSearch({ navigation }: ScreenProps<'DataSearch'>) {
             ) : (
               <MaterialIcons
                 testID="row-city"
+                {...decorative}
                 name="location-city"
                 size={ICON_SIZE}
                 color={DEFAULT_ICON_COLOR}

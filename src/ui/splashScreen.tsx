@@ -6,6 +6,7 @@ import { getBackend } from '../backend';
 import { DEFAULT_CITY } from '../backend/content';
 import { readSetting } from '../backend/deviceSettings';
 import { createAppOpenAd, type AppOpenAdEvent, type SplashAd } from './appOpenAd';
+import { decorative } from './components/accessibility';
 import type { ScreenProps } from './navigation';
 import { palette } from './components/theme';
 
@@ -99,6 +100,8 @@ export function SplashScreen({ navigation }: ScreenProps<'SplashScreen'>) {
   return (
     <View style={styles.page}>
       <Image
+        testID="splash-picture"
+        {...decorative}
         source={require('../../images/cloud.png')}
         style={styles.picture}
         contentFit="contain"

@@ -58,9 +58,11 @@ async function press(text: string) {
 async function openMenu() {
   await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
   await act(async () => {
-    fireEvent.press(screen.getByLabelText('اختيار المدينة'));
+    fireEvent.press(dropDown());
   });
 }
+
+const dropDown = () => screen.getByRole('button', { name: /اختيار المدينة$/ });
 
 async function chooseCity(name: string) {
   await openMenu();
@@ -140,7 +142,9 @@ describe('the current joke', () => {
     expect(screen.queryByText('(joke 1)')).toBeNull();
     deliverJokes(backend);
     expect(screen.getByText('(joke 14)')).toBeTruthy();
-    expect(within(screen.getByLabelText('اختيار المدينة')).getByText(QADISIYAH)).toBeTruthy();
+    // It shows the chosen name, and its spoken name begins with it.
+    expect(within(dropDown()).getByText(QADISIYAH)).toBeTruthy();
+    expect(dropDown().props.accessibilityLabel).toBe(`${QADISIYAH}، اختيار المدينة`);
     expect(screen.getByPlaceholderText(HINT).props.value).toBe('typed');
   });
 
@@ -150,11 +154,15 @@ describe('the current joke', () => {
     expect(backend.openViews()).toBe(0);
   });
 
-  it('lists the eighteen names in order, as given', async () => {
+  it('lists the eighteen names in order, as given, as the items of a menu', async () => {
     renderEditor();
+    expect(dropDown().props.accessibilityState).toMatchObject({ expanded: false });
     await openMenu();
     await screen.findByText('Basra');
-    const titles = screen
+    expect(dropDown().props.accessibilityState).toMatchObject({ expanded: true });
+    const menu = screen.getByTestId('city-menu');
+    expect(menu.props.accessibilityRole).toBe('menu');
+    const titles = within(menu)
       .getAllByRole('menuitem')
       .map((item) => within(item).getByText(/./).props.children);
     expect(titles).toEqual(SERVICE_CITY_NAMES);

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, Card, Menu, PaperProvider } from 'react-native-paper';
@@ -8,6 +8,7 @@ import { getBackend } from '../../backend';
 import { SERVICE_CITY_NAMES } from '../../backend/content';
 import { saveJoke, useJoke } from '../../backend/liveContent';
 import { writeSetting } from '../../backend/deviceSettings';
+import { decorative } from '../components/accessibility';
 import { fonts } from '../components/fonts';
 import type { ScreenProps } from '../navigation';
 import { ProgressRing } from '../components/ProgressRing';
@@ -38,30 +39,36 @@ function CityDropDown({ value, onChange }: { value: string; onChange: (city: str
       visible={open}
       onDismiss={() => setOpen(false)}
       anchorPosition="bottom"
+      overlayAccessibilityLabel="إغلاق القائمة"
       anchor={
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="اختيار المدينة"
+          // Its name begins with what it shows, so a spoken "Baghdad" finds it.
+          accessibilityLabel={`${value}، اختيار المدينة`}
+          accessibilityState={{ expanded: open }}
           onPress={() => setOpen(true)}
           style={styles.dropDown}
         >
           <Text style={styles.dropDownText} numberOfLines={1}>
             {value}
           </Text>
-          <MaterialIcons name="add-location" size={24} color={palette.black} />
+          <MaterialIcons name="add-location" size={24} color={palette.black} {...decorative} />
         </Pressable>
       }
     >
-      {SERVICE_CITY_NAMES.map((city) => (
-        <Menu.Item
-          key={city}
-          title={city}
-          onPress={() => {
-            setOpen(false);
-            onChange(city);
-          }}
-        />
-      ))}
+      {/* The kit's items are menu items; the kit gives them no menu around them. */}
+      <View testID="city-menu" accessibilityRole="menu">
+        {SERVICE_CITY_NAMES.map((city) => (
+          <Menu.Item
+            key={city}
+            title={city}
+            onPress={() => {
+              setOpen(false);
+              onChange(city);
+            }}
+          />
+        ))}
+      </View>
     </Menu>
   );
 }
@@ -115,7 +122,8 @@ export function AddJok({ navigation }: ScreenProps<'AddJok'>) {
             accessibilityLabel="تسجيل الخروج"
             onPress={onSignOut}
           />
-          <Appbar.Content title="" />
+          {/* The bar has no title: an empty one would be an empty heading. */}
+          <View style={styles.barGap} />
           <Appbar.Action
             icon={({ size, color }) => <MaterialIcons name="send" size={size} color={color} />}
             accessibilityLabel="إرسال إشعار"
@@ -158,6 +166,7 @@ export function AddJok({ navigation }: ScreenProps<'AddJok'>) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: paperTheme.colors.background },
+  barGap: { flex: 1 },
   body: { margin: 20 },
   column: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   gap100: { height: 100 },

@@ -1,11 +1,13 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Animated, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, PaperProvider, TextInput, type TextInputProps } from 'react-native-paper';
 
 import { BackendError } from '../../backend/contract';
 import { getBackend } from '../../backend';
+import { decorative } from '../components/accessibility';
 import type { ScreenProps } from '../navigation';
+import { RightToLeft } from '../components/rightToLeft';
 import { TintedImage } from '../components/tintedImage';
 import { bodyTextStyle, palette } from '../components/theme';
 import { paperTheme } from './paperTheme';
@@ -69,6 +71,66 @@ function useNoCopyOrCut(): React.RefObject<View | null> {
   return wrapper;
 }
 
+/** The outline's top edge, below the room the floating label takes above it. */
+const OUTLINE_TOP = 6;
+/** Where the label's middle rests: the middle of the outlined box. */
+const LABEL_REST_MIDDLE = 31.6;
+const LABEL_REST_SIZE = 16;
+const LABEL_FLOAT_SIZE = 12;
+
+/**
+ * The field's floating label, at the start of the right-to-left screen: it rests in the field
+ * while the field is empty and unfocused, and floats on the outline's top edge (its background
+ * parting the outline) once the field has focus or holds text. The kit's own label places
+ * itself by the app's base direction and gets lost in a right-to-left part of a screen.
+ */
+function FloatingLabel({
+  text,
+  floated,
+  focused,
+}: {
+  text: string;
+  floated: boolean;
+  focused: boolean;
+}) {
+  const [lift] = useState(() => new Animated.Value(floated ? 1 : 0));
+  useEffect(() => {
+    const move = Animated.timing(lift, {
+      toValue: floated ? 1 : 0,
+      duration: 150,
+      useNativeDriver: false,
+    });
+    move.start();
+    return () => move.stop();
+  }, [floated, lift]);
+  const between = (rest: number, float: number) =>
+    lift.interpolate({ inputRange: [0, 1], outputRange: [rest, float] });
+  const lineHeight = (size: number) => size * 1.2;
+  return (
+    <Animated.Text
+      testID="floating-label"
+      pointerEvents="none"
+      numberOfLines={1}
+      // The field itself carries the same text as its name.
+      {...decorative}
+      style={[
+        styles.label,
+        {
+          color: focused ? paperTheme.colors.primary : paperTheme.colors.onSurfaceVariant,
+          fontSize: between(LABEL_REST_SIZE, LABEL_FLOAT_SIZE),
+          lineHeight: between(lineHeight(LABEL_REST_SIZE), lineHeight(LABEL_FLOAT_SIZE)),
+          top: between(
+            LABEL_REST_MIDDLE - lineHeight(LABEL_REST_SIZE) / 2,
+            OUTLINE_TOP - lineHeight(LABEL_FLOAT_SIZE) / 2,
+          ),
+        },
+      ]}
+    >
+      {text}
+    </Animated.Text>
+  );
+}
+
 /**
  * One of the two sign-in fields: outlined, labelled, its text left to right and taken exactly as
  * typed (no capitals, corrections, smart dashes or quotes, spelling marks).
@@ -86,25 +148,29 @@ function SignInField({
   autoComplete: TextInputProps['autoComplete'];
   secure?: boolean;
 }) {
+  const [focused, setFocused] = useState(false);
   return (
-    <TextInput
-      mode="outlined"
-      label={label}
-      accessibilityLabel={label}
-      value={value}
-      onChangeText={onChangeText}
-      outlineStyle={styles.outline}
-      style={styles.field}
-      contentStyle={styles.ltrText}
-      secureTextEntry={secure}
-      keyboardType="default"
-      autoCapitalize="none"
-      autoCorrect={false}
-      autoComplete={autoComplete}
-      spellCheck={false}
-      multiline={false}
-      numberOfLines={1}
-    />
+    <View style={styles.field}>
+      <TextInput
+        mode="outlined"
+        accessibilityLabel={label}
+        value={value}
+        onChangeText={onChangeText}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        outlineStyle={styles.outline}
+        contentStyle={styles.input}
+        secureTextEntry={secure}
+        keyboardType="default"
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete={autoComplete}
+        spellCheck={false}
+        multiline={false}
+        numberOfLines={1}
+      />
+      <FloatingLabel text={label} floated={focused || value !== ''} focused={focused} />
+    </View>
   );
 }
 
@@ -145,7 +211,7 @@ export function Login({ navigation }: ScreenProps<'Login'>) {
 
   return (
     <PaperProvider theme={paperTheme}>
-      <View style={styles.root}>
+      <RightToLeft testID="sign-in" style={styles.root}>
         <Appbar.Header mode="center-aligned" style={styles.bar}>
           <Appbar.Action
             // The bar runs right to left, so "back" points to the right.
@@ -186,13 +252,13 @@ export function Login({ navigation }: ScreenProps<'Login'>) {
             <Text style={styles.buttonLabel}>دخول</Text>
           </Pressable>
         </ScrollView>
-      </View>
+      </RightToLeft>
     </PaperProvider>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, direction: 'rtl', backgroundColor: palette.white },
+  root: { flex: 1, backgroundColor: palette.white },
   bar: { backgroundColor: palette.accent },
   column: { flexGrow: 1, alignItems: 'center' },
   gap50: { height: 50 },
@@ -200,9 +266,22 @@ const styles = StyleSheet.create({
   picture: { width: 200, height: 200 },
   stretch: { alignSelf: 'stretch' },
   field: { margin: 10, alignSelf: 'stretch' },
-  // Applied to the input alone; the field keeps the screen's direction for its label.
-  ltrText: { textAlign: 'left', writingDirection: 'ltr', direction: 'ltr' },
-  outline: { borderRadius: 25 },
+  // The text runs left to right in the right-to-left screen (phones also take the layout
+  // direction; the web takes the writing direction as the element's).
+  input: {
+    textAlign: 'left',
+    writingDirection: 'ltr',
+    ...Platform.select({ web: {}, default: { direction: 'ltr' as const } }),
+    // The kit lowers a labelled field's text by the room of the label above the outline.
+    paddingTop: 8,
+  },
+  outline: { borderRadius: 25, top: OUTLINE_TOP },
+  label: {
+    position: 'absolute',
+    right: 12,
+    paddingHorizontal: 4,
+    backgroundColor: paperTheme.colors.background,
+  },
   button: {
     borderRadius: 15,
     overflow: 'hidden',

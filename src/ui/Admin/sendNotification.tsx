@@ -1,10 +1,11 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, FAB, PaperProvider } from 'react-native-paper';
 
 import { getBackend } from '../../backend';
+import { decorative } from '../components/accessibility';
 import type { ScreenProps } from '../navigation';
 import { OutlinedField } from './OutlinedField';
 import { paperTheme } from './paperTheme';
@@ -20,6 +21,24 @@ const cloud = require('../../../images/cloud.png');
 export async function sendNotificationToUser(title: string, body: string): Promise<void> {
   const reply = await getBackend().sendBroadcast(title, body);
   console.log(reply);
+}
+
+/**
+ * The bar's back button. The kit's own draws its arrow from an icon font of 1.3 MB that nothing
+ * else uses (and leaves it unnamed on the web); the same arrow comes from the app's icon font.
+ * iPhones keep the kit's chevron, a picture.
+ */
+function BackButton({ onPress }: { onPress: () => void }) {
+  if (Platform.OS === 'ios')
+    return <Appbar.BackAction accessibilityLabel="رجوع" onPress={onPress} />;
+  return (
+    <Appbar.Action
+      icon={({ size, color }) => <MaterialIcons name="arrow-back" size={size} color={color} />}
+      accessibilityLabel="رجوع"
+      onPress={onPress}
+      isLeading
+    />
+  );
 }
 
 /** Title and message of a push notification for every user. */
@@ -50,14 +69,20 @@ export function SendNotification({ navigation }: ScreenProps<'SendNotification'>
     <PaperProvider theme={paperTheme}>
       <View style={styles.root}>
         <Appbar.Header>
-          <Appbar.BackAction accessibilityLabel="رجوع" onPress={() => navigation.goBack()} />
+          <BackButton onPress={() => navigation.goBack()} />
         </Appbar.Header>
         <ScrollView
           style={styles.body}
           contentContainerStyle={styles.column}
           keyboardShouldPersistTaps="handled"
         >
-          <Image source={cloud} style={styles.picture} accessibilityIgnoresInvertColors />
+          <Image
+            testID="broadcast-picture"
+            {...decorative}
+            source={cloud}
+            style={styles.picture}
+            accessibilityIgnoresInvertColors
+          />
           <View style={styles.gap20} />
           <OutlinedField hint="عنوان الرسالة" value={title} onChangeText={setTitle} />
           <View style={styles.gap20} />

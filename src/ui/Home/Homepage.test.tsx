@@ -1,6 +1,6 @@
-import { MaterialIcons } from '@expo/vector-icons';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
+import { Path } from 'react-native-svg';
 
 import { FakeBackend } from '../../../test/support/fakeBackend';
 import { setBackend } from '../../backend';
@@ -144,7 +144,8 @@ describe('day and night', () => {
     expect(backgroundOf()).toBe(isDay ? palette.white : palette.nightBlue);
     expect(colourOf('city')).toBe(text);
     expect(colourOf('temperature')).toBe(text);
-    expect(screen.UNSAFE_getByType(MaterialIcons).props.color).toBe(text);
+    const glyph = screen.getByTestId('glyph-search', { includeHiddenElements: true });
+    expect(within(glyph).UNSAFE_getByType(Path).props.fill).toBe(text);
     const collection = isDay ? 'pictures' : 'pictureNight';
     expect(fake.openViews(collection)).toBe(1);
   });
@@ -202,7 +203,8 @@ describe('content', () => {
     await renderHome();
     await answer(weatherCalls()[0], record('Baghdad'));
     const { width, height } = Dimensions.get('window');
-    const style = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style);
+    const style = (id: string) =>
+      StyleSheet.flatten(screen.getByTestId(id, { includeHiddenElements: true }).props.style);
     expect(style('layer-background')).toMatchObject({ position: 'absolute', top: 10, left: 0 });
     expect(style('layer-waves')).toMatchObject({ position: 'absolute', bottom: 0, left: 0 });
     expect(style('layer-info')).toMatchObject({ position: 'absolute', bottom: 80, width });
@@ -210,6 +212,24 @@ describe('content', () => {
     expect(style('wave-band')).toMatchObject({ width, height: height / 15 });
     const button = StyleSheet.flatten(searchButton()!.props.style);
     expect(button).toMatchObject({ position: 'absolute', left: 5, top: 30 });
+  });
+
+  it('tells screen readers the degrees, the condition of its icon and the city of its picture', async () => {
+    for (const collection of ['pictures', 'pictureNight']) {
+      fake.setDoc(collection, 'img', { Baghdad: 'http://pics/b.jpg' });
+    }
+    await renderHome(' بغداد ');
+    await answer(weatherCalls()[0], record('Baghdad', 278.5, 'scattered clouds'));
+    act(() => fake.deliver());
+    const hidden = { includeHiddenElements: true };
+    expect(screen.getByTestId('temperature')).toHaveTextContent('5', { exact: true });
+    expect(screen.getByTestId('temperature').props.accessibilityLabel).toBe('5 درجات');
+    expect(screen.getByTestId('condition-icon', hidden).props.accessibilityLabel).toBe(
+      'غيوم متفرقة',
+    );
+    expect(screen.getByTestId('background-picture').props.accessibilityLabel).toBe('بغداد');
+    // The search glyph is the button's picture; the button speaks.
+    expect(screen.getByTestId('glyph-search', hidden).props['aria-hidden']).toBe(true);
   });
 
   it('trims the city for display but sends it unchanged', async () => {

@@ -1,9 +1,11 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { readSetting } from '../../backend/deviceSettings';
+import { temperatureLabel } from '../components/accessibility';
 import { fonts } from '../components/fonts';
+import { Glyph } from '../components/Glyph';
+import { SpokenText } from '../components/spokenText';
 import type { ScreenProps } from '../navigation';
 import { ProgressRing } from '../components/ProgressRing';
 import { dayLook } from './clock';
@@ -31,24 +33,16 @@ function SearchButton({ color, onPress }: { color: string; onPress: () => void }
       hitSlop={8}
       style={styles.searchButton}
     >
-      <MaterialIcons name="search" size={30} color={color} />
+      <Glyph name="search" size={30} color={color} />
     </Pressable>
   );
 }
 
 /**
- * The condition in Arabic, as a pending view over one translation per content build: the last
- * text stays while a newer one is on its way; nothing while none has arrived or after a failure.
+ * The condition in Arabic, as a pending result over one translation per content build: the last
+ * text stays while a newer one is on its way; none while none has arrived or after a failure.
  */
-function ConditionLine({
-  description,
-  build,
-  color,
-}: {
-  description: string;
-  build: number;
-  color: string;
-}) {
+function useConditionText(description: string, build: number): string | null {
   const [text, setText] = useState<string | null>(null);
   useEffect(() => {
     let current = true;
@@ -60,6 +54,11 @@ function ConditionLine({
       current = false;
     };
   }, [description, build]);
+  return text;
+}
+
+/** The condition line: nothing (and no room) while there is no text. */
+function ConditionLine({ text, color }: { text: string | null; color: string }) {
   if (text === null) return null;
   return (
     <Text testID="condition" style={[styles.condition, { color }]}>
@@ -85,12 +84,15 @@ function HomeContent({
 }) {
   const { width, height } = useWindowDimensions();
   const color = { color: textColor };
+  const condition = useConditionText(weather.description, build);
+  const temperature = temperatureText(weather.temp);
   return (
     <>
       <View testID="layer-background" style={styles.backgroundLayer}>
         <BackgroundPicture
           isDay={isDay}
           serviceName={weather.name}
+          label={city.trim()}
           width={width}
           height={height}
           build={build}
@@ -103,15 +105,19 @@ function HomeContent({
         <Text testID="city" style={[styles.city, color]}>
           {city.trim()}
         </Text>
-        <ConditionLine description={weather.description} build={build} color={textColor} />
-        <Text testID="temperature" style={[styles.temperature, color]}>
-          {temperatureText(weather.temp)}
-        </Text>
+        <ConditionLine text={condition} color={textColor} />
+        <SpokenText
+          testID="temperature"
+          spoken={temperatureLabel(temperature)}
+          style={[styles.temperature, color]}
+        >
+          {temperature}
+        </SpokenText>
         <JokeBubble serviceName={weather.name} textColor={textColor} build={build} />
         <View style={styles.gap} />
       </View>
       <View testID="layer-icon" style={styles.iconLayer}>
-        <ConditionIcon code={weather.icon} build={build} />
+        <ConditionIcon code={weather.icon} build={build} label={condition} />
       </View>
       <SearchButton color={textColor} onPress={onSearch} />
     </>

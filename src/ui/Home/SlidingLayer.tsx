@@ -6,6 +6,8 @@ export type SlidingLayerProps = {
   distance: number;
   /** Time of one slide; the slide back takes as long. */
   periodMs: number;
+  /** False holds the layer where it is (the app in the background); true goes on from there. */
+  running: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
   children: ReactNode;
@@ -13,18 +15,27 @@ export type SlidingLayerProps = {
 
 /**
  * Slides its content left by `distance` and back, with ease-in-out, without end. The native
- * driver runs it on the UI thread: no JS work and no React render per frame.
+ * driver runs it on the UI thread: no JS work and no React render per frame. Held, the loop
+ * stops on the UI thread too, and picks up from where it stood.
  */
-export function SlidingLayer({ distance, periodMs, style, testID, children }: SlidingLayerProps) {
+export function SlidingLayer({
+  distance,
+  periodMs,
+  running,
+  style,
+  testID,
+  children,
+}: SlidingLayerProps) {
   const [sweep] = useState(() => new Animated.Value(0));
   useEffect(() => {
+    if (!running) return;
     const easing = Easing.inOut(Easing.ease);
     const leg = (toValue: number) =>
       Animated.timing(sweep, { toValue, duration: periodMs, easing, useNativeDriver: true });
     const loop = Animated.loop(Animated.sequence([leg(1), leg(0)]));
     loop.start();
     return () => loop.stop();
-  }, [sweep, periodMs]);
+  }, [sweep, periodMs, running]);
   const translateX = useMemo(
     () => sweep.interpolate({ inputRange: [0, 1], outputRange: [0, -distance] }),
     [sweep, distance],

@@ -3,7 +3,15 @@ import type { ReactElement, ReactNode } from 'react';
 import { SlidingLayer } from './SlidingLayer.web';
 
 const mockCancel = jest.fn();
-const mockAnimate = jest.fn((..._args: unknown[]) => ({ cancel: mockCancel }));
+const mockPause = jest.fn();
+const mockPlay = jest.fn();
+const mockAnimate = jest.fn((..._args: unknown[]) => ({
+  cancel: mockCancel,
+  pause: mockPause,
+  play: mockPlay,
+}));
+
+beforeEach(() => jest.clearAllMocks());
 
 // React Native Web's View hands its DOM element to a ref; this stand-in hands one that animates.
 jest.mock('react-native', () => {
@@ -24,8 +32,8 @@ const { act, create } = require('react-test-renderer') as {
   create: (el: ReactElement) => Renderer;
 };
 
-const layer = (children: ReactNode) => (
-  <SlidingLayer distance={250} periodMs={10800}>
+const layer = (children: ReactNode, running = true) => (
+  <SlidingLayer distance={250} periodMs={10800} running={running}>
     {children}
   </SlidingLayer>
 );
@@ -45,4 +53,20 @@ it('hands the sweep to the browser as one endless alternating animation, cancell
   expect(mockAnimate).toHaveBeenCalledTimes(1);
   act(() => tree.unmount());
   expect(mockCancel).toHaveBeenCalledTimes(1);
+});
+
+it('pauses the animation where it stands while held and plays it on, without starting anew', () => {
+  let tree!: Renderer;
+  act(() => {
+    tree = create(layer('a', false));
+  });
+  expect(mockAnimate).toHaveBeenCalledTimes(1);
+  expect(mockPause).toHaveBeenCalledTimes(1);
+  act(() => tree.update(layer('a', true)));
+  expect(mockPlay).toHaveBeenCalledTimes(1);
+  act(() => tree.update(layer('a', false)));
+  expect(mockPause).toHaveBeenCalledTimes(2);
+  expect(mockAnimate).toHaveBeenCalledTimes(1);
+  expect(mockCancel).not.toHaveBeenCalled();
+  act(() => tree.unmount());
 });

@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
+import { Animated, AppState, type AppStateStatus } from 'react-native';
 
 import { WAVE_LAYERS, WaveBand, waveGeometry } from './WaveBand';
 
@@ -47,11 +48,56 @@ describe('WaveBand', () => {
         <WaveBand width={400} height={60} />
       </Profiler>,
     );
-    expect(screen.getAllByTestId('wave-layer')).toHaveLength(3);
+    expect(screen.getAllByTestId('wave-layer', { includeHiddenElements: true })).toHaveLength(3);
     const commits = onRender.mock.calls.length;
     act(() => {
       jest.advanceTimersByTime(25_000);
     });
     expect(onRender.mock.calls.length).toBe(commits);
+  });
+});
+
+describe('WaveBand in the background', () => {
+  let state: AppStateStatus;
+  let listener: (state: AppStateStatus) => void;
+  let loops: { start: jest.Mock; stop: jest.Mock }[];
+  const onChange = (next: AppStateStatus) => {
+    state = next;
+    listener(next);
+  };
+
+  beforeEach(() => {
+    loops = [];
+    state = 'active';
+    // The test set-up's AppState has no state of its own to follow.
+    Object.defineProperty(AppState, 'currentState', { configurable: true, get: () => state });
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, handler) => {
+      listener = handler as (state: AppStateStatus) => void;
+      return { remove: jest.fn() } as unknown as ReturnType<typeof AppState.addEventListener>;
+    });
+    jest.spyOn(Animated, 'loop').mockImplementation(() => {
+      const loop = { start: jest.fn(), stop: jest.fn(), reset: jest.fn() };
+      loops.push(loop);
+      return loop;
+    });
+  });
+  const original = Object.getOwnPropertyDescriptor(AppState, 'currentState')!;
+  afterEach(() => {
+    jest.restoreAllMocks();
+    Object.defineProperty(AppState, 'currentState', original);
+  });
+
+  it('stops the three loops while the app is in the background and starts them again after', () => {
+    render(<WaveBand width={400} height={60} />);
+    expect(loops).toHaveLength(3);
+    expect(loops.every((l) => l.start.mock.calls.length === 1)).toBe(true);
+
+    act(() => onChange('background'));
+    expect(loops.every((l) => l.stop.mock.calls.length === 1)).toBe(true);
+    expect(loops).toHaveLength(3);
+
+    act(() => onChange('active'));
+    expect(loops).toHaveLength(6);
+    expect(loops.slice(3).every((l) => l.start.mock.calls.length === 1)).toBe(true);
   });
 });

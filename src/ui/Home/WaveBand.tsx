@@ -3,6 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Path, Stop } from 'react-native-svg';
 
 import { ACCENT_OPACITY, ACCENT_RGB } from '../components/theme';
+import { decorative } from '../components/accessibility';
+import { useAppActive } from '../components/useAppActive';
 import { SlidingLayer } from './SlidingLayer';
 
 type GradientStop = { readonly color: string; readonly opacity: number };
@@ -71,7 +73,17 @@ export function waveGeometry(width: number, height: number, layer: WaveLayer): W
   return { path, drawnWidth, wavelength, top, lineY };
 }
 
-function Wave({ width, height, layer }: { width: number; height: number; layer: WaveLayer }) {
+function Wave({
+  width,
+  height,
+  layer,
+  running,
+}: {
+  width: number;
+  height: number;
+  layer: WaveLayer;
+  running: boolean;
+}) {
   const gradientId = `wave${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
   const geometry = useMemo(() => waveGeometry(width, height, layer), [width, height, layer]);
   const [c0, c1, c2] = layer.colors;
@@ -80,6 +92,7 @@ function Wave({ width, height, layer }: { width: number; height: number; layer: 
       testID="wave-layer"
       distance={geometry.wavelength}
       periodMs={layer.periodMs}
+      running={running}
       style={[styles.layer, { width: geometry.drawnWidth, height }]}
     >
       <Svg width={geometry.drawnWidth} height={height}>
@@ -103,12 +116,21 @@ function Wave({ width, height, layer }: { width: number; height: number; layer: 
   );
 }
 
-/** Three animated wave layers, as wide as `width` and `height` high. */
+/**
+ * Three animated wave layers, as wide as `width` and `height` high. They hold still while the
+ * app is in the background or its page hidden, where nobody sees them move.
+ */
 export function WaveBand({ width, height }: { width: number; height: number }) {
+  const running = useAppActive();
   return (
-    <View testID="wave-band" pointerEvents="none" style={[styles.band, { width, height }]}>
+    <View
+      testID="wave-band"
+      pointerEvents="none"
+      style={[styles.band, { width, height }]}
+      {...decorative}
+    >
       {WAVE_LAYERS.map((layer, i) => (
-        <Wave key={i} width={width} height={height} layer={layer} />
+        <Wave key={i} width={width} height={height} layer={layer} running={running} />
       ))}
     </View>
   );

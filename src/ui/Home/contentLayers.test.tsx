@@ -17,7 +17,8 @@ beforeEach(() => {
 afterEach(() => setBackend(null));
 
 function picture(testID: string) {
-  const node = screen.queryByTestId(testID);
+  // Pictures with nothing to say are hidden from screen readers, not from this look.
+  const node = screen.queryByTestId(testID, { includeHiddenElements: true });
   if (!node) return null;
   const style = StyleSheet.flatten(node.props.style);
   const source = node.props.source as { uri: string }[] | undefined;
@@ -26,14 +27,24 @@ function picture(testID: string) {
 
 const serviceIcon = (code: string) => `${config.weatherIconUrl}/img/wn/${code}@2x.png`;
 
+const renderPicture = (serviceName: string, isDay = true) =>
+  render(
+    <BackgroundPicture
+      label="بغداد"
+      isDay={isDay}
+      serviceName={serviceName}
+      width={400}
+      height={900}
+      build={1}
+    />,
+  );
+
 describe('background picture', () => {
   it.each([
     [true, 'pictures'],
     [false, 'pictureNight'],
   ])('isDay %s watches %s/img', (isDay, collection) => {
-    render(
-      <BackgroundPicture isDay={isDay} serviceName="Baghdad" width={400} height={900} build={1} />,
-    );
+    renderPicture('Baghdad', isDay);
     expect(fake.calls.filter((c) => c.op === 'watchDocument').map((c) => c.args)).toEqual([
       [collection, 'img'],
     ]);
@@ -44,7 +55,7 @@ describe('background picture', () => {
       [BABIL]: 'http://pics/babil.jpg',
       Baghdad: 'http://pics/b.jpg',
     });
-    render(<BackgroundPicture isDay serviceName={BABIL} width={400} height={900} build={1} />);
+    renderPicture(BABIL);
     expect(picture('background-picture')).toBeNull();
     act(() => fake.deliver('pictures', 'img'));
     expect(picture('background-picture')).toEqual({
@@ -58,7 +69,7 @@ describe('background picture', () => {
 
   it('leaves the area empty when the field holds no value', () => {
     fake.setDoc('pictures', 'img', { Baghdad: null });
-    render(<BackgroundPicture isDay serviceName="Baghdad" width={400} height={900} build={1} />);
+    renderPicture('Baghdad');
     act(() => fake.deliver('pictures', 'img'));
     expect(picture('background-picture')).toEqual({ uri: null, width: 400, height: 600 });
   });
@@ -73,16 +84,14 @@ describe('background picture', () => {
     ],
   ])('shows nothing for %s', (_label, arrange) => {
     arrange();
-    render(<BackgroundPicture isDay serviceName={BABIL} width={400} height={900} build={1} />);
+    renderPicture(BABIL);
     act(() => fake.deliver('pictures', 'img'));
     expect(picture('background-picture')).toBeNull();
   });
 
   it('loses the picture when the view reports an error', () => {
     fake.setDoc('pictureNight', 'img', { Baghdad: 'http://pics/n.jpg' });
-    render(
-      <BackgroundPicture isDay={false} serviceName="Baghdad" width={400} height={900} build={1} />,
-    );
+    renderPicture('Baghdad', false);
     act(() => fake.deliver('pictureNight', 'img'));
     expect(picture('background-picture')?.uri).toBe('http://pics/n.jpg');
     act(() => fake.fail('pictureNight'));
@@ -92,7 +101,7 @@ describe('background picture', () => {
 
 describe('condition icon', () => {
   it("shows the service's icon at 100 while waiting, at 50 for an empty result", () => {
-    render(<ConditionIcon code="50n" build={1} />);
+    render(<ConditionIcon label={null} code="50n" build={1} />);
     expect(fake.calls.at(-1)).toEqual({ op: 'watchDocumentsWithId', args: ['icons', '50n'] });
     expect(picture('condition-icon')).toEqual({ uri: serviceIcon('50n'), width: 100, height: 100 });
     act(() => fake.deliver('icons', '50n'));
@@ -113,17 +122,70 @@ describe('condition icon', () => {
     ['nothing for a document without img', { other: 'x' }, null],
   ])('shows %s', (_label, doc, expected) => {
     fake.setDoc('icons', '01d', doc);
-    render(<ConditionIcon code="01d" build={1} />);
+    render(<ConditionIcon label={null} code="01d" build={1} />);
     act(() => fake.deliver('icons', '01d'));
     expect(picture('condition-icon')).toEqual(expected);
   });
 
   it("falls back to the service's icon at 100 after an error", () => {
     fake.setDoc('icons', '01d', { img: 'http://icons/01d.png' });
-    render(<ConditionIcon code="01d" build={1} />);
+    render(<ConditionIcon label={null} code="01d" build={1} />);
     act(() => fake.deliver('icons', '01d'));
     act(() => fake.fail('icons'));
     expect(picture('condition-icon')).toEqual({ uri: serviceIcon('01d'), width: 100, height: 100 });
+  });
+});
+
+describe('what screen readers say', () => {
+  const speech = (testID: string) => {
+    const { props } = screen.getByTestId(testID, { includeHiddenElements: true });
+    return {
+      accessible: props.accessible,
+      accessibilityLabel: props.accessibilityLabel,
+      hidden: props['aria-hidden'] === true,
+    };
+  };
+
+  it("says the city's name for its picture", () => {
+    fake.setDoc('pictures', 'img', { Baghdad: 'http://pics/b.jpg' });
+    render(
+      <BackgroundPicture
+        isDay
+        serviceName="Baghdad"
+        label="بغداد"
+        width={4}
+        height={9}
+        build={1}
+      />,
+    );
+    act(() => fake.deliver('pictures', 'img'));
+    expect(speech('background-picture')).toEqual({
+      accessible: true,
+      accessibilityLabel: 'بغداد',
+      hidden: false,
+    });
+  });
+
+  it.each([
+    ['while the query waits', () => {}],
+    ['for an empty result', () => act(() => fake.deliver('icons', '01d'))],
+    [
+      "for the document's picture",
+      () => {
+        fake.setDoc('icons', '01d', { img: 'http://icons/01d.png' });
+        act(() => fake.deliver('icons', '01d'));
+      },
+    ],
+  ])('says the condition for its icon %s, and hides an icon with no text', (_l, arrange) => {
+    const { rerender } = render(<ConditionIcon code="01d" build={1} label="سماء صافية" />);
+    arrange();
+    expect(speech('condition-icon')).toEqual({
+      accessible: true,
+      accessibilityLabel: 'سماء صافية',
+      hidden: false,
+    });
+    rerender(<ConditionIcon code="01d" build={1} label={null} />);
+    expect(speech('condition-icon')).toMatchObject({ accessible: false, hidden: true });
   });
 });
 
@@ -186,8 +248,15 @@ describe('listener lifetime', () => {
   function Layers({ build }: { build: number }) {
     return (
       <>
-        <BackgroundPicture isDay serviceName="Baghdad" width={400} height={900} build={build} />
-        <ConditionIcon code="01d" build={build} />
+        <BackgroundPicture
+          label="بغداد"
+          isDay
+          serviceName="Baghdad"
+          width={400}
+          height={900}
+          build={build}
+        />
+        <ConditionIcon label={null} code="01d" build={build} />
         <JokeBubble serviceName="Baghdad" textColor={palette.black} build={build} />
       </>
     );

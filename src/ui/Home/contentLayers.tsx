@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useBackgroundPicture, useConditionIcon, useJoke } from '../../backend/liveContent';
 import { config } from '../../config';
+import { decorative } from '../components/accessibility';
 import { fonts } from '../components/fonts';
 import { ProgressRing } from '../components/ProgressRing';
 import { SpeechBubble } from './SpeechBubble';
@@ -12,21 +13,27 @@ export function serviceIconAddress(code: string): string {
   return `${config.weatherIconUrl}/img/wn/${encodeURIComponent(code)}@2x.png`;
 }
 
-/** A network picture with a disk cache, fit "cover"; a blank address leaves the area empty. */
+/**
+ * A network picture with a disk cache, fit "cover"; a blank address leaves the area empty.
+ * Screen readers say `label`; without one (nothing to say) they pass the picture by.
+ */
 function Picture({
   address,
   width,
   height,
+  label,
   testID,
 }: {
   address: string;
   width: number;
   height: number;
+  label: string | null;
   testID: string;
 }) {
   const style = { width, height };
   // " " stands for "no picture": asking for it would only fetch a page that is not one.
   if (address.trim() === '') return <View testID={testID} style={style} />;
+  const speech = label ? { accessible: true, accessibilityLabel: label } : decorative;
   return (
     <Image
       testID={testID}
@@ -34,6 +41,7 @@ function Picture({
       style={style}
       contentFit="cover"
       cachePolicy="disk"
+      {...speech}
     />
   );
 }
@@ -46,12 +54,15 @@ function Picture({
 export function BackgroundPicture({
   isDay,
   serviceName,
+  label,
   width,
   height,
   build,
 }: {
   isDay: boolean;
   serviceName: string;
+  /** The city's name as the screen shows it. */
+  label: string;
   width: number;
   height: number;
   build: number;
@@ -63,6 +74,7 @@ export function BackgroundPicture({
     <Picture
       testID="background-picture"
       address={picture.text ?? ' '}
+      label={label}
       width={width}
       height={height / 1.5}
     />
@@ -73,25 +85,25 @@ export function BackgroundPicture({
  * The condition icon: the service's own picture (100 × 100) until the query answers or after it
  * failed, at 50 × 50 when no document has the code, else the first document's picture at 40 × 40.
  */
-export function ConditionIcon({ code, build }: { code: string; build: number }) {
+export function ConditionIcon({
+  code,
+  build,
+  label,
+}: {
+  code: string;
+  build: number;
+  /** The condition in Arabic, once there is one. */
+  label: string | null;
+}) {
   const icon = useConditionIcon(code, { build, keepLast: true });
-  if (icon.kind === 'waiting' || icon.kind === 'error') {
-    return (
-      <Picture
-        testID="condition-icon"
-        address={serviceIconAddress(code)}
-        width={100}
-        height={100}
-      />
-    );
-  }
-  if (icon.kind === 'none') {
-    return (
-      <Picture testID="condition-icon" address={serviceIconAddress(code)} width={50} height={50} />
-    );
-  }
   if (icon.kind === 'missing') return null;
-  return <Picture testID="condition-icon" address={icon.text ?? ' '} width={40} height={40} />;
+  let address = serviceIconAddress(code);
+  let size = 100;
+  if (icon.kind === 'none') size = 50;
+  if (icon.kind === 'text') [address, size] = [icon.text ?? ' ', 40];
+  return (
+    <Picture testID="condition-icon" address={address} label={label} width={size} height={size} />
+  );
 }
 
 /**

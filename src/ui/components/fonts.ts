@@ -1,4 +1,4 @@
-import { Tajawal_700Bold } from '@expo-google-fonts/tajawal';
+import { Tajawal_700Bold } from '@expo-google-fonts/tajawal/700Bold';
 import * as Font from 'expo-font';
 
 /** Font families used by the screens; both ship with the app. */

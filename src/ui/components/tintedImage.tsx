@@ -2,6 +2,8 @@ import MaskedView from '@react-native-masked-view/masked-view';
 import { Image, type ImageSource } from 'expo-image';
 import { Platform, StyleSheet, View } from 'react-native';
 
+import { decorative } from './accessibility';
+
 export interface TintedImageProps {
   source: ImageSource | number;
   tintColor: string;
@@ -11,7 +13,8 @@ export interface TintedImageProps {
 
 /**
  * A picture, animated ones included, whose every visible pixel is drawn in `tintColor` and
- * whose own transparency is what remains of it.
+ * whose own transparency is what remains of it. It only decorates (the smile of the role and
+ * sign-in screens), so screen readers pass it by.
  *
  * Android applies `tintColor` as a SRC_IN colour filter on whatever drawable shows, animated
  * frames too. iOS draws the frames of an animated image straight into the view's layer, where
@@ -21,6 +24,7 @@ export function TintedImage({ source, tintColor, style }: TintedImageProps) {
   if (Platform.OS === 'ios') {
     return (
       <MaskedView
+        {...decorative}
         style={style}
         maskElement={<Image source={source} style={StyleSheet.absoluteFill} contentFit="contain" />}
       >
@@ -28,5 +32,13 @@ export function TintedImage({ source, tintColor, style }: TintedImageProps) {
       </MaskedView>
     );
   }
-  return <Image source={source} style={style} contentFit="contain" tintColor={tintColor} />;
+  return (
+    <Image
+      {...decorative}
+      source={source}
+      style={style}
+      contentFit="contain"
+      tintColor={tintColor}
+    />
+  );
 }

@@ -1,6 +1,7 @@
 import { Asset } from 'expo-asset';
 import { View } from 'react-native';
 
+import { decorative } from './accessibility';
 import type { TintedImageProps } from './tintedImage';
 
 export type { TintedImageProps } from './tintedImage';
@@ -24,5 +25,5 @@ export function TintedImage({ source, tintColor, style }: TintedImageProps) {
     maskPosition: 'center',
     WebkitMaskPosition: 'center',
   };
-  return <View style={[style, webStyle as object]} />;
+  return <View {...decorative} style={[style, webStyle as object]} />;
 }
