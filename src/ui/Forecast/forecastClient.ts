@@ -1,0 +1,132 @@
+import { config } from '../../config';
+import { WEATHER_TIMEOUT_MS } from '../Home/useWeather';
+import {
+  charsetOf,
+  decodeBody,
+  getData,
+  parseRecord,
+  WeatherError,
+  type WeatherRecord,
+} from '../Home/weatherClient';
+import {
+  errorCodeOf,
+  toCurrentWeather,
+  toForecast,
+  type CurrentWeather,
+  type Forecast,
+} from './forecastData';
+
+/** Why a weather call gave nothing to show; closed, so a screen's `switch` covers every case. */
+export type ServiceProblem =
+  /** No answer within the time limit. */
+  | 'timeout'
+  /** No connection, or the host could not be reached. */
+  | 'cannot-connect'
+  /** The service does not know the city. */
+  | 'not-found'
+  /** Any other error object of the service (a rejected key, a limit, a fault of its own). */
+  | 'server'
+  /** Not JSON, not an object, or without the fields the page needs. */
+  | 'bad-data'
+  /** The caller gave up (the page closed). */
+  | 'cancelled';
+
+export type ServiceResult<T> =
+  { readonly kind: 'ok'; readonly value: T } | { readonly kind: ServiceProblem };
+
+/** The same address as the current weather's, on the forecast path: only `q` and `appid`. */
+export function forecastAddress(city: string): string {
+  return (
+    `${config.weatherApiUrl}/data/2.5/forecast?q=` +
+    `${encodeURIComponent(city)},iq&appid=${encodeURIComponent(config.weatherApiKey)}`
+  );
+}
+
+/** Reads the forecast reply with the current weather's own decoding and checks. */
+async function fetchForecastRecord(city: string, signal: AbortSignal): Promise<WeatherRecord> {
+  let bytes: Uint8Array;
+  let contentType: string | null;
+  try {
+    const reply = await fetch(forecastAddress(city), { signal });
+    contentType = reply.headers.get('content-type');
+    bytes = new Uint8Array(await reply.arrayBuffer());
+  } catch (e) {
+    if (signal.aborted) throw new WeatherError('aborted', 'The request was cancelled');
+    // The platform's error may name the address (and with it the key): keep only its kind.
+    const kind = e instanceof Error ? e.name : 'Error';
+    throw new WeatherError('network', `The weather service could not be reached (${kind})`);
+  }
+  return parseRecord(decodeBody(bytes, charsetOf(contentType)));
+}
+
+function problemOf(error: unknown): ServiceProblem {
+  if (!(error instanceof WeatherError)) return 'cannot-connect';
+  switch (error.code) {
+    case 'network':
+      return 'cannot-connect';
+    case 'aborted':
+      return 'cancelled';
+    case 'decode':
+    case 'not-json':
+    case 'not-object':
+      return 'bad-data';
+  }
+}
+
+/**
+ * One call with the home screen's time limit: the request is aborted when the limit passes or
+ * the caller's signal fires, and the result tells the two apart. Error objects and replies
+ * without the needed fields become problems; `read` gives null for the latter.
+ */
+async function call<T>(
+  send: (signal: AbortSignal) => Promise<WeatherRecord>,
+  read: (record: WeatherRecord) => T | null,
+  signal: AbortSignal | undefined,
+): Promise<ServiceResult<T>> {
+  if (signal?.aborted) return { kind: 'cancelled' };
+  const controller = new AbortController();
+  let timedOut = false;
+  const onAbort = () => controller.abort();
+  signal?.addEventListener('abort', onAbort);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // A reply that starts but never finishes is cut off as well: the race does not wait for it.
+  const limit = new Promise<ServiceResult<T>>((resolve) => {
+    timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+      resolve({ kind: 'timeout' });
+    }, WEATHER_TIMEOUT_MS);
+  });
+  const answer = send(controller.signal).then(
+    (record): ServiceResult<T> => {
+      const code = errorCodeOf(record);
+      if (code !== null) return { kind: code === '404' ? 'not-found' : 'server' };
+      const value = read(record);
+      return value === null ? { kind: 'bad-data' } : { kind: 'ok', value };
+    },
+    (error: unknown): ServiceResult<T> =>
+      timedOut ? { kind: 'timeout' } : { kind: problemOf(error) },
+  );
+  try {
+    return await Promise.race([answer, limit]);
+  } finally {
+    clearTimeout(timer);
+    signal?.removeEventListener('abort', onAbort);
+  }
+}
+
+/** The current weather of `city`, as the home screen asks for it, with the page's details. */
+export function getCurrentWeather(
+  city: string,
+  options: { signal?: AbortSignal } = {},
+): Promise<ServiceResult<CurrentWeather>> {
+  return call((signal) => getData(city, { signal }), toCurrentWeather, options.signal);
+}
+
+/** The 5-day / 3-hour forecast of `city` (an Arabic name, sent unchanged). */
+export function getForecast(
+  city: string,
+  options: { signal?: AbortSignal } = {},
+): Promise<ServiceResult<Forecast>> {
+  return call((signal) => fetchForecastRecord(city, signal), toForecast, options.signal);
+}
