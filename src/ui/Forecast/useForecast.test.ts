@@ -1,0 +1,122 @@
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+
+import { currentReply, entries, forecastReply, utc } from './forecastFixtures';
+import { useConditionText, useForecast } from './useForecast';
+
+type Answer = { body: unknown } | 'network' | 'hang';
+
+/** A fetch that answers each path from its queue and records the paths asked for. */
+function serviceFake() {
+  const queues: Record<string, Answer[]> = { weather: [], forecast: [], translate: [] };
+  const asked: string[] = [];
+  const release: (() => void)[] = [];
+  const fake = jest.fn(async (url: string) => {
+    const path = new URL(url).pathname.split('/').pop()!;
+    asked.push(path);
+    const answer = queues[path]!.shift() ?? 'network';
+    if (answer === 'network') throw new TypeError('Network request failed');
+    if (answer === 'hang') await new Promise<void>((r) => release.push(r));
+    const body = answer === 'hang' ? currentReply(now) : answer.body;
+    const bytes = new TextEncoder().encode(JSON.stringify(body));
+    return {
+      status: 200,
+      ok: true,
+      headers: { get: () => 'application/json; charset=utf-8' },
+      json: async () => body,
+      arrayBuffer: async () => bytes.buffer,
+    };
+  });
+  return { queues, asked, release, fake };
+}
+
+const now = utc('2026-07-15T11:30');
+const weather = (celsius: number): Answer => ({ body: currentReply(now, celsius) });
+const forecast: Answer = { body: forecastReply(entries(utc('2026-07-15T12:00'), 40)) };
+
+let service: ReturnType<typeof serviceFake>;
+let logSpy: jest.SpyInstance;
+beforeEach(() => {
+  service = serviceFake();
+  global.fetch = service.fake as unknown as typeof fetch;
+  logSpy = jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => logSpy.mockRestore());
+
+describe('useForecast', () => {
+  it('loads one pair, and a refresh is exactly one new pair that replaces the figures', async () => {
+    service.queues.weather!.push(weather(44), weather(41));
+    service.queues.forecast!.push(forecast, forecast);
+    const { result } = renderHook(() => useForecast('بغداد'));
+    await waitFor(() => expect(result.current.state.kind).toBe('ready'));
+    expect(service.asked.sort()).toEqual(['forecast', 'weather']);
+
+    act(() => result.current.reload());
+    // The figures stay on screen while the refresh runs.
+    expect(result.current.state).toMatchObject({ kind: 'ready', refreshing: true });
+    act(() => result.current.reload());
+    await waitFor(() => expect(result.current.state).toMatchObject({ refreshing: false }));
+    expect(service.asked).toHaveLength(4);
+    const state = result.current.state;
+    expect(state.kind === 'ready' && state.model.top.temperature.text).toBe('41°');
+  });
+
+  it('keeps the figures after a failed refresh and says why', async () => {
+    service.queues.weather!.push(weather(44));
+    service.queues.forecast!.push(forecast, { body: { cod: '500', message: 'Internal error' } });
+    const { result } = renderHook(() => useForecast('بغداد'));
+    await waitFor(() => expect(result.current.state.kind).toBe('ready'));
+    service.queues.weather!.push(weather(20));
+    act(() => result.current.reload());
+    await waitFor(() => expect(result.current.state).toMatchObject({ refreshProblem: 'server' }));
+    const state = result.current.state;
+    expect(state.kind === 'ready' && state.model.top.temperature.text).toBe('44°');
+  });
+
+  it.each<[string, Answer, Answer, string]>([
+    ['no connection', 'network', forecast, 'cannot-connect'],
+    ['an unknown city', { body: { cod: '404', message: 'city not found' } }, forecast, 'not-found'],
+    ['a forecast without a list', weather(44), { body: { cod: '200' } }, 'bad-data'],
+  ])('fails on %s and recovers on retry', async (_label, first, second, problem) => {
+    service.queues.weather!.push(first, weather(44));
+    service.queues.forecast!.push(second, forecast);
+    const { result } = renderHook(() => useForecast('بغداد'));
+    await waitFor(() => expect(result.current.state).toEqual({ kind: 'failed', problem }));
+    act(() => result.current.reload());
+    expect(result.current.state.kind).toBe('loading');
+    await waitFor(() => expect(result.current.state.kind).toBe('ready'));
+  });
+
+  it('drops the answer of a page that has closed', async () => {
+    service.queues.weather!.push('hang');
+    service.queues.forecast!.push(forecast);
+    const { result, unmount } = renderHook(() => useForecast('بغداد'));
+    await waitFor(() => expect(service.release).toHaveLength(1));
+    unmount();
+    act(() => service.release[0]!());
+    expect(result.current.state.kind).toBe('loading');
+  });
+});
+
+describe('useConditionText', () => {
+  it('takes a known text from the table without a request', () => {
+    const { result } = renderHook(() => useConditionText('clear sky'));
+    expect(result.current).toBe('سماء صافية');
+    expect(service.asked).toEqual([]);
+  });
+
+  it('translates another text once, and gives null when that fails', async () => {
+    service.queues.translate!.push({ body: { translatedText: 'سماء متوهجة' } });
+    const { result, rerender } = renderHook(
+      ({ text }: { text: string }) => useConditionText(text),
+      {
+        initialProps: { text: 'glowing sky' },
+      },
+    );
+    expect(result.current).toBeNull();
+    await waitFor(() => expect(result.current).toBe('سماء متوهجة'));
+    rerender({ text: 'odd sky' });
+    expect(result.current).toBeNull();
+    await waitFor(() => expect(service.asked).toEqual(['translate', 'translate']));
+    expect(result.current).toBeNull();
+  });
+});
