@@ -131,10 +131,10 @@ describe('the page', () => {
     const model = toPageModel(...parsed(currentReply(now, 44), list), 0);
     expect(model.top).toEqual({
       temperature: { text: '44°', label: '44 درجة' },
-      feelsLike: { text: 'تبدو كأنها 47°', label: 'تبدو كأنها 47 درجة' },
+      feelsLike: { title: 'تبدو كأنها', value: '47°', label: 'تبدو كأنها 47 درجة' },
       // Today's slots run from 30 to 32 °C: the current 44 is the highest.
-      highest: { text: 'العظمى 44°', label: 'العظمى 44 درجة' },
-      lowest: { text: 'الصغرى 30°', label: 'الصغرى 30 درجة' },
+      highest: { title: 'العظمى', value: '44°', label: 'العظمى 44 درجة' },
+      lowest: { title: 'الصغرى', value: '30°', label: 'الصغرى 30 درجة' },
       updated: { text: 'آخر تحديث 14:30', label: 'آخر تحديث الساعة 14:30' },
     });
     expect(model.details.map((d) => [d.title, d.text])).toEqual([
@@ -203,9 +203,13 @@ describe('the page', () => {
     const [c, f] = parsed(current, [broken, ...entries(utc('2026-07-16T12:00'), 8)]);
     const model = toPageModel(c, { ...f, sunrise: undefined, sunset: undefined }, 0);
 
-    expect(model.top.feelsLike).toEqual({ text: 'تبدو كأنها —', label: 'تبدو كأنها غير متوفر' });
+    expect(model.top.feelsLike).toEqual({
+      title: 'تبدو كأنها',
+      value: MISSING,
+      label: 'تبدو كأنها غير متوفر',
+    });
     // Today's only slot has no temperature: the extremes are the current one.
-    expect(model.top.highest.text).toBe('العظمى 44°');
+    expect(model.top.highest.value).toBe('44°');
     expect(model.details.map((d) => d.text)).toEqual([
       MISSING,
       MISSING,
@@ -233,8 +237,8 @@ describe('the page', () => {
       ...parsed(currentReply(late), entries(utc('2026-07-15T21:00'), 40)),
       0,
     );
-    expect(model.top.highest.text).toBe(`العظمى ${MISSING}`);
-    expect(model.top.lowest.text).toBe(`الصغرى ${MISSING}`);
+    expect(model.top.highest.value).toBe(MISSING);
+    expect(model.top.lowest.value).toBe(MISSING);
     expect(model.days[0]!.name).toBe('الخميس');
     expect(model.hours[0]!.hour).toBe('00:00');
   });

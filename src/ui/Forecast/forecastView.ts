@@ -104,11 +104,21 @@ const joinLabel = (...parts: (string | undefined)[]) =>
 /** A figure and what it is read out as. */
 export type Cell = { readonly text: string; readonly label: string };
 
+/**
+ * A temperature after its title ("العظمى" and "44°"). The screen lays the two out side by side,
+ * so the figure keeps its sign and "°" on the right side whatever the text direction.
+ */
+export type TitledDegrees = {
+  readonly title: string;
+  readonly value: string;
+  readonly label: string;
+};
+
 export type TopBlock = {
   readonly temperature: Cell;
-  readonly feelsLike: Cell;
-  readonly highest: Cell;
-  readonly lowest: Cell;
+  readonly feelsLike: TitledDegrees;
+  readonly highest: TitledDegrees;
+  readonly lowest: TitledDegrees;
   readonly updated: Cell;
 };
 
@@ -141,8 +151,8 @@ export type ForecastPageModel = {
   readonly days: readonly DayCell[];
 };
 
-function prefixed(prefix: string, kelvin: number | undefined): Cell {
-  return { text: `${prefix} ${degreesText(kelvin)}`, label: `${prefix} ${degreesLabel(kelvin)}` };
+function titled(title: string, kelvin: number | undefined): TitledDegrees {
+  return { title, value: degreesText(kelvin), label: `${title} ${degreesLabel(kelvin)}` };
 }
 
 /** A detail, or its "—" form when the figure is missing. */
@@ -271,9 +281,9 @@ export function toPageModel(
   return {
     top: {
       temperature: { text: degreesText(current.temp), label: degreesLabel(current.temp) },
-      feelsLike: prefixed('تبدو كأنها', current.feelsLike),
-      highest: prefixed('العظمى', todays.highest),
-      lowest: prefixed('الصغرى', todays.lowest),
+      feelsLike: titled('تبدو كأنها', current.feelsLike),
+      highest: titled('العظمى', todays.highest),
+      lowest: titled('الصغرى', todays.lowest),
       updated,
     },
     details: details(current, forecast, timezone),
