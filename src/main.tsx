@@ -14,14 +14,19 @@ import { type RootStackParamList } from './ui/navigation';
 import { SplashScreen } from './ui/splashScreen';
 import { SelectPage } from './ui/selectPage';
 import { Homepage } from './ui/Home/Homepage';
+import { ForecastLoading } from './ui/Forecast/ForecastLoading';
 import { DataSearch } from './ui/searchClass';
 
-// The administration screens load on first use, so a user's start downloads none of them.
-function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+// The administration screens and the forecast page load on first use, so a user's start
+// downloads none of them.
+function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  Loading: ComponentType = () => null,
+): ComponentType<P> {
   const Lazy = lazy(async () => ({ default: await load() }));
   return function LazyScreen(props: P) {
     return (
-      <Suspense fallback={null}>
+      <Suspense fallback={<Loading />}>
         <Lazy {...props} />
       </Suspense>
     );
@@ -31,6 +36,10 @@ const loadAdmin = () => import('./ui/Admin');
 const Login = lazyScreen(async () => (await loadAdmin()).Login);
 const AddJok = lazyScreen(async () => (await loadAdmin()).AddJok);
 const SendNotification = lazyScreen(async () => (await loadAdmin()).SendNotification);
+const Forecast = lazyScreen(
+  async () => (await import('./ui/Forecast/ForecastPage')).ForecastPage,
+  ForecastLoading,
+);
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -53,6 +62,7 @@ export function App() {
             <Stack.Screen name="SelectPage" component={SelectPage} />
             <Stack.Screen name="Homepage" component={Homepage} />
             <Stack.Screen name="DataSearch" component={DataSearch} />
+            <Stack.Screen name="Forecast" component={Forecast} />
             <Stack.Screen name="Login" component={Login} />
             <Stack.Screen name="AddJok" component={AddJok} />
             <Stack.Screen name="SendNotification" component={SendNotification} />

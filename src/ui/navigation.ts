@@ -6,6 +6,7 @@ export type RootStackParamList = {
   SelectPage: undefined;
   Homepage: { city: string };
   DataSearch: undefined;
+  Forecast: { city: string };
   Login: undefined;
   AddJok: undefined;
   SendNotification: undefined;

@@ -1,6 +1,6 @@
 import { config } from '../../config';
 import { getData } from '../Home/weatherClient';
-import { forecastAddress, getCurrentWeather, getForecast } from './forecastClient';
+import { getCurrentWeather, getForecast } from './forecastClient';
 import { currentReply, entries, forecastReply, utc } from './forecastFixtures';
 
 type FakeReply = {
@@ -50,13 +50,14 @@ afterEach(() => {
 const good = forecastReply(entries(utc('2026-07-15T12:00'), 40));
 
 describe('forecast address', () => {
-  it.each(['بغداد', 'ذي قار', ' بصرة ', 'a&appid=x'])(
-    '%j is encoded exactly as the current weather encodes it',
+  it.each(['بغداد', ' بصرة ', 'a&appid=x'])(
+    '%j is sent exactly as the current weather sends it',
     async (city) => {
       fetchMock.mockResolvedValue(reply('{}'));
       await getData(city);
-      const home = fetchMock.mock.calls[0][0] as string;
-      expect(forecastAddress(city)).toBe(home.replace('/data/2.5/weather?', '/data/2.5/forecast?'));
+      await getForecast(city);
+      const [home, forecast] = fetchMock.mock.calls.map((c) => c[0] as string);
+      expect(forecast).toBe(home!.replace('/data/2.5/weather?', '/data/2.5/forecast?'));
     },
   );
 

@@ -1,13 +1,5 @@
-import { config } from '../../config';
 import { WEATHER_TIMEOUT_MS } from '../Home/useWeather';
-import {
-  charsetOf,
-  decodeBody,
-  getData,
-  parseRecord,
-  WeatherError,
-  type WeatherRecord,
-} from '../Home/weatherClient';
+import { getData, getRecord, WeatherError, type WeatherRecord } from '../Home/weatherClient';
 import {
   errorCodeOf,
   toCurrentWeather,
@@ -33,31 +25,6 @@ export type ServiceProblem =
 
 export type ServiceResult<T> =
   { readonly kind: 'ok'; readonly value: T } | { readonly kind: ServiceProblem };
-
-/** The same address as the current weather's, on the forecast path: only `q` and `appid`. */
-export function forecastAddress(city: string): string {
-  return (
-    `${config.weatherApiUrl}/data/2.5/forecast?q=` +
-    `${encodeURIComponent(city)},iq&appid=${encodeURIComponent(config.weatherApiKey)}`
-  );
-}
-
-/** Reads the forecast reply with the current weather's own decoding and checks. */
-async function fetchForecastRecord(city: string, signal: AbortSignal): Promise<WeatherRecord> {
-  let bytes: Uint8Array;
-  let contentType: string | null;
-  try {
-    const reply = await fetch(forecastAddress(city), { signal });
-    contentType = reply.headers.get('content-type');
-    bytes = new Uint8Array(await reply.arrayBuffer());
-  } catch (e) {
-    if (signal.aborted) throw new WeatherError('aborted', 'The request was cancelled');
-    // The platform's error may name the address (and with it the key): keep only its kind.
-    const kind = e instanceof Error ? e.name : 'Error';
-    throw new WeatherError('network', `The weather service could not be reached (${kind})`);
-  }
-  return parseRecord(decodeBody(bytes, charsetOf(contentType)));
-}
 
 function problemOf(error: unknown): ServiceProblem {
   if (!(error instanceof WeatherError)) return 'cannot-connect';
@@ -128,5 +95,9 @@ export function getForecast(
   city: string,
   options: { signal?: AbortSignal } = {},
 ): Promise<ServiceResult<Forecast>> {
-  return call((signal) => fetchForecastRecord(city, signal), toForecast, options.signal);
+  return call(
+    (signal) => getRecord(city, '/data/2.5/forecast', { signal }),
+    toForecast,
+    options.signal,
+  );
 }

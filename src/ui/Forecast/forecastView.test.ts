@@ -137,13 +137,13 @@ describe('the page', () => {
       lowest: { title: 'الصغرى', value: '30°', label: 'الصغرى 30 درجة' },
       updated: { text: 'آخر تحديث 14:30', label: 'آخر تحديث الساعة 14:30' },
     });
-    expect(model.details.map((d) => [d.title, d.text])).toEqual([
-      ['الرطوبة', '12%'],
-      ['الرياح', '15 كم/س شمالية غربية'],
-      ['الضغط', '998 هكتوباسكال'],
-      ['مدى الرؤية', '10 كم'],
-      ['الشروق', '05:12'],
-      ['الغروب', '19:14'],
+    expect(model.details.map((d) => [d.title, d.text, d.note])).toEqual([
+      ['الرطوبة', '12%', null],
+      ['الرياح', '15 كم/س', 'شمالية غربية'],
+      ['الضغط', '998 هكتوباسكال', null],
+      ['مدى الرؤية', '10 كم', null],
+      ['الشروق', '05:12', null],
+      ['الغروب', '19:14', null],
     ]);
     expect(model.details[1]!.label).toBe('الرياح 15 كيلومتر في الساعة، شمالية غربية');
 
@@ -227,7 +227,11 @@ describe('the page', () => {
     const current = currentReply(now);
     current.wind = { speed: 2.5 };
     const model = toPageModel(...parsed(current, list), 0);
-    expect(model.details[1]).toMatchObject({ text: '9 كم/س', label: 'الرياح 9 كيلومتر في الساعة' });
+    expect(model.details[1]).toMatchObject({
+      text: '9 كم/س',
+      note: null,
+      label: 'الرياح 9 كيلومتر في الساعة',
+    });
   });
 
   it('after the last slot of the day, starts with tomorrow and gives today no extremes', () => {

@@ -123,7 +123,14 @@ export type TopBlock = {
 };
 
 export type DetailKey = 'humidity' | 'wind' | 'pressure' | 'visibility' | 'sunrise' | 'sunset';
-export type Detail = Cell & { readonly key: DetailKey; readonly title: string };
+export type Detail = Cell & {
+  readonly key: DetailKey;
+  readonly title: string;
+  /** A second line under the figure (the wind's direction), or null. */
+  readonly note: string | null;
+};
+
+type Figure = { text: string; spoken: string; note?: string | undefined };
 
 export type HourCell = {
   readonly key: string;
@@ -156,19 +163,21 @@ function titled(title: string, kelvin: number | undefined): TitledDegrees {
 }
 
 /** A detail, or its "—" form when the figure is missing. */
-function detail(
-  key: DetailKey,
-  title: string,
-  figure: { text: string; spoken: string } | undefined,
-): Detail {
+function detail(key: DetailKey, title: string, figure: Figure | undefined): Detail {
   return figure === undefined
-    ? { key, title, text: MISSING, label: `${title} ${MISSING_LABEL}` }
-    : { key, title, text: figure.text, label: `${title} ${figure.spoken}` };
+    ? { key, title, text: MISSING, note: null, label: `${title} ${MISSING_LABEL}` }
+    : {
+        key,
+        title,
+        text: figure.text,
+        note: figure.note ?? null,
+        label: `${title} ${figure.spoken}`,
+      };
 }
 
 function details(current: CurrentWeather, forecast: Forecast, timezone: number): Detail[] {
   const { humidity, windSpeed, windDeg, pressure, visibility } = current;
-  const given = <T>(value: T | undefined, figure: (v: T) => { text: string; spoken: string }) =>
+  const given = <T>(value: T | undefined, figure: (v: T) => Figure) =>
     value === undefined ? undefined : figure(value);
   const time = (unixSeconds: number) => {
     const text = clockText(unixSeconds, timezone);
@@ -187,7 +196,8 @@ function details(current: CurrentWeather, forecast: Forecast, timezone: number):
         const kmh = windKmh(speed);
         const direction = windDeg === undefined ? undefined : windDirection(windDeg);
         return {
-          text: direction === undefined ? `${kmh} كم/س` : `${kmh} كم/س ${direction}`,
+          text: `${kmh} كم/س`,
+          note: direction,
           spoken: joinLabel(`${kmh} كيلومتر في الساعة`, direction),
         };
       }),

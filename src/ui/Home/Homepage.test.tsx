@@ -8,7 +8,7 @@ import { readSetting } from '../../backend/deviceSettings';
 import { config } from '../../config';
 import type { ScreenProps } from '../navigation';
 import { palette } from '../components/theme';
-import { Homepage, RETRY_TEXT, WEATHER_FAILED_TEXT } from './Homepage';
+import { FORECAST_LABEL, Homepage, RETRY_TEXT, WEATHER_FAILED_TEXT } from './Homepage';
 
 jest.mock('../../backend/deviceSettings', () => ({ readSetting: jest.fn() }));
 const readSettingMock = readSetting as jest.MockedFunction<typeof readSetting>;
@@ -53,6 +53,7 @@ beforeEach(() => {
       }),
   ) as unknown as typeof fetch;
   readSettingMock.mockReset();
+  push.mockClear();
   readSettingMock.mockResolvedValue(null);
   fake = new FakeBackend();
   setBackend(fake);
@@ -144,8 +145,10 @@ describe('day and night', () => {
     expect(backgroundOf()).toBe(isDay ? palette.white : palette.nightBlue);
     expect(colourOf('city')).toBe(text);
     expect(colourOf('temperature')).toBe(text);
-    const glyph = screen.getByTestId('glyph-search', { includeHiddenElements: true });
-    expect(within(glyph).UNSAFE_getByType(Path).props.fill).toBe(text);
+    for (const name of ['search', 'date-range']) {
+      const glyph = screen.getByTestId(`glyph-${name}`, { includeHiddenElements: true });
+      expect(within(glyph).UNSAFE_getByType(Path).props.fill).toBe(text);
+    }
     const collection = isDay ? 'pictures' : 'pictureNight';
     expect(fake.openViews(collection)).toBe(1);
   });
@@ -197,6 +200,28 @@ describe('content', () => {
     expect(translateCalls()).toHaveLength(0);
     fireEvent.press(searchButton()!);
     expect(push).toHaveBeenCalledWith('DataSearch');
+  });
+
+  it.each(['city', 'condition', 'temperature'])(
+    'a tap on the %s opens the forecast of the city shown',
+    async (part) => {
+      readSettingMock.mockResolvedValue('بصرة');
+      await renderHome();
+      await answer(weatherCalls()[1], record('Basra', 300.15, 'clear sky'));
+      fireEvent.press(screen.getByTestId(part));
+      expect(push).toHaveBeenCalledWith('Forecast', { city: 'بصرة' });
+    },
+  );
+
+  it('has one labelled control for the forecast, once the weather is shown', async () => {
+    await renderHome();
+    expect(screen.queryByLabelText(FORECAST_LABEL)).toBeNull();
+    await answer(weatherCalls()[0], record('Baghdad'));
+    fireEvent.press(screen.getByLabelText(FORECAST_LABEL));
+    expect(push).toHaveBeenCalledWith('Forecast', { city: 'بغداد' });
+    // Beside no other element: the top-right corner, mirroring the search button.
+    const style = StyleSheet.flatten(screen.getByLabelText(FORECAST_LABEL).props.style);
+    expect(style).toMatchObject({ position: 'absolute', right: 5, top: 30 });
   });
 
   it('places the layers', async () => {

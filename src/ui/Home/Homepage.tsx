@@ -1,10 +1,17 @@
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type ViewStyle,
+} from 'react-native';
 
 import { readSetting } from '../../backend/deviceSettings';
 import { temperatureLabel } from '../components/accessibility';
 import { fonts } from '../components/fonts';
-import { Glyph } from '../components/Glyph';
+import { Glyph, type GlyphName } from '../components/Glyph';
 import { SpokenText } from '../components/spokenText';
 import type { ScreenProps } from '../navigation';
 import { ProgressRing } from '../components/ProgressRing';
@@ -24,17 +31,44 @@ export async function getCity(): Promise<string | null> {
   return saved !== null && saved.trim() !== '' ? saved : null;
 }
 
-function SearchButton({ color, onPress }: { color: string; onPress: () => void }) {
+export const FORECAST_LABEL = 'التوقعات';
+
+type CornerButtonProps = { color: string; onPress: () => void };
+
+/** An icon button in a top corner of the screen. */
+function CornerButton({
+  icon,
+  label,
+  color,
+  onPress,
+  style,
+}: CornerButtonProps & { icon: GlyphName; label: string; style: ViewStyle }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="بحث"
+      accessibilityLabel={label}
       onPress={onPress}
       hitSlop={8}
-      style={styles.searchButton}
+      style={style}
     >
-      <Glyph name="search" size={30} color={color} />
+      <Glyph name={icon} size={30} color={color} />
     </Pressable>
+  );
+}
+
+function SearchButton(props: CornerButtonProps) {
+  return <CornerButton icon="search" label="بحث" style={styles.searchButton} {...props} />;
+}
+
+/** Opens the forecast page; in the top-right corner, which no other element uses. */
+function ForecastButton(props: CornerButtonProps) {
+  return (
+    <CornerButton
+      icon="date-range"
+      label={FORECAST_LABEL}
+      style={styles.forecastButton}
+      {...props}
+    />
   );
 }
 
@@ -74,6 +108,7 @@ function HomeContent({
   isDay,
   textColor,
   onSearch,
+  onForecast,
 }: {
   weather: WeatherView;
   build: number;
@@ -81,6 +116,7 @@ function HomeContent({
   isDay: boolean;
   textColor: string;
   onSearch: () => void;
+  onForecast: () => void;
 }) {
   const { width, height } = useWindowDimensions();
   const color = { color: textColor };
@@ -102,17 +138,27 @@ function HomeContent({
         <WaveBand width={width} height={height / 15} />
       </View>
       <View testID="layer-info" style={[styles.infoColumn, { width }]}>
-        <Text testID="city" style={[styles.city, color]}>
-          {city.trim()}
-        </Text>
-        <ConditionLine text={condition} color={textColor} />
-        <SpokenText
-          testID="temperature"
-          spoken={temperatureLabel(temperature)}
-          style={[styles.temperature, color]}
+        {/* A tap on the weather opens the forecast. Assistive technology reads the texts as
+            before and reaches the forecast through its own labelled control. */}
+        <Pressable
+          testID="weather-part"
+          onPress={onForecast}
+          accessible={false}
+          focusable={false}
+          style={styles.weatherPart}
         >
-          {temperature}
-        </SpokenText>
+          <Text testID="city" style={[styles.city, color]}>
+            {city.trim()}
+          </Text>
+          <ConditionLine text={condition} color={textColor} />
+          <SpokenText
+            testID="temperature"
+            spoken={temperatureLabel(temperature)}
+            style={[styles.temperature, color]}
+          >
+            {temperature}
+          </SpokenText>
+        </Pressable>
         <JokeBubble serviceName={weather.name} textColor={textColor} build={build} />
         <View style={styles.gap} />
       </View>
@@ -120,6 +166,7 @@ function HomeContent({
         <ConditionIcon code={weather.icon} build={build} label={condition} />
       </View>
       <SearchButton color={textColor} onPress={onSearch} />
+      <ForecastButton color={textColor} onPress={onForecast} />
     </>
   );
 }
@@ -156,6 +203,8 @@ export function Homepage({ navigation, route }: ScreenProps<'Homepage'>) {
   }, []);
 
   const onSearch = () => navigation.push('DataSearch');
+  // For the city shown, which may be the saved one rather than the one the screen opened for.
+  const onForecast = () => navigation.push('Forecast', { city });
   const { textColor, isDay } = look;
 
   let body;
@@ -168,6 +217,7 @@ export function Homepage({ navigation, route }: ScreenProps<'Homepage'>) {
         isDay={isDay}
         textColor={textColor}
         onSearch={onSearch}
+        onForecast={onForecast}
       />
     );
   } else if (state.kind === 'failed') {
@@ -209,6 +259,9 @@ const styles = StyleSheet.create({
   infoColumn: { position: 'absolute', bottom: 80, left: 0, alignItems: 'center' },
   iconLayer: { position: 'absolute', top: 50, right: 50 },
   searchButton: { position: 'absolute', left: 5, top: 30 },
+  forecastButton: { position: 'absolute', right: 5, top: 30 },
+  // As wide as the column, so its texts stay centred exactly where they were.
+  weatherPart: { alignSelf: 'stretch', alignItems: 'center' },
   city: { fontSize: 30, fontWeight: '700', textAlign: 'center' },
   condition: { fontSize: 20, textAlign: 'center' },
   temperature: { fontFamily: fonts.gess, fontSize: 50, textAlign: 'center' },

@@ -25,10 +25,16 @@ export class TranslateError extends Error {
   }
 }
 
-/** `q` is the city as given (not trimmed) plus the country code; ",iq" stays literal. */
-function weatherAddress(city: string): string {
+/** The weather service's calls, all asked for by city name. */
+export type WeatherPath = '/data/2.5/weather' | '/data/2.5/forecast';
+
+/**
+ * `q` is the city as given (not trimmed) plus the country code; ",iq" stays literal. Only `q` and
+ * `appid`: no `units` (kelvin, which the temperature rule expects) and no `lang`.
+ */
+export function weatherAddress(city: string, path: WeatherPath = '/data/2.5/weather'): string {
   return (
-    `${config.weatherApiUrl}/data/2.5/weather?q=` +
+    `${config.weatherApiUrl}${path}?q=` +
     `${encodeURIComponent(city)},iq&appid=${encodeURIComponent(config.weatherApiKey)}`
   );
 }
@@ -110,17 +116,19 @@ export function parseRecord(text: string): WeatherRecord {
 }
 
 /**
- * Current weather of `city` (an Arabic name, sent unchanged). Completes with every reply whose
- * body is a JSON object, whatever its status, so the service's error objects come back too.
+ * One call of the weather service for `city` (an Arabic name, sent unchanged). Completes with
+ * every reply whose body is a JSON object, whatever its status, so the service's error objects
+ * come back too.
  */
-export async function getData(
+export async function getRecord(
   city: string,
+  path: WeatherPath,
   options: { signal?: AbortSignal } = {},
 ): Promise<WeatherRecord> {
   let bytes: Uint8Array;
   let contentType: string | null;
   try {
-    const reply = await fetch(weatherAddress(city), { signal: options.signal });
+    const reply = await fetch(weatherAddress(city, path), { signal: options.signal });
     contentType = reply.headers.get('content-type');
     bytes = new Uint8Array(await reply.arrayBuffer());
   } catch (e) {
@@ -129,7 +137,15 @@ export async function getData(
     const kind = e instanceof Error ? e.name : 'Error';
     throw new WeatherError('network', `The weather service could not be reached (${kind})`);
   }
-  const record = parseRecord(decodeBody(bytes, charsetOf(contentType)));
+  return parseRecord(decodeBody(bytes, charsetOf(contentType)));
+}
+
+/** Current weather of `city`, written to the debug console. */
+export async function getData(
+  city: string,
+  options: { signal?: AbortSignal } = {},
+): Promise<WeatherRecord> {
+  const record = await getRecord(city, '/data/2.5/weather', options);
   console.log(record);
   return record;
 }

@@ -1,0 +1,169 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Image } from 'expo-image';
+import { StyleSheet } from 'react-native';
+
+import { FakeBackend } from '../../../test/support/fakeBackend';
+import { setBackend } from '../../backend';
+import { serviceIconAddress } from '../Home/contentLayers';
+import type { ScreenProps } from '../navigation';
+import {
+  BACK_LABEL,
+  FORECAST_FAILED_TEXT,
+  ForecastPage,
+  REFRESH_FAILED_TEXT,
+  REFRESH_LABEL,
+  RETRY_TEXT,
+} from './ForecastPage';
+import { currentReply, entry, forecastReply, utc } from './forecastFixtures';
+
+const now = utc('2026-07-15T11:30');
+// Noon slots carry '01d' (a curated icon), every other slot '02d' (none curated).
+const list = Array.from({ length: 40 }, (_, i) => {
+  const dt = utc('2026-07-15T12:00') + i * 3 * 3600;
+  const noon = new Date((dt + 3 * 3600) * 1000).getUTCHours() === 12;
+  return entry(dt, {
+    celsius: 30 + (i % 8),
+    icon: noon ? '01d' : '02d',
+    description: noon ? 'clear sky' : 'few clouds',
+    pop: i === 1 ? 0.4 : 0,
+  });
+});
+
+type Pending = { path: string; answer(body: unknown): void; fail(): void };
+let pending: Pending[];
+let fake: FakeBackend;
+let logSpy: jest.SpyInstance;
+
+beforeEach(() => {
+  pending = [];
+  global.fetch = jest.fn(
+    (url: string) =>
+      new Promise((resolve, reject) => {
+        pending.push({
+          path: new URL(url).pathname,
+          answer: (body) => {
+            const bytes = new TextEncoder().encode(JSON.stringify(body));
+            resolve({
+              status: 200,
+              headers: { get: () => 'application/json; charset=utf-8' },
+              arrayBuffer: async () => bytes.buffer,
+            });
+          },
+          fail: () => reject(new TypeError('Network request failed')),
+        });
+      }),
+  ) as unknown as typeof fetch;
+  fake = new FakeBackend();
+  fake.autoDeliver = true;
+  fake.setDoc('icons', '01d', { img: 'http://icons/curated-01d.png' });
+  setBackend(fake);
+  logSpy = jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => logSpy.mockRestore());
+
+const goBack = jest.fn();
+function renderPage() {
+  const navigation = { goBack } as unknown as ScreenProps<'Forecast'>['navigation'];
+  return render(
+    <ForecastPage
+      navigation={navigation}
+      route={{ key: 'f-1', name: 'Forecast', params: { city: 'بغداد' } }}
+    />,
+  );
+}
+
+/** Answers the open requests: the current weather and the forecast, or a failure. */
+async function answerAll(
+  weather: unknown = currentReply(now),
+  forecast: unknown = forecastReply(list),
+) {
+  const open = pending.splice(0);
+  await act(async () => {
+    for (const p of open) {
+      const body = p.path.endsWith('/weather') ? weather : forecast;
+      if (body === 'network') p.fail();
+      else p.answer(body);
+    }
+  });
+}
+
+describe('the forecast page', () => {
+  it('reads right to left and shows the top, the details, eight hours and five days', async () => {
+    renderPage();
+    expect(pending.map((p) => p.path).sort()).toEqual(['/data/2.5/forecast', '/data/2.5/weather']);
+    await answerAll();
+    expect(StyleSheet.flatten(screen.getByTestId('forecast').props.style).direction).toBe('rtl');
+    expect(screen.getByText('بغداد')).toBeTruthy();
+    expect(screen.getByText('سماء صافية')).toBeTruthy();
+    expect(screen.getByLabelText('44 درجة')).toBeTruthy();
+    expect(screen.getByLabelText('تبدو كأنها 47 درجة')).toBeTruthy();
+    expect(screen.getByText('آخر تحديث 14:30')).toBeTruthy();
+    expect(screen.getByLabelText('الرياح 15 كيلومتر في الساعة، شمالية غربية')).toBeTruthy();
+    expect(screen.getAllByTestId('forecast-hour')).toHaveLength(8);
+    expect(screen.getByLabelText('الساعة 15، 30 درجة، غيوم قليلة')).toBeTruthy();
+    expect(
+      screen.getByLabelText('الساعة 18، 31 درجة، غيوم قليلة، احتمال المطر 40 بالمئة'),
+    ).toBeTruthy();
+    // Seen on screen, read out only as part of its slot.
+    expect(screen.getByText('40%', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByText('40%')).toBeNull();
+    const days = screen.getAllByTestId('forecast-day').map((d) => d.props.accessibilityLabel);
+    expect(days).toHaveLength(5);
+    expect(days[0]).toMatch(/^اليوم، /);
+    expect(days[1]).toBe('الخميس، العظمى 37 درجة، الصغرى 30 درجة، سماء صافية');
+  });
+
+  it('shows curated icons by code and the service picture where none is curated, hidden from screen readers', async () => {
+    renderPage();
+    await answerAll();
+    const pictures = screen.UNSAFE_getAllByType(Image);
+    const sources = new Set(pictures.map((p) => (p.props.source as { uri: string }).uri));
+    expect(sources).toEqual(new Set(['http://icons/curated-01d.png', serviceIconAddress('02d')]));
+    for (const p of pictures) expect(p.props.accessible).toBe(false);
+  });
+
+  it('goes back with its back control', async () => {
+    renderPage();
+    await answerAll();
+    fireEvent.press(screen.getByLabelText(BACK_LABEL));
+    expect(goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('refreshes with exactly one new pair, keeping the figures meanwhile', async () => {
+    renderPage();
+    await answerAll();
+    fireEvent.press(screen.getByLabelText(REFRESH_LABEL));
+    fireEvent(screen.getByTestId('forecast-scroll').props.refreshControl, 'refresh');
+    expect(pending.map((p) => p.path).sort()).toEqual(['/data/2.5/forecast', '/data/2.5/weather']);
+    expect(screen.getAllByTestId('forecast-hour')).toHaveLength(8);
+    expect(screen.getByLabelText('جار التحميل')).toBeTruthy();
+    await answerAll(currentReply(now, 40));
+    expect(screen.getByLabelText('40 درجة')).toBeTruthy();
+    expect(screen.queryByLabelText('جار التحميل')).toBeNull();
+  });
+
+  it('keeps the figures after a failed refresh, with the reason and a retry', async () => {
+    renderPage();
+    await answerAll();
+    fireEvent.press(screen.getByLabelText(REFRESH_LABEL));
+    await answerAll(currentReply(now), { cod: '404', message: 'city not found' });
+    expect(screen.getByText(REFRESH_FAILED_TEXT)).toBeTruthy();
+    expect(screen.getByText('لا تعرف خدمة الطقس هذه المدينة')).toBeTruthy();
+    expect(screen.getByLabelText('44 درجة')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText(RETRY_TEXT));
+    await answerAll();
+    expect(screen.queryByText(REFRESH_FAILED_TEXT)).toBeNull();
+  });
+
+  it('says why it has nothing to show and recovers on retry', async () => {
+    renderPage();
+    await answerAll('network');
+    expect(screen.getByText(FORECAST_FAILED_TEXT)).toBeTruthy();
+    expect(screen.getByText('تعذر الاتصال بخدمة الطقس، تحقق من الاتصال بالإنترنت')).toBeTruthy();
+    expect(screen.queryByLabelText(REFRESH_LABEL)).toBeNull();
+    fireEvent.press(screen.getByLabelText(RETRY_TEXT));
+    expect(screen.getByLabelText('جار التحميل')).toBeTruthy();
+    await answerAll();
+    await waitFor(() => expect(screen.getAllByTestId('forecast-hour')).toHaveLength(8));
+  });
+});
