@@ -11,14 +11,9 @@ import {
   expectHome,
   presetAccount,
   searchButton,
+  todayAt,
 } from './support/app';
 import { expect, test } from './support/fixtures';
-
-/** Today in Baghdad (the tests' time zone) at the given hour. */
-function todayAt(hour: number): Date {
-  const day = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Baghdad' }).format(new Date());
-  return new Date(`${day}T${String(hour).padStart(2, '0')}:00:00+03:00`);
-}
 
 /** Records whether a progress ring appears from now on. */
 async function watchForRings(page: Page): Promise<() => Promise<number>> {

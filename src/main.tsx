@@ -2,7 +2,7 @@ import { registerRootComponent } from 'expo';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
+import { useEffect, useState } from 'react';
 import { I18nManager, Platform } from 'react-native';
 import { RootSiblingParent } from 'react-native-root-siblings';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -10,6 +10,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { initializeBackend } from './backend';
 import { USER_TOPIC } from './backend/content';
 import { loadAppFonts } from './ui/components/fonts';
+import { lazyScreen } from './ui/components/lazyScreen';
 import { type RootStackParamList } from './ui/navigation';
 import { SplashScreen } from './ui/splashScreen';
 import { SelectPage } from './ui/selectPage';
@@ -19,19 +20,6 @@ import { DataSearch } from './ui/searchClass';
 
 // The administration screens and the forecast page load on first use, so a user's start
 // downloads none of them.
-function lazyScreen<P extends object>(
-  load: () => Promise<ComponentType<P>>,
-  Loading: ComponentType = () => null,
-): ComponentType<P> {
-  const Lazy = lazy(async () => ({ default: await load() }));
-  return function LazyScreen(props: P) {
-    return (
-      <Suspense fallback={<Loading />}>
-        <Lazy {...props} />
-      </Suspense>
-    );
-  };
-}
 const loadAdmin = () => import('./ui/Admin');
 const Login = lazyScreen(async () => (await loadAdmin()).Login);
 const AddJok = lazyScreen(async () => (await loadAdmin()).AddJok);

@@ -4,6 +4,12 @@ import { CITY_PAIRS } from '@shared/content';
 import { lookUpCondition } from '../../src/ui/Home/conditionTexts';
 import type { TestServer } from './server';
 
+/** Today in Baghdad (the tests' time zone) at the given hour. */
+export function todayAt(hour: number): Date {
+  const day = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Baghdad' }).format(new Date());
+  return new Date(`${day}T${String(hour).padStart(2, '0')}:00:00+03:00`);
+}
+
 export const NIGHT_BLUE = 'rgb(30, 51, 72)';
 export const WHITE = 'rgb(255, 255, 255)';
 export const BLACK = 'rgb(0, 0, 0)';

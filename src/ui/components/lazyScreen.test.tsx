@@ -1,0 +1,74 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { BACK_TEXT, lazyScreen, RETRY_TEXT, SCREEN_LOAD_FAILED_TEXT } from './lazyScreen';
+
+type Props = {
+  navigation: { canGoBack(): boolean; goBack(): void };
+  label: string;
+};
+
+function Loaded({ label }: Props) {
+  return <Text>{label}</Text>;
+}
+
+const navigation = { canGoBack: () => true, goBack: jest.fn() };
+let errorSpy: jest.SpyInstance;
+beforeEach(() => {
+  // React reports the caught load failure on the console.
+  errorSpy = jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => errorSpy.mockRestore());
+
+async function settle() {
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 0));
+  });
+}
+
+describe('lazyScreen', () => {
+  it('shows its loading form, then the screen, and loads the code once for every mount', async () => {
+    const load = jest.fn(async () => Loaded);
+    const Screen = lazyScreen<Props>(load, () => <Text>…</Text>);
+    const first = render(<Screen navigation={navigation} label="one" />);
+    expect(screen.getByText('…')).toBeTruthy();
+    await settle();
+    expect(screen.getByText('one')).toBeTruthy();
+    first.unmount();
+    render(<Screen navigation={navigation} label="two" />);
+    expect(screen.getByText('two')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('says so when the code cannot be loaded, and a retry asks again', async () => {
+    const load = jest
+      .fn<Promise<typeof Loaded>, []>()
+      .mockRejectedValueOnce(new Error('Loading chunk failed'))
+      .mockResolvedValue(Loaded);
+    const Screen = lazyScreen<Props>(load);
+    render(<Screen navigation={navigation} label="shown" />);
+    await settle();
+    expect(screen.getByText(SCREEN_LOAD_FAILED_TEXT)).toBeTruthy();
+    fireEvent.press(screen.getByLabelText(BACK_TEXT));
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByLabelText(RETRY_TEXT));
+    await settle();
+    expect(screen.getByText('shown')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('asks again on the next mount after a failure', async () => {
+    const load = jest
+      .fn<Promise<typeof Loaded>, []>()
+      .mockRejectedValueOnce(new Error('Loading chunk failed'))
+      .mockResolvedValue(Loaded);
+    const Screen = lazyScreen<Props>(load);
+    const first = render(<Screen navigation={navigation} label="later" />);
+    await settle();
+    expect(screen.getByText(SCREEN_LOAD_FAILED_TEXT)).toBeTruthy();
+    first.unmount();
+    render(<Screen navigation={navigation} label="later" />);
+    await settle();
+    expect(screen.getByText('later')).toBeTruthy();
+  });
+});
