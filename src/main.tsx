@@ -10,7 +10,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { initializeBackend } from './backend';
 import { USER_TOPIC } from './backend/content';
 import { loadAppFonts } from './ui/components/fonts';
-import { lazyScreen } from './ui/components/lazyScreen';
+import { lazyScreen, lazyScreenWithoutSuspense } from './ui/components/lazyScreen';
 import { type RootStackParamList } from './ui/navigation';
 import { SplashScreen } from './ui/splashScreen';
 import { SelectPage } from './ui/selectPage';
@@ -21,10 +21,12 @@ import { DataSearch } from './ui/searchClass';
 // The administration screens and the forecast page load on first use, so a user's start
 // downloads none of them.
 const loadAdmin = () => import('./ui/Admin');
+// They keep Suspense's reveal: shown at once, the editor's drop-down menu sometimes did not open.
 const Login = lazyScreen(async () => (await loadAdmin()).Login);
 const AddJok = lazyScreen(async () => (await loadAdmin()).AddJok);
 const SendNotification = lazyScreen(async () => (await loadAdmin()).SendNotification);
-const Forecast = lazyScreen(
+// Opened from a tap, so shown the moment its code is there.
+const Forecast = lazyScreenWithoutSuspense(
   async () => (await import('./ui/Forecast/ForecastPage')).ForecastPage,
   ForecastLoading,
 );

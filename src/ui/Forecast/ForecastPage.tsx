@@ -98,20 +98,16 @@ function IconButton({
   label,
   color,
   onPress,
-  disabled = false,
 }: {
   icon: keyof typeof MaterialIcons.glyphMap;
   label: string;
   color: string;
   onPress: () => void;
-  disabled?: boolean;
 }) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled }}
-      disabled={disabled}
       onPress={onPress}
       hitSlop={8}
       style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}

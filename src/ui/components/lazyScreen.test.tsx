@@ -1,7 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { BACK_TEXT, lazyScreen, RETRY_TEXT, SCREEN_LOAD_FAILED_TEXT } from './lazyScreen';
+import {
+  BACK_TEXT,
+  lazyScreen,
+  lazyScreenWithoutSuspense,
+  RETRY_TEXT,
+  SCREEN_LOAD_FAILED_TEXT,
+} from './lazyScreen';
 
 type Props = {
   navigation: { canGoBack(): boolean; goBack(): void };
@@ -15,7 +21,8 @@ function Loaded({ label }: Props) {
 const navigation = { canGoBack: () => true, goBack: jest.fn() };
 let errorSpy: jest.SpyInstance;
 beforeEach(() => {
-  // React reports the caught load failure on the console.
+  navigation.goBack.mockClear();
+  // React reports a load failure caught by a boundary on the console.
   errorSpy = jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 afterEach(() => errorSpy.mockRestore());
@@ -26,7 +33,10 @@ async function settle() {
   });
 }
 
-describe('lazyScreen', () => {
+describe.each([
+  ['lazyScreen', lazyScreen],
+  ['lazyScreenWithoutSuspense', lazyScreenWithoutSuspense],
+])('%s', (_name, lazyScreen) => {
   it('shows its loading form, then the screen, and loads the code once for every mount', async () => {
     const load = jest.fn(async () => Loaded);
     const Screen = lazyScreen<Props>(load, () => <Text>…</Text>);

@@ -2,6 +2,7 @@ import {
   Component,
   lazy,
   Suspense,
+  useEffect,
   useState,
   type ComponentType,
   type LazyExoticComponent,
@@ -100,6 +101,62 @@ export function lazyScreen<P extends ScreenLike>(
         </Suspense>
       </LoadBoundary>
     );
+  };
+}
+
+/**
+ * The same without Suspense: a Suspense boundary holds back what it reveals by up to 300 ms,
+ * which for a page opened from a tap is most of the wait. The code is asked for once for every
+ * mount; after a failure, again.
+ */
+export function lazyScreenWithoutSuspense<P extends ScreenLike>(
+  load: () => Promise<ComponentType<P>>,
+  Loading: ComponentType = () => null,
+): ComponentType<P> {
+  let loaded: ComponentType<P> | null = null;
+  let pending: Promise<unknown> | null = null;
+  const get = () =>
+    (pending ??= load().then(
+      (screen) => {
+        loaded = screen;
+      },
+      (error: unknown) => {
+        pending = null;
+        throw error;
+      },
+    ));
+
+  return function LazyScreen(props: P) {
+    const [failed, setFailed] = useState(false);
+    const [attempt, setAttempt] = useState(0);
+    const [, setReady] = useState(loaded !== null);
+    useEffect(() => {
+      if (loaded !== null) return;
+      let active = true;
+      get().then(
+        () => active && setReady(true),
+        () => active && setFailed(true),
+      );
+      return () => {
+        active = false;
+      };
+    }, [attempt]);
+
+    const { navigation } = props;
+    if (failed) {
+      return (
+        <LoadFailed
+          onRetry={() => {
+            setFailed(false);
+            setAttempt((n) => n + 1);
+          }}
+          onBack={navigation.canGoBack() ? () => navigation.goBack() : null}
+        />
+      );
+    }
+    if (loaded === null) return <Loading />;
+    const Screen = loaded;
+    return <Screen {...props} />;
   };
 }
 
