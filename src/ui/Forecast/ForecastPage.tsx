@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
 import { useState, type ReactNode } from 'react';
 import {
@@ -15,9 +14,12 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useConditionIcon } from '../../backend/liveContent';
+import { decorative } from '../components/accessibility';
 import { fonts } from '../components/fonts';
+import { Glyph, type GlyphName } from '../components/Glyph';
 import { ProgressRing } from '../components/ProgressRing';
-import { RtlView } from '../components/RtlView';
+import { RightToLeft } from '../components/rightToLeft';
+import { SpokenText } from '../components/spokenText';
 import { palette } from '../components/theme';
 import { dayLook, type DayLook } from '../Home/clock';
 import { serviceIconAddress } from '../Home/contentLayers';
@@ -87,8 +89,7 @@ function CodePicture({ code, box }: { code: string; box: { width: number; height
       style={box}
       contentFit="contain"
       cachePolicy="disk"
-      accessible={false}
-      alt=""
+      {...decorative}
     />
   );
 }
@@ -99,7 +100,7 @@ function IconButton({
   color,
   onPress,
 }: {
-  icon: keyof typeof MaterialIcons.glyphMap;
+  icon: GlyphName;
   label: string;
   color: string;
   onPress: () => void;
@@ -112,7 +113,7 @@ function IconButton({
       hitSlop={8}
       style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}
     >
-      <MaterialIcons name={icon} size={28} color={color} />
+      <Glyph name={icon} size={28} color={color} />
     </Pressable>
   );
 }
@@ -261,9 +262,9 @@ function TopBlock({
         <Titled figure={top.highest} look={look} />
         <Titled figure={top.lowest} look={look} />
       </View>
-      <Text accessibilityLabel={top.updated.label} style={[styles.updated, color]}>
+      <SpokenText spoken={top.updated.label} style={[styles.updated, color]}>
         {top.updated.text}
-      </Text>
+      </SpokenText>
     </View>
   );
 }
@@ -416,7 +417,7 @@ export function ForecastPage({ navigation, route }: ScreenProps<'Forecast'>) {
   }
 
   return (
-    <RtlView testID="forecast" style={[styles.screen, { backgroundColor: look.background }]}>
+    <RightToLeft testID="forecast" style={[styles.screen, { backgroundColor: look.background }]}>
       <Header
         look={look}
         onBack={() => navigation.goBack()}
@@ -424,7 +425,7 @@ export function ForecastPage({ navigation, route }: ScreenProps<'Forecast'>) {
         refreshing={state.kind === 'ready' && state.refreshing}
       />
       {body}
-    </RtlView>
+    </RightToLeft>
   );
 }
 

@@ -34,7 +34,7 @@ describe('temperatures by the home screen rule', () => {
     [kelvin(44), '44 درجة'],
     [kelvin(10), '10 درجات'],
     [kelvin(3), '3 درجات'],
-    [kelvin(2), '2 درجة'],
+    [kelvin(2), '2 درجتان'],
     [kelvin(0), '0 درجة'],
     [kelvin(-5), '-5 درجات'],
     [kelvin(11), '11 درجة'],

@@ -1,3 +1,4 @@
+import { temperatureLabel } from '../components/accessibility';
 import { lookUpCondition } from '../Home/conditionTexts';
 import { temperatureText } from '../Home/weatherView';
 import {
@@ -24,12 +25,9 @@ export function degreesText(kelvin: number | undefined): string {
   return kelvin === undefined ? MISSING : `${temperatureText(kelvin)}°`;
 }
 
-/** "44 درجة"; Arabic counts three to ten with the plural. */
+/** "44 درجة", "5 درجات": as the home screen's temperature is read out. */
 export function degreesLabel(kelvin: number | undefined): string {
-  if (kelvin === undefined) return MISSING_LABEL;
-  const text = temperatureText(kelvin);
-  const n = Math.abs(Number(text));
-  return `${text} ${n >= 3 && n <= 10 ? 'درجات' : 'درجة'}`;
+  return kelvin === undefined ? MISSING_LABEL : temperatureLabel(temperatureText(kelvin));
 }
 
 /** Wind speed in whole km/h. */
