@@ -170,6 +170,13 @@ function homeAt(hour: number) {
   };
 }
 
+/** From the home screen, the forecast page with its figures. */
+async function openForecast(page: Page) {
+  await page.getByRole('button', { name: 'التوقعات', exact: true }).click();
+  await page.getByTestId('forecast-hour').nth(7).waitFor({ timeout: 20_000 });
+  await settle(page);
+}
+
 const TIME_ZONE = playwrightConfig.use?.timezoneId ?? 'UTC';
 
 function screens(admin: { email: string; password: string }): Screen[] {
@@ -213,6 +220,20 @@ function screens(admin: { email: string; password: string }): Screen[] {
       },
     },
     { name: 'home by night', file: 'home-night', open: homeAt(22) },
+    {
+      name: 'forecast by night',
+      file: 'forecast-night',
+      follows: true,
+      open: openForecast,
+    },
+    {
+      name: 'forecast by day',
+      file: 'forecast-day',
+      open: async (page, context) => {
+        await homeAt(10)(page, context);
+        await openForecast(page);
+      },
+    },
     {
       name: 'sign-in',
       file: 'sign-in',

@@ -382,6 +382,8 @@ export function ForecastPage({ navigation, route }: ScreenProps<'Forecast'>) {
       body = (
         <ScrollView
           testID="forecast-scroll"
+          // Reachable from the keyboard too, so it can be scrolled without a pointer.
+          focusable
           contentContainerStyle={[styles.content, { paddingBottom: bottom + 24 }]}
           refreshControl={
             <RefreshControl
