@@ -68,4 +68,22 @@ describe('useLiveDocument', () => {
     unmount();
     expect(fake.openViews()).toBe(0);
   });
+
+  it('shares one view among components that watch the same document, until the last goes', () => {
+    const one = renderLive({ docId: 'a' });
+    act(() => fake.deliver('c', 'a'));
+    const two = renderLive({ docId: 'a' });
+    // The second is shown the snapshot the view already holds, without a view of its own.
+    expect(two.result.current).toMatchObject({ kind: 'value', value: { data: { f: 'A' } } });
+    expect(watches()).toHaveLength(1);
+    fake.setDoc('c', 'a', { f: 'A2' });
+    act(() => fake.deliver('c', 'a'));
+    for (const { result } of [one, two]) {
+      expect(result.current).toMatchObject({ kind: 'value', value: { data: { f: 'A2' } } });
+    }
+    one.unmount();
+    expect(fake.openViews()).toBe(1);
+    two.unmount();
+    expect(fake.openViews()).toBe(0);
+  });
 });

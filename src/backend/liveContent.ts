@@ -41,8 +41,6 @@ export interface LiveOptions {
   readonly keepLast?: boolean;
 }
 
-type ViewId = { collection: string; docId: string; build: LiveOptions['build'] };
-
 type Open<T> = (
   backend: Backend,
   collection: string,
@@ -60,36 +58,80 @@ const openDocumentsWithId: Open<readonly DocumentSnapshot[]> = (
   listener,
 ) => backend.watchDocumentsWithId(collection, docId, listener);
 
+/** One open view and the components that show it. */
+interface SharedView {
+  live: LiveState<unknown>;
+  readonly shown: Set<() => void>;
+  close: Unsubscribe;
+}
+
+/**
+ * Open views by what they watch: components that show the same view at once (the forecast's
+ * slots with one condition code) share one subscription instead of opening one each.
+ */
+const sharedViews = new Map<string, SharedView>();
+
+function joinView<T>(
+  key: string,
+  open: Open<T>,
+  collection: string,
+  docId: string,
+  show: (live: LiveState<T>) => void,
+): Unsubscribe {
+  let view = sharedViews.get(key);
+  if (!view) {
+    const created: SharedView = { live: { kind: 'waiting' }, shown: new Set(), close: () => {} };
+    const publish = (live: LiveState<unknown>) => {
+      if (sharedViews.get(key) !== created) return;
+      created.live = live;
+      for (const notify of created.shown) notify();
+    };
+    sharedViews.set(key, created);
+    created.close = open(getBackend(), collection, docId, {
+      next: (value) => publish({ kind: 'value', value }),
+      error: () => publish({ kind: 'error' }),
+    });
+    view = created;
+  }
+  const joined = view;
+  const notify = () => show(joined.live as LiveState<T>);
+  joined.shown.add(notify);
+  if (joined.live.kind !== 'waiting') notify();
+  return () => {
+    joined.shown.delete(notify);
+    if (joined.shown.size > 0 || sharedViews.get(key) !== joined) return;
+    sharedViews.delete(key);
+    joined.close();
+  };
+}
+
 /**
  * One live view per (collection, docId, build): opened when the component mounts or one of them
  * changes, closed then and when the component goes. Other renders open nothing.
  */
 function useLiveView<T>(
+  kind: 'doc' | 'query',
   open: Open<T>,
   collection: string,
   docId: string,
   { build, keepLast = false }: LiveOptions,
 ): LiveState<T> {
-  const [state, setState] = useState<{ opened: ViewId; live: LiveState<T> }>({
-    opened: { collection, docId, build },
+  const key = JSON.stringify([kind, collection, docId, build ?? null]);
+  const [state, setState] = useState<{ key: string; live: LiveState<T> }>({
+    key,
     live: { kind: 'waiting' },
   });
   useEffect(() => {
-    const opened = { collection, docId, build };
     let active = true;
-    const unsubscribe = open(getBackend(), collection, docId, {
-      next: (value) => active && setState({ opened, live: { kind: 'value', value } }),
-      error: () => active && setState({ opened, live: { kind: 'error' } }),
+    const leave = joinView(key, open, collection, docId, (live) => {
+      if (active) setState({ key, live });
     });
     return () => {
       active = false;
-      unsubscribe();
+      leave();
     };
-  }, [open, collection, docId, build]);
-  const { opened } = state;
-  const current =
-    opened.collection === collection && opened.docId === docId && opened.build === build;
-  return current || keepLast ? state.live : { kind: 'waiting' };
+  }, [key, open, collection, docId]);
+  return state.key === key || keepLast ? state.live : { kind: 'waiting' };
 }
 
 /** Live view of one document. */
@@ -98,7 +140,7 @@ export function useLiveDocument(
   docId: string,
   options: LiveOptions = {},
 ): LiveState<DocumentSnapshot> {
-  return useLiveView(openDocument, collection, docId, options);
+  return useLiveView('doc', openDocument, collection, docId, options);
 }
 
 /** Live view of the documents of `collection` whose id equals `docId` (none or one). */
@@ -107,7 +149,7 @@ export function useLiveDocumentsWithId(
   docId: string,
   options: LiveOptions = {},
 ): LiveState<readonly DocumentSnapshot[]> {
-  return useLiveView(openDocumentsWithId, collection, docId, options);
+  return useLiveView('query', openDocumentsWithId, collection, docId, options);
 }
 
 /** A text field of a content document, as its live view shows it. */
