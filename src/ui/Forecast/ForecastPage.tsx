@@ -16,7 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useConditionIcon } from '../../backend/liveContent';
 import { decorative } from '../components/accessibility';
 import { fonts } from '../components/fonts';
-import { Glyph, type GlyphName } from '../components/Glyph';
+import { GlyphButton, type GlyphName } from '../components/Glyph';
 import { ProgressRing } from '../components/ProgressRing';
 import { RightToLeft } from '../components/rightToLeft';
 import { SpokenText } from '../components/spokenText';
@@ -94,27 +94,13 @@ function CodePicture({ code, box }: { code: string; box: { width: number; height
   );
 }
 
-function IconButton({
-  icon,
-  label,
-  color,
-  onPress,
-}: {
-  icon: GlyphName;
-  label: string;
-  color: string;
-  onPress: () => void;
-}) {
+function IconButton(props: { icon: GlyphName; label: string; color: string; onPress: () => void }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      hitSlop={8}
+    <GlyphButton
+      size={28}
       style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}
-    >
-      <Glyph name={icon} size={28} color={color} />
-    </Pressable>
+      {...props}
+    />
   );
 }
 

@@ -11,7 +11,7 @@ import {
 import { readSetting } from '../../backend/deviceSettings';
 import { temperatureLabel } from '../components/accessibility';
 import { fonts } from '../components/fonts';
-import { Glyph, type GlyphName } from '../components/Glyph';
+import { GlyphButton, type GlyphName } from '../components/Glyph';
 import { SpokenText } from '../components/spokenText';
 import type { ScreenProps } from '../navigation';
 import { ProgressRing } from '../components/ProgressRing';
@@ -36,24 +36,10 @@ export const FORECAST_LABEL = 'التوقعات';
 type CornerButtonProps = { color: string; onPress: () => void };
 
 /** An icon button in a top corner of the screen. */
-function CornerButton({
-  icon,
-  label,
-  color,
-  onPress,
-  style,
-}: CornerButtonProps & { icon: GlyphName; label: string; style: ViewStyle }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      hitSlop={8}
-      style={style}
-    >
-      <Glyph name={icon} size={30} color={color} />
-    </Pressable>
-  );
+function CornerButton(
+  props: CornerButtonProps & { icon: GlyphName; label: string; style: ViewStyle },
+) {
+  return <GlyphButton size={30} {...props} />;
 }
 
 function SearchButton(props: CornerButtonProps) {

@@ -1,3 +1,4 @@
+import { Pressable, type PressableProps } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import { decorative } from './accessibility';
@@ -26,5 +27,34 @@ export function Glyph({ name, size, color }: { name: GlyphName; size: number; co
     <Svg testID={`glyph-${name}`} width={size} height={size} viewBox="0 0 24 24" {...decorative}>
       <Path d={PATHS[name]} fill={color} />
     </Svg>
+  );
+}
+
+/** An icon-only button: one glyph, spoken by its Arabic label. */
+export function GlyphButton({
+  icon,
+  size,
+  label,
+  color,
+  onPress,
+  style,
+}: {
+  icon: GlyphName;
+  size: number;
+  label: string;
+  color: string;
+  onPress: () => void;
+  style?: PressableProps['style'];
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      hitSlop={8}
+      style={style}
+    >
+      <Glyph name={icon} size={size} color={color} />
+    </Pressable>
   );
 }
