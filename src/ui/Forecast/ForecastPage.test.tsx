@@ -3,6 +3,7 @@ import { Image } from 'expo-image';
 import { StyleSheet } from 'react-native';
 
 import { FakeBackend } from '../../../test/support/fakeBackend';
+import { fakeReply } from '../../../test/support/fakeReply';
 import { setBackend } from '../../backend';
 import { serviceIconAddress } from '../Home/contentLayers';
 import type { ScreenProps } from '../navigation';
@@ -41,14 +42,7 @@ beforeEach(() => {
       new Promise((resolve, reject) => {
         pending.push({
           path: new URL(url).pathname,
-          answer: (body) => {
-            const bytes = new TextEncoder().encode(JSON.stringify(body));
-            resolve({
-              status: 200,
-              headers: { get: () => 'application/json; charset=utf-8' },
-              arrayBuffer: async () => bytes.buffer,
-            });
-          },
+          answer: (body) => resolve(fakeReply(JSON.stringify(body))),
           fail: () => reject(new TypeError('Network request failed')),
         });
       }),

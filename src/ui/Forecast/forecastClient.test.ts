@@ -1,26 +1,8 @@
+import { fakeReply, JSON_UTF8 } from '../../../test/support/fakeReply';
 import { config } from '../../config';
 import { getData } from '../Home/weatherClient';
 import { getCurrentWeather, getForecast } from './forecastClient';
 import { currentReply, entries, forecastReply, utc } from './forecastFixtures';
-
-type FakeReply = {
-  status: number;
-  headers: { get(name: string): string | null };
-  arrayBuffer(): Promise<ArrayBuffer>;
-};
-
-const JSON_UTF8 = 'application/json; charset=utf-8';
-
-function reply(body: string | Uint8Array, contentType: string | null = JSON_UTF8, status = 200) {
-  const bytes = typeof body === 'string' ? new TextEncoder().encode(body) : body;
-  const fake: FakeReply = {
-    status,
-    headers: { get: (name) => (name.toLowerCase() === 'content-type' ? contentType : null) },
-    arrayBuffer: async () =>
-      bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer,
-  };
-  return fake;
-}
 
 /** A fetch that answers only when its signal aborts, as a dead connection does. */
 function hangingFetch(): jest.Mock {
@@ -53,7 +35,7 @@ describe('forecast address', () => {
   it.each(['بغداد', ' بصرة ', 'a&appid=x'])(
     '%j is sent exactly as the current weather sends it',
     async (city) => {
-      fetchMock.mockResolvedValue(reply('{}'));
+      fetchMock.mockResolvedValue(fakeReply('{}'));
       await getData(city);
       await getForecast(city);
       const [home, forecast] = fetchMock.mock.calls.map((c) => c[0] as string);
@@ -62,7 +44,7 @@ describe('forecast address', () => {
   );
 
   it('asks for the forecast with q and appid only', async () => {
-    fetchMock.mockResolvedValue(reply(JSON.stringify(good)));
+    fetchMock.mockResolvedValue(fakeReply(JSON.stringify(good)));
     await getForecast('ذي قار');
     expect(fetchMock).toHaveBeenCalledTimes(1);
     expect(fetchMock.mock.calls[0][0]).toBe(
@@ -73,7 +55,7 @@ describe('forecast address', () => {
 
 describe('forecast result', () => {
   it('gives the forecast of a good reply', async () => {
-    fetchMock.mockResolvedValue(reply(JSON.stringify(good)));
+    fetchMock.mockResolvedValue(fakeReply(JSON.stringify(good)));
     const result = await getForecast('بغداد');
     expect(result.kind).toBe('ok');
     if (result.kind === 'ok') expect(result.value.slots).toHaveLength(40);
@@ -102,7 +84,7 @@ describe('forecast result', () => {
     ['a JSON array', '[]', JSON_UTF8, 200, 'bad-data'],
     ['malformed UTF-8', new Uint8Array([0x22, 0xff, 0x22]), JSON_UTF8, 200, 'bad-data'],
   ])('gives a problem for %s', async (_label, body, contentType, status, kind) => {
-    fetchMock.mockResolvedValue(reply(body, contentType, status));
+    fetchMock.mockResolvedValue(fakeReply(body, contentType, status));
     await expect(getForecast('بغداد')).resolves.toEqual({ kind });
   });
 
@@ -152,7 +134,7 @@ describe('time limit and cancelling', () => {
 
 describe('current weather for the page', () => {
   it('gives the record with its details', async () => {
-    fetchMock.mockResolvedValue(reply(JSON.stringify(currentReply(utc('2026-07-15T11:30')))));
+    fetchMock.mockResolvedValue(fakeReply(JSON.stringify(currentReply(utc('2026-07-15T11:30')))));
     const result = await getCurrentWeather('بغداد');
     expect(result).toMatchObject({ kind: 'ok', value: { name: 'Baghdad', humidity: 12 } });
     expect(fetchMock.mock.calls[0][0]).toContain('/data/2.5/weather?q=');
@@ -162,7 +144,7 @@ describe('current weather for the page', () => {
     ['the 404 error object', { cod: '404', message: 'city not found' }, 'not-found'],
     ['a record without its temperature', { ...currentReply(0), main: {} }, 'bad-data'],
   ])('gives a problem for %s', async (_label, body, kind) => {
-    fetchMock.mockResolvedValue(reply(JSON.stringify(body)));
+    fetchMock.mockResolvedValue(fakeReply(JSON.stringify(body)));
     await expect(getCurrentWeather('بغداد')).resolves.toEqual({ kind });
   });
 });

@@ -1,5 +1,6 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
+import { fakeReply } from '../../../test/support/fakeReply';
 import { currentReply, entries, forecastReply, utc } from './forecastFixtures';
 import { useConditionText, useForecast } from './useForecast';
 
@@ -17,14 +18,7 @@ function serviceFake() {
     if (answer === 'network') throw new TypeError('Network request failed');
     if (answer === 'hang') await new Promise<void>((r) => release.push(r));
     const body = answer === 'hang' ? currentReply(now) : answer.body;
-    const bytes = new TextEncoder().encode(JSON.stringify(body));
-    return {
-      status: 200,
-      ok: true,
-      headers: { get: () => 'application/json; charset=utf-8' },
-      json: async () => body,
-      arrayBuffer: async () => bytes.buffer,
-    };
+    return fakeReply(JSON.stringify(body));
   });
   return { queues, asked, release, fake };
 }

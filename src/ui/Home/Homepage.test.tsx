@@ -3,6 +3,7 @@ import { Dimensions, StyleSheet } from 'react-native';
 import { Path } from 'react-native-svg';
 
 import { FakeBackend } from '../../../test/support/fakeBackend';
+import { fakeReply } from '../../../test/support/fakeReply';
 import { setBackend } from '../../backend';
 import { readSetting } from '../../backend/deviceSettings';
 import { config } from '../../config';
@@ -25,17 +26,6 @@ let fake: FakeBackend;
 let logSpy: jest.SpyInstance;
 let warnSpy: jest.SpyInstance;
 
-function replyOf(body: string, contentType: string, status: number) {
-  const bytes = new TextEncoder().encode(body);
-  return {
-    status,
-    ok: status >= 200 && status < 300,
-    headers: { get: (n: string) => (n.toLowerCase() === 'content-type' ? contentType : null) },
-    arrayBuffer: async () => bytes.buffer.slice(0, bytes.byteLength),
-    json: async () => JSON.parse(body),
-  };
-}
-
 beforeEach(() => {
   calls = [];
   global.fetch = jest.fn(
@@ -46,7 +36,11 @@ beforeEach(() => {
           init,
           respond: (body, status = 200, contentType = 'application/json; charset=utf-8') =>
             resolve(
-              replyOf(typeof body === 'string' ? body : JSON.stringify(body), contentType, status),
+              fakeReply(
+                typeof body === 'string' ? body : JSON.stringify(body),
+                contentType,
+                status,
+              ),
             ),
           fail: (error = new TypeError('Network request failed')) => reject(error),
         });

@@ -1,26 +1,7 @@
+import { fakeReply } from '../../../test/support/fakeReply';
 import { config } from '../../config';
 import { CONDITION_TEXTS_AR } from './conditionTexts';
 import { getData, translate, WeatherError } from './weatherClient';
-
-type FakeReply = {
-  status: number;
-  ok: boolean;
-  headers: { get(name: string): string | null };
-  arrayBuffer(): Promise<ArrayBuffer>;
-  json(): Promise<unknown>;
-};
-
-function reply(body: Uint8Array | string, contentType: string | null, status = 200): FakeReply {
-  const bytes = typeof body === 'string' ? new TextEncoder().encode(body) : body;
-  return {
-    status,
-    ok: status >= 200 && status < 300,
-    headers: { get: (name) => (name.toLowerCase() === 'content-type' ? contentType : null) },
-    arrayBuffer: async () =>
-      bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer,
-    json: async () => JSON.parse(new TextDecoder().decode(bytes)),
-  };
-}
 
 const fetchMock = jest.fn();
 let logSpy: jest.SpyInstance;
@@ -43,7 +24,7 @@ describe('getData address', () => {
     ['a+b', 'q=a%2Bb,iq&appid='],
     [' بصرة ', 'q=%20%D8%A8%D8%B5%D8%B1%D8%A9%20,iq&appid='],
   ])('%j is sent as %s followed by the key', async (city, query) => {
-    fetchMock.mockResolvedValue(reply('{"name":"X"}', 'application/json'));
+    fetchMock.mockResolvedValue(fakeReply('{"name":"X"}', 'application/json'));
     await getData(city);
     expect(fetchMock).toHaveBeenCalledTimes(1);
     const url = fetchMock.mock.calls[0][0] as string;
@@ -62,13 +43,13 @@ describe('getData reply', () => {
     ['no charset', 'application/json'],
     ['no content type', null],
   ])('%s keeps the accented service city name intact', async (_label, contentType) => {
-    fetchMock.mockResolvedValue(reply(JSON.stringify(record), contentType));
+    fetchMock.mockResolvedValue(fakeReply(JSON.stringify(record), contentType));
     await expect(getData('بابل')).resolves.toEqual(record);
   });
 
   it('decodes a reply that names ISO-8859-1 with that charset', async () => {
     fetchMock.mockResolvedValue(
-      reply(
+      fakeReply(
         new Uint8Array([0x7b, 0x22, 0x6e, 0x22, 0x3a, 0x22, 0xe1, 0x22, 0x7d]),
         'text/json; charset=ISO-8859-1',
       ),
@@ -78,7 +59,7 @@ describe('getData reply', () => {
 
   it('completes with the error object of a 404 reply', async () => {
     const body = { cod: '404', message: 'city not found' };
-    fetchMock.mockResolvedValue(reply(JSON.stringify(body), 'application/json', 404));
+    fetchMock.mockResolvedValue(fakeReply(JSON.stringify(body), 'application/json', 404));
     await expect(getData('لا مدينة')).resolves.toEqual(body);
   });
 
@@ -102,7 +83,7 @@ describe('getData reply', () => {
     ['a JSON string', '"Baghdad"', UTF8, 'not-object'],
     ['JSON null', 'null', UTF8, 'not-object'],
   ])('rejects %s', async (_label, body, contentType, code) => {
-    fetchMock.mockResolvedValue(reply(body, contentType));
+    fetchMock.mockResolvedValue(fakeReply(body, contentType));
     await expect(getData('بغداد')).rejects.toMatchObject({ name: 'WeatherError', code });
   });
 
@@ -118,7 +99,7 @@ describe('getData reply', () => {
   });
 
   it('writes the record to the console, never the key or the address', async () => {
-    fetchMock.mockResolvedValue(reply(JSON.stringify(record), 'application/json'));
+    fetchMock.mockResolvedValue(fakeReply(JSON.stringify(record), 'application/json'));
     await getData('بابل');
     expect(logSpy).toHaveBeenCalledWith(record);
     const logged = JSON.stringify(logSpy.mock.calls);
@@ -208,7 +189,7 @@ describe('translate', () => {
 
   it('posts any other text to the translation endpoint, once per call', async () => {
     fetchMock.mockImplementation(async () =>
-      reply('{"translatedText":"طقس غريب"}', 'application/json'),
+      fakeReply('{"translatedText":"طقس غريب"}', 'application/json'),
     );
     await expect(translate('odd weather')).resolves.toBe('طقس غريب');
     await expect(translate('odd weather')).resolves.toBe('طقس غريب');
@@ -228,10 +209,10 @@ describe('translate', () => {
     ['no connection', () => Promise.reject(new TypeError('Network request failed'))],
     [
       'an error status',
-      async () => reply('{"error":"unsupported language"}', 'application/json', 400),
+      async () => fakeReply('{"error":"unsupported language"}', 'application/json', 400),
     ],
-    ['a reply without translatedText', async () => reply('{"text":"x"}', 'application/json')],
-    ['a reply that is not JSON', async () => reply('<html></html>', 'text/html')],
+    ['a reply without translatedText', async () => fakeReply('{"text":"x"}', 'application/json')],
+    ['a reply that is not JSON', async () => fakeReply('<html></html>', 'text/html')],
   ])('rejects on %s', async (_label, impl) => {
     fetchMock.mockImplementation(impl);
     await expect(translate('odd weather')).rejects.toMatchObject({ name: 'TranslateError' });
