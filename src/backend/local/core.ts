@@ -91,29 +91,28 @@ type Session = SignInReply;
 const pendingRevocations = z.array(z.object({ token: z.string(), expiresAt: z.number() }));
 type PendingRevocation = z.infer<typeof pendingRevocations>[number];
 
-type View =
-  | {
-      kind: 'doc';
-      id: number;
-      collection: string;
-      docId: string;
-      listener: LiveListener<DocumentSnapshot>;
-      /** The last snapshot handed to the listener, for dropping repeats. */
-      lastKey: string | null;
-      live: boolean;
-      /** The server refused the view; it is watched again on the next connection. */
-      failed: boolean;
-    }
+/** What every live view keeps, whichever kind it is. */
+interface ViewState {
+  id: number;
+  collection: string;
+  docId: string;
+  /** The last snapshot handed to the listener, for dropping repeats. */
+  lastKey: string | null;
+  live: boolean;
+  /** The server refused the view; it is watched again on the next connection. */
+  failed: boolean;
+}
+
+type ViewRequest =
+  | { kind: 'doc'; collection: string; docId: string; listener: LiveListener<DocumentSnapshot> }
   | {
       kind: 'query';
-      id: number;
       collection: string;
       docId: string;
       listener: LiveListener<readonly DocumentSnapshot[]>;
-      lastKey: string | null;
-      live: boolean;
-      failed: boolean;
     };
+
+type View = ViewRequest & ViewState;
 
 const SOCKET_OPEN = 1;
 
@@ -353,16 +352,7 @@ class LocalCore implements LocalBackend {
     docId: string,
     listener: LiveListener<DocumentSnapshot>,
   ): Unsubscribe {
-    return this.openView({
-      kind: 'doc',
-      id: this.nextViewId++,
-      collection,
-      docId,
-      listener,
-      lastKey: null,
-      live: false,
-      failed: false,
-    });
+    return this.openView({ kind: 'doc', collection, docId, listener });
   }
 
   watchDocumentsWithId(
@@ -370,19 +360,17 @@ class LocalCore implements LocalBackend {
     docId: string,
     listener: LiveListener<readonly DocumentSnapshot[]>,
   ): Unsubscribe {
-    return this.openView({
-      kind: 'query',
+    return this.openView({ kind: 'query', collection, docId, listener });
+  }
+
+  private openView(request: ViewRequest): Unsubscribe {
+    const view: View = {
+      ...request,
       id: this.nextViewId++,
-      collection,
-      docId,
-      listener,
       lastKey: null,
       live: false,
       failed: false,
-    });
-  }
-
-  private openView(view: View): Unsubscribe {
+    };
     this.views.set(view.id, view);
     this.sendWatch(view);
     this.ensureSocket();
