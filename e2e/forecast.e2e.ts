@@ -9,10 +9,12 @@ import {
   exactText,
   expectHome,
   presetAccount,
+  recordFor,
   searchButton,
   todayAt,
 } from './support/app';
 import { expect, test } from './support/fixtures';
+import type { TestServer } from './support/server';
 
 type Counts = { weather: number; forecast: number };
 
@@ -45,9 +47,11 @@ async function openForecast(page: Page, part: Locator = page.getByTestId('temper
 const WEEKDAYS = ['الأحد', 'الاثنين', 'الثلاثاء', 'الأربعاء', 'الخميس', 'الجمعة', 'السبت'];
 
 /** The page with all its parts, checked against the records the app received. */
-async function expectForecast(page: Page, city: string, record: { main: { temp: number } }) {
+async function expectForecast(page: Page, server: TestServer, city: string) {
   await expect(forecastPage(page)).toBeVisible({ timeout: 20_000 });
   await expect(hours(page)).toHaveCount(8);
+  // The page's own weather request is the latest for the city by now.
+  const record = await recordFor(page, server, city);
   await expect(days(page)).toHaveCount(5);
   const top = page.getByTestId('forecast-top').filter({ visible: true });
   await expect(top.getByText(city, { exact: true })).toBeVisible();
@@ -79,18 +83,6 @@ async function labels(cells: Locator): Promise<string[]> {
   return cells.evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''));
 }
 
-/** The current-weather record of the latest request for the city. */
-function latestRecord(page: Page): Promise<{ main: { temp: number } }> {
-  return new Promise((resolvePromise) => {
-    const onResponse = async (res: import('@playwright/test').Response) => {
-      if (new URL(res.url()).pathname !== '/data/2.5/weather' || !res.ok()) return;
-      page.off('response', onResponse);
-      resolvePromise((await res.json()) as { main: { temp: number } });
-    };
-    page.on('response', onResponse);
-  });
-}
-
 /** Texts of the home screen that must survive a visit to the page unchanged. */
 async function homeTexts(page: Page): Promise<string> {
   return page.getByTestId('layer-info').filter({ visible: true }).innerText();
@@ -109,10 +101,9 @@ test('opens from the temperature with one pair of requests; back returns to the 
   await expectHome(page, server, 'بغداد');
   const before = await homeTexts(page);
   const counts = countRequests(page);
-  const record = latestRecord(page);
 
   await page.getByTestId('temperature').click();
-  await expectForecast(page, 'بغداد', await record);
+  await expectForecast(page, server, 'بغداد');
   expect(await forecastPage(page).getAttribute('dir')).toBe('rtl');
   // The way back is at the right end, as in any right-to-left page.
   const back = backButton(page);
@@ -197,9 +188,8 @@ test('server stopped: the page says so with a retry, and the retry shows the for
 
     await server.start();
     const counts = countRequests(page);
-    const record = latestRecord(page);
     await retry.click();
-    await expectForecast(page, 'بغداد', await record);
+    await expectForecast(page, server, 'بغداد');
     expect(counts).toEqual({ weather: 1, forecast: 1 });
   } finally {
     await server.start();
@@ -274,9 +264,8 @@ for (const width of [412, 360]) {
       await page.waitForTimeout(1000);
       await shot(page, `forecast-home-${when}-${width}`);
 
-      const record = latestRecord(page);
       await affordance(page).click();
-      await expectForecast(page, 'بغداد', await record);
+      await expectForecast(page, server, 'بغداد');
       const city = page.getByTestId('forecast-top').getByText('بغداد', { exact: true });
       expect(await colourOf(city)).toBe(text);
       expect(await backgroundBehind(city)).toBe(background);

@@ -81,7 +81,12 @@ export function trackWeather(page: Page): void {
   });
 }
 
-async function recordFor(page: Page, server: TestServer, arabic: string): Promise<WeatherRecord> {
+/** The latest weather record the page received for a city (the server's own when none). */
+export async function recordFor(
+  page: Page,
+  server: TestServer,
+  arabic: string,
+): Promise<WeatherRecord> {
   const seen = (weatherSeen.get(page) ?? []).filter((s) => s.city === arabic);
   for (let i = seen.length - 1; i >= 0; i--) {
     const record = await seen[i]!.record;
