@@ -10,6 +10,7 @@ module.exports = {
   moduleNameMapper: {
     '^@shared/content$': '<rootDir>/src/backend/content.ts',
     '^@shared/protocol$': '<rootDir>/src/backend/local/protocol.ts',
+    '^@shared/weatherKinds$': '<rootDir>/src/weather/kinds.ts',
     '^@shared/clickAction\\.json$': '<rootDir>/src/backend/notificationClickAction.json',
   },
   setupFiles: ['<rootDir>/test/setup.ts'],
