@@ -11,9 +11,9 @@ import {
 import { readSetting } from '../../backend/deviceSettings';
 import { temperatureLabel } from '../components/accessibility';
 import { fonts } from '../components/fonts';
-import { GlyphButton, type GlyphName } from '../components/Glyph';
+import { Glyph, GlyphButton, type GlyphName } from '../components/Glyph';
 import { SpokenText } from '../components/spokenText';
-import type { ScreenProps } from '../navigation';
+import type { ForecastPreview, ScreenProps } from '../navigation';
 import { ProgressRing } from '../components/ProgressRing';
 import { dayLook } from '../../weather/clock';
 import { BackgroundPicture, ConditionIcon, JokeBubble } from './contentLayers';
@@ -46,15 +46,24 @@ function SearchButton(props: CornerButtonProps) {
   return <CornerButton icon="search" label="بحث" style={styles.searchButton} {...props} />;
 }
 
-/** Opens the forecast page; in the top-right corner, which no other element uses. */
-function ForecastButton(props: CornerButtonProps) {
+/**
+ * Opens the forecast page; in the top-right corner, which no other element uses. The glyph has
+ * its name written under it, and the box is a full touch target on the web too (no hit slop
+ * there), narrow enough to stay clear of the condition icon.
+ */
+function ForecastButton({ color, onPress }: CornerButtonProps) {
   return (
-    <CornerButton
-      icon="date-range"
-      label={FORECAST_LABEL}
-      style={styles.forecastButton}
-      {...props}
-    />
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={FORECAST_LABEL}
+      onPress={onPress}
+      style={({ pressed }) => [styles.forecastButton, pressed && styles.pressed]}
+    >
+      <Glyph name="date-range" size={24} color={color} />
+      <Text style={[styles.forecastText, { color }]} numberOfLines={1}>
+        {FORECAST_LABEL}
+      </Text>
+    </Pressable>
   );
 }
 
@@ -102,12 +111,14 @@ function HomeContent({
   isDay: boolean;
   textColor: string;
   onSearch: () => void;
-  onForecast: () => void;
+  onForecast: (preview: ForecastPreview) => void;
 }) {
   const { width, height } = useWindowDimensions();
   const color = { color: textColor };
   const condition = useConditionText(weather.description, build);
   const temperature = temperatureText(weather.temp);
+  const { temp, icon, description } = weather;
+  const openForecast = () => onForecast({ temp, icon, description, condition });
   return (
     <>
       <View testID="layer-background" style={styles.backgroundLayer}>
@@ -128,7 +139,7 @@ function HomeContent({
             before and reaches the forecast through its own labelled control. */}
         <Pressable
           testID="weather-part"
-          onPress={onForecast}
+          onPress={openForecast}
           accessible={false}
           focusable={false}
           style={styles.weatherPart}
@@ -152,7 +163,7 @@ function HomeContent({
         <ConditionIcon code={weather.icon} build={build} label={condition} />
       </View>
       <SearchButton color={textColor} onPress={onSearch} />
-      <ForecastButton color={textColor} onPress={onForecast} />
+      <ForecastButton color={textColor} onPress={openForecast} />
     </>
   );
 }
@@ -190,7 +201,7 @@ export function Homepage({ navigation, route }: ScreenProps<'Homepage'>) {
 
   const onSearch = () => navigation.push('DataSearch');
   // For the city shown, which may be the saved one rather than the one the screen opened for.
-  const onForecast = () => navigation.push('Forecast', { city });
+  const onForecast = (preview: ForecastPreview) => navigation.push('Forecast', { city, preview });
   const { textColor, isDay } = look;
 
   let body;
@@ -245,7 +256,17 @@ const styles = StyleSheet.create({
   infoColumn: { position: 'absolute', bottom: 80, left: 0, alignItems: 'center' },
   iconLayer: { position: 'absolute', top: 50, right: 50 },
   searchButton: { position: 'absolute', left: 5, top: 30 },
-  forecastButton: { position: 'absolute', right: 5, top: 30 },
+  forecastButton: {
+    position: 'absolute',
+    right: 0,
+    top: 26,
+    width: 48,
+    minHeight: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  forecastText: { fontSize: 11, lineHeight: 14, textAlign: 'center' },
+  pressed: { opacity: 0.6 },
   // As wide as the column, so its texts stay centred exactly where they were.
   weatherPart: { alignSelf: 'stretch', alignItems: 'center' },
   city: { fontSize: 30, fontWeight: '700', textAlign: 'center' },
