@@ -182,7 +182,8 @@ describe('the forecast page', () => {
     expect(screen.getAllByTestId('placeholder', { includeHiddenElements: true })).toHaveLength(5);
     expect(screen.queryAllByTestId('placeholder')).toHaveLength(0);
     await answerAll('network');
-    // A failure keeps what was shown.
+    // A failure keeps what was shown, and has no blocks left waiting for figures.
+    expect(screen.queryAllByTestId('placeholder', { includeHiddenElements: true })).toHaveLength(0);
     expect(screen.getByText('صحو')).toBeTruthy();
     expect(screen.getByLabelText('27 درجة')).toBeTruthy();
     expect(screen.getByText(FORECAST_FAILED_TEXT)).toBeTruthy();

@@ -197,7 +197,13 @@ export function ForecastPage({ navigation, route }: ScreenProps<'Forecast'>) {
           ) : undefined
         }
       >
-        <TopBlock city={city} now={now} figures={ready?.model.top ?? null} look={look} />
+        <TopBlock
+          city={city}
+          now={now}
+          figures={ready?.model.top ?? null}
+          pending={state.kind === 'loading'}
+          look={look}
+        />
         {state.kind === 'failed' ? (
           <Failure problem={state.problem} look={look} onRetry={reload} />
         ) : (

@@ -32,17 +32,20 @@ function Condition({ now, look }: { now: ForecastPreview; look: Look }) {
 
 /**
  * The city and its weather now. `now` is what the home already showed, or the page's own record;
- * `figures`, the rest, are still blocks until the page has them.
+ * `figures`, the rest, are still blocks while they are on their way (`pending`), and nothing
+ * after a failure.
  */
 export function TopBlock({
   city,
   now,
   figures,
+  pending,
   look,
 }: {
   city: string;
   now: ForecastPreview | undefined;
   figures: TopFigures | null;
+  pending: boolean;
   look: Look;
 }) {
   const color = { color: look.textColor };
@@ -51,7 +54,7 @@ export function TopBlock({
       <Text accessibilityRole="header" style={[styles.city, color]}>
         {city.trim()}
       </Text>
-      {now !== undefined ? (
+      {now !== undefined && (
         <>
           <Condition now={now} look={look} />
           <View style={styles.nowRow}>
@@ -61,9 +64,8 @@ export function TopBlock({
             </Labelled>
           </View>
         </>
-      ) : (
-        <Placeholder look={look} style={styles.nowPlaceholder} />
       )}
+      {now === undefined && pending && <Placeholder look={look} style={styles.nowPlaceholder} />}
       {figures !== null ? (
         <>
           <Titled figure={figures.feelsLike} look={look} />
@@ -77,10 +79,12 @@ export function TopBlock({
           </SpokenText>
         </>
       ) : (
-        <>
-          <Placeholder look={look} style={styles.linePlaceholder} />
-          <Placeholder look={look} style={styles.linePlaceholder} />
-        </>
+        pending && (
+          <>
+            <Placeholder look={look} style={styles.linePlaceholder} />
+            <Placeholder look={look} style={styles.linePlaceholder} />
+          </>
+        )
       )}
     </View>
   );
