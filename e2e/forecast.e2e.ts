@@ -118,6 +118,18 @@ async function homeTexts(page: Page): Promise<string> {
   return page.getByTestId('layer-info').filter({ visible: true }).innerText();
 }
 
+/** The home screen of Baghdad at 360 wide, then its forecast page once and back, so the page's
+ * code is there for what the test holds back next. */
+async function narrowHomeWithPageLoaded(page: Page, server: TestServer) {
+  await page.setViewportSize({ width: 360, height: 800 });
+  await page.goto('/');
+  const home = await expectHome(page, server, 'بغداد');
+  await openForecast(page);
+  await backButton(page).click();
+  await expect(forecastPage(page)).toHaveCount(0);
+  return home;
+}
+
 test.beforeEach(async ({ context }) => {
   await presetAccount(context, 'user');
 });
@@ -198,13 +210,7 @@ test('server stopped: the page says so with a retry, and the retry shows the for
   server,
   shot,
 }) => {
-  await page.setViewportSize({ width: 360, height: 800 });
-  await page.goto('/');
-  await expectHome(page, server, 'بغداد');
-  // Once, so the page's code is there; then back to the home screen.
-  await openForecast(page);
-  await backButton(page).click();
-  await expect(forecastPage(page)).toHaveCount(0);
+  await narrowHomeWithPageLoaded(page, server);
   await server.stop();
   try {
     await page.getByTestId('temperature').click();
@@ -399,13 +405,7 @@ test('while its figures load: what the home showed, still blocks for the rest, n
   server,
   shot,
 }) => {
-  await page.setViewportSize({ width: 360, height: 800 });
-  await page.goto('/');
-  const home = await expectHome(page, server, 'بغداد');
-  // Once, so the page's code is there; then back and in again with the replies held.
-  await openForecast(page);
-  await backButton(page).click();
-  await expect(forecastPage(page)).toHaveCount(0);
+  const home = await narrowHomeWithPageLoaded(page, server);
   let release: () => void = () => {};
   const held = new Promise<void>((r) => (release = r));
   await page.route(/\/data\/2\.5\/forecast/, async (route) => {
@@ -432,10 +432,8 @@ test('a failed refresh: one line with a retry over nothing, the figures stay', a
   server,
   shot,
 }) => {
-  await page.setViewportSize({ width: 360, height: 800 });
-  await page.goto('/');
-  await expectHome(page, server, 'بغداد');
-  await openForecast(page);
+  await narrowHomeWithPageLoaded(page, server);
+  await openForecast(page, affordance(page));
   const dayBefore = await days(page).nth(0).boundingBox();
   await page.route(/\/data\/2\.5\/forecast/, (route) => route.abort());
   await page.getByRole('button', { name: 'تحديث' }).filter({ visible: true }).click();

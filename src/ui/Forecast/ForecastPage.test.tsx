@@ -15,6 +15,7 @@ import {
   REFRESH_LABEL,
   RETRY_TEXT,
 } from './ForecastPage';
+import { ForecastLoading } from './ForecastLoading';
 import { currentReply, entry, forecastReply, utc } from '../../weather/forecastFixtures';
 
 const now = utc('2026-07-15T11:30');
@@ -207,5 +208,19 @@ describe('the forecast page', () => {
     fireEvent.press(rows()[2]!);
     expect(expanded()).toEqual([false, false, false, false, false]);
     expect(screen.queryAllByTestId('forecast-day-hour')).toHaveLength(0);
+  });
+
+  it("shows what the home handed over while the page's own code loads", () => {
+    const navigation = { goBack } as unknown as ScreenProps<'Forecast'>['navigation'];
+    const preview = { temp: 300.15, icon: '01d', description: 'clear sky', condition: 'صحو' };
+    render(
+      <ForecastLoading
+        navigation={navigation}
+        route={{ key: 'f-1', name: 'Forecast', params: { city: ' بغداد ', preview } }}
+      />,
+    );
+    expect(screen.getByText('بغداد')).toBeTruthy();
+    expect(screen.getByText('صحو')).toBeTruthy();
+    expect(screen.getByText('27°')).toBeTruthy();
   });
 });
