@@ -67,11 +67,14 @@ const paperIconSets = new Set([
 // zod's core re-exports its message translations (about 50 languages), its JSON Schema converter
 // and its schema compiler, which the bundler cannot drop (the schemas import the core as a
 // namespace), so all of it would ship with every build.
-// The app only checks the server's frames with the shared schemas and reads no message text;
-// the server, which runs in Node outside the bundler, keeps the full library.
+// The app reads no message text and converts nothing to or from JSON Schema; the server, which
+// runs in Node outside the bundler, keeps the full library. The web resolves zod's ES modules
+// (`.js`) and the phones its CommonJS build (`.cjs`); both name these modules from the core's
+// own folder (`./`) and from the builds beside it (`../core/`).
+// scripts/test/zodStubs.node.test.ts bundles the schemas with these stubs and runs them.
 const zodDir = `${path.sep}node_modules${path.sep}zod${path.sep}`;
 const zodUnused =
-  /^(\.\.\/locales\/index|\.\/json-schema(-processors|-generator)?|\.\/to-json-schema|\.\/compile|\.\/memoizer)\.js$/;
+  /^(\.\.\/locales\/index|(\.\/|\.\.\/core\/)(json-schema(-processors|-generator)?|(to|from)-json-schema|compile|memoizer))\.c?js$/;
 /** Modules the app never uses, which the bundler answers with an empty module. */
 function unused(moduleName, origin) {
   return (
