@@ -43,6 +43,13 @@ class SharedObjectStore {
   }
 }
 
+// Production bundles drop unused exports (about 600 KB of Hermes bytecode on phones). Every build
+// reads this file: `expo export`, `expo run:android` / `run:ios` and the release build's bundling
+// step (`expo export:embed`, which EAS runs too); the project's `.env` files are kept out of git,
+// so the settings live here. Either can still be turned off from the environment (`=0`).
+process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
+
 const config = getDefaultConfig(__dirname);
 // ES module imports let the production web export drop unused library code.
 config.transformer.getTransformOptions = async () => ({
@@ -82,8 +89,19 @@ function unused(moduleName, origin) {
     (zodUnused.test(moduleName) && origin.includes(zodDir))
   );
 }
+// On the web the app's svg drawings are plain DOM elements (src/ui/components/svg/index.web.tsx).
+const webSvg = path.join(__dirname, 'src', 'ui', 'components', 'svg', 'index.web.tsx');
+const nodeModules = `${path.sep}node_modules${path.sep}`;
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (unused(moduleName, context.originModulePath)) return { type: 'empty' };
+  if (
+    platform === 'web' &&
+    moduleName === 'react-native-svg' &&
+    !context.originModulePath.includes(nodeModules)
+  ) {
+    return { type: 'sourceFile', filePath: webSvg };
+  }
   return context.resolveRequest(context, moduleName, platform);
 };
 
