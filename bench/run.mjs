@@ -55,7 +55,7 @@ function percentile(values, p) {
 }
 function line(label, value, target) {
   console.log(
-    `  ${label.padEnd(46)} ${String(value).padEnd(26)}${target ? `target ${target}` : ''}`,
+    `  ${label.padEnd(46)} ${`${value}`.padEnd(26)}${target ? `${`${value}`.length >= 26 ? ' ' : ''}target ${target}` : ''}`,
   );
 }
 
