@@ -6,6 +6,38 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
+    // The app carries neither the schema library nor an icon font: the local adapter checks
+    // frames with ./wireChecks.ts (held to the schemas by its tests), icons come from Glyph.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/backend/local/protocol.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: './protocol',
+              message: 'Schemas load zod into the app: check frames with ./wireChecks.',
+              allowTypeImports: true,
+            },
+            {
+              name: '@shared/protocol',
+              message: 'Schemas load zod into the app: check frames with ./wireChecks.',
+              allowTypeImports: true,
+            },
+          ],
+          patterns: [
+            { group: ['zod', 'zod/*'], message: 'The app checks frames with wireChecks.' },
+            {
+              group: ['@expo/vector-icons', '@expo/vector-icons/*', 'react-native-vector-icons/*'],
+              message: 'Icons are vector glyphs: src/ui/components/Glyph.tsx.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     ignores: [
       'dist/*',
       'node_modules/*',

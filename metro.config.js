@@ -43,6 +43,13 @@ class SharedObjectStore {
   }
 }
 
+// Production bundles drop unused exports (about 600 KB of Hermes bytecode on phones). Every build
+// reads this file: `expo export`, `expo run:android` / `run:ios` and the release build's bundling
+// step (`expo export:embed`, which EAS runs too); the project's `.env` files are kept out of git,
+// so the settings live here. Either can still be turned off from the environment (`=0`).
+process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
+
 const config = getDefaultConfig(__dirname);
 // ES module imports let the production web export drop unused library code.
 config.transformer.getTransformOptions = async () => ({
@@ -67,11 +74,14 @@ const paperIconSets = new Set([
 // zod's core re-exports its message translations (about 50 languages), its JSON Schema converter
 // and its schema compiler, which the bundler cannot drop (the schemas import the core as a
 // namespace), so all of it would ship with every build.
-// The app only checks the server's frames with the shared schemas and reads no message text;
-// the server, which runs in Node outside the bundler, keeps the full library.
+// The app reads no message text and converts nothing to or from JSON Schema; the server, which
+// runs in Node outside the bundler, keeps the full library. The web resolves zod's ES modules
+// (`.js`) and the phones its CommonJS build (`.cjs`); both name these modules from the core's
+// own folder (`./`) and from the builds beside it (`../core/`).
+// scripts/test/zodStubs.node.test.ts bundles the schemas with these stubs and runs them.
 const zodDir = `${path.sep}node_modules${path.sep}zod${path.sep}`;
 const zodUnused =
-  /^(\.\.\/locales\/index|\.\/json-schema(-processors|-generator)?|\.\/to-json-schema|\.\/compile|\.\/memoizer)\.js$/;
+  /^(\.\.\/locales\/index|(\.\/|\.\.\/core\/)(json-schema(-processors|-generator)?|(to|from)-json-schema|compile|memoizer))\.c?js$/;
 /** Modules the app never uses, which the bundler answers with an empty module. */
 function unused(moduleName, origin) {
   return (
@@ -79,8 +89,19 @@ function unused(moduleName, origin) {
     (zodUnused.test(moduleName) && origin.includes(zodDir))
   );
 }
+// On the web the app's svg drawings are plain DOM elements (src/ui/components/svg/index.web.tsx).
+const webSvg = path.join(__dirname, 'src', 'ui', 'components', 'svg', 'index.web.tsx');
+const nodeModules = `${path.sep}node_modules${path.sep}`;
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (unused(moduleName, context.originModulePath)) return { type: 'empty' };
+  if (
+    platform === 'web' &&
+    moduleName === 'react-native-svg' &&
+    !context.originModulePath.includes(nodeModules)
+  ) {
+    return { type: 'sourceFile', filePath: webSvg };
+  }
   return context.resolveRequest(context, moduleName, platform);
 };
 

@@ -13,6 +13,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 
 import { allScripts, buildWeb, entryScripts } from '../scripts/dev/buildWeb.mjs';
+import { bytecodeContents, textContents } from './bundleContents.mjs';
 import { chromiumLaunchOptions } from '../test/harness/chromium.cjs';
 import { cleanUp, removeOnExit, ROOT as root, runToEnd } from '../test/harness/process.cjs';
 import { spawnServer } from '../test/harness/server.cjs';
@@ -22,6 +23,26 @@ const origin = `http://127.0.0.1:${port}`;
 const loads = Number(process.env.BENCH_LOADS || 20);
 
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
+
+/**
+ * A bare Expo 56 app (blank template plus @react-navigation/native-stack, one screen), built
+ * here with this project's versions and build flags (tree shaking on): its initial web script
+ * gzip (level 9) and its Android export's Hermes bytecode. Measured 2026-12-20; building it in
+ * the bench would take longer than the bench's other parts together.
+ */
+const BARE_WEB_GZIP = 176 * 1024;
+const BARE_HERMES = 1968 * 1024;
+const times = (n, base) => `${(n / base).toFixed(2)}x the bare app`;
+
+/** Prints a bundle's largest parts: `rows` of { owner, bytes, gzipCost? }. */
+function contents(title, rows) {
+  console.log(`  ${title}`);
+  for (const { owner, bytes, gzipCost } of rows) {
+    console.log(
+      `    ${owner.padEnd(44)} ${kb(bytes).padStart(10)}${gzipCost === undefined ? '' : ` ${kb(gzipCost).padStart(10)} gzip cost`}`,
+    );
+  }
+}
 const ms = (n) => `${n.toFixed(1)} ms`;
 function median(values) {
   const s = [...values].sort((a, b) => a - b);
@@ -34,7 +55,7 @@ function percentile(values, p) {
 }
 function line(label, value, target) {
   console.log(
-    `  ${label.padEnd(46)} ${String(value).padEnd(26)}${target ? `target ${target}` : ''}`,
+    `  ${label.padEnd(46)} ${`${value}`.padEnd(26)}${target ? `${`${value}`.length >= 26 ? ' ' : ''}target ${target}` : ''}`,
   );
 }
 
@@ -44,7 +65,7 @@ let webDir = process.env.BENCH_WEB_DIR ? resolve(process.env.BENCH_WEB_DIR) : nu
 if (!webDir) {
   webDir = join(removeOnExit(mkdtempSync(join(tmpdir(), 'bench-web-'))), 'dist');
   console.log(`Building the web app for ${origin} ...`);
-  await buildWeb({ outDir: webDir, backendUrl: origin });
+  await buildWeb({ outDir: webDir, backendUrl: origin, sourceMaps: true });
 }
 
 // --- 2. Initial JavaScript ----------------------------------------------------------------
@@ -78,7 +99,8 @@ for (const file of entries) {
 }
 line('entry scripts', entries.map((f) => basename(f)).join(', '));
 line('raw', kb(entryRaw));
-line('gzip (level 9)', kb(entryGzip), '<= 400 KB');
+line('gzip (level 9)', kb(entryGzip), '<= 230 KB (1.3x), stretch <= 211 KB (1.2x)');
+line('  against the bare app (176 KB gzip)', times(entryGzip, BARE_WEB_GZIP), '<= 1.30x');
 line(
   'Firebase SDK code in the initial bundle',
   entryMarkers.size ? `yes (${[...entryMarkers].join(', ')})` : 'no',
@@ -92,6 +114,42 @@ for (const file of lazy) {
   console.log(
     `    ${basename(file).padEnd(56)} ${kb(bytes.length).padStart(10)} raw ${kb(gzipSync(bytes, { level: 9 }).length).padStart(10)} gzip${markers.length ? '  (Firebase SDK)' : ''}`,
   );
+}
+
+{
+  const withMaps = (files) =>
+    files
+      .filter((f) => existsSync(`${f}.map`))
+      .map((f) => ({
+        text: readFileSync(f, 'utf8'),
+        map: JSON.parse(readFileSync(`${f}.map`, 'utf8')),
+      }));
+  const entryMaps = withMaps(entries);
+  if (entryMaps.length === entries.length) {
+    contents(
+      'largest parts of the initial scripts (minified, gzip cost):',
+      textContents(entryMaps),
+    );
+  } else {
+    console.log('  (no source maps beside the build: its contents are not listed)');
+  }
+  // The screens that must stay out of the initial scripts, by their source files.
+  const screensIn = (files) =>
+    withMaps(files).flatMap(({ map }) =>
+      map.sources.filter((s) =>
+        /src\/ui\/(Forecast\/ForecastPage|Admin\/(AddJok|login|sendNotification))\.tsx$/.test(s),
+      ),
+    );
+  if (entryMaps.length === entries.length) {
+    const early = screensIn(entries).map((s) => basename(s));
+    const lazyScreens = new Set(screensIn(lazy).map((s) => basename(s)));
+    line(
+      'forecast and admin screens in the initial scripts',
+      early.length ? early.join(', ') : 'none',
+      'none',
+    );
+    line('  in lazy chunks', [...lazyScreens].sort().join(', ') || 'none', 'all four');
+  }
 }
 
 // --- 3. Live views fan-out ----------------------------------------------------------------
@@ -431,7 +489,16 @@ try {
   const outDir = join(removeOnExit(mkdtempSync(join(tmpdir(), 'bench-native-'))), 'out');
   const result = await runToEnd(
     'npx',
-    ['expo', 'export', '--platform', 'android', '--output-dir', outDir],
+    [
+      'expo',
+      'export',
+      '--platform',
+      'android',
+      '--output-dir',
+      outDir,
+      '--source-maps',
+      '--dump-assetmap',
+    ],
     { env: { EXPO_NO_TELEMETRY: '1', CI: '1' }, output: 'pipe', timeoutMs: 10 * 60_000 },
   );
   if (result.code !== 0)
@@ -448,9 +515,26 @@ try {
     .filter((a) => /^(ttf|otf)$/i.test(a.ext))
     .map((a) => join(outDir, a.path));
   const bundles = files(join(outDir, '_expo')).filter((f) => f.endsWith('.hbc'));
+  // Fonts are named by their source in the export's asset map.
+  const assetMap = JSON.parse(readFileSync(join(outDir, 'assetmap.json'), 'utf8'));
+  const fontNames = Object.values(assetMap)
+    .filter((a) => /^(ttf|otf)$/i.test(a.type))
+    .map((a) => `${a.name}.${a.type}`);
+  const iconFonts = fontNames.filter((n) => /icons?|material/i.test(n));
   line('assets, total', `${kb(size(assets))} (${assets.length} files)`, '<= 1536 KB (1.5 MB)');
-  line('  of which fonts', `${kb(size(fonts))} (${fonts.length} files)`);
-  line('Hermes bytecode', kb(size(bundles)));
+  line('  of which fonts', `${kb(size(fonts))} (${fontNames.join(', ')})`);
+  line('  icon fonts among them', iconFonts.length ? iconFonts.join(', ') : 'none', 'none');
+  const hermes = size(bundles);
+  line('Hermes bytecode', kb(hermes), '<= 3100 KB');
+  line('  against the bare app (1,968 KB)', times(hermes, BARE_HERMES));
+  const maps = bundles.filter((f) => existsSync(`${f}.map`));
+  for (const f of maps) {
+    const { rows, mapped } = bytecodeContents(JSON.parse(readFileSync(`${f}.map`, 'utf8')));
+    contents(
+      `largest parts of the bytecode (${kb(mapped)} of functions; the rest is strings and tables):`,
+      rows,
+    );
+  }
 } catch (e) {
   console.log(`  failed: ${e.message}`);
 }

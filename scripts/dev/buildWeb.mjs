@@ -25,8 +25,9 @@ export function allScripts(outDir) {
 /**
  * Builds into `outDir`. The bundler's output goes to `${outDir}.log` and is printed only when the
  * build fails. The build runs in a process group of its own, ended if the caller is stopped.
+ * `sourceMaps` writes a `.map` beside every script (the bench reads what the scripts hold).
  */
-export async function buildWeb({ outDir, backendUrl }) {
+export async function buildWeb({ outDir, backendUrl, sourceMaps = false }) {
   // The bundler's transform cache does not key on the EXPO_PUBLIC_ values it inlines, so a
   // build for another origin gets a cache of its own (the bundler keeps it under TMPDIR).
   const cacheKey = createHash('sha256').update(backendUrl).digest('hex').slice(0, 12);
@@ -44,7 +45,8 @@ export async function buildWeb({ outDir, backendUrl }) {
   const logFile = `${outDir}.log`;
   mkdirSync(dirname(logFile), { recursive: true });
   const log = openSync(logFile, 'w');
-  const child = spawnGroup('npm', ['run', 'build:web', '--', '--output-dir', outDir], {
+  const args = ['--output-dir', outDir, ...(sourceMaps ? ['--source-maps'] : [])];
+  const child = spawnGroup('npm', ['run', 'build:web', '--', ...args], {
     env,
     output: log,
   });

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { CommonActions, useTheme } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -261,14 +260,14 @@ export function DataSearch({ navigation }: ScreenProps<'DataSearch'>) {
                 autoplay
               />
             ) : (
-              <MaterialIcons
-                testID="row-city"
-                {...decorative}
-                name="location-city"
-                size={ICON_SIZE}
-                color={DEFAULT_ICON_COLOR}
-                style={styles.leadingIcon}
-              />
+              <View style={styles.leadingIcon}>
+                <Glyph
+                  testID="row-city"
+                  name="location-city"
+                  size={ICON_SIZE}
+                  color={DEFAULT_ICON_COLOR}
+                />
+              </View>
             )}
             <RowTitle name={item} matched={query.length} />
           </Pressable>
@@ -313,7 +312,7 @@ const styles = StyleSheet.create({
   resultsList: { flex: 1, backgroundColor: 'transparent' },
   row: { minHeight: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
   leading: { width: 40, height: 40, marginRight: 16 },
-  leadingIcon: { width: 40, marginRight: 16, textAlign: 'center' },
+  leadingIcon: { width: 40, marginRight: 16, alignItems: 'center' },
   title: { flex: 1, fontSize: 16, textAlign: 'left' },
   matched: { color: palette.green, fontWeight: '700' },
   rest: { color: palette.grey, fontWeight: '400' },

@@ -1,10 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useTheme } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { DEFAULT_CITY } from '../backend/content';
 import { writeSetting } from '../backend/deviceSettings';
 import type { ScreenProps } from './navigation';
+import { Glyph, type GlyphName } from './components/Glyph';
 import { bodyTextStyle, palette } from './components/theme';
 import { TintedImage } from './components/tintedImage';
 
@@ -13,14 +13,12 @@ export function accountType(value: string): Promise<void> {
   return writeSetting('account', value);
 }
 
-type IconName = keyof typeof MaterialIcons.glyphMap;
-
 function RoleButton({
   icon,
   label,
   onPress,
 }: {
-  icon: IconName;
+  icon: GlyphName;
   label: string;
   onPress: () => void;
 }) {
@@ -31,7 +29,7 @@ function RoleButton({
       onPress={onPress}
       style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
     >
-      <MaterialIcons name={icon} size={24} color={palette.black} />
+      <Glyph name={icon} size={24} color={palette.black} />
       <Text style={[bodyTextStyle, styles.label]}>{label}</Text>
     </Pressable>
   );

@@ -12,18 +12,21 @@ import {
   type LiveListener,
   type Unsubscribe,
 } from '../contract';
+import type {
+  ClientMessage,
+  ErrorBody,
+  ServerMessage,
+  SignInReply,
+  WireSnapshot,
+} from './protocol';
 import {
   errorBody,
+  pendingRevocations,
   serverMessage,
   signInReply,
   wireSnapshot,
-  type ClientMessage,
-  type ErrorBody,
-  type ServerMessage,
-  type SignInReply,
-  type WireSnapshot,
-} from './protocol';
-import * as z from 'zod/mini';
+  type PendingRevocation,
+} from './wireChecks';
 
 /** Asynchronous store of texts (AsyncStorage, SecureStore, or a map in tests). */
 export interface TextStore {
@@ -87,9 +90,6 @@ export function cacheKey(collection: string, docId: string): string {
 
 /** What the session store keeps: the sign-in reply as the server gave it. */
 type Session = SignInReply;
-
-const pendingRevocations = z.array(z.object({ token: z.string(), expiresAt: z.number() }));
-type PendingRevocation = z.infer<typeof pendingRevocations>[number];
 
 /** What every live view keeps, whichever kind it is. */
 interface ViewState {

@@ -1,8 +1,9 @@
 /**
  * Wire format between the local adapter (./core.ts) and the local backend server (server/),
  * and the broadcast request the Cloud Function takes. Every request and message has one schema
- * here; the server validates with it, the adapter checks what the server sends with it, and the
- * types are inferred from it. Written with zod's small build, since the app carries it.
+ * here; the server validates with it and the types are inferred from it. The app checks what the
+ * server sends with standalone checks (./wireChecks.ts, held to these schemas by its tests), so
+ * that it carries no schema library.
  *
  * HTTP bodies are JSON; a refusal answers a non-2xx status with `ErrorBody`.
  *
@@ -21,26 +22,9 @@
 import * as z from 'zod/mini';
 
 import { MAX_BROADCAST_BODY_LENGTH, MAX_BROADCAST_TITLE_LENGTH } from '../content';
-import type { BackendErrorCode } from '../contract';
+import { WIRE_ERROR_CODES } from './wireErrorCodes';
 
-/** The codes the local server answers with (a subset of the contract's). */
-export const WIRE_ERROR_CODES = [
-  'auth/invalid-email',
-  'auth/missing-password',
-  'auth/user-not-found',
-  'auth/wrong-password',
-  'auth/too-many-requests',
-  'unauthenticated',
-  'permission-denied',
-  'invalid-argument',
-  'not-found',
-  'resource-exhausted',
-  'deadline-exceeded',
-  'internal',
-  'unknown',
-] as const satisfies readonly BackendErrorCode[];
-
-export type WireErrorCode = (typeof WIRE_ERROR_CODES)[number];
+export { WIRE_ERROR_CODES, type WireErrorCode } from './wireErrorCodes';
 
 export const errorBody = z.object({
   error: z.object({

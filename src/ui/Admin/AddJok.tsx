@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, Card, Menu, PaperProvider } from 'react-native-paper';
@@ -8,7 +7,7 @@ import { getBackend } from '../../backend';
 import { SERVICE_CITY_NAMES } from '../../backend/content';
 import { saveJoke, useJoke } from '../../backend/liveContent';
 import { writeSetting } from '../../backend/deviceSettings';
-import { decorative } from '../components/accessibility';
+import { Glyph } from '../components/Glyph';
 import { fonts } from '../components/fonts';
 import type { ScreenProps } from '../navigation';
 import { ProgressRing } from '../components/ProgressRing';
@@ -52,7 +51,7 @@ function CityDropDown({ value, onChange }: { value: string; onChange: (city: str
           <Text style={styles.dropDownText} numberOfLines={1}>
             {value}
           </Text>
-          <MaterialIcons name="add-location" size={24} color={palette.black} {...decorative} />
+          <Glyph name="add-location" size={24} color={palette.black} />
         </Pressable>
       }
     >
@@ -118,14 +117,14 @@ export function AddJok({ navigation }: ScreenProps<'AddJok'>) {
       <SafeAreaView style={styles.root}>
         <Appbar>
           <Appbar.Action
-            icon={({ size, color }) => <MaterialIcons name="logout" size={size} color={color} />}
+            icon={({ size, color }) => <Glyph name="logout" size={size} color={color} />}
             accessibilityLabel="تسجيل الخروج"
             onPress={onSignOut}
           />
           {/* The bar has no title: an empty one would be an empty heading. */}
           <View style={styles.barGap} />
           <Appbar.Action
-            icon={({ size, color }) => <MaterialIcons name="send" size={size} color={color} />}
+            icon={({ size, color }) => <Glyph name="send" size={size} color={color} />}
             accessibilityLabel="إرسال إشعار"
             onPress={onSend}
           />

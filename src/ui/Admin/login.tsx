@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, PaperProvider, TextInput, type TextInputProps } from 'react-native-paper';
@@ -6,6 +5,7 @@ import { Appbar, PaperProvider, TextInput, type TextInputProps } from 'react-nat
 import { BackendError } from '../../backend/contract';
 import { getBackend } from '../../backend';
 import { decorative } from '../components/accessibility';
+import { Glyph } from '../components/Glyph';
 import type { ScreenProps } from '../navigation';
 import { RightToLeft } from '../components/rightToLeft';
 import { TintedImage } from '../components/tintedImage';
@@ -215,9 +215,7 @@ export function Login({ navigation }: ScreenProps<'Login'>) {
         <Appbar.Header mode="center-aligned" style={styles.bar}>
           <Appbar.Action
             // The bar runs right to left, so "back" points to the right.
-            icon={({ size }) => (
-              <MaterialIcons name="arrow-forward" size={size} color={palette.black} />
-            )}
+            icon={({ size }) => <Glyph name="arrow-forward" size={size} color={palette.black} />}
             accessibilityLabel="رجوع"
             onPress={() => navigation.goBack()}
           />

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { useRef, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
@@ -6,6 +5,7 @@ import { Appbar, FAB, PaperProvider } from 'react-native-paper';
 
 import { getBackend } from '../../backend';
 import { decorative } from '../components/accessibility';
+import { Glyph } from '../components/Glyph';
 import type { ScreenProps } from '../navigation';
 import { OutlinedField } from './OutlinedField';
 import { paperTheme } from './paperTheme';
@@ -25,7 +25,7 @@ export async function sendNotificationToUser(title: string, body: string): Promi
 
 /**
  * The bar's back button. The kit's own draws its arrow from an icon font of 1.3 MB that nothing
- * else uses (and leaves it unnamed on the web); the same arrow comes from the app's icon font.
+ * else uses (and leaves it unnamed on the web); the same arrow comes from the app's glyphs.
  * iPhones keep the kit's chevron, a picture.
  */
 function BackButton({ onPress }: { onPress: () => void }) {
@@ -33,7 +33,7 @@ function BackButton({ onPress }: { onPress: () => void }) {
     return <Appbar.BackAction accessibilityLabel="رجوع" onPress={onPress} />;
   return (
     <Appbar.Action
-      icon={({ size, color }) => <MaterialIcons name="arrow-back" size={size} color={color} />}
+      icon={({ size, color }) => <Glyph name="arrow-back" size={size} color={color} />}
       accessibilityLabel="رجوع"
       onPress={onPress}
       isLeading
@@ -89,7 +89,7 @@ export function SendNotification({ navigation }: ScreenProps<'SendNotification'>
           <OutlinedField hint=" الرسالة" value={body} onChangeText={setBody} />
           <View style={styles.gap30} />
           <FAB
-            icon={({ size, color }) => <MaterialIcons name="send" size={size} color={color} />}
+            icon={({ size, color }) => <Glyph name="send" size={size} color={color} />}
             accessibilityLabel="إرسال"
             style={styles.fab}
             onPress={onSend}

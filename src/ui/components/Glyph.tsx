@@ -4,10 +4,22 @@ import Svg, { Path } from 'react-native-svg';
 import { decorative } from './accessibility';
 
 /**
- * Material Design glyphs on their 24 × 24 grid, drawn as vectors: the home screen, the search bar
- * and the forecast page show them without downloading the icon font.
+ * Material Design glyphs on their 24 × 24 grid, drawn as vectors: every icon the app draws comes
+ * from here, so no build carries an icon font (357 KB on phones) or its glyph map.
  */
 const PATHS = {
+  'add-location':
+    'M12 2C8.14 2 5 5.14 5 9c0 5.25 7 13 7 13s7-7.75 7-13c0-3.86-3.14-7-7-7zm4 8h-3v3h-2v-3H8V8h3V5h2v3h3v2z',
+  'admin-panel-settings':
+    'M17 11c.34 0 .67.04 1 .09V6.27L10.5 3 3 6.27v4.91c0 4.54 3.2 8.79 7.5 9.82.55-.13 1.08-.32 1.6-.55-.69-.98-1.1-2.17-1.1-3.45 0-3.31 2.69-6 6-6zm0 2c-2.21 0-4 1.79-4 4s1.79 4 4 4 4-1.79 4-4-1.79-4-4-4zm0 1.38c.62 0 1.12.51 1.12 1.12s-.51 1.12-1.12 1.12-1.12-.51-1.12-1.12.5-1.12 1.12-1.12zm0 5.37c-.93 0-1.74-.46-2.24-1.17.05-.72 1.51-1.08 2.24-1.08s2.19.36 2.24 1.08c-.5.71-1.31 1.17-2.24 1.17z',
+  'arrow-back': 'M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z',
+  'location-city':
+    'M15 11V5l-3-3-3 3v2H3v14h18V11h-6zm-8 8H5v-2h2v2zm0-4H5v-2h2v2zm0-4H5V9h2v2zm6 8h-2v-2h2v2zm0-4h-2v-2h2v2zm0-4h-2V9h2v2zm0-4h-2V5h2v2zm6 12h-2v-2h2v2zm0-4h-2v-2h2v2z',
+  logout:
+    'M17 7l-1.41 1.41L18.17 11H8v2h10.17l-2.58 2.58L17 17l5-5zM4 5h8V3H4c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h8v-2H4V5z',
+  person:
+    'M12 12c2.21 0 4-1.79 4-4s-1.79-4-4-4-4 1.79-4 4 1.79 4 4 4zm0 2c-2.67 0-8 1.34-8 4v2h16v-2c0-2.66-5.33-4-8-4z',
+  send: 'M2.01 21L23 12 2.01 3 2 10l15 2-15 2z',
   search:
     'M15.5 14h-.79l-.28-.27C15.41 12.59 16 11.11 16 9.5 16 5.91 13.09 3 9.5 3S3 5.91 3 9.5 5.91 16 9.5 16c1.61 0 3.09-.59 4.23-1.57l.27.28v.79l5 4.99L20.49 19l-4.99-5zm-6 0C7.01 14 5 11.99 5 9.5S7.01 5 9.5 5 14 7.01 14 9.5 11.99 14 9.5 14z',
   clear:
@@ -22,9 +34,25 @@ const PATHS = {
 export type GlyphName = keyof typeof PATHS;
 
 /** A glyph inside a labelled control: the control speaks, the glyph is hidden. */
-export function Glyph({ name, size, color }: { name: GlyphName; size: number; color: string }) {
+export function Glyph({
+  name,
+  size,
+  color,
+  testID,
+}: {
+  name: GlyphName;
+  size: number;
+  color: string;
+  testID?: string;
+}) {
   return (
-    <Svg testID={`glyph-${name}`} width={size} height={size} viewBox="0 0 24 24" {...decorative}>
+    <Svg
+      testID={testID ?? `glyph-${name}`}
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      {...decorative}
+    >
       <Path d={PATHS[name]} fill={color} />
     </Svg>
   );
