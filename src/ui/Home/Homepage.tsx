@@ -145,7 +145,12 @@ function HomeContent({
             {temperature}
           </SpokenText>
         </Pressable>
-        <JokeBubble serviceName={weather.name} textColor={textColor} build={build} />
+        <JokeBubble
+          serviceName={weather.name}
+          textColor={textColor}
+          build={build}
+          weather={weather}
+        />
         <View style={styles.gap} />
       </View>
       <View testID="layer-icon" style={styles.iconLayer}>
