@@ -206,15 +206,15 @@ export function saveJoke(serviceName: string, text: string): Promise<void> {
 // ---------------------------------------------------------------- weather jokes
 
 /**
- * A city's line for a weather kind (`joks`/<kind>), keyed by its service city name. A document
- * or field that does not exist is `missing`, as for the general joke.
+ * A city's line for a weather kind (`joks`/<kind>), or its general joke when `kind` is null,
+ * keyed by its service city name. A document or field that does not exist is `missing`.
  */
-export function useWeatherJoke(
-  kind: WeatherJokeDoc,
+export function useKindJoke(
+  kind: WeatherJokeDoc | null,
   serviceName: string,
   options: LiveOptions = {},
 ): LiveText {
-  return fieldText(useLiveDocument(JOKES_COLLECTION, kind, options), serviceName);
+  return fieldText(useLiveDocument(JOKES_COLLECTION, kind ?? JOKES_DOC, options), serviceName);
 }
 
 /**

@@ -5,7 +5,7 @@ import {
   useBackgroundPicture,
   useConditionIcon,
   useJoke,
-  useWeatherJoke,
+  useKindJoke,
   type LiveText,
 } from '../../backend/liveContent';
 import { config } from '../../config';
@@ -145,7 +145,7 @@ function GeneralJoke({ serviceName, textColor, build }: BubbleProps) {
 
 function WeatherJoke({ kind, serviceName, textColor, build }: BubbleProps & { kind: JokeKind }) {
   const general = useJoke(serviceName, { build });
-  const line = useWeatherJoke(kind, serviceName, { build });
+  const line = useKindJoke(kind, serviceName, { build });
   let joke: LiveText = general;
   if (line.kind === 'text' && line.text) joke = line;
   // Until the kind's line is known, the general one would only flash before it.
