@@ -25,8 +25,8 @@ function picture(testID: string) {
   return { uri: source?.[0]?.uri ?? null, width: style.width, height: style.height };
 }
 
-/** A clear, mild record: no weather kind. */
-const CLEAR = { conditionId: 800, temp: 298.15 };
+/** A clear, mild record of Baghdad: no weather kind. */
+const CLEAR = { name: 'Baghdad', conditionId: 800, temp: 298.15 };
 
 const serviceIcon = (code: string) => `${config.weatherIconUrl}/img/wn/${code}@2x.png`;
 
@@ -197,9 +197,7 @@ describe('joke bubble', () => {
 
   it('shows a ring until the document arrives, then the joke in the bubble', () => {
     fake.setDoc('joks', 'hot', { Baghdad: 'نكتة بغداد', Basra: 'نكتة البصرة' });
-    render(
-      <JokeBubble serviceName="Baghdad" textColor={palette.white} build={1} weather={CLEAR} />,
-    );
+    render(<JokeBubble weather={CLEAR} textColor={palette.white} build={1} />);
     expect(ring()).not.toBeNull();
     act(() => fake.deliver('joks', 'hot'));
     expect(ring()).toBeNull();
@@ -225,9 +223,7 @@ describe('joke bubble', () => {
 
   it('redraws a saved joke without a ring', async () => {
     fake.setDoc('joks', 'hot', { Baghdad: 'قديمة' });
-    render(
-      <JokeBubble serviceName="Baghdad" textColor={palette.black} build={1} weather={CLEAR} />,
-    );
+    render(<JokeBubble weather={CLEAR} textColor={palette.black} build={1} />);
     act(() => fake.deliver('joks', 'hot'));
     await act(() => fake.updateField('joks', 'hot', 'Baghdad', 'جديدة'));
     expect(ring()).toBeNull();
@@ -244,9 +240,7 @@ describe('joke bubble', () => {
     ['an error', () => fake.setDoc('joks', 'hot', { Baghdad: 'x' }), () => fake.fail('joks')],
   ])('shows nothing for %s', (_label, arrange, act_) => {
     arrange();
-    render(
-      <JokeBubble serviceName="Baghdad" textColor={palette.black} build={1} weather={CLEAR} />,
-    );
+    render(<JokeBubble weather={CLEAR} textColor={palette.black} build={1} />);
     act(act_);
     expect(ring()).toBeNull();
     expect(screen.queryByTestId('speech-bubble')).toBeNull();
@@ -256,9 +250,10 @@ describe('joke bubble', () => {
 describe('joke bubble: the line for the weather of the moment', () => {
   const ring = () => screen.queryByLabelText('جار التحميل');
   const DUST = { conditionId: 761, temp: 310.15 };
+  // Basra's record with the given weather of the moment.
   const bubble = (weather: { conditionId?: number; temp: number }) =>
     render(
-      <JokeBubble serviceName="Basra" textColor={palette.black} build={1} weather={weather} />,
+      <JokeBubble weather={{ ...weather, name: 'Basra' }} textColor={palette.black} build={1} />,
     );
   const watched = () =>
     fake.calls.filter((c) => c.op === 'watchDocument').map((c) => c.args.join('/'));
@@ -358,7 +353,7 @@ describe('listener lifetime', () => {
           build={build}
         />
         <ConditionIcon label={null} code="01d" build={build} />
-        <JokeBubble serviceName="Baghdad" textColor={palette.black} build={build} weather={CLEAR} />
+        <JokeBubble weather={CLEAR} textColor={palette.black} build={build} />
       </>
     );
   }

@@ -119,19 +119,20 @@ export function ConditionIcon({
  * each content build), nothing after an error or when the document or the city's field is missing.
  */
 export function JokeBubble({
-  serviceName,
+  weather,
   textColor,
   build,
-  weather,
 }: {
-  serviceName: string;
+  /**
+   * The current record's service city name, which keys the city's fields, and its condition id
+   * and temperature, which pick the weather kind.
+   */
+  weather: JokeWeather & { readonly name: string };
   textColor: string;
   build: number;
-  /** The current record's condition id and temperature, which pick the weather kind. */
-  weather: JokeWeather;
 }) {
   const kind = jokeKindOf(weather);
-  const props = { serviceName, textColor, build };
+  const props = { serviceName: weather.name, textColor, build };
   // Without a kind no second view is opened.
   return kind === null ? <GeneralJoke {...props} /> : <WeatherJoke kind={kind} {...props} />;
 }
