@@ -92,8 +92,9 @@ export class TestServer {
     return snap.data ?? {};
   }
 
-  async setJoke(field: string, value: string): Promise<void> {
-    const res = await fetch(`${this.origin}/v1/docs/joks/hot`, {
+  /** Sets one city's field of joks/hot, or of a weather kind's document of joks. */
+  async setJoke(field: string, value: string, doc = 'hot'): Promise<void> {
+    const res = await fetch(`${this.origin}/v1/docs/joks/${doc}`, {
       method: 'PATCH',
       headers: {
         'content-type': 'application/json',
@@ -101,7 +102,7 @@ export class TestServer {
       },
       body: JSON.stringify({ field, value }),
     });
-    if (!res.ok) throw new Error(`PATCH joks/hot: ${res.status} ${await res.text()}`);
+    if (!res.ok) throw new Error(`PATCH joks/${doc}: ${res.status} ${await res.text()}`);
   }
 
   /** Puts back the given jokes wherever the document now differs from them. */

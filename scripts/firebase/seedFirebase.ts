@@ -7,7 +7,9 @@
  * CONTENT_BASE_URL is where server/assets/pictures and server/assets/icons are hosted.
  * Credentials come from GOOGLE_APPLICATION_CREDENTIALS or the application default ones.
  * Missing documents are created; other fields are kept; a joke already there is kept unless
- * --overwrite-jokes is given, so a re-run never undoes the administrator's work.
+ * --overwrite-jokes is given, so a re-run never undoes the administrator's work. The weather
+ * kinds' joke documents are created empty when missing (the editor's save only updates) and
+ * never written otherwise: their lines are the administrator's alone.
  */
 import {
   DAY_PICTURES_COLLECTION,
@@ -19,6 +21,7 @@ import {
   NIGHT_PICTURES_COLLECTION,
   PICTURES_DOC,
   SERVICE_CITY_NAMES,
+  WEATHER_JOKE_DOCS,
 } from '@shared/content';
 import { SAMPLE_JOKES } from '../../server/src/seed/jokes';
 import { firebaseProjectId, isMain, PROJECT_ID_HINT } from '../lib/cli';
@@ -54,10 +57,17 @@ export const JOKES_PATH = `${JOKES_COLLECTION}/${JOKES_DOC}`;
 export const DAY_PICTURES_PATH = `${DAY_PICTURES_COLLECTION}/${PICTURES_DOC}`;
 export const NIGHT_PICTURES_PATH = `${NIGHT_PICTURES_COLLECTION}/${PICTURES_DOC}`;
 export const iconPath = (code: string): string => `${ICONS_COLLECTION}/${code}`;
+export const weatherJokesPath = (kind: string): string => `${JOKES_COLLECTION}/${kind}`;
 
 /** Every document the seed writes, in write order. */
 export function seedPaths(): string[] {
-  return [JOKES_PATH, DAY_PICTURES_PATH, NIGHT_PICTURES_PATH, ...ICON_CODES.map(iconPath)];
+  return [
+    JOKES_PATH,
+    ...WEATHER_JOKE_DOCS.map(weatherJokesPath),
+    DAY_PICTURES_PATH,
+    NIGHT_PICTURES_PATH,
+    ...ICON_CODES.map(iconPath),
+  ];
 }
 
 /** Checks CONTENT_BASE_URL and drops trailing slashes. */
@@ -142,6 +152,9 @@ export function planSeed(existing: ExistingDocs, options: SeedOptions): SeedPlan
 
   const writes = [
     diffWrite(JOKES_PATH, storedJokes, wantedJokes),
+    ...WEATHER_JOKE_DOCS.map(weatherJokesPath)
+      .filter((path) => existing.get(path) === undefined)
+      .map((path) => ({ path, fields: {}, createsDocument: true })),
     diffWrite(DAY_PICTURES_PATH, existing.get(DAY_PICTURES_PATH), day),
     diffWrite(NIGHT_PICTURES_PATH, existing.get(NIGHT_PICTURES_PATH), night),
     ...ICON_CODES.map((code) =>

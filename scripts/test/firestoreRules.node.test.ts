@@ -50,6 +50,8 @@ describe('Firestore rules', { skip }, () => {
         note: 'kept by hand',
       });
       await db.doc('joks/hot').set(perCity('old joke'));
+      // A weather kind's document as the seed leaves it: there, with no line.
+      await db.doc('joks/dust').set({});
       await db.doc('pictures/img').set(perCity('day address'));
       await db.doc('pictureNight/img').set(perCity('night address'));
       await db.doc('icons/01d').set({ img: 'icon address' });
@@ -60,6 +62,8 @@ describe('Firestore rules', { skip }, () => {
   describe('reads', () => {
     const readable: [string, (db: Db) => Promise<unknown>][] = [
       ['joks/hot', (db) => db.doc('joks/hot').get()],
+      ["a weather kind's joks/dust", (db) => db.doc('joks/dust').get()],
+      ["a weather kind's document not created yet", (db) => db.doc('joks/rain').get()],
       ['pictures/img', (db) => db.doc('pictures/img').get()],
       ['pictureNight/img', (db) => db.doc('pictureNight/img').get()],
       ['icons/01d', (db) => db.doc('icons/01d').get()],
@@ -99,6 +103,7 @@ describe('Firestore rules', { skip }, () => {
         'the longest joke',
         (db) => db.doc('joks/hot').update(field('Kut'), 'ن'.repeat(MAX_JOKE_LENGTH)),
       ],
+      ["a weather kind's line", (db) => db.doc('joks/dust').update(field(BABIL), 'غبار')],
     ];
     for (const [label, write] of allowed) {
       it(`may set ${label}`, async () => {
@@ -125,7 +130,16 @@ describe('Firestore rules', { skip }, () => {
       ],
       ['a whole-document set that drops fields', (db) => db.doc('joks/hot').set({ Baghdad: 'x' })],
       ['a delete of joks/hot', (db) => db.doc('joks/hot').delete()],
-      ['a new document', (db) => db.doc('joks/cold').set({ Baghdad: 'x' })],
+      ['a new document', (db) => db.doc('joks/fog').set({ Baghdad: 'x' })],
+      ["a weather kind's document created by a client", (db) => db.doc('joks/cold').set({})],
+      [
+        "a weather kind's field outside the city names",
+        (db) => db.doc('joks/dust').update('note', 'x'),
+      ],
+      [
+        "an overlong weather kind's line",
+        (db) => db.doc('joks/dust').update(field('Kut'), 'ن'.repeat(MAX_JOKE_LENGTH + 1)),
+      ],
       ['a picture address', (db) => db.doc('pictures/img').update(field('Baghdad'), 'x')],
       ['a night picture address', (db) => db.doc('pictureNight/img').update(field('Kut'), 'x')],
       ['an icon', (db) => db.doc('icons/01d').update('img', 'x')],
@@ -149,6 +163,7 @@ describe('Firestore rules', { skip }, () => {
     for (const [label, db] of callers) {
       it(`are refused for ${label}`, async () => {
         await assertFails(db().doc('joks/hot').update(field('Baghdad'), 'x'));
+        await assertFails(db().doc('joks/dust').update(field('Baghdad'), 'x'));
       });
     }
   });

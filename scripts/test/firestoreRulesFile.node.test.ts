@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { describe, it } from 'node:test';
 
-import { SERVICE_CITY_NAMES } from '@shared/content';
+import { JOKE_DOCS, SERVICE_CITY_NAMES } from '@shared/content';
 import { RULES_PATH, renderRules } from '../firebase/buildRules';
 
 const rules = readFileSync(RULES_PATH, 'utf8');
@@ -25,5 +25,25 @@ describe('firestore.rules', () => {
     assert.deepEqual(codePoints(listedCityNames(rules)), codePoints(SERVICE_CITY_NAMES));
     const checked = [...rules.matchAll(/jokeFieldValid\(changed, '([^']*)'\)/g)].map((m) => m[1]);
     assert.deepEqual(codePoints(checked as string[]), codePoints(SERVICE_CITY_NAMES));
+  });
+
+  it('lets each joke document be read and updated as joks/hot is, and none be created', () => {
+    const blocks = [...rules.matchAll(/match \/joks\/(\w+) \{([^}]*)\}/g)];
+    assert.deepEqual(
+      blocks.map((m) => m[1]),
+      JOKE_DOCS,
+    );
+    for (const [, doc, body] of blocks) {
+      const grants = body!
+        .trim()
+        .split('\n')
+        .map((l) => l.trim());
+      assert.deepEqual(
+        grants,
+        ['allow get: if true;', 'allow update: if isAdministrator() && validJokeUpdate();'],
+        doc,
+      );
+    }
+    assert.doesNotMatch(rules, /allow (create|write|delete)/);
   });
 });

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { ICON_CODES, SERVICE_CITY_NAMES } from '@shared/content';
+import { ICON_CODES, SERVICE_CITY_NAMES, WEATHER_JOKE_DOCS } from '@shared/content';
 import { SAMPLE_JOKES } from '../../server/src/seed/jokes';
 import {
   DAY_PICTURES_PATH,
@@ -28,9 +28,13 @@ describe('planSeed', () => {
   it('creates every document of an empty project with all its fields', () => {
     const { writes, keptJokes } = planSeed(nothing, { baseUrl: BASE, overwriteJokes: false });
 
-    assert.equal(writes.length, 3 + ICON_CODES.length);
+    assert.equal(writes.length, 3 + WEATHER_JOKE_DOCS.length + ICON_CODES.length);
     assert.ok(writes.every((w) => w.createsDocument));
     assert.deepEqual(writeOf(writes, JOKES_PATH)?.fields, SAMPLE_JOKES);
+    // The weather kinds' documents are there for the editor to update, with no line in them.
+    for (const kind of WEATHER_JOKE_DOCS) {
+      assert.deepEqual(writeOf(writes, `joks/${kind}`)?.fields, {}, kind);
+    }
     assert.deepEqual(writeOf(writes, DAY_PICTURES_PATH)?.fields, dayAddresses);
     const night = writeOf(writes, NIGHT_PICTURES_PATH)?.fields;
     assert.equal(night?.Baghdad, `${BASE}/pictures/night-01.png`);
@@ -86,9 +90,30 @@ describe('planSeed', () => {
     });
   }
 
+  it("never writes a weather kind's document that is there, and creates the missing ones", () => {
+    const existing: ExistingDocs = new Map([
+      [JOKES_PATH, SAMPLE_JOKES],
+      ['joks/dust', { Basra: 'سطر المدير' }],
+      ['joks/heat', {}],
+    ]);
+    const plan = planSeed(existing, { baseUrl: BASE, overwriteJokes: true });
+    const kindWrites = plan.writes.filter(
+      (w) => w.path.startsWith('joks/') && w.path !== JOKES_PATH,
+    );
+    assert.deepEqual(
+      kindWrites.map((w) => [w.path, w.fields, w.createsDocument]),
+      WEATHER_JOKE_DOCS.filter((k) => k !== 'dust' && k !== 'heat').map((k) => [
+        `joks/${k}`,
+        {},
+        true,
+      ]),
+    );
+  });
+
   it('writes only the picture and icon addresses that differ', () => {
     const existing: ExistingDocs = new Map<string, Record<string, unknown> | undefined>([
       [JOKES_PATH, SAMPLE_JOKES],
+      ...WEATHER_JOKE_DOCS.map((k): [string, Record<string, unknown>] => [`joks/${k}`, {}]),
       [DAY_PICTURES_PATH, { ...dayAddresses, Kut: 'https://old.test/kut.png', extra: 'kept' }],
       [NIGHT_PICTURES_PATH, undefined],
       ...ICON_CODES.map((c): [string, Record<string, unknown>] => [

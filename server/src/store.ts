@@ -160,6 +160,31 @@ export class Store {
   }
 
   /**
+   * Creates those of the given documents that do not exist, with their data, in one transaction;
+   * existing ones stay as they are. Returns the ids (`collection/id`) it created.
+   */
+  createMissingDocs(docs: readonly { collection: string; id: string; data: DocData }[]): string[] {
+    const created = this.db
+      .transaction(() => {
+        const now = Date.now();
+        return docs.filter((d) => {
+          if (this.stmts.getDoc.get(d.collection, d.id)) return false;
+          this.stmts.putDoc.run(d.collection, d.id, JSON.stringify(d.data), now);
+          return true;
+        });
+      })
+      .immediate();
+    for (const d of created) {
+      this.emit({
+        collection: d.collection,
+        snapshot: { id: d.id, exists: true, data: d.data },
+        seq: ++this.seq,
+      });
+    }
+    return created.map((d) => `${d.collection}/${d.id}`);
+  }
+
+  /**
    * Sets one field of an existing document and keeps the others. Returns the new snapshot once
    * committed, or null (and changes nothing) when the document does not exist.
    */

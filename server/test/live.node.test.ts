@@ -75,7 +75,7 @@ describe('live views', () => {
     const c = await LiveClient.open(t, url);
     c.send({ type: 'watchQuery', id: 7, collection: 'icons', docId: '10n' });
     c.send({ type: 'watchQuery', id: 8, collection: 'icons', docId: '10N' });
-    c.send({ type: 'watchDoc', id: 9, collection: 'joks', docId: 'cold' });
+    c.send({ type: 'watchDoc', id: 9, collection: 'joks', docId: 'fog' });
     assert.deepEqual(await c.take(3), [
       {
         type: 'query',
@@ -85,7 +85,7 @@ describe('live views', () => {
         ],
       },
       { type: 'query', id: 8, docs: [] },
-      { type: 'doc', id: 9, snapshot: { id: 'cold', exists: false, data: null } },
+      { type: 'doc', id: 9, snapshot: { id: 'fog', exists: false, data: null } },
     ]);
   });
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { MAX_JOKE_LENGTH, SERVICE_CITY_NAMES } from '@shared/content';
+import { MAX_JOKE_LENGTH, SERVICE_CITY_NAMES, WEATHER_JOKE_DOCS } from '@shared/content';
 import type { WireSnapshot } from '@shared/protocol';
 import { SAMPLE_JOKES } from '../src/seed/jokes';
 import { Store } from '../src/store';
@@ -22,9 +22,13 @@ const BABIL = 'Mu\u1e29\u0101faz\u0327at B\u0101bil';
 
 const allDocs = async (url: string) =>
   Promise.all(
-    ['joks/hot', 'pictures/img', 'pictureNight/img', 'icons/01d'].map(
-      async (p) => (await call<WireSnapshot>(url, 'GET', `/v1/docs/${p}`)).body,
-    ),
+    [
+      'joks/hot',
+      ...WEATHER_JOKE_DOCS.map((kind) => `joks/${kind}`),
+      'pictures/img',
+      'pictureNight/img',
+      'icons/01d',
+    ].map(async (p) => (await call<WireSnapshot>(url, 'GET', `/v1/docs/${p}`)).body),
   );
 
 describe('writes', () => {
@@ -191,7 +195,37 @@ describe('writes', () => {
         'another joke document',
         400,
         'invalid-argument',
-        () => patch(admin, { field: 'Baghdad', value: 'x' }, 'joks/cold'),
+        () => patch(admin, { field: 'Baghdad', value: 'x' }, 'joks/fog'),
+      ],
+      [
+        'a weather kind in other letter case',
+        400,
+        'invalid-argument',
+        () => patch(admin, { field: 'Baghdad', value: 'x' }, 'joks/Dust'),
+      ],
+      [
+        "a weather kind's line, not an administrator",
+        403,
+        'permission-denied',
+        () => patch(reader, { field: 'Basra', value: 'x' }, 'joks/dust'),
+      ],
+      [
+        "a weather kind's line, no token",
+        401,
+        'unauthenticated',
+        () => patch(undefined, { field: 'Basra', value: 'x' }, 'joks/dust'),
+      ],
+      [
+        "a weather kind's field outside the eighteen",
+        400,
+        'invalid-argument',
+        () => patch(admin, { field: 'Cairo', value: 'x' }, 'joks/dust'),
+      ],
+      [
+        "an overlong weather kind's line",
+        400,
+        'invalid-argument',
+        () => patch(admin, { field: 'Basra', value: 'ه'.repeat(MAX_JOKE_LENGTH + 1) }, 'joks/heat'),
       ],
     ];
     for (const [name, status, code, send] of cases) {
@@ -228,6 +262,54 @@ describe('writes', () => {
       Basra: '',
     });
     assert.deepEqual(Object.keys(doc.data!), SERVICE_CITY_NAMES);
+  });
+
+  it("sets one city's line of a weather kind and nothing else", async (t) => {
+    const { url, store } = await startServer(t, { publicUrl: 'http://pics.test' });
+    await addUser(store, ADMIN, true);
+    const token = await signIn(url, ADMIN);
+    // A new store has every kind's document, with no line in any.
+    for (const kind of WEATHER_JOKE_DOCS) {
+      const doc = (await call<WireSnapshot>(url, 'GET', `/v1/docs/joks/${kind}`)).body;
+      assert.deepEqual(doc, { id: kind, exists: true, data: {} }, kind);
+    }
+    const line = 'ن'.repeat(MAX_JOKE_LENGTH);
+    const reply = await call(url, 'PATCH', '/v1/docs/joks/dust', {
+      token,
+      body: { field: BABIL, value: line },
+    });
+    assert.equal(reply.status, 200);
+    assert.deepEqual((await call<WireSnapshot>(url, 'GET', '/v1/docs/joks/dust')).body.data, {
+      [BABIL]: line,
+    });
+    assert.deepEqual(
+      (await call<WireSnapshot>(url, 'GET', '/v1/docs/joks/hot')).body.data,
+      SAMPLE_JOKES,
+    );
+    for (const kind of WEATHER_JOKE_DOCS.filter((k) => k !== 'dust')) {
+      assert.deepEqual(
+        (await call<WireSnapshot>(url, 'GET', `/v1/docs/joks/${kind}`)).body.data,
+        {},
+      );
+    }
+  });
+
+  it('a store from before the weather kinds gets their documents empty; the rest stays', async (t) => {
+    const dataDir = tempDir(t);
+    const pre = new Store(dataDir);
+    pre.seedIfEmpty([
+      { collection: 'joks', id: 'hot', data: { Baghdad: 'قديمة' } },
+      { collection: 'joks', id: 'rain', data: { Basra: 'مطر كتبه المدير' } },
+    ]);
+    pre.close();
+    const { url } = await startServer(t, { dataDir, publicUrl: 'http://pics.test' });
+    const get = async (doc: string) =>
+      (await call<WireSnapshot>(url, 'GET', `/v1/docs/joks/${doc}`)).body.data;
+    assert.deepEqual(await get('hot'), { Baghdad: 'قديمة' });
+    assert.deepEqual(await get('rain'), { Basra: 'مطر كتبه المدير' });
+    for (const kind of WEATHER_JOKE_DOCS.filter((k) => k !== 'rain')) {
+      assert.deepEqual(await get(kind), {}, kind);
+    }
   });
 
   it('never creates the joke document', async (t) => {

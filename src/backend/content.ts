@@ -66,3 +66,14 @@ export const ICON_CODES: readonly string[] = [
   '13',
   '50',
 ].flatMap((c) => [`${c}d`, `${c}n`]);
+
+/**
+ * Lines for the weather of the moment, beside the general joke: one document per weather kind in
+ * `joks`, with the same city fields as `joks`/`hot`, each optional. A kind's document that does
+ * not exist reads as an empty one; the server creates the missing ones empty, and seeds no lines.
+ */
+export const WEATHER_JOKE_DOCS = ['heat', 'dust', 'rain', 'storm', 'cold'] as const;
+export type WeatherJokeDoc = (typeof WEATHER_JOKE_DOCS)[number];
+
+/** The documents of `joks` the joke editor writes: the general one and each weather kind's. */
+export const JOKE_DOCS: readonly string[] = [JOKES_DOC, ...WEATHER_JOKE_DOCS];

@@ -12,6 +12,7 @@ import {
   JOKES_DOC,
   NIGHT_PICTURES_COLLECTION,
   PICTURES_DOC,
+  type WeatherJokeDoc,
 } from './content';
 import {
   readTextField,
@@ -200,4 +201,31 @@ export function useConditionIcon(code: string, options: LiveOptions = {}): LiveI
  */
 export function saveJoke(serviceName: string, text: string): Promise<void> {
   return getBackend().updateField(JOKES_COLLECTION, JOKES_DOC, serviceName, text);
+}
+
+// ---------------------------------------------------------------- weather jokes
+
+/**
+ * A city's line for a weather kind (`joks`/<kind>), or its general joke when `kind` is null,
+ * keyed by its service city name. A document or field that does not exist is `missing`.
+ */
+export function useKindJoke(
+  kind: WeatherJokeDoc | null,
+  serviceName: string,
+  options: LiveOptions = {},
+): LiveText {
+  return fieldText(useLiveDocument(JOKES_COLLECTION, kind ?? JOKES_DOC, options), serviceName);
+}
+
+/**
+ * Sets a city's line for a weather kind, or its general joke when `kind` is null, to `text`
+ * exactly as typed. Fails when the backend refuses the write.
+ */
+export function saveKindJoke(
+  kind: WeatherJokeDoc | null,
+  serviceName: string,
+  text: string,
+): Promise<void> {
+  if (kind === null) return saveJoke(serviceName, text);
+  return getBackend().updateField(JOKES_COLLECTION, kind, serviceName, text);
 }

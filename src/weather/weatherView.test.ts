@@ -30,6 +30,15 @@ describe('record fields', () => {
   });
 
   it.each([
+    [761, { conditionId: 761 }],
+    ['761', {}],
+    [undefined, {}],
+  ])('takes the condition id %j only when it is a number', (id, expected) => {
+    const record = { ...good, weather: [{ ...good.weather[0], id }] };
+    expect(toWeatherView(record)).toEqual({ ...toWeatherView(good), ...expected });
+  });
+
+  it.each([
     ['the 404 error object', { cod: '404', message: 'city not found' }],
     ['the 401 error object', { cod: 401, message: 'Invalid API key.' }],
     ['no name', { ...good, name: undefined }],

@@ -9,6 +9,8 @@ export type WeatherView = {
   readonly description: string;
   /** Kelvin. */
   readonly temp: number;
+  /** `id` of the first `weather` element, which picks the weather joke; absent when not a number. */
+  readonly conditionId?: number;
 };
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -27,7 +29,8 @@ export function toWeatherView(record: WeatherRecord): WeatherView | null {
   const { temp } = main;
   if (typeof icon !== 'string' || icon === '' || typeof description !== 'string') return null;
   if (typeof temp !== 'number' || !Number.isFinite(temp)) return null;
-  return { name, icon, description, temp };
+  const { id } = first;
+  return { name, icon, description, temp, ...(typeof id === 'number' ? { conditionId: id } : {}) };
 }
 
 /** Whole degrees Celsius as the home shows them (the one rule, `wholeCelsius`). */

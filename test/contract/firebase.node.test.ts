@@ -9,6 +9,7 @@ import {
   ICONS_COLLECTION,
   JOKES_COLLECTION,
   JOKES_DOC,
+  WEATHER_JOKE_DOCS,
 } from '@shared/content';
 import { backendContract } from './suite';
 
@@ -94,6 +95,10 @@ async function seed(): Promise<void> {
     .collection(JOKES_COLLECTION)
     .doc(JOKES_DOC)
     .set({ ...SAMPLE_JOKES });
+  // As the seed leaves them: there, with no line.
+  await Promise.all(
+    WEATHER_JOKE_DOCS.map((kind) => db.collection(JOKES_COLLECTION).doc(kind).set({})),
+  );
   await Promise.all(
     ICON_CODES.map((code) =>
       db

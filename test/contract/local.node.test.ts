@@ -285,3 +285,33 @@ describe('local: offline', () => {
     }
   });
 });
+
+describe("local: a weather kind's line offline", () => {
+  it('is kept on the device like the general joke and served while the server is down', async () => {
+    const writer = await open();
+    await writer.signIn(server.admin.email, server.admin.password);
+    const line = `غبار الكوت ${Date.now()}`;
+    await writer.updateField(JOKES_COLLECTION, 'dust', 'Kut', line);
+
+    const device = newDevice();
+    const first = await open(device);
+    const view = new Recorder<DocumentSnapshot>();
+    first.watchDocument(JOKES_COLLECTION, 'dust', view);
+    const online = await view.waitFor((s) => s.data?.Kut === line, 'the line');
+    await eventually(
+      () => (device.cache.items.has(cacheKey(JOKES_COLLECTION, 'dust')) ? true : undefined),
+      'the cache to be written',
+    );
+    first.dispose();
+
+    await server.stop();
+    try {
+      const second = await open(device);
+      const cached = new Recorder<DocumentSnapshot>();
+      second.watchDocument(JOKES_COLLECTION, 'dust', cached);
+      assert.deepEqual(await cached.waitFor(() => true, 'the cached line'), online);
+    } finally {
+      await server.start();
+    }
+  });
+});

@@ -7,7 +7,7 @@ import {
   type Backend,
   type DocumentSnapshot,
 } from '../../src/backend/contract';
-import { ICONS_COLLECTION, JOKES_COLLECTION, JOKES_DOC } from '@shared/content';
+import { ICONS_COLLECTION, JOKES_COLLECTION, JOKES_DOC, WEATHER_JOKE_DOCS } from '@shared/content';
 import { Recorder, sleep } from './support/recorder';
 
 /** A device: adapters made on one profile share what they persist, like restarts of one app. */
@@ -172,6 +172,46 @@ export function backendContract(target: ContractTarget): void {
           await sleep(200);
           stop();
           assert.deepEqual(view.last, before);
+        } finally {
+          if (!target.separateInstances) {
+            await writer.signIn(target.admin.email, target.admin.password);
+          }
+        }
+      });
+
+      // The weather kinds' documents beside joks/hot: set up empty, each city's line optional.
+      for (const kind of WEATHER_JOKE_DOCS) {
+        it(`joks/${kind}: anyone reads it; the administrator sets one city's line, nothing else`, async () => {
+          const reader = await open();
+          const view = new Recorder<DocumentSnapshot>();
+          const general = new Recorder<DocumentSnapshot>();
+          const stops = [
+            reader.watchDocument(JOKES_COLLECTION, kind, view),
+            reader.watchDocument(JOKES_COLLECTION, JOKES_DOC, general),
+          ];
+          const before = await view.waitFor(() => true, `joks/${kind}`);
+          assert.equal(before.exists, true);
+          const hot = await general.waitFor(() => true, 'joks/hot');
+
+          const line = unique(`${kind} بابل`);
+          await writer.updateField(JOKES_COLLECTION, kind, BABIL, line);
+          const after = await view.waitFor((s) => s.data?.[BABIL] === line, 'the line');
+          assert.deepEqual({ ...after.data, [BABIL]: null }, { ...before.data, [BABIL]: null });
+          await sleep(200);
+          for (const stop of stops) stop();
+          assert.deepEqual(general.last, hot, 'joks/hot is untouched');
+          assert.deepEqual(view.errors, []);
+        });
+      }
+
+      it("a weather kind's line is refused without a sign-in", async () => {
+        const anonymous = await open();
+        if (anonymous.currentUser()) await anonymous.signOut();
+        try {
+          const error = await rejection(
+            anonymous.updateField(JOKES_COLLECTION, 'dust', 'Basra', unique('intruder')),
+          );
+          assert.equal(error.code, target.anonymousWriteCode);
         } finally {
           if (!target.separateInstances) {
             await writer.signIn(target.admin.email, target.admin.password);

@@ -63,6 +63,13 @@ export class FakeBackend implements Backend {
     for (const w of [...this.watches]) if (w.collection === collection) w.listener.error(error);
   }
 
+  /** Reports an error to every open view of one document. */
+  failDoc(collection: string, docId: string, error = new BackendError('unavailable', 'offline')) {
+    for (const w of [...this.watches]) {
+      if (w.collection === collection && w.docId === docId) w.listener.error(error);
+    }
+  }
+
   openViews(collection?: string): number {
     return [...this.watches].filter((w) => collection === undefined || w.collection === collection)
       .length;

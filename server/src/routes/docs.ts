@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 
-import { JOKES_COLLECTION, JOKES_DOC, MAX_JOKE_LENGTH, SERVICE_CITY_NAMES } from '@shared/content';
+import { JOKE_DOCS, JOKES_COLLECTION, MAX_JOKE_LENGTH, SERVICE_CITY_NAMES } from '@shared/content';
 import { docParams, emptyReply, updateRequest, wireSnapshot } from '@shared/protocol';
 import { requireAdmin, type AppContext } from '../context';
 import { invalidArgument, notFound } from '../errors';
@@ -16,7 +16,8 @@ export function docRoutes(app: FastifyInstance, ctx: AppContext): void {
     async (req) => ctx.store.getDoc(req.params.collection, req.params.id),
   );
 
-  // The only write there is: one city's joke in joks/hot, by an administrator.
+  // The only write there is: one city's joke in joks/hot or a weather kind's document of joks,
+  // by an administrator.
   api.patch(
     '/v1/docs/:collection/:id',
     {
@@ -26,8 +27,10 @@ export function docRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
     async (req) => {
       const { collection, id } = req.params;
-      if (collection !== JOKES_COLLECTION || id !== JOKES_DOC) {
-        throw invalidArgument(`Only ${JOKES_COLLECTION}/${JOKES_DOC} can be changed.`);
+      if (collection !== JOKES_COLLECTION || !JOKE_DOCS.includes(id)) {
+        throw invalidArgument(
+          `Only the documents ${JOKE_DOCS.map((d) => `${JOKES_COLLECTION}/${d}`).join(', ')} can be changed.`,
+        );
       }
       const { field, value } = req.body;
       if (!SERVICE_CITY_NAMES.includes(field)) {

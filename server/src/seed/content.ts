@@ -8,6 +8,7 @@ import {
   NIGHT_PICTURES_COLLECTION,
   PICTURES_DOC,
   SERVICE_CITY_NAMES,
+  WEATHER_JOKE_DOCS,
 } from '@shared/content';
 import type { DocData, Store } from '../store';
 import { SAMPLE_JOKES } from './jokes';
@@ -27,10 +28,16 @@ function pictureFields(publicUrl: string, kind: 'day' | 'night'): DocData {
   );
 }
 
+/** The weather kinds' joke documents, empty: the administrator writes their lines. */
+function weatherJokeDocuments(): SeedDoc[] {
+  return WEATHER_JOKE_DOCS.map((id) => ({ collection: JOKES_COLLECTION, id, data: {} }));
+}
+
 /** The sample content a new store starts with; picture addresses point at this server. */
 export function seedDocuments(publicUrl: string): SeedDoc[] {
   return [
     { collection: JOKES_COLLECTION, id: JOKES_DOC, data: { ...SAMPLE_JOKES } },
+    ...weatherJokeDocuments(),
     {
       collection: DAY_PICTURES_COLLECTION,
       id: PICTURES_DOC,
@@ -79,6 +86,8 @@ function sampleBase(value: unknown, seeded: string, publicUrl: string): string |
 export function seedStore(store: Store, publicUrl: string): void {
   const docs = seedDocuments(publicUrl);
   if (store.seedIfEmpty(docs)) return;
+  // A store from before the weather kinds gets their documents, empty, and nothing else changes.
+  store.createMissingDocs(weatherJokeDocuments());
   const seededPictures = new Map(
     docs
       .filter((d) => d.collection !== JOKES_COLLECTION)

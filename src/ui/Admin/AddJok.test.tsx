@@ -245,6 +245,82 @@ describe('"Add"', () => {
   });
 });
 
+describe('the kind "النوع"', () => {
+  const kindDropDown = () => screen.getByRole('button', { name: /، النوع$/ });
+  const watched = (backend: FakeBackend) =>
+    backend.calls.filter((c) => c.op === 'watchDocument').map((c) => c.args.join('/'));
+
+  async function chooseKind(label: string) {
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    await act(async () => {
+      fireEvent.press(kindDropDown());
+    });
+    const item = await within(screen.getByTestId('kind-menu')).findByText(label, { exact: true });
+    await act(async () => {
+      fireEvent.press(item);
+    });
+  }
+
+  it('opens on "عام": the general joke is shown and saved as before', async () => {
+    const { backend } = renderEditor();
+    expect(within(kindDropDown()).getByText('عام')).toBeTruthy();
+    expect(kindDropDown().props.accessibilityLabel).toBe('عام، النوع');
+    deliverJokes(backend);
+    expect(screen.getByText('(joke 1)')).toBeTruthy();
+    expect(watched(backend)).toEqual([`${JOKES_COLLECTION}/${JOKES_DOC}`]);
+    fireEvent.changeText(screen.getByPlaceholderText(HINT), 'عامة');
+    await press('Add');
+    expect(updates(backend)).toEqual([[JOKES_COLLECTION, JOKES_DOC, 'Baghdad', 'عامة']]);
+  });
+
+  it('lists "عام" first, then the five weather kinds, as menu items', async () => {
+    renderEditor();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    await act(async () => {
+      fireEvent.press(kindDropDown());
+    });
+    const menu = await screen.findByTestId('kind-menu');
+    const titles = within(menu)
+      .getAllByRole('menuitem')
+      .map((item) => within(item).getByText(/./).props.children);
+    expect(titles).toEqual(['عام', 'حر', 'غبار', 'مطر', 'عاصفة', 'برد']);
+  });
+
+  it("shows and saves the chosen kind's line for the chosen city, and only that field", async () => {
+    const { backend } = renderEditor((b) => b.setDoc(JOKES_COLLECTION, 'dust', { Basra: 'قديم' }));
+    deliverJokes(backend);
+    fireEvent.changeText(screen.getByPlaceholderText(HINT), 'غبار البصرة');
+    await chooseCity('Basra');
+    await chooseKind('غبار');
+    expect(within(kindDropDown()).getByText('غبار')).toBeTruthy();
+    // A new view for the kind's document, with its ring until it delivers; the text stays.
+    expect(backend.openViews(JOKES_COLLECTION)).toBe(1);
+    expect(watched(backend).at(-1)).toBe(`${JOKES_COLLECTION}/dust`);
+    expect(screen.getByLabelText('جار التحميل')).toBeTruthy();
+    act(() => backend.deliver(JOKES_COLLECTION, 'dust'));
+    expect(screen.getByText('(قديم)')).toBeTruthy();
+    expect(screen.getByPlaceholderText(HINT).props.value).toBe('غبار البصرة');
+
+    await press('Add');
+    expect(updates(backend)).toEqual([[JOKES_COLLECTION, 'dust', 'Basra', 'غبار البصرة']]);
+    expect(shownToasts()).toEqual([{ text: 'تم الرفع', colour: 'green' }]);
+    expect(backend.docs.get(`${JOKES_COLLECTION}/dust`)).toEqual({ Basra: 'غبار البصرة' });
+    expect(backend.docs.get(`${JOKES_COLLECTION}/${JOKES_DOC}`)).toEqual(jokes());
+    expect(screen.getByText('(غبار البصرة)')).toBeTruthy();
+  });
+
+  it('a city without a line of the kind shows nothing under the heading; back to "عام" shows the joke', async () => {
+    const { backend } = renderEditor((b) => b.setDoc(JOKES_COLLECTION, 'rain', {}));
+    await chooseKind('مطر');
+    act(() => backend.deliver(JOKES_COLLECTION, 'rain'));
+    expect(screen.queryByLabelText('جار التحميل')).toBeNull();
+    expect(screen.queryByText(/^\(/)).toBeNull();
+    await chooseKind('عام');
+    deliverJokes(backend);
+    expect(screen.getByText('(joke 1)')).toBeTruthy();
+  });
+});
+
 describe('sign-out', () => {
   it('clears the account, then signs out, then lays the role selection in its place', async () => {
     const order: string[] = [];

@@ -1,11 +1,11 @@
 import { useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Button, Card, Menu, PaperProvider } from 'react-native-paper';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Appbar, Button, Card, PaperProvider } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { getBackend } from '../../backend';
-import { SERVICE_CITY_NAMES } from '../../backend/content';
-import { saveJoke, useJoke } from '../../backend/liveContent';
+import { SERVICE_CITY_NAMES, type WeatherJokeDoc } from '../../backend/content';
+import { saveKindJoke, useKindJoke } from '../../backend/liveContent';
 import { writeSetting } from '../../backend/deviceSettings';
 import { Glyph } from '../components/Glyph';
 import { fonts } from '../components/fonts';
@@ -16,13 +16,16 @@ import { OutlinedField } from './OutlinedField';
 import { paperTheme } from './paperTheme';
 import { showMsg, showSuccessMsg } from './showMsg';
 import { useMounted } from '../components/useMounted';
+import { DropDown } from './DropDown';
+import { KindDropDown } from './KindDropDown';
 
 /**
- * The city's current joke, live: the view is opened anew for each chosen city, and shows the
- * ring again until it delivers; it closes when the city changes or the screen goes.
+ * The city's current joke of the chosen kind, live: the view is opened anew for each chosen city
+ * and kind, and shows the ring again until it delivers; it closes when either changes or the
+ * screen goes.
  */
-function CurrentJoke({ city }: { city: string }) {
-  const joke = useJoke(city, { build: city });
+function CurrentJoke({ city, kind }: { city: string; kind: WeatherJokeDoc | null }) {
+  const joke = useKindJoke(kind, city, { build: `${kind ?? ''}/${city}` });
   if (joke.kind === 'waiting') return <ProgressRing strokeWidth={4} />;
   // An error, a missing document or field, or one without a text shows nothing rather than a
   // wrong text.
@@ -32,49 +35,28 @@ function CurrentJoke({ city }: { city: string }) {
 
 /** Drop-down of the service city names; shows the selected one. */
 function CityDropDown({ value, onChange }: { value: string; onChange: (city: string) => void }) {
-  const [open, setOpen] = useState(false);
   return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchorPosition="bottom"
-      overlayAccessibilityLabel="إغلاق القائمة"
-      anchor={
-        <Pressable
-          accessibilityRole="button"
-          // Its name begins with what it shows, so a spoken "Baghdad" finds it.
-          accessibilityLabel={`${value}، اختيار المدينة`}
-          accessibilityState={{ expanded: open }}
-          onPress={() => setOpen(true)}
-          style={styles.dropDown}
-        >
-          <Text style={styles.dropDownText} numberOfLines={1}>
-            {value}
-          </Text>
-          <Glyph name="add-location" size={24} color={palette.black} />
-        </Pressable>
-      }
+    <DropDown
+      items={SERVICE_CITY_NAMES}
+      title={(city) => city}
+      // Its name begins with what it shows, so a spoken "Baghdad" finds it.
+      label={`${value}، اختيار المدينة`}
+      onChange={onChange}
+      menuTestID="city-menu"
     >
-      {/* The kit's items are menu items; the kit gives them no menu around them. */}
-      <View testID="city-menu" accessibilityRole="menu">
-        {SERVICE_CITY_NAMES.map((city) => (
-          <Menu.Item
-            key={city}
-            title={city}
-            onPress={() => {
-              setOpen(false);
-              onChange(city);
-            }}
-          />
-        ))}
-      </View>
-    </Menu>
+      <Text style={styles.dropDownText} numberOfLines={1}>
+        {value}
+      </Text>
+      <Glyph name="add-location" size={24} color={palette.black} />
+    </DropDown>
   );
 }
 
 /** The administrator's home: the current joke of a city, a new one to save, sign-out, broadcast. */
 export function AddJok({ navigation }: ScreenProps<'AddJok'>) {
   const [selectedCity, setSelectedCity] = useState('Baghdad');
+  // null: the general joke, as the screen opens.
+  const [selectedKind, setSelectedKind] = useState<WeatherJokeDoc | null>(null);
   const [jokeText, setJokeText] = useState('');
   const signingOut = useRef(false);
   const mounted = useMounted();
@@ -85,7 +67,7 @@ export function AddJok({ navigation }: ScreenProps<'AddJok'>) {
       return;
     }
     // No catch: a refused write shows nothing here and goes to the unhandled-error report.
-    void saveJoke(selectedCity, jokeText).then(() => showSuccessMsg('تم الرفع'));
+    void saveKindJoke(selectedKind, selectedCity, jokeText).then(() => showSuccessMsg('تم الرفع'));
   }
 
   async function signOut(): Promise<void> {
@@ -136,7 +118,7 @@ export function AddJok({ navigation }: ScreenProps<'AddJok'>) {
         >
           <View style={styles.gap100} />
           <Text style={styles.heading}>التحشيشة القديمة</Text>
-          <CurrentJoke city={selectedCity} />
+          <CurrentJoke city={selectedCity} kind={selectedKind} />
           <View style={styles.gap30} />
           <OutlinedField
             hint="إدخال التحشيشة الجديدة"
@@ -146,6 +128,7 @@ export function AddJok({ navigation }: ScreenProps<'AddJok'>) {
           />
           <Card mode="outlined" style={styles.card}>
             <CityDropDown value={selectedCity} onChange={setSelectedCity} />
+            <KindDropDown value={selectedKind} onChange={setSelectedKind} />
           </Card>
           <View style={styles.gap50} />
           <Button
@@ -180,13 +163,6 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     borderWidth: 1,
     borderColor: palette.black,
-  },
-  dropDown: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    marginHorizontal: 10,
-    minHeight: 48,
   },
   dropDownText: { flex: 1, color: palette.black, fontSize: 16 },
   addLabel: { fontSize: 20 },

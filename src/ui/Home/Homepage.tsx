@@ -156,7 +156,7 @@ function HomeContent({
             {temperature}
           </SpokenText>
         </Pressable>
-        <JokeBubble serviceName={weather.name} textColor={textColor} build={build} />
+        <JokeBubble weather={weather} textColor={textColor} build={build} />
         <View style={styles.gap} />
       </View>
       <View testID="layer-icon" style={styles.iconLayer}>

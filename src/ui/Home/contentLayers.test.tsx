@@ -25,6 +25,9 @@ function picture(testID: string) {
   return { uri: source?.[0]?.uri ?? null, width: style.width, height: style.height };
 }
 
+/** A clear, mild record of Baghdad: no weather kind. */
+const CLEAR = { name: 'Baghdad', conditionId: 800, temp: 298.15 };
+
 const serviceIcon = (code: string) => `${config.weatherIconUrl}/img/wn/${code}@2x.png`;
 
 const renderPicture = (serviceName: string, isDay = true) =>
@@ -194,7 +197,7 @@ describe('joke bubble', () => {
 
   it('shows a ring until the document arrives, then the joke in the bubble', () => {
     fake.setDoc('joks', 'hot', { Baghdad: 'نكتة بغداد', Basra: 'نكتة البصرة' });
-    render(<JokeBubble serviceName="Baghdad" textColor={palette.white} build={1} />);
+    render(<JokeBubble weather={CLEAR} textColor={palette.white} build={1} />);
     expect(ring()).not.toBeNull();
     act(() => fake.deliver('joks', 'hot'));
     expect(ring()).toBeNull();
@@ -220,7 +223,7 @@ describe('joke bubble', () => {
 
   it('redraws a saved joke without a ring', async () => {
     fake.setDoc('joks', 'hot', { Baghdad: 'قديمة' });
-    render(<JokeBubble serviceName="Baghdad" textColor={palette.black} build={1} />);
+    render(<JokeBubble weather={CLEAR} textColor={palette.black} build={1} />);
     act(() => fake.deliver('joks', 'hot'));
     await act(() => fake.updateField('joks', 'hot', 'Baghdad', 'جديدة'));
     expect(ring()).toBeNull();
@@ -237,10 +240,103 @@ describe('joke bubble', () => {
     ['an error', () => fake.setDoc('joks', 'hot', { Baghdad: 'x' }), () => fake.fail('joks')],
   ])('shows nothing for %s', (_label, arrange, act_) => {
     arrange();
-    render(<JokeBubble serviceName="Baghdad" textColor={palette.black} build={1} />);
+    render(<JokeBubble weather={CLEAR} textColor={palette.black} build={1} />);
     act(act_);
     expect(ring()).toBeNull();
     expect(screen.queryByTestId('speech-bubble')).toBeNull();
+  });
+});
+
+describe('joke bubble: the line for the weather of the moment', () => {
+  const ring = () => screen.queryByLabelText('جار التحميل');
+  const DUST = { conditionId: 761, temp: 310.15 };
+  // Basra's record with the given weather of the moment.
+  const bubble = (weather: { conditionId?: number; temp: number }) =>
+    render(
+      <JokeBubble weather={{ ...weather, name: 'Basra' }} textColor={palette.black} build={1} />,
+    );
+  const watched = () =>
+    fake.calls.filter((c) => c.op === 'watchDocument').map((c) => c.args.join('/'));
+
+  beforeEach(() => fake.setDoc('joks', 'hot', { Basra: 'عامة', Baghdad: 'بغداد' }));
+
+  it("shows the kind's line for the city, and a saved line live without a ring", async () => {
+    fake.setDoc('joks', 'dust', { Basra: 'غبار البصرة' });
+    bubble(DUST);
+    expect(watched()).toEqual(['joks/hot', 'joks/dust']);
+    act(() => fake.deliver('joks', 'hot'));
+    // The general line is there, but the kind's is not known yet: no flash of the general one.
+    expect(ring()).not.toBeNull();
+    act(() => fake.deliver('joks', 'dust'));
+    expect(screen.getByTestId('joke')).toHaveTextContent('غبار البصرة');
+    await act(() => fake.updateField('joks', 'dust', 'Basra', 'غبار جديد'));
+    expect(ring()).toBeNull();
+    expect(screen.getByTestId('joke')).toHaveTextContent('غبار جديد');
+  });
+
+  it.each([
+    ['no document of the kind', () => {}, () => fake.deliver('joks', 'dust')],
+    [
+      "no field for the city (another city's line)",
+      () => fake.setDoc('joks', 'dust', { Baghdad: 'غبار بغداد' }),
+      () => fake.deliver('joks', 'dust'),
+    ],
+    [
+      'an empty line',
+      () => fake.setDoc('joks', 'dust', { Basra: '' }),
+      () => fake.deliver('joks', 'dust'),
+    ],
+    [
+      'a field without a value',
+      () => fake.setDoc('joks', 'dust', { Basra: null }),
+      () => fake.deliver('joks', 'dust'),
+    ],
+    [
+      'a field that is not a text',
+      () => fake.setDoc('joks', 'dust', { Basra: 7 }),
+      () => fake.deliver('joks', 'dust'),
+    ],
+  ])('falls back to the general joke for %s', (_label, arrange, deliver) => {
+    arrange();
+    bubble(DUST);
+    act(() => fake.deliver('joks', 'hot'));
+    act(deliver);
+    expect(screen.getByTestId('joke')).toHaveTextContent('عامة');
+  });
+
+  it("falls back to the general joke when the kind's view fails", () => {
+    fake.setDoc('joks', 'dust', { Basra: 'غبار' });
+    bubble(DUST);
+    act(() => fake.deliver('joks', 'hot'));
+    act(() => fake.failDoc('joks', 'dust'));
+    expect(screen.getByTestId('joke')).toHaveTextContent('عامة');
+  });
+
+  it("shows the kind's line even while the general view has failed", () => {
+    fake.setDoc('joks', 'dust', { Basra: 'غبار' });
+    bubble(DUST);
+    act(() => fake.deliver('joks', 'dust'));
+    expect(screen.getByTestId('joke')).toHaveTextContent('غبار');
+  });
+
+  it('opens no second view when no kind applies, and the general joke shows as before', () => {
+    fake.setDoc('joks', 'dust', { Basra: 'غبار' });
+    bubble(CLEAR);
+    expect(watched()).toEqual(['joks/hot']);
+    act(() => fake.deliver());
+    expect(screen.getByTestId('joke')).toHaveTextContent('عامة');
+  });
+
+  it.each([
+    ['heat', { conditionId: 800, temp: 321.15 }],
+    ['storm', { conditionId: 211, temp: 300.15 }],
+    ['rain', { conditionId: 500, temp: 290.15 }],
+    ['cold', { conditionId: 800, temp: 275.15 }],
+  ])('reads the %s document for such a record', (kind, weather) => {
+    fake.setDoc('joks', kind, { Basra: `سطر ${kind}` });
+    bubble(weather);
+    act(() => fake.deliver());
+    expect(screen.getByTestId('joke')).toHaveTextContent(`سطر ${kind}`);
   });
 });
 
@@ -257,7 +353,7 @@ describe('listener lifetime', () => {
           build={build}
         />
         <ConditionIcon label={null} code="01d" build={build} />
-        <JokeBubble serviceName="Baghdad" textColor={palette.black} build={build} />
+        <JokeBubble weather={CLEAR} textColor={palette.black} build={build} />
       </>
     );
   }

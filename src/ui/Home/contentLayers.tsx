@@ -1,7 +1,14 @@
 import { Image } from 'expo-image';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useBackgroundPicture, useConditionIcon, useJoke } from '../../backend/liveContent';
+import {
+  useBackgroundPicture,
+  useConditionIcon,
+  useJoke,
+  useKindJoke,
+  type LiveText,
+} from '../../backend/liveContent';
+import { jokeKindOf, type JokeKind, type JokeWeather } from '../../weather/jokeKinds';
 import { decorative } from '../components/accessibility';
 import { fonts } from '../components/fonts';
 import { ProgressRing } from '../components/ProgressRing';
@@ -102,20 +109,47 @@ export function ConditionIcon({
 }
 
 /**
- * The city's joke in a speech bubble: a ring until the document arrives (again after each content
- * build), nothing after an error or when the document or the city's field is missing.
+ * The city's joke in a speech bubble: its line for the weather of the moment when the
+ * administrator wrote one, else its general joke. A ring until the document arrives (again after
+ * each content build), nothing after an error or when the document or the city's field is missing.
  */
 export function JokeBubble({
-  serviceName,
+  weather,
   textColor,
   build,
 }: {
-  serviceName: string;
+  /**
+   * The current record's service city name, which keys the city's fields, and its condition id
+   * and temperature, which pick the weather kind.
+   */
+  weather: JokeWeather & { readonly name: string };
   textColor: string;
   build: number;
 }) {
+  const kind = jokeKindOf(weather);
+  const props = { serviceName: weather.name, textColor, build };
+  // Without a kind no second view is opened.
+  return kind === null ? <GeneralJoke {...props} /> : <WeatherJoke kind={kind} {...props} />;
+}
+
+type BubbleProps = { serviceName: string; textColor: string; build: number };
+
+function GeneralJoke({ serviceName, textColor, build }: BubbleProps) {
   // Each build opens a new view, which shows the ring until it delivers.
-  const joke = useJoke(serviceName, { build });
+  return <JokeText joke={useJoke(serviceName, { build })} textColor={textColor} />;
+}
+
+function WeatherJoke({ kind, serviceName, textColor, build }: BubbleProps & { kind: JokeKind }) {
+  const general = useJoke(serviceName, { build });
+  const line = useKindJoke(kind, serviceName, { build });
+  let joke: LiveText = general;
+  if (line.kind === 'text' && line.text) joke = line;
+  // Until the kind's line is known, the general one would only flash before it.
+  else if (line.kind === 'waiting') joke = line;
+  return <JokeText joke={joke} textColor={textColor} />;
+}
+
+function JokeText({ joke, textColor }: { joke: LiveText; textColor: string }) {
   if (joke.kind === 'waiting') return <ProgressRing strokeWidth={4} />;
   if (joke.kind !== 'text') return null;
   return (

@@ -1,0 +1,41 @@
+/**
+ * Which weather kind's joke fits the current record: at most one kind, by the condition id and
+ * the temperature in whole degrees as the home shows it. Dust, storm and rain come from the same
+ * id families as the alerts; heat and cold are thresholds on the temperature of the moment (the
+ * alerts look at a day's high and low, which run hotter and colder than any one reading).
+ */
+import type { WeatherJokeDoc } from '../backend/content';
+import { isDustId, isRainId, isSnowId, isThunderstormId, wholeCelsius } from './kinds';
+
+export type JokeKind = WeatherJokeDoc;
+
+/** A current temperature at or above this is a heat joke's weather, °C. */
+export const HEAT_JOKE_C = 45;
+/** A current temperature at or below this is a cold joke's weather, °C. */
+export const COLD_JOKE_C = 5;
+
+/** The kinds in order of precedence: the first that applies is the record's kind. */
+export const JOKE_KIND_PRECEDENCE: readonly JokeKind[] = ['dust', 'storm', 'rain', 'heat', 'cold'];
+
+export interface JokeWeather {
+  /** The condition id of the record's first `weather` element; absent when the record has none. */
+  readonly conditionId?: number;
+  /** `main.temp`, kelvin. */
+  readonly temp: number;
+}
+
+const applies: Record<JokeKind, (id: number | null, celsius: number | null) => boolean> = {
+  dust: (id) => id !== null && isDustId(id),
+  storm: (id) => id !== null && isThunderstormId(id),
+  // A thunderstorm is a storm, not rain; drizzle and every rain are rain.
+  rain: (id) => id !== null && isRainId(id),
+  heat: (_, c) => c !== null && c >= HEAT_JOKE_C,
+  cold: (id, c) => (id !== null && isSnowId(id)) || (c !== null && c <= COLD_JOKE_C),
+};
+
+/** The record's weather kind, or null when none applies (the general joke). */
+export function jokeKindOf(weather: JokeWeather): JokeKind | null {
+  const id = Number.isInteger(weather.conditionId) ? weather.conditionId! : null;
+  const celsius = Number.isFinite(weather.temp) ? wholeCelsius(weather.temp) : null;
+  return JOKE_KIND_PRECEDENCE.find((kind) => applies[kind](id, celsius)) ?? null;
+}
