@@ -9,6 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { initializeBackend } from './backend';
 import { USER_TOPIC } from './backend/content';
+import { subscribeToCityTopic } from './backend/cityTopics';
 import { loadAppFonts } from './ui/components/fonts';
 import { lazyScreen, lazyScreenWithoutSuspense } from './ui/components/lazyScreen';
 import { type RootStackParamList } from './ui/navigation';
@@ -102,6 +103,7 @@ export async function main(): Promise<void> {
   void backend.requestNotificationPermission();
   void backend.configureMessaging();
   void backend.subscribeToTopic(USER_TOPIC);
+  void subscribeToCityTopic(backend);
   // Bundled fonts; the splash screen draws no text, so nothing waits for them.
   void loadAppFonts();
   markStarted();

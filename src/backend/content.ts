@@ -66,3 +66,29 @@ export const ICON_CODES: readonly string[] = [
   '13',
   '50',
 ].flatMap((c) => [`${c}d`, `${c}n`]);
+
+// ------------------------------------------------------------------ per-city push topics
+
+/**
+ * The push topic of each city, in CITY_PAIRS order: `city-01` (Baghdad) to `city-18` (Basra),
+ * numbered like the city pictures. Plain ASCII, as Cloud Messaging topic names must be; the
+ * number, not the name, so that no Unicode folding is needed on any platform.
+ */
+export const CITY_TOPICS: readonly string[] = CITY_PAIRS.map(
+  (_, i) => `city-${String(i + 1).padStart(2, '0')}`,
+);
+
+/** The topic of the city with this Arabic name (as the search saves it), if it is one of ours. */
+export function cityTopicOf(arabic: string): string | undefined {
+  const i = ARABIC_CITY_NAMES.indexOf(arabic);
+  return i < 0 ? undefined : CITY_TOPICS[i];
+}
+
+/** The Arabic name of a city topic's city, if it is one. */
+export function cityOfTopic(topic: string): string | undefined {
+  const i = CITY_TOPICS.indexOf(topic);
+  return i < 0 ? undefined : ARABIC_CITY_NAMES[i];
+}
+
+/** Every topic an installed copy may subscribe to and a broadcast may target. */
+export const PUSH_TOPICS: readonly string[] = [USER_TOPIC, ...CITY_TOPICS];

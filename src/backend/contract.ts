@@ -122,13 +122,16 @@ export interface Backend {
   /** Configures push messaging with no handlers of the app's own. */
   configureMessaging(): Promise<void>;
   subscribeToTopic(topic: string): Promise<void>;
+  /** Ends a subscription; a topic not subscribed to is no error. */
+  unsubscribeFromTopic(topic: string): Promise<void>;
 
   /**
    * Asks the server-side broadcast operation, with the signed-in administrator's credentials,
-   * to send a notification to the topic "user". Completes with the reply's text (for the debug
-   * console) once the server answered, also when it refused; fails when no answer came.
+   * to send a notification to `topic`: "user" when absent (every installed copy), or one city's
+   * topic (`CITY_TOPICS`). Completes with the reply's text (for the debug console) once the
+   * server answered, also when it refused; fails when no answer came.
    */
-  sendBroadcast(title: string, body: string): Promise<string>;
+  sendBroadcast(title: string, body: string, topic?: string): Promise<string>;
 }
 
 /**

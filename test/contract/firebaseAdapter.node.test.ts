@@ -45,6 +45,7 @@ function stubSdk(call: Call, messaging: object | null = null): FirebaseSdk<SdkHa
     callFunction: (_functions, name, data) => call(name, data),
     requestPermission: async () => undefined,
     subscribeToTopic: unused,
+    unsubscribeFromTopic: unused,
   };
 }
 
@@ -65,6 +66,23 @@ describe('firebase adapter: broadcast', () => {
       '{"messageId":"projects/demo/messages/1"}',
     );
     assert.deepEqual(calls, [[BROADCAST_FUNCTION, { title: 'عنوان', body: ' نص' }]]);
+  });
+
+  it('names the topic in the call only when one is given', async () => {
+    const calls: unknown[] = [];
+    const backend = createFirebaseBackendWith(
+      stubSdk(async (_name, data) => {
+        calls.push(data);
+        return { messageId: 'm' };
+      }),
+    );
+    await backend.initialize();
+    await backend.sendBroadcast('t', 'b', 'city-18');
+    await backend.sendBroadcast('t', 'b');
+    assert.deepEqual(calls, [
+      { title: 't', body: 'b', topic: 'city-18' },
+      { title: 't', body: 'b' },
+    ]);
   });
 
   const refusals = [
@@ -128,6 +146,24 @@ describe('firebase adapter: database and messaging', () => {
     const backend = createFirebaseBackendWith(stubSdk(async () => null, null));
     await backend.initialize();
     await backend.subscribeToTopic('user');
+    await backend.unsubscribeFromTopic('city-01');
     await backend.requestNotificationPermission();
+  });
+
+  it('with a messaging handle, subscribes and unsubscribes through the SDK', async () => {
+    const handle = {};
+    const seen: [string, unknown, string][] = [];
+    const backend = createFirebaseBackendWith({
+      ...stubSdk(async () => null, handle),
+      subscribeToTopic: async (messaging, topic) => void seen.push(['sub', messaging, topic]),
+      unsubscribeFromTopic: async (messaging, topic) => void seen.push(['unsub', messaging, topic]),
+    });
+    await backend.initialize();
+    await backend.subscribeToTopic('city-02');
+    await backend.unsubscribeFromTopic('city-01');
+    assert.deepEqual(seen, [
+      ['sub', handle, 'city-02'],
+      ['unsub', handle, 'city-01'],
+    ]);
   });
 });

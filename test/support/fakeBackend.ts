@@ -38,7 +38,7 @@ export class FakeBackend implements Backend {
       this.docs.set(key, { ...doc, [field]: value });
       this.deliver(collection, docId);
     };
-  broadcastImpl: (title: string, body: string) => Promise<string> = async () =>
+  broadcastImpl: (title: string, body: string, topic?: string) => Promise<string> = async () =>
     '{"messageId":"m1"}';
 
   setDoc(collection: string, docId: string, data: Record<string, unknown>): void {
@@ -130,8 +130,13 @@ export class FakeBackend implements Backend {
   async subscribeToTopic(topic: string): Promise<void> {
     this.record('subscribeToTopic', topic);
   }
-  async sendBroadcast(title: string, body: string): Promise<string> {
-    this.record('sendBroadcast', title, body);
-    return this.broadcastImpl(title, body);
+  async unsubscribeFromTopic(topic: string): Promise<void> {
+    this.record('unsubscribeFromTopic', topic);
+  }
+  async sendBroadcast(title: string, body: string, topic?: string): Promise<string> {
+    // A broadcast to "user" records exactly the arguments it always did.
+    if (topic === undefined) this.record('sendBroadcast', title, body);
+    else this.record('sendBroadcast', title, body, topic);
+    return this.broadcastImpl(title, body, topic);
   }
 }

@@ -10,7 +10,7 @@ import {
 import { sdk } from './sdk';
 import type { FirebaseSdk, SdkDocSnapshot, SdkHandles, SdkUser } from './types';
 
-/** The name of the callable Cloud Function that broadcasts to the topic "user". */
+/** The name of the callable Cloud Function that broadcasts to "user" or a city's topic. */
 export const BROADCAST_FUNCTION = 'sendNotificationToUser';
 
 /** Refusals the broadcast function raises itself: answers, not failures to reach it. */
@@ -128,13 +128,18 @@ export function createFirebaseBackendWith<H extends SdkHandles>(api: FirebaseSdk
       const messaging = api.startMessaging();
       if (messaging !== null) await api.subscribeToTopic(messaging, topic);
     },
+    async unsubscribeFromTopic(topic) {
+      const messaging = api.startMessaging();
+      if (messaging !== null) await api.unsubscribeFromTopic(messaging, topic);
+    },
 
-    async sendBroadcast(title, body) {
+    async sendBroadcast(title, body, topic) {
       try {
-        const answer = await api.callFunction(api.startFunctions(), BROADCAST_FUNCTION, {
-          title,
-          body,
-        });
+        const answer = await api.callFunction(
+          api.startFunctions(),
+          BROADCAST_FUNCTION,
+          topic === undefined ? { title, body } : { title, body, topic },
+        );
         return JSON.stringify(answer ?? null);
       } catch (cause) {
         const error = toBackendError(cause);

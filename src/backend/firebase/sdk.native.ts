@@ -36,6 +36,7 @@ import {
   getMessaging,
   requestPermission,
   subscribeToTopic,
+  unsubscribeFromTopic,
   type Messaging,
 } from '@react-native-firebase/messaging';
 import { PermissionsAndroid, Platform } from 'react-native';
@@ -119,4 +120,5 @@ export const sdk = {
     }
   },
   subscribeToTopic: (messaging, topic) => subscribeToTopic(messaging, topic),
+  unsubscribeFromTopic: (messaging, topic) => unsubscribeFromTopic(messaging, topic),
 } satisfies FirebaseSdk<NativeHandles>;

@@ -119,4 +119,5 @@ export const sdk = {
   requestPermission: async () => undefined,
   // The web SDK cannot subscribe a browser to a topic; broadcasts reach phones only.
   subscribeToTopic: async () => undefined,
+  unsubscribeFromTopic: async () => undefined,
 } satisfies FirebaseSdk<WebHandles>;

@@ -72,6 +72,7 @@ export interface FirebaseSdk<H extends SdkHandles> {
 
   requestPermission(messaging: H['messaging']): Promise<void>;
   subscribeToTopic(messaging: H['messaging'], topic: string): Promise<void>;
+  unsubscribeFromTopic(messaging: H['messaging'], topic: string): Promise<void>;
 }
 
 /** Splits a "host:port" setting; `null` when it is empty or malformed. */

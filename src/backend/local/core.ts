@@ -283,8 +283,10 @@ class LocalCore implements LocalBackend {
     });
   }
 
-  async sendBroadcast(title: string, body: string): Promise<string> {
-    const { response, text } = await this.send('POST', '/v1/broadcast', { title, body }, true, {
+  async sendBroadcast(title: string, body: string, topic?: string): Promise<string> {
+    // Without a topic the request is exactly the one to "user" it always was.
+    const payload = topic === undefined ? { title, body } : { title, body, topic };
+    const { response, text } = await this.send('POST', '/v1/broadcast', payload, true, {
       network: 'unavailable',
     });
     this.noteRefusal(response.status, text);
@@ -448,6 +450,11 @@ class LocalCore implements LocalBackend {
     this.topics.add(topic);
     this.sendMessage({ type: 'subscribe', topic });
     this.ensureSocket();
+  }
+
+  async unsubscribeFromTopic(topic: string): Promise<void> {
+    if (!this.topics.delete(topic)) return;
+    this.sendMessage({ type: 'unsubscribe', topic });
   }
 
   // ---------------------------------------------------------------- the connection

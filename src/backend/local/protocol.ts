@@ -20,7 +20,7 @@
  */
 import * as z from 'zod/mini';
 
-import { MAX_BROADCAST_BODY_LENGTH, MAX_BROADCAST_TITLE_LENGTH } from '../content';
+import { MAX_BROADCAST_BODY_LENGTH, MAX_BROADCAST_TITLE_LENGTH, PUSH_TOPICS } from '../content';
 import type { BackendErrorCode } from '../contract';
 
 /** The codes the local server answers with (a subset of the contract's). */
@@ -107,11 +107,21 @@ export type UpdateRequest = z.infer<typeof updateRequest>;
 const broadcastText = (max: number) =>
   z.string().check(z.minLength(1), z.maxLength(max), wellFormed);
 
-/** Texts are kept exactly as typed: a text of spaces is a text, nothing is trimmed. */
+/** "user" or one city's topic; nothing else can be subscribed to or broadcast to. */
+export const pushTopic = z.enum(PUSH_TOPICS as [string, ...string[]]);
+
+/**
+ * Texts are kept exactly as typed: a text of spaces is a text, nothing is trimmed. Without
+ * `topic` the broadcast goes to "user", as it always did.
+ */
 export const broadcastRequest = z.strictObject({
   title: broadcastText(MAX_BROADCAST_TITLE_LENGTH),
   body: broadcastText(MAX_BROADCAST_BODY_LENGTH),
+  topic: z.optional(pushTopic),
 });
+
+/** The refusal of a broadcast request that `broadcastRequest` does not accept. */
+export const BROADCAST_REQUEST_RULE = `The body must be {"title", "body"} and optionally "topic": texts of 1 to ${MAX_BROADCAST_TITLE_LENGTH} and 1 to ${MAX_BROADCAST_BODY_LENGTH} characters, and "user" or a city topic (city-01 to city-${String(PUSH_TOPICS.length - 1).padStart(2, '0')}).`;
 export type BroadcastRequest = z.infer<typeof broadcastRequest>;
 
 export const broadcastReply = z.object({ messageId: z.string() });
@@ -127,6 +137,7 @@ export function clientMessage(maxNameBytes: number) {
     z.object({ type: z.literal('watchQuery'), id: viewId, collection: name, docId: name }),
     z.object({ type: z.literal('unwatch'), id: viewId }),
     z.object({ type: z.literal('subscribe'), topic: z.string() }),
+    z.object({ type: z.literal('unsubscribe'), topic: z.string() }),
   ]);
 }
 export type ClientMessage = z.infer<ReturnType<typeof clientMessage>>;
