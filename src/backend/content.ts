@@ -92,3 +92,11 @@ export function cityOfTopic(topic: string): string | undefined {
 
 /** Every topic an installed copy may subscribe to and a broadcast may target. */
 export const PUSH_TOPICS: readonly string[] = [USER_TOPIC, ...CITY_TOPICS];
+
+// ------------------------------------------------------------------ weather alert proposals
+
+/**
+ * Alert proposals the server finds in the forecasts, one document per city, kind and local
+ * day. Only the administrator reads and writes them; the scheduled function writes them too.
+ */
+export const ALERTS_COLLECTION = 'alertProposals';

@@ -163,3 +163,54 @@ export const serverMessage = z.discriminatedUnion('type', [
   }),
 ]);
 export type ServerMessage = z.infer<typeof serverMessage>;
+
+// ------------------------------------------------------------------ weather alert proposals
+//   GET   /v1/alerts                 (Bearer)                       -> AlertProposalsReply admin
+//   PATCH /v1/alerts/:id             (Bearer) AlertUpdateRequest    -> AlertProposal       admin
+
+export const ALERT_KINDS = ['heat', 'dust', 'storm', 'frost'] as const;
+export type AlertKind = (typeof ALERT_KINDS)[number];
+
+export const ALERT_STATUSES = ['open', 'sent', 'dismissed'] as const;
+export type AlertStatus = (typeof ALERT_STATUSES)[number];
+
+/** A local calendar day, "2026-07-14". */
+const localDay = z.string().check(z.regex(/^\d{4}-\d{2}-\d{2}$/));
+
+/**
+ * One proposal: what was found for one city, kind and local day, with the figures behind it
+ * (whole °C, metres, chance of rain in percent, condition id) and the texts to send.
+ */
+export const alertProposal = z.object({
+  id: z.string(),
+  /** The Arabic city name, as in the search list. */
+  city: z.string(),
+  /** The city's push topic, where "إرسال" sends. */
+  topic: pushTopic,
+  kind: z.enum(ALERT_KINDS),
+  day: localDay,
+  figures: z.record(z.string(), z.number()),
+  title: z.string(),
+  body: z.string(),
+  /** The administrator changed the texts: a later finding updates the figures only. */
+  edited: z.boolean(),
+  status: z.enum(ALERT_STATUSES),
+  createdAt: z.number(),
+  updatedAt: z.number(),
+  /** The end of its day in the city: dropped from then on. */
+  expiresAt: z.number(),
+});
+export type AlertProposal = z.infer<typeof alertProposal>;
+
+export const alertProposalsReply = z.object({ proposals: z.array(alertProposal) });
+export type AlertProposalsReply = z.infer<typeof alertProposalsReply>;
+
+/** New texts of an open proposal, or its end: sent (after the broadcast) or dismissed. */
+export const alertUpdateRequest = z.union([
+  z.strictObject({
+    title: broadcastText(MAX_BROADCAST_TITLE_LENGTH),
+    body: broadcastText(MAX_BROADCAST_BODY_LENGTH),
+  }),
+  z.strictObject({ status: z.enum(['sent', 'dismissed']) }),
+]);
+export type AlertUpdateRequest = z.infer<typeof alertUpdateRequest>;
