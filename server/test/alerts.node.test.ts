@@ -45,6 +45,14 @@ type Row = [
   now: number,
   expected: Partial<Finding>[],
 ];
+/** A row of one slot at noon today. */
+const today = (
+  name: string,
+  city: string,
+  over: Parameters<typeof slot>[1],
+  expected: Partial<Finding>[],
+): Row => [name, city, reply(slot(TODAY, over)), NOON, expected];
+
 const table: Row[] = [
   [
     'a 50 °C day in Basra',
@@ -83,30 +91,14 @@ const table: Row[] = [
   ],
   ['a day with none', 'بغداد', reply(slot(TODAY), slot(TOMORROW, { id: 500, pop: 0.9 })), NOON, []],
   // Boundaries: each threshold exactly, and the nearest figure that stays under it.
-  [
-    'a high of exactly 49 °C',
-    'بصرة',
-    reply(slot(TODAY, { max: 49 })),
-    NOON,
-    [{ kind: 'heat', figures: { highC: 49 } }],
-  ],
-  ['a high of 321.99 K (whole 48 °C)', 'بصرة', reply(slot(TODAY, { max: 48.84 })), NOON, []],
-  [
-    'a low of exactly 0 °C',
-    'دهوك',
-    reply(slot(TODAY, { min: 0 })),
-    NOON,
-    [{ kind: 'frost', figures: { lowC: 0 } }],
-  ],
-  ['a low of 1 °C', 'دهوك', reply(slot(TODAY, { min: 1 })), NOON, []],
-  [
-    'visibility 999 m',
-    'الانبار',
-    reply(slot(TODAY, { vis: 999 })),
-    NOON,
-    [{ kind: 'dust', figures: { visibilityM: 999 } }],
-  ],
-  ['visibility 1000 m', 'الانبار', reply(slot(TODAY, { vis: 1000 })), NOON, []],
+  today('a high of exactly 49 °C', 'بصرة', { max: 49 }, [{ kind: 'heat', figures: { highC: 49 } }]),
+  today('a high of 321.99 K (whole 48 °C)', 'بصرة', { max: 48.84 }, []),
+  today('a low of exactly 0 °C', 'دهوك', { min: 0 }, [{ kind: 'frost', figures: { lowC: 0 } }]),
+  today('a low of 1 °C', 'دهوك', { min: 1 }, []),
+  today('visibility 999 m', 'الانبار', { vis: 999 }, [
+    { kind: 'dust', figures: { visibilityM: 999 } },
+  ]),
+  today('visibility 1000 m', 'الانبار', { vis: 1000 }, []),
   [
     'sand (751) and whirls (731)',
     'كربلاء',
@@ -117,36 +109,18 @@ const table: Row[] = [
       { kind: 'dust', dayOffset: 1, figures: { visibilityM: 10000, conditionId: 731 } },
     ],
   ],
-  ['haze (721) is not dust', 'كربلاء', reply(slot(TODAY, { id: 721 })), NOON, []],
-  [
-    'a thunderstorm at exactly 50%',
-    'الموصل',
-    reply(slot(TODAY, { id: 200, pop: 0.5 })),
-    NOON,
-    [{ kind: 'storm', figures: { conditionId: 200, popPercent: 50 } }],
-  ],
-  ['a thunderstorm at 49%', 'الموصل', reply(slot(TODAY, { id: 232, pop: 0.49 })), NOON, []],
-  [
-    'heavy rain (502) whatever the chance',
-    'أربيل',
-    reply(slot(TODAY, { id: 502, pop: 0 })),
-    NOON,
-    [{ kind: 'storm', figures: { conditionId: 502, popPercent: 0 } }],
-  ],
-  [
-    'heavy shower rain (522)',
-    'أربيل',
-    reply(slot(TODAY, { id: 522, pop: 0.3 })),
-    NOON,
-    [{ kind: 'storm', figures: { conditionId: 522, popPercent: 30 } }],
-  ],
-  [
-    'moderate rain (501) is not a storm',
-    'أربيل',
-    reply(slot(TODAY, { id: 501, pop: 1 })),
-    NOON,
-    [],
-  ],
+  today('haze (721) is not dust', 'كربلاء', { id: 721 }, []),
+  today('a thunderstorm at exactly 50%', 'الموصل', { id: 200, pop: 0.5 }, [
+    { kind: 'storm', figures: { conditionId: 200, popPercent: 50 } },
+  ]),
+  today('a thunderstorm at 49%', 'الموصل', { id: 232, pop: 0.49 }, []),
+  today('heavy rain (502) whatever the chance', 'أربيل', { id: 502, pop: 0 }, [
+    { kind: 'storm', figures: { conditionId: 502, popPercent: 0 } },
+  ]),
+  today('heavy shower rain (522)', 'أربيل', { id: 522, pop: 0.3 }, [
+    { kind: 'storm', figures: { conditionId: 522, popPercent: 30 } },
+  ]),
+  today('moderate rain (501) is not a storm', 'أربيل', { id: 501, pop: 1 }, []),
   [
     // 22:30 in Iraq: the next slot (21:00 UTC) is already tomorrow's midnight; the day after
     // tomorrow is not looked at.
