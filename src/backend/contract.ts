@@ -1,3 +1,7 @@
+import type { AlertProposal } from './local/protocol';
+
+export type { AlertProposal };
+
 /**
  * The one interface every screen uses to reach the backend. Two adapters implement it: the
  * local server (default) and Firebase. Screens get the app-wide instance from `./index`.
@@ -132,6 +136,14 @@ export interface Backend {
    * server answered, also when it refused; fails when no answer came.
    */
   sendBroadcast(title: string, body: string, topic?: string): Promise<string>;
+
+  // Weather alerts (the administrator's)
+  /** The open alert proposals whose day has not ended, newest first. */
+  listAlertProposals(): Promise<readonly AlertProposal[]>;
+  /** New texts of an open proposal; later findings then keep them. */
+  editAlertProposal(id: string, title: string, body: string): Promise<void>;
+  /** Ends an open proposal: "sent" once its broadcast went out, or "dismissed". */
+  closeAlertProposal(id: string, status: 'sent' | 'dismissed'): Promise<void>;
 }
 
 /**

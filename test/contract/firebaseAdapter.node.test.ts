@@ -2,7 +2,11 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { BackendError, type DocumentSnapshot } from '../../src/backend/contract';
-import { BROADCAST_FUNCTION, createFirebaseBackendWith } from '../../src/backend/firebase';
+import {
+  BROADCAST_FUNCTION,
+  createFirebaseBackendWith,
+  openProposals,
+} from '../../src/backend/firebase';
 import type { FirebaseSdk, SdkHandles } from '../../src/backend/firebase/types';
 import { Recorder } from './support/recorder';
 
@@ -42,6 +46,8 @@ function stubSdk(call: Call, messaging: object | null = null): FirebaseSdk<SdkHa
     updateDoc: async () => {
       throw Object.assign(new Error('No document to update'), { code: 'firestore/not-found' });
     },
+    updateDocFields: unused,
+    getDocs: unused,
     callFunction: (_functions, name, data) => call(name, data),
     requestPermission: async () => undefined,
     subscribeToTopic: unused,
@@ -164,6 +170,61 @@ describe('firebase adapter: database and messaging', () => {
     assert.deepEqual(seen, [
       ['sub', handle, 'city-02'],
       ['unsub', handle, 'city-01'],
+    ]);
+  });
+});
+
+describe('firebase adapter: alert proposals', () => {
+  const proposal = (id: string, over: Record<string, unknown> = {}) => ({
+    id,
+    city: 'بصرة',
+    topic: 'city-18',
+    kind: 'heat',
+    day: '2026-07-15',
+    figures: { highC: 51 },
+    title: 't',
+    body: 'b',
+    edited: false,
+    status: 'open',
+    createdAt: 1,
+    updatedAt: 1,
+    expiresAt: 1000,
+    ...over,
+  });
+  const snap = (data: unknown) => ({
+    id: 'x',
+    exists: () => true,
+    data: () => data as Record<string, unknown>,
+  });
+
+  it('lists the open ones whose day has not ended, newest first, skipping malformed ones', () => {
+    const docs = [
+      proposal('old', { createdAt: 1 }),
+      proposal('new', { createdAt: 5 }),
+      proposal('sent', { status: 'sent', createdAt: 9 }),
+      proposal('past', { expiresAt: 500, createdAt: 9 }),
+      { id: 'broken', title: 5 },
+    ].map(snap);
+    assert.deepEqual(
+      openProposals(docs, 500).map((p) => p.id),
+      ['new', 'old'],
+    );
+  });
+
+  it('edits and closes with one update of the proposal document each', async () => {
+    const writes: unknown[] = [];
+    const backend = createFirebaseBackendWith({
+      ...stubSdk(async () => null),
+      doc: (_db, collection, id) => ({ collection, id }),
+      updateDocFields: async (ref, data) => void writes.push([ref, Object.keys(data).sort()]),
+    });
+    await backend.initialize();
+    await backend.editAlertProposal('city-18_heat_2026-07-15', 'عنوان', 'نص');
+    await backend.closeAlertProposal('city-18_heat_2026-07-15', 'sent');
+    const ref = { collection: 'alertProposals', id: 'city-18_heat_2026-07-15' };
+    assert.deepEqual(writes, [
+      [ref, ['body', 'edited', 'title', 'updatedAt']],
+      [ref, ['status', 'updatedAt']],
     ]);
   });
 });

@@ -1,5 +1,6 @@
 import {
   BackendError,
+  type AlertProposal,
   type Backend,
   type BackendUser,
   type DocumentSnapshot,
@@ -129,6 +130,23 @@ export class FakeBackend implements Backend {
   }
   async subscribeToTopic(topic: string): Promise<void> {
     this.record('subscribeToTopic', topic);
+  }
+  /** The open proposals the alerts screen is shown; edits and closes change them here. */
+  proposals: AlertProposal[] = [];
+  listImpl: () => Promise<readonly AlertProposal[]> = async () => [...this.proposals];
+  async listAlertProposals(): Promise<readonly AlertProposal[]> {
+    this.record('listAlertProposals');
+    return this.listImpl();
+  }
+  async editAlertProposal(id: string, title: string, body: string): Promise<void> {
+    this.record('editAlertProposal', id, title, body);
+    this.proposals = this.proposals.map((p) =>
+      p.id === id ? { ...p, title, body, edited: true } : p,
+    );
+  }
+  async closeAlertProposal(id: string, status: 'sent' | 'dismissed'): Promise<void> {
+    this.record('closeAlertProposal', id, status);
+    this.proposals = this.proposals.filter((p) => p.id !== id);
   }
   async unsubscribeFromTopic(topic: string): Promise<void> {
     this.record('unsubscribeFromTopic', topic);

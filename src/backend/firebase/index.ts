@@ -7,6 +7,8 @@ import {
   type LiveListener,
   type Unsubscribe,
 } from '../contract';
+import { ALERTS_COLLECTION } from '../content';
+import { alertProposal, type AlertProposal } from '../local/protocol';
 import { sdk } from './sdk';
 import type { FirebaseSdk, SdkDocSnapshot, SdkHandles, SdkUser } from './types';
 
@@ -51,6 +53,15 @@ export function createFirebaseBackendWith<H extends SdkHandles>(api: FirebaseSdk
       return () => {
         active = false;
       };
+    }
+  };
+
+  /** The rules let only an open proposal change, and only in these ways. */
+  const updateProposal = async (id: string, data: Record<string, unknown>) => {
+    try {
+      await api.updateDocFields(api.doc(dbHandle(), ALERTS_COLLECTION, id), data);
+    } catch (cause) {
+      throw toBackendError(cause);
     }
   };
 
@@ -133,6 +144,21 @@ export function createFirebaseBackendWith<H extends SdkHandles>(api: FirebaseSdk
       if (messaging !== null) await api.unsubscribeFromTopic(messaging, topic);
     },
 
+    async listAlertProposals() {
+      try {
+        const snapshot = await api.getDocs(api.collection(dbHandle(), ALERTS_COLLECTION));
+        return openProposals(snapshot.docs, Date.now());
+      } catch (cause) {
+        throw toBackendError(cause);
+      }
+    },
+    async editAlertProposal(id, title, body) {
+      await updateProposal(id, { title, body, edited: true, updatedAt: Date.now() });
+    },
+    async closeAlertProposal(id, status) {
+      await updateProposal(id, { status, updatedAt: Date.now() });
+    },
+
     async sendBroadcast(title, body, topic) {
       try {
         const answer = await api.callFunction(
@@ -178,4 +204,15 @@ export function toBackendError(cause: unknown): BackendError {
         ? cause.message
         : String(cause);
   return new BackendError(code, message);
+}
+
+/** The open proposals whose day has not ended, newest first; a malformed document is skipped. */
+export function openProposals(docs: readonly SdkDocSnapshot[], nowMs: number): AlertProposal[] {
+  return docs
+    .flatMap((doc) => {
+      const parsed = alertProposal.safeParse(doc.data());
+      return parsed.success ? [parsed.data] : [];
+    })
+    .filter((p) => p.status === 'open' && p.expiresAt > nowMs)
+    .sort((a, b) => b.createdAt - a.createdAt || a.id.localeCompare(b.id));
 }

@@ -15,6 +15,7 @@ import {
   connectFirestoreEmulator,
   doc,
   documentId,
+  getDocs,
   initializeFirestore,
   onSnapshot,
   query,
@@ -107,6 +108,7 @@ export const sdk = {
     onDocSnapshot: onSnapshot,
     onQuerySnapshot: onSnapshot,
     updateDoc,
+    getDocs,
     httpsCallable,
   }),
 

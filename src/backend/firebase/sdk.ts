@@ -14,6 +14,7 @@ import {
   connectFirestoreEmulator,
   doc,
   documentId,
+  getDocs,
   initializeFirestore,
   onSnapshot,
   persistentLocalCache,
@@ -112,6 +113,7 @@ export const sdk = {
     onDocSnapshot: onSnapshot,
     onQuerySnapshot: onSnapshot,
     updateDoc,
+    getDocs,
     httpsCallable,
   }),
 

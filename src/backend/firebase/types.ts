@@ -67,6 +67,10 @@ export interface FirebaseSdk<H extends SdkHandles> {
     error: (error: unknown) => void,
   ): () => void;
   updateDoc(ref: H['docRef'], field: H['fieldPath'], value: string): Promise<void>;
+  /** Several fields of an existing document at once; never creates it. */
+  updateDocFields(ref: H['docRef'], data: Record<string, unknown>): Promise<void>;
+  /** Every document of a collection, from the server (or the cache when offline). */
+  getDocs(collection: H['collection']): Promise<SdkQuerySnapshot>;
 
   callFunction(functions: H['functions'], name: string, data: unknown): Promise<unknown>;
 

@@ -5,6 +5,7 @@
  */
 import {
   BackendError,
+  type AlertProposal,
   type Backend,
   type BackendErrorCode,
   type BackendUser,
@@ -13,6 +14,7 @@ import {
   type Unsubscribe,
 } from '../contract';
 import {
+  alertProposalsReply,
   errorBody,
   serverMessage,
   signInReply,
@@ -293,6 +295,31 @@ class LocalCore implements LocalBackend {
     return text;
   }
 
+  async listAlertProposals(): Promise<readonly AlertProposal[]> {
+    const reply = await this.request('GET', '/v1/alerts', undefined, true, {
+      network: 'unavailable',
+      refused: 'internal',
+    });
+    const parsed = alertProposalsReply.safeParse(reply);
+    if (!parsed.success) throw new BackendError('internal', 'Malformed list of alert proposals');
+    return parsed.data.proposals;
+  }
+
+  async editAlertProposal(id: string, title: string, body: string): Promise<void> {
+    await this.changeAlertProposal(id, { title, body });
+  }
+
+  async closeAlertProposal(id: string, status: 'sent' | 'dismissed'): Promise<void> {
+    await this.changeAlertProposal(id, { status });
+  }
+
+  private async changeAlertProposal(id: string, change: object): Promise<void> {
+    await this.request('PATCH', `/v1/alerts/${encodeURIComponent(id)}`, change, true, {
+      network: 'unavailable',
+      refused: 'internal',
+    });
+  }
+
   /** Sends a JSON request and gives the parsed reply; a refusal becomes a BackendError. */
   private async request(
     method: string,
@@ -325,7 +352,7 @@ class LocalCore implements LocalBackend {
       const response = await this.deps.fetch(`${this.deps.baseUrl}${path}`, {
         method,
         headers,
-        body: JSON.stringify(payload),
+        body: payload === undefined ? undefined : JSON.stringify(payload),
       });
       const text = await response.text();
       return { response, text };
