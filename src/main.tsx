@@ -26,6 +26,7 @@ const loadAdmin = () => import('./ui/Admin');
 const Login = lazyScreen(async () => (await loadAdmin()).Login);
 const AddJok = lazyScreen(async () => (await loadAdmin()).AddJok);
 const SendNotification = lazyScreen(async () => (await loadAdmin()).SendNotification);
+const Alerts = lazyScreen(async () => (await loadAdmin()).Alerts);
 // Opened from a tap, so shown the moment its code is there.
 const Forecast = lazyScreenWithoutSuspense(
   async () => (await import('./ui/Forecast/ForecastPage')).ForecastPage,
@@ -57,6 +58,7 @@ export function App() {
             <Stack.Screen name="Login" component={Login} />
             <Stack.Screen name="AddJok" component={AddJok} />
             <Stack.Screen name="SendNotification" component={SendNotification} />
+            <Stack.Screen name="Alerts" component={Alerts} />
           </Stack.Navigator>
         </NavigationContainer>
       </RootSiblingParent>

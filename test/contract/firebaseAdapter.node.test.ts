@@ -8,6 +8,7 @@ import {
   openProposals,
 } from '../../src/backend/firebase';
 import type { FirebaseSdk, SdkHandles } from '../../src/backend/firebase/types';
+import { sampleProposal } from '../support/alertProposal';
 import { Recorder } from './support/recorder';
 
 // What the Firebase adapter itself decides, over a stand-in for the SDK's outer edge: which
@@ -176,18 +177,8 @@ describe('firebase adapter: database and messaging', () => {
 
 describe('firebase adapter: alert proposals', () => {
   const proposal = (id: string, over: Record<string, unknown> = {}) => ({
-    id,
-    city: 'بصرة',
-    topic: 'city-18',
-    kind: 'heat',
-    day: '2026-07-15',
-    figures: { highC: 51 },
-    title: 't',
-    body: 'b',
-    edited: false,
-    status: 'open',
+    ...sampleProposal(id),
     createdAt: 1,
-    updatedAt: 1,
     expiresAt: 1000,
     ...over,
   });
