@@ -17,6 +17,7 @@ import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/
 
 import { MAX_BROADCAST_BODY_LENGTH, MAX_BROADCAST_TITLE_LENGTH } from '@shared/content';
 import clickAction from '@shared/clickAction.json';
+import { REGION } from '../src/region';
 import { PROJECT_ID, emulatorAddress, requireAuthEmulator } from './emulators';
 
 requireAuthEmulator();
@@ -67,7 +68,8 @@ before(() => {
   connectAuthEmulator(auth, `http://${authAddress.host}:${authAddress.port}`, {
     disableWarnings: true,
   });
-  const functions = getFunctions(app);
+  // The region the functions are deployed to, as the app's client names it.
+  const functions = getFunctions(app, REGION);
   const fnAddress = emulatorAddress('functions');
   connectFunctionsEmulator(functions, fnAddress.host, fnAddress.port);
   send = httpsCallable(functions, 'sendNotificationToUser');

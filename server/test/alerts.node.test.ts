@@ -1,15 +1,14 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import type { AlertProposal } from '@shared/protocol';
 import {
   degreesText,
   detectAlerts,
   runAlertCheck,
   suggestedTexts,
   type Finding,
-  type ProposalStore,
 } from '../src/weather/alerts';
+import { MemoryProposals } from '../../test/support/memoryProposals';
 import { ConfigError, loadConfig } from '../src/config';
 
 const K = (celsius: number) => celsius + 273.15;
@@ -218,22 +217,6 @@ describe('suggested texts', () => {
     it(`counts ${n} as "${text}"`, () => assert.equal(degreesText(n), text));
   }
 });
-
-/** Proposals in memory, as the server's and Firestore's stores keep them. */
-class MemoryProposals implements ProposalStore {
-  readonly items = new Map<string, AlertProposal>();
-  async get(id: string) {
-    return this.items.get(id);
-  }
-  async put(p: AlertProposal) {
-    this.items.set(p.id, p);
-  }
-  async dropExpired(now: number) {
-    let n = 0;
-    for (const [id, p] of this.items) if (p.expiresAt <= now) n += Number(this.items.delete(id));
-    return n;
-  }
-}
 
 describe('runAlertCheck', () => {
   const basraHeat = reply(slot(TOMORROW, { max: 51 }));

@@ -87,7 +87,7 @@ export const sdk = {
   },
   startFunctions() {
     if (!functions) {
-      functions = getFunctions(getApp());
+      functions = getFunctions(getApp(), config.firebaseFunctionsRegion);
       const emulator = parseHostPort(config.firebaseFunctionsEmulator);
       if (emulator) connectFunctionsEmulator(functions, emulator.host, emulator.port);
     }

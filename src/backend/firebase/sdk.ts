@@ -91,7 +91,7 @@ export const sdk = {
   },
   startFunctions() {
     if (!functions) {
-      functions = getFunctions(app());
+      functions = getFunctions(app(), config.firebaseFunctionsRegion);
       const emulator = parseHostPort(config.firebaseFunctionsEmulator);
       if (emulator) connectFunctionsEmulator(functions, emulator.host, emulator.port);
     }
