@@ -47,6 +47,9 @@ export function weatherRoutes(
   if (!options.weatherRelay) {
     standInRoutes(app, ctx);
     return async (arabic) => {
+      // A stand-in forecast is a few milliseconds of work: the alert check yields before each
+      // one, so requests and signals are served between cities.
+      await new Promise((resolve) => setImmediate(resolve));
       const city = findCity(arabic);
       return city ? forecast(city, ctx.now()) : undefined;
     };
