@@ -137,28 +137,43 @@ describe('alert check on the server', () => {
       now += ms;
       await timers.advanceTo(timers.now + ms);
     };
-    return { ...running, timers, token, list, advance, setNow: (t: number) => (now = t) };
+    // A round has ended once the next one is set, an interval from now.
+    const roundEnded = () => eventually(async () => timers.next === timers.now + alerts.intervalMs);
+    return {
+      ...running,
+      timers,
+      token,
+      list,
+      advance,
+      roundEnded,
+      setNow: (t: number) => (now = t),
+    };
   }
 
   it('proposes on its schedule from the stand-ins, once per city, kind and day', async (t) => {
-    const { timers, list, advance } = await start(t);
+    const { timers, list, advance, roundEnded } = await start(t);
     assert.deepEqual(await list(), [], 'nothing before the first round');
     await timers.advanceTo(0);
-    await eventually(async () => (await list()).length > 0);
+    await roundEnded();
     const heat = (await list()).filter((p) => p.kind === 'heat');
     assert.equal(heat.length, 36, 'eighteen cities, today and tomorrow');
     assert.deepEqual(new Set(heat.map((p) => p.topic)), new Set(CITY_TOPICS));
     assert.ok(heat.every((p) => p.status === 'open' && p.title.startsWith('تنبيه: موجة حر في')));
 
     await advance(30 * MINUTE);
-    await eventually(async () => (await list()).some((p) => p.updatedAt > NOON));
-    assert.equal((await list()).filter((p) => p.kind === 'heat').length, 36, 'no second proposal');
+    await roundEnded();
+    const again = (await list()).filter((p) => p.kind === 'heat');
+    assert.equal(again.length, 36, 'no second proposal');
+    assert.ok(
+      again.every((p) => p.updatedAt > NOON && p.createdAt === NOON),
+      'each updated',
+    );
   });
 
   it('the administrator edits, dismisses and marks sent; others may not', async (t) => {
-    const { url, timers, token, list } = await start(t);
+    const { url, timers, token, list, roundEnded } = await start(t);
     await timers.advanceTo(0);
-    await eventually(async () => (await list()).length > 0);
+    await roundEnded();
     const [first, second] = await list();
     const patch = (id: string, body: unknown, as = token) =>
       call<AlertProposal & { error?: { code: string } }>(
@@ -205,9 +220,9 @@ describe('alert check on the server', () => {
   });
 
   it('drops the proposals whose day has ended', async (t) => {
-    const { store, timers, list, advance, setNow } = await start(t);
+    const { store, timers, list, advance, roundEnded, setNow } = await start(t);
     await timers.advanceTo(0);
-    await eventually(async () => (await list()).length > 0);
+    await roundEnded();
     const rows = () =>
       store.database.prepare<[], { id: string }>('SELECT id FROM alert_proposals').all();
     const before = new Set(rows().map((r) => r.id));
@@ -215,7 +230,8 @@ describe('alert check on the server', () => {
     setNow(Date.parse('2026-07-15T21:00:00Z'));
     assert.deepEqual(await list(), [], 'a past proposal is not shown');
     await advance(30 * MINUTE);
-    await eventually(async () => rows().every((r) => !before.has(r.id)));
+    await roundEnded();
+    assert.ok(rows().every((r) => !before.has(r.id)));
     assert.ok((await list()).every((p) => p.day >= '2026-07-16'));
   });
 });
