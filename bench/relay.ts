@@ -119,6 +119,8 @@ async function main() {
     WEATHER_UPSTREAM_URL: upstream.url,
     WEATHER_UPSTREAM_KEY: KEY,
     WEATHER_CACHE_SECONDS: String(FRESH_SECONDS),
+    // The alert check's forecast calls would count among the upstream calls measured here.
+    ALERT_CHECK_MINUTES: '0',
   });
   try {
     // Warm the server's code up with refusals (cities outside the eighteen: no upstream call).

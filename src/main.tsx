@@ -9,6 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { initializeBackend } from './backend';
 import { USER_TOPIC } from './backend/content';
+import { subscribeToCityTopic } from './backend/cityTopics';
 import { loadAppFonts } from './ui/components/fonts';
 import { lazyScreen, lazyScreenWithoutSuspense } from './ui/components/lazyScreen';
 import { type RootStackParamList } from './ui/navigation';
@@ -25,6 +26,7 @@ const loadAdmin = () => import('./ui/Admin');
 const Login = lazyScreen(async () => (await loadAdmin()).Login);
 const AddJok = lazyScreen(async () => (await loadAdmin()).AddJok);
 const SendNotification = lazyScreen(async () => (await loadAdmin()).SendNotification);
+const Alerts = lazyScreen(async () => (await loadAdmin()).Alerts);
 // Opened from a tap, so shown the moment its code is there.
 const Forecast = lazyScreenWithoutSuspense(
   async () => (await import('./ui/Forecast/ForecastPage')).ForecastPage,
@@ -56,6 +58,7 @@ export function App() {
             <Stack.Screen name="Login" component={Login} />
             <Stack.Screen name="AddJok" component={AddJok} />
             <Stack.Screen name="SendNotification" component={SendNotification} />
+            <Stack.Screen name="Alerts" component={Alerts} />
           </Stack.Navigator>
         </NavigationContainer>
       </RootSiblingParent>
@@ -102,6 +105,7 @@ export async function main(): Promise<void> {
   void backend.requestNotificationPermission();
   void backend.configureMessaging();
   void backend.subscribeToTopic(USER_TOPIC);
+  void subscribeToCityTopic(backend);
   // Bundled fonts; the splash screen draws no text, so nothing waits for them.
   void loadAppFonts();
   markStarted();

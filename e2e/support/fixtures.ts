@@ -20,14 +20,16 @@ interface TestFixtures {
 }
 
 interface WorkerFixtures {
+  /** Further server settings for a test file: `test.use({ serverEnv: {...} })`. */
+  serverEnv: Record<string, string>;
   server: TestServer;
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
+  serverEnv: [{}, { scope: 'worker', option: true }],
   server: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, provide) => {
-      const server = new TestServer();
+    async ({ serverEnv }, provide) => {
+      const server = new TestServer(serverEnv);
       try {
         await server.createAdmin();
         await server.start();

@@ -37,13 +37,18 @@ export class TestServer {
     // Made per run and never printed.
     password: randomBytes(18).toString('base64url'),
   };
-  private readonly server = restartableServer({
-    port: this.port,
-    dataDir: this.dataDir,
-    publicUrl: this.origin,
-    webDir: webDir(),
-    env: { ADMIN_PASSWORD: '', LOG_LEVEL: 'info' },
-  });
+  private readonly server;
+
+  /** `env`: further server settings, for a test file that needs others (`serverEnv`). */
+  constructor(env: Record<string, string> = {}) {
+    this.server = restartableServer({
+      port: this.port,
+      dataDir: this.dataDir,
+      publicUrl: this.origin,
+      webDir: webDir(),
+      env: { ADMIN_PASSWORD: '', LOG_LEVEL: 'info', ...env },
+    });
+  }
 
   get running(): boolean {
     return this.server.running;

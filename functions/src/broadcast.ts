@@ -1,9 +1,14 @@
 import type { Message } from 'firebase-admin/messaging';
 import { HttpsError, type CallableRequest } from 'firebase-functions/v2/https';
 
-import { MAX_BROADCAST_BODY_LENGTH, MAX_BROADCAST_TITLE_LENGTH, USER_TOPIC } from '@shared/content';
+import { USER_TOPIC } from '@shared/content';
 import clickAction from '@shared/clickAction.json';
-import { broadcastRequest, type BroadcastReply, type BroadcastRequest } from '@shared/protocol';
+import {
+  BROADCAST_REQUEST_RULE,
+  broadcastRequest,
+  type BroadcastReply,
+  type BroadcastRequest,
+} from '@shared/protocol';
 
 export type { BroadcastReply, BroadcastRequest };
 
@@ -19,22 +24,20 @@ export function assertAdministrator(request: CallableRequest<unknown>): void {
 
 /**
  * The request as the local server takes it (one schema for both): two well-formed texts within
- * their bounds and no other key. Texts are kept exactly as typed; nothing is trimmed.
+ * their bounds, optionally the topic ("user" or a city's), and no other key. Texts are kept
+ * exactly as typed; nothing is trimmed.
  */
 export function parseBroadcast(data: unknown): BroadcastRequest {
   const parsed = broadcastRequest.safeParse(data);
   if (!parsed.success) {
-    throw new HttpsError(
-      'invalid-argument',
-      `Expected {title, body}: well-formed texts of 1 to ${MAX_BROADCAST_TITLE_LENGTH} and 1 to ${MAX_BROADCAST_BODY_LENGTH} characters.`,
-    );
+    throw new HttpsError('invalid-argument', BROADCAST_REQUEST_RULE);
   }
   return parsed.data;
 }
 
-export function broadcastMessage({ title, body }: BroadcastRequest): Message {
+export function broadcastMessage({ title, body, topic }: BroadcastRequest): Message {
   return {
-    topic: USER_TOPIC,
+    topic: topic ?? USER_TOPIC,
     notification: { title, body },
     android: { priority: 'high' },
     apns: { headers: { 'apns-priority': '10' } },

@@ -9,6 +9,7 @@ import {
   type BroadcastReply,
 } from './broadcast';
 import { BroadcastLimiter } from './rateLimit';
+import { REGION } from './region';
 import { sendMessage } from './sender';
 
 initializeApp();
@@ -17,11 +18,11 @@ const limiter = new BroadcastLimiter();
 
 /**
  * The administrator's broadcast: one notification to the topic every installed copy of the
- * app subscribes to. The messaging credentials stay on the server; the caller proves who it
+ * app subscribes to, or to one city's topic. The messaging credentials stay on the server; the caller proves who it
  * is with its own sign-in. One instance at most, so that the broadcast limit is counted once.
  */
 export const sendNotificationToUser = onCall(
-  { maxInstances: 1 },
+  { region: REGION, maxInstances: 1 },
   async (request): Promise<BroadcastReply> => {
     assertAdministrator(request);
     const message = broadcastMessage(parseBroadcast(request.data));
@@ -35,3 +36,4 @@ export const sendNotificationToUser = onCall(
 );
 
 export { weather } from './weather';
+export { weatherAlerts } from './alerts';

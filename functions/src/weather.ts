@@ -11,14 +11,16 @@ import {
   upstreamFrom,
   type WeatherRelay,
 } from '@shared/weatherRelay';
+import { REGION } from './region';
 
 /** The weather service account's key, from Secret Manager (functions/.secret.local when emulated). */
-const upstreamKey = defineSecret('WEATHER_UPSTREAM_KEY');
+export const upstreamKey = defineSecret('WEATHER_UPSTREAM_KEY');
 
 // One relay per instance: its memory cache and single flight serve every request it handles.
 let relay: WeatherRelay | undefined;
 
-function instanceRelay(): WeatherRelay {
+/** This instance's relay (the weather function's, or the alert check's). */
+export function instanceRelay(): WeatherRelay {
   relay ??= createWeatherRelay(
     {
       ...upstreamFrom(
@@ -47,7 +49,7 @@ const errorObject = (status: number, message: string) => ({ cod: String(status),
  */
 export const weather = onRequest(
   // Each instance asks the service on its own; a few instances keep the calls per city low.
-  { secrets: [upstreamKey], cors: true, maxInstances: 5, concurrency: 80 },
+  { region: REGION, secrets: [upstreamKey], cors: true, maxInstances: 5, concurrency: 80 },
   async (req, res) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.status(405).set('allow', 'GET, HEAD').json(errorObject(405, 'Only GET is answered.'));

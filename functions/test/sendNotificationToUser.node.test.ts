@@ -17,6 +17,7 @@ import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/
 
 import { MAX_BROADCAST_BODY_LENGTH, MAX_BROADCAST_TITLE_LENGTH } from '@shared/content';
 import clickAction from '@shared/clickAction.json';
+import { REGION } from '../src/region';
 import { PROJECT_ID, emulatorAddress, requireAuthEmulator } from './emulators';
 
 requireAuthEmulator();
@@ -67,7 +68,8 @@ before(() => {
   connectAuthEmulator(auth, `http://${authAddress.host}:${authAddress.port}`, {
     disableWarnings: true,
   });
-  const functions = getFunctions(app);
+  // The region the functions are deployed to, as the app's client names it.
+  const functions = getFunctions(app, REGION);
   const fnAddress = emulatorAddress('functions');
   connectFunctionsEmulator(functions, fnAddress.host, fnAddress.port);
   send = httpsCallable(functions, 'sendNotificationToUser');
@@ -112,7 +114,11 @@ describe('sendNotificationToUser refuses', () => {
       ['that is not an object', 'عنوان'],
       ['that is a list', ['عنوان', 'رسالة']],
       ['with a lone surrogate in the title', { title: 'ع\ud800', body: 'رسالة' }],
-      ['with a key the server does not take', { title: 'عنوان', body: 'رسالة', topic: 'all' }],
+      ['with a key the server does not take', { title: 'عنوان', body: 'رسالة', to: 'user' }],
+      ['with a topic that is not ours', { title: 'عنوان', body: 'رسالة', topic: 'all' }],
+      ['with a city name for a topic', { title: 'عنوان', body: 'رسالة', topic: 'Basra' }],
+      ['with a city topic past the list', { title: 'عنوان', body: 'رسالة', topic: 'city-19' }],
+      ['with a number for a topic', { title: 'عنوان', body: 'رسالة', topic: 18 }],
     ];
     for (const [label, data] of badRequests) {
       it(label, async () => {
@@ -157,11 +163,30 @@ describe('sendNotificationToUser from the administrator', () => {
   }
 });
 
+describe('sendNotificationToUser with a topic', () => {
+  beforeEach(async () => signInAs(await createUser({ admin: true })));
+
+  for (const topic of ['city-18', 'user']) {
+    it(`sends to "${topic}" when it is named`, async () => {
+      const before = recorded().length;
+      await send({ title: 'تنبيه', body: 'غبار', topic });
+      const all = recorded();
+      assert.equal(all.length, before + 1);
+      assert.equal((all[before] as { topic: unknown }).topic, topic);
+    });
+  }
+});
+
 describe('sendNotificationToUser, sent again at once by the same administrator', () => {
   it('is refused with resource-exhausted and sends nothing', async () => {
     await signInAs(await createUser({ admin: true }));
     await send({ title: 'أول', body: 'رسالة' });
     assert.equal(await refusal({ title: 'ثان', body: 'رسالة' }), 'functions/resource-exhausted');
+    // One allowance over every topic: a city's topic does not open a second one.
+    assert.equal(
+      await refusal({ title: 'ثان', body: 'رسالة', topic: 'city-01' }),
+      'functions/resource-exhausted',
+    );
     // Another administrator is not held up.
     await signInAs(await createUser({ admin: true }));
     await send({ title: 'آخر', body: 'رسالة' });

@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 
 import { startFakeUpstream, type FakeUpstream } from '../../test/support/fakeWeatherUpstream';
+import { REGION } from '../src/region';
 import { PROJECT_ID, REPO_ROOT, emulatorAddress } from './emulators';
 
 // npm run test:functions names the fake service in WEATHER_UPSTREAM_URL (the emulated function
@@ -16,7 +17,7 @@ if (!KEY) throw new Error('functions/.secret.local holds no WEATHER_UPSTREAM_KEY
 const NAME = 'Mu\u1e29\u0101faz\u0327at B\u0101bil';
 const RECORD = Buffer.from(`{"weather":[{"icon":"10n"}],"name":"${NAME}",  "cod":200}`);
 const fn = emulatorAddress('functions');
-const base = `http://${fn.host}:${fn.port}/${PROJECT_ID}/us-central1/weather`;
+const base = `http://${fn.host}:${fn.port}/${PROJECT_ID}/${REGION}/weather`;
 const q = (arabic: string) => `q=${encodeURIComponent(arabic)},iq&appid=client-key`;
 
 let upstream: FakeUpstream;

@@ -9,11 +9,14 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import {
+  ALERTS_COLLECTION,
   DAY_PICTURES_COLLECTION,
   ICONS_COLLECTION,
   JOKE_DOCS,
   JOKES_COLLECTION,
   JOKES_DOC,
+  MAX_BROADCAST_BODY_LENGTH,
+  MAX_BROADCAST_TITLE_LENGTH,
   MAX_JOKE_LENGTH,
   NIGHT_PICTURES_COLLECTION,
   PICTURES_DOC,
@@ -84,9 +87,37 @@ ${jokeDocs}
     match /${ICONS_COLLECTION}/{code} {
       allow read: if true;
     }
+${alertProposalRules()}
   }
 }
 `;
+}
+
+/**
+ * The weather alert proposals: the administrator's alone. The scheduled function writes them
+ * with the Admin SDK, which the rules do not restrict; the administrator may only change the
+ * texts of an open one, or end it as sent or dismissed.
+ */
+function alertProposalRules(): string {
+  const text = (field: string, max: number) =>
+    `request.resource.data.${field} is string && request.resource.data.${field}.size() >= 1 && request.resource.data.${field}.size() <= ${max}`;
+  return `
+    function validAlertUpdate() {
+      let changed = request.resource.data.diff(resource.data).affectedKeys();
+      return resource.data.status == 'open'
+        && request.resource.data.updatedAt is int
+        && ((changed.hasOnly(['title', 'body', 'edited', 'updatedAt'])
+            && request.resource.data.edited == true
+            && ${text('title', MAX_BROADCAST_TITLE_LENGTH)}
+            && ${text('body', MAX_BROADCAST_BODY_LENGTH)})
+          || (changed.hasOnly(['status', 'updatedAt'])
+            && request.resource.data.status in ['sent', 'dismissed']));
+    }
+
+    match /${ALERTS_COLLECTION}/{id} {
+      allow read: if isAdministrator();
+      allow update: if isAdministrator() && validAlertUpdate();
+    }`;
 }
 
 function main(args: readonly string[]): void {

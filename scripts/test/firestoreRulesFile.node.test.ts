@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { describe, it } from 'node:test';
 
-import { JOKE_DOCS, SERVICE_CITY_NAMES } from '@shared/content';
+import { ALERTS_COLLECTION, JOKE_DOCS, SERVICE_CITY_NAMES } from '@shared/content';
 import { RULES_PATH, renderRules } from '../firebase/buildRules';
 
 const rules = readFileSync(RULES_PATH, 'utf8');
@@ -45,5 +45,15 @@ describe('firestore.rules', () => {
       );
     }
     assert.doesNotMatch(rules, /allow (create|write|delete)/);
+  });
+
+  it('leaves the alert proposals to the administrator alone: no public read, no create', () => {
+    const block = new RegExp(`match /${ALERTS_COLLECTION}/\\{id\\} \\{([^}]*)\\}`).exec(rules)?.[1];
+    assert.ok(block, `firestore.rules has a match for ${ALERTS_COLLECTION}`);
+    const allows = [...block.matchAll(/allow (\w+): if ([^;]+);/g)].map((m) => [m[1], m[2]]);
+    assert.deepEqual(allows, [
+      ['read', 'isAdministrator()'],
+      ['update', 'isAdministrator() && validAlertUpdate()'],
+    ]);
   });
 });

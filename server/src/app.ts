@@ -16,6 +16,7 @@ import {
   DEFAULT_WEATHER_API_KEY,
   type ServerOptions,
 } from './config';
+import { installAlerts } from './alerts';
 import type { AppContext } from './context';
 import { ApiError, errorBody, installRefusals } from './errors';
 import { acceptUtf8Json, httpServerOptions } from './http';
@@ -169,7 +170,7 @@ export async function buildServer(options: ServerOptions): Promise<LocalServer> 
   authRoutes(app, ctx);
   docRoutes(app, ctx);
   broadcastRoutes(app, ctx);
-  weatherRoutes(app, ctx, options);
+  installAlerts(app, ctx, weatherRoutes(app, ctx, options), options.alerts, options.alertTimers);
   translateRoutes(app);
 
   app.addHook('preClose', async () => ctx.hub.close());

@@ -1,5 +1,7 @@
 import path from 'node:path';
 
+import type { Timers } from './alertSchedule';
+import { alertSettingsFromEnv, AlertSettingsError, type AlertSettings } from './weather/alerts';
 import {
   relayLimitsFromEnv,
   RelaySettingsError,
@@ -142,6 +144,10 @@ export interface ServerOptions {
   weatherRelay?: RelaySettings;
   /** The clock of the sign-in throttle, the weather stand-in and the weather relay. */
   now?: () => number;
+  /** The weather alert check; absent or an interval of 0: no check runs. */
+  alerts?: AlertSettings;
+  /** The alert check's timers (tests). */
+  alertTimers?: Timers;
 }
 
 export class ConfigError extends Error {}
@@ -256,5 +262,15 @@ export function loadConfig(env: NodeJS.ProcessEnv): ServerOptions {
     limits: loadLimits(env),
     trustProxy: parseTrustProxy(nonEmpty(env.TRUST_PROXY)),
     webOrigins: parseOrigins(nonEmpty(env.WEB_ORIGINS)),
+    alerts: alertsFromEnv(env),
   };
+}
+
+function alertsFromEnv(env: NodeJS.ProcessEnv): AlertSettings {
+  try {
+    return alertSettingsFromEnv(env);
+  } catch (err) {
+    if (err instanceof AlertSettingsError) throw new ConfigError(err.message);
+    throw err;
+  }
 }

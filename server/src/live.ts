@@ -1,6 +1,6 @@
 import type { RawData, WebSocket } from 'ws';
 
-import { USER_TOPIC } from '@shared/content';
+import { PUSH_TOPICS, USER_TOPIC } from '@shared/content';
 import {
   clientMessage,
   NO_VIEW_ID,
@@ -192,11 +192,18 @@ export class LiveHub {
         this.unwatch(client, msg.id);
         return;
       case 'subscribe':
-        if (msg.topic !== USER_TOPIC) {
-          this.sendError(client, NO_VIEW_ID, `Unknown topic; the only topic is "${USER_TOPIC}".`);
+        if (!PUSH_TOPICS.includes(msg.topic)) {
+          this.sendError(
+            client,
+            NO_VIEW_ID,
+            `Unknown topic; the topics are "${USER_TOPIC}" and the city topics.`,
+          );
           return;
         }
         client.topics.add(msg.topic);
+        return;
+      case 'unsubscribe':
+        client.topics.delete(msg.topic);
         return;
     }
   }

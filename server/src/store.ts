@@ -123,6 +123,11 @@ export class Store {
     };
   }
 
+  /** The database itself, for tables that modules of their own keep (the alert proposals). */
+  get database(): Database.Database {
+    return this.db;
+  }
+
   close(): void {
     this.listeners.clear();
     if (this.db.open) this.db.close();

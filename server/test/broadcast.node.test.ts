@@ -1,7 +1,11 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { MAX_BROADCAST_BODY_LENGTH, MAX_BROADCAST_TITLE_LENGTH } from '@shared/content';
+import {
+  CITY_TOPICS,
+  MAX_BROADCAST_BODY_LENGTH,
+  MAX_BROADCAST_TITLE_LENGTH,
+} from '@shared/content';
 import clickAction from '@shared/clickAction.json';
 import { ADMIN, addUser, call, LiveClient, signIn, startServer, updateJoke, USER } from './helpers';
 
@@ -78,6 +82,22 @@ describe('broadcast', () => {
         400,
         'invalid-argument',
       ],
+      [
+        'unknown topic',
+        admin,
+        { title: 't', body: 'b', topic: 'city-19' },
+        400,
+        'invalid-argument',
+      ],
+      [
+        'city name as topic',
+        admin,
+        { title: 't', body: 'b', topic: 'Basra' },
+        400,
+        'invalid-argument',
+      ],
+      ['empty topic', admin, { title: 't', body: 'b', topic: '' }, 400, 'invalid-argument'],
+      ['topic not a text', admin, { title: 't', body: 'b', topic: 18 }, 400, 'invalid-argument'],
     ];
     for (const [name, token, body, status, code] of cases) {
       const reply = await send(token, body);
@@ -91,5 +111,56 @@ describe('broadcast', () => {
     assert.equal((await send(admin, longest)).status, 200);
     const first = await listener.next();
     assert.equal(first.type === 'message' && first.notification.title, longest.title);
+  });
+
+  it("a city topic reaches only that city's sockets; the limit counts every topic", async (t) => {
+    const { url, store } = await startServer(t, {
+      publicUrl: 'http://p',
+      limits: { broadcastsPerWindow: 2, broadcastWindowMs: 60_000 },
+    });
+    await addUser(store, ADMIN, true);
+    const token = await signIn(url, ADMIN);
+    const [basra, baghdad, moved] = await Promise.all([1, 2, 3].map(() => LiveClient.open(t, url)));
+    basra!.send({ type: 'subscribe', topic: 'user' });
+    basra!.send({ type: 'subscribe', topic: CITY_TOPICS[17] });
+    baghdad!.send({ type: 'subscribe', topic: 'user' });
+    baghdad!.send({ type: 'subscribe', topic: CITY_TOPICS[0] });
+    // Moved from Basra to Baghdad: no longer on Basra's topic.
+    moved!.send({ type: 'subscribe', topic: CITY_TOPICS[17] });
+    moved!.send({ type: 'unsubscribe', topic: CITY_TOPICS[17] });
+    moved!.send({ type: 'subscribe', topic: CITY_TOPICS[0] });
+    for (const c of [basra, baghdad, moved]) {
+      c!.send({ type: 'watchDoc', id: 1, collection: 'joks', docId: 'hot' });
+      assert.equal((await c!.next()).type, 'doc');
+    }
+
+    const send = (body: unknown) =>
+      call<{ messageId: string }>(url, 'POST', '/v1/broadcast', { token, body });
+    const toBasra = await send({ title: 'غبار', body: 'b', topic: CITY_TOPICS[17] });
+    assert.equal(toBasra.status, 200);
+    const got = await basra!.next();
+    assert.equal(got.type === 'message' && got.topic, CITY_TOPICS[17]);
+    assert.equal(got.type === 'message' && got.messageId, toBasra.body.messageId);
+
+    const toAll = await send({ title: 'للجميع', body: 'b' });
+    assert.equal(toAll.status, 200);
+    for (const c of [basra, baghdad]) {
+      const m = await c!.next();
+      assert.equal(m.type === 'message' && m.topic, 'user');
+    }
+    // Baghdad's sockets never saw Basra's message: the "user" one was their first.
+    assert.equal(baghdad!.pending, 0);
+    assert.equal(moved!.pending, 0);
+
+    const third = await send({ title: 't', body: 'b', topic: CITY_TOPICS[0] });
+    assert.equal(third.status, 429);
+  });
+
+  it('refuses a subscription to a topic that is not ours', async (t) => {
+    const { url } = await startServer(t, { publicUrl: 'http://p' });
+    const client = await LiveClient.open(t, url);
+    client.send({ type: 'subscribe', topic: 'city-basra' });
+    const refusal = await client.next();
+    assert.equal(refusal.type === 'error' && refusal.code, 'invalid-argument');
   });
 });

@@ -30,6 +30,8 @@ describe('weather relay on the local server', () => {
       WEATHER_UPSTREAM_URL: upstream.url,
       WEATHER_UPSTREAM_KEY: KEY,
       LOG_LEVEL: 'info',
+      // The alert check's forecast calls would be among the upstream calls counted here.
+      ALERT_CHECK_MINUTES: '0',
     });
     let stderr = '';
     server.child.stderr!.on('data', (d: Buffer) => (stderr += d.toString()));

@@ -77,3 +77,37 @@ export type WeatherJokeDoc = (typeof WEATHER_JOKE_DOCS)[number];
 
 /** The documents of `joks` the joke editor writes: the general one and each weather kind's. */
 export const JOKE_DOCS: readonly string[] = [JOKES_DOC, ...WEATHER_JOKE_DOCS];
+
+// ------------------------------------------------------------------ per-city push topics
+
+/**
+ * The push topic of each city, in CITY_PAIRS order: `city-01` (Baghdad) to `city-18` (Basra),
+ * numbered like the city pictures. Plain ASCII, as Cloud Messaging topic names must be; the
+ * number, not the name, so that no Unicode folding is needed on any platform.
+ */
+export const CITY_TOPICS: readonly string[] = CITY_PAIRS.map(
+  (_, i) => `city-${String(i + 1).padStart(2, '0')}`,
+);
+
+/** The topic of the city with this Arabic name (as the search saves it), if it is one of ours. */
+export function cityTopicOf(arabic: string): string | undefined {
+  const i = ARABIC_CITY_NAMES.indexOf(arabic);
+  return i < 0 ? undefined : CITY_TOPICS[i];
+}
+
+/** The Arabic name of a city topic's city, if it is one. */
+export function cityOfTopic(topic: string): string | undefined {
+  const i = CITY_TOPICS.indexOf(topic);
+  return i < 0 ? undefined : ARABIC_CITY_NAMES[i];
+}
+
+/** Every topic an installed copy may subscribe to and a broadcast may target. */
+export const PUSH_TOPICS: readonly string[] = [USER_TOPIC, ...CITY_TOPICS];
+
+// ------------------------------------------------------------------ weather alert proposals
+
+/**
+ * Alert proposals the server finds in the forecasts, one document per city, kind and local
+ * day. Only the administrator reads and writes them; the scheduled function writes them too.
+ */
+export const ALERTS_COLLECTION = 'alertProposals';

@@ -1,3 +1,7 @@
+import type { AlertProposal } from './local/protocol';
+
+export type { AlertProposal };
+
 /**
  * The one interface every screen uses to reach the backend. Two adapters implement it: the
  * local server (default) and Firebase. Screens get the app-wide instance from `./index`.
@@ -122,13 +126,24 @@ export interface Backend {
   /** Configures push messaging with no handlers of the app's own. */
   configureMessaging(): Promise<void>;
   subscribeToTopic(topic: string): Promise<void>;
+  /** Ends a subscription; a topic not subscribed to is no error. */
+  unsubscribeFromTopic(topic: string): Promise<void>;
 
   /**
    * Asks the server-side broadcast operation, with the signed-in administrator's credentials,
-   * to send a notification to the topic "user". Completes with the reply's text (for the debug
-   * console) once the server answered, also when it refused; fails when no answer came.
+   * to send a notification to `topic`: "user" when absent (every installed copy), or one city's
+   * topic (`CITY_TOPICS`). Completes with the reply's text (for the debug console) once the
+   * server answered, also when it refused; fails when no answer came.
    */
-  sendBroadcast(title: string, body: string): Promise<string>;
+  sendBroadcast(title: string, body: string, topic?: string): Promise<string>;
+
+  // Weather alerts (the administrator's)
+  /** The open alert proposals whose day has not ended, newest first. */
+  listAlertProposals(): Promise<readonly AlertProposal[]>;
+  /** New texts of an open proposal; later findings then keep them. */
+  editAlertProposal(id: string, title: string, body: string): Promise<void>;
+  /** Ends an open proposal: "sent" once its broadcast went out, or "dismissed". */
+  closeAlertProposal(id: string, status: 'sent' | 'dismissed'): Promise<void>;
 }
 
 /**

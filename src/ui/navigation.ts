@@ -23,6 +23,7 @@ export type RootStackParamList = {
   Login: undefined;
   AddJok: undefined;
   SendNotification: undefined;
+  Alerts: undefined;
 };
 
 export type ScreenProps<T extends keyof RootStackParamList> = NativeStackScreenProps<

@@ -11,6 +11,8 @@ import {
   SEARCH_TRANSITION_MS,
 } from './searchClass';
 import { palette } from './components/theme';
+import type { FakeBackend } from '../../test/support/fakeBackend';
+import { installBackend } from '../../test/support/screens';
 import { renderStack } from '../../test/support/stack';
 
 // The icon font counts as loaded, so icons draw at once instead of updating after the test.
@@ -69,8 +71,11 @@ function openSearch() {
   ]);
 }
 
+let backend: FakeBackend;
+
 beforeEach(async () => {
   jest.useFakeTimers();
+  backend = installBackend();
   await AsyncStorage.clear();
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
@@ -157,11 +162,19 @@ describe('DataSearch page', () => {
 
 describe('choosing a city', () => {
   it.each([
-    ['suggestions', false, 'بصرة'],
-    ['results', true, null],
+    [
+      'suggestions',
+      false,
+      'بصرة',
+      [
+        ['unsubscribeFromTopic', 'city-01'],
+        ['subscribeToTopic', 'city-18'],
+      ],
+    ],
+    ['results', true, null, []],
   ])(
-    'from the %s replaces the home screen and saves only from the suggestions',
-    async (_view, submit, saved) => {
+    'from the %s replaces the home screen and saves (and moves the topic) only from the suggestions',
+    async (_view, submit, saved, topicCalls) => {
       await AsyncStorage.removeItem('city');
       const dismiss = jest.spyOn(Keyboard, 'dismiss');
       const { routes, labels } = openSearch();
@@ -177,6 +190,7 @@ describe('choosing a city', () => {
       expect(labels()).toEqual(['Homepage:بصرة']);
       expect(routes()[0]!.key).not.toBe(oldHome!.key);
       expect(await AsyncStorage.getItem('city')).toBe(saved);
+      expect(backend.calls.map((c) => [c.op, ...c.args])).toEqual(topicCalls);
       expect(screen.getByText('Homepage:بصرة')).toBeTruthy();
     },
   );

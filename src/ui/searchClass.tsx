@@ -17,8 +17,9 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Rect } from 'react-native-svg';
 
+import { getBackend } from '../backend';
+import { saveCityAndMoveTopic } from '../backend/cityTopics';
 import { ARABIC_CITY_NAMES } from '../backend/content';
-import { writeSetting } from '../backend/deviceSettings';
 import { decorative } from './components/accessibility';
 import { Glyph } from './components/Glyph';
 import type { ScreenProps } from './navigation';
@@ -29,9 +30,9 @@ export const SEARCH_TRANSITION_MS = 300;
 
 const USE_NATIVE_DRIVER = Platform.OS !== 'web';
 
-/** Remembers the city chosen from the suggestions under `city`. */
+/** Remembers the city chosen from the suggestions under `city`, and follows it with its topic. */
 export function saveCity(city: string): Promise<void> {
-  return writeSetting('city', city);
+  return saveCityAndMoveTopic(getBackend(), city);
 }
 
 /**

@@ -2,8 +2,13 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { BackendError, type DocumentSnapshot } from '../../src/backend/contract';
-import { BROADCAST_FUNCTION, createFirebaseBackendWith } from '../../src/backend/firebase';
+import {
+  BROADCAST_FUNCTION,
+  createFirebaseBackendWith,
+  openProposals,
+} from '../../src/backend/firebase';
 import type { FirebaseSdk, SdkHandles } from '../../src/backend/firebase/types';
+import { sampleProposal } from '../support/alertProposal';
 import { Recorder } from './support/recorder';
 
 // What the Firebase adapter itself decides, over a stand-in for the SDK's outer edge: which
@@ -42,9 +47,12 @@ function stubSdk(call: Call, messaging: object | null = null): FirebaseSdk<SdkHa
     updateDoc: async () => {
       throw Object.assign(new Error('No document to update'), { code: 'firestore/not-found' });
     },
+    updateDocFields: unused,
+    getDocs: unused,
     callFunction: (_functions, name, data) => call(name, data),
     requestPermission: async () => undefined,
     subscribeToTopic: unused,
+    unsubscribeFromTopic: unused,
   };
 }
 
@@ -65,6 +73,23 @@ describe('firebase adapter: broadcast', () => {
       '{"messageId":"projects/demo/messages/1"}',
     );
     assert.deepEqual(calls, [[BROADCAST_FUNCTION, { title: 'عنوان', body: ' نص' }]]);
+  });
+
+  it('names the topic in the call only when one is given', async () => {
+    const calls: unknown[] = [];
+    const backend = createFirebaseBackendWith(
+      stubSdk(async (_name, data) => {
+        calls.push(data);
+        return { messageId: 'm' };
+      }),
+    );
+    await backend.initialize();
+    await backend.sendBroadcast('t', 'b', 'city-18');
+    await backend.sendBroadcast('t', 'b');
+    assert.deepEqual(calls, [
+      { title: 't', body: 'b', topic: 'city-18' },
+      { title: 't', body: 'b' },
+    ]);
   });
 
   const refusals = [
@@ -128,6 +153,69 @@ describe('firebase adapter: database and messaging', () => {
     const backend = createFirebaseBackendWith(stubSdk(async () => null, null));
     await backend.initialize();
     await backend.subscribeToTopic('user');
+    await backend.unsubscribeFromTopic('city-01');
     await backend.requestNotificationPermission();
+  });
+
+  it('with a messaging handle, subscribes and unsubscribes through the SDK', async () => {
+    const handle = {};
+    const seen: [string, unknown, string][] = [];
+    const backend = createFirebaseBackendWith({
+      ...stubSdk(async () => null, handle),
+      subscribeToTopic: async (messaging, topic) => void seen.push(['sub', messaging, topic]),
+      unsubscribeFromTopic: async (messaging, topic) => void seen.push(['unsub', messaging, topic]),
+    });
+    await backend.initialize();
+    await backend.subscribeToTopic('city-02');
+    await backend.unsubscribeFromTopic('city-01');
+    assert.deepEqual(seen, [
+      ['sub', handle, 'city-02'],
+      ['unsub', handle, 'city-01'],
+    ]);
+  });
+});
+
+describe('firebase adapter: alert proposals', () => {
+  const proposal = (id: string, over: Record<string, unknown> = {}) => ({
+    ...sampleProposal(id),
+    createdAt: 1,
+    expiresAt: 1000,
+    ...over,
+  });
+  const snap = (data: unknown) => ({
+    id: 'x',
+    exists: () => true,
+    data: () => data as Record<string, unknown>,
+  });
+
+  it('lists the open ones whose day has not ended, newest first, skipping malformed ones', () => {
+    const docs = [
+      proposal('old', { createdAt: 1 }),
+      proposal('new', { createdAt: 5 }),
+      proposal('sent', { status: 'sent', createdAt: 9 }),
+      proposal('past', { expiresAt: 500, createdAt: 9 }),
+      { id: 'broken', title: 5 },
+    ].map(snap);
+    assert.deepEqual(
+      openProposals(docs, 500).map((p) => p.id),
+      ['new', 'old'],
+    );
+  });
+
+  it('edits and closes with one update of the proposal document each', async () => {
+    const writes: unknown[] = [];
+    const backend = createFirebaseBackendWith({
+      ...stubSdk(async () => null),
+      doc: (_db, collection, id) => ({ collection, id }),
+      updateDocFields: async (ref, data) => void writes.push([ref, Object.keys(data).sort()]),
+    });
+    await backend.initialize();
+    await backend.editAlertProposal('city-18_heat_2026-07-15', 'عنوان', 'نص');
+    await backend.closeAlertProposal('city-18_heat_2026-07-15', 'sent');
+    const ref = { collection: 'alertProposals', id: 'city-18_heat_2026-07-15' };
+    assert.deepEqual(writes, [
+      [ref, ['body', 'edited', 'title', 'updatedAt']],
+      [ref, ['status', 'updatedAt']],
+    ]);
   });
 });

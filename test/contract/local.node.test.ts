@@ -224,6 +224,33 @@ describe('local: broadcast', () => {
   });
 });
 
+describe('local: alert proposals', () => {
+  it('the administrator lists, edits and closes them; a signed-out copy may not list', async () => {
+    const admin = await open();
+    await admin.signIn(server.admin.email, server.admin.password);
+    const listed = await eventually(async () => {
+      const proposals = await admin.listAlertProposals();
+      return proposals.length > 0 ? proposals : undefined;
+    }, 'the first check');
+    const [first, second] = listed;
+    await admin.editAlertProposal(first!.id, 'عنوان', 'نص');
+    const edited = (await admin.listAlertProposals()).find((p) => p.id === first!.id);
+    assert.deepEqual([edited?.title, edited?.body, edited?.edited], ['عنوان', 'نص', true]);
+
+    await admin.closeAlertProposal(first!.id, 'sent');
+    await admin.closeAlertProposal(second!.id, 'dismissed');
+    const ids = (await admin.listAlertProposals()).map((p) => p.id);
+    assert.ok(!ids.includes(first!.id) && !ids.includes(second!.id));
+    assert.equal(
+      (await rejection(admin.closeAlertProposal(first!.id, 'dismissed'))).code,
+      'not-found',
+    );
+
+    const anonymous = await open();
+    assert.equal((await rejection(anonymous.listAlertProposals())).code, 'unauthenticated');
+  });
+});
+
 describe('local: offline', () => {
   it('serves cached snapshots while the server is down, then goes live again', async () => {
     const device = newDevice();

@@ -1,5 +1,6 @@
 import {
   BackendError,
+  type AlertProposal,
   type Backend,
   type BackendUser,
   type DocumentSnapshot,
@@ -38,7 +39,7 @@ export class FakeBackend implements Backend {
       this.docs.set(key, { ...doc, [field]: value });
       this.deliver(collection, docId);
     };
-  broadcastImpl: (title: string, body: string) => Promise<string> = async () =>
+  broadcastImpl: (title: string, body: string, topic?: string) => Promise<string> = async () =>
     '{"messageId":"m1"}';
 
   setDoc(collection: string, docId: string, data: Record<string, unknown>): void {
@@ -137,8 +138,30 @@ export class FakeBackend implements Backend {
   async subscribeToTopic(topic: string): Promise<void> {
     this.record('subscribeToTopic', topic);
   }
-  async sendBroadcast(title: string, body: string): Promise<string> {
-    this.record('sendBroadcast', title, body);
-    return this.broadcastImpl(title, body);
+  /** The open proposals the alerts screen is shown; edits and closes change them here. */
+  proposals: AlertProposal[] = [];
+  listImpl: () => Promise<readonly AlertProposal[]> = async () => [...this.proposals];
+  async listAlertProposals(): Promise<readonly AlertProposal[]> {
+    this.record('listAlertProposals');
+    return this.listImpl();
+  }
+  async editAlertProposal(id: string, title: string, body: string): Promise<void> {
+    this.record('editAlertProposal', id, title, body);
+    this.proposals = this.proposals.map((p) =>
+      p.id === id ? { ...p, title, body, edited: true } : p,
+    );
+  }
+  async closeAlertProposal(id: string, status: 'sent' | 'dismissed'): Promise<void> {
+    this.record('closeAlertProposal', id, status);
+    this.proposals = this.proposals.filter((p) => p.id !== id);
+  }
+  async unsubscribeFromTopic(topic: string): Promise<void> {
+    this.record('unsubscribeFromTopic', topic);
+  }
+  async sendBroadcast(title: string, body: string, topic?: string): Promise<string> {
+    // A broadcast to "user" records exactly the arguments it always did.
+    if (topic === undefined) this.record('sendBroadcast', title, body);
+    else this.record('sendBroadcast', title, body, topic);
+    return this.broadcastImpl(title, body, topic);
   }
 }

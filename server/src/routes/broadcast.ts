@@ -3,8 +3,13 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 
-import { MAX_BROADCAST_BODY_LENGTH, MAX_BROADCAST_TITLE_LENGTH, USER_TOPIC } from '@shared/content';
-import { broadcastReply, broadcastRequest, type ServerMessage } from '@shared/protocol';
+import { USER_TOPIC } from '@shared/content';
+import {
+  BROADCAST_REQUEST_RULE,
+  broadcastReply,
+  broadcastRequest,
+  type ServerMessage,
+} from '@shared/protocol';
 import clickAction from '@shared/clickAction.json';
 import { requireAdmin, type AppContext } from '../context';
 import { ApiError } from '../errors';
@@ -25,22 +30,21 @@ export function broadcastRoutes(app: FastifyInstance, ctx: AppContext): void {
           errorResponseBuilder: (_req, { after }) =>
             new ApiError(429, 'resource-exhausted', `Too many broadcasts; try again in ${after}.`),
         },
-        refusal: {
-          message: `The body must be {"title", "body"}: texts of 1 to ${MAX_BROADCAST_TITLE_LENGTH} and 1 to ${MAX_BROADCAST_BODY_LENGTH} characters.`,
-        },
+        refusal: { message: BROADCAST_REQUEST_RULE },
       },
     },
     async (req) => {
       const messageId = randomUUID();
+      const topic = req.body.topic ?? USER_TOPIC;
       const message: ServerMessage = {
         type: 'message',
-        topic: USER_TOPIC,
+        topic,
         messageId,
         notification: { title: req.body.title, body: req.body.body },
         data: { click_action: clickAction.notificationClickAction },
       };
-      const delivered = ctx.hub.broadcast(USER_TOPIC, message);
-      req.log.info({ messageId, delivered }, 'broadcast sent');
+      const delivered = ctx.hub.broadcast(topic, message);
+      req.log.info({ messageId, topic, delivered }, 'broadcast sent');
       return { messageId };
     },
   );

@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerOptions } from '../config';
 import type { AppContext } from '../context';
 import { currentWeather, findCity, forecast, type City, type Units } from '../weather/model';
+import { forecastFromRelay, type ForecastSource } from '../weather/alerts';
 import {
   cityPart,
   createWeatherRelay,
@@ -35,16 +36,23 @@ const errorHandler =
 /**
  * The weather service's current-weather and 5-day forecast calls. With an upstream configured
  * they are relayed to the service through the caching relay; otherwise stand-ins answer, in
- * the service's own reply formats, with its key check and its error objects.
+ * the service's own reply formats, with its key check and its error objects. Answers the
+ * server's own way to a city's forecast (the alert check), through the same relay or stand-in.
  */
 export function weatherRoutes(
   app: FastifyInstance,
   ctx: AppContext,
   options: Pick<ServerOptions, 'weatherRelay'> = {},
-): void {
+): ForecastSource {
   if (!options.weatherRelay) {
     standInRoutes(app, ctx);
-    return;
+    return async (arabic) => {
+      // A stand-in forecast is a few milliseconds of work: the alert check yields before each
+      // one, so requests and signals are served between cities.
+      await new Promise((resolve) => setImmediate(resolve));
+      const city = findCity(arabic);
+      return city ? forecast(city, ctx.now()) : undefined;
+    };
   }
   const relay = createWeatherRelay(options.weatherRelay, {
     now: ctx.now,
@@ -54,6 +62,7 @@ export function weatherRoutes(
     },
   });
   relayRoutes(app, relay);
+  return async (arabic) => forecastFromRelay(await relay.handle('forecast', `${arabic},iq`));
 }
 
 function relayRoutes(app: FastifyInstance, relay: WeatherRelay): void {

@@ -7,10 +7,12 @@ import {
   type LiveListener,
   type Unsubscribe,
 } from '../contract';
+import { ALERTS_COLLECTION } from '../content';
+import { alertProposal, type AlertProposal } from '../local/protocol';
 import { sdk } from './sdk';
 import type { FirebaseSdk, SdkDocSnapshot, SdkHandles, SdkUser } from './types';
 
-/** The name of the callable Cloud Function that broadcasts to the topic "user". */
+/** The name of the callable Cloud Function that broadcasts to "user" or a city's topic. */
 export const BROADCAST_FUNCTION = 'sendNotificationToUser';
 
 /** Refusals the broadcast function raises itself: answers, not failures to reach it. */
@@ -51,6 +53,15 @@ export function createFirebaseBackendWith<H extends SdkHandles>(api: FirebaseSdk
       return () => {
         active = false;
       };
+    }
+  };
+
+  /** The rules let only an open proposal change, and only in these ways. */
+  const updateProposal = async (id: string, data: Record<string, unknown>) => {
+    try {
+      await api.updateDocFields(api.doc(dbHandle(), ALERTS_COLLECTION, id), data);
+    } catch (cause) {
+      throw toBackendError(cause);
     }
   };
 
@@ -128,13 +139,33 @@ export function createFirebaseBackendWith<H extends SdkHandles>(api: FirebaseSdk
       const messaging = api.startMessaging();
       if (messaging !== null) await api.subscribeToTopic(messaging, topic);
     },
+    async unsubscribeFromTopic(topic) {
+      const messaging = api.startMessaging();
+      if (messaging !== null) await api.unsubscribeFromTopic(messaging, topic);
+    },
 
-    async sendBroadcast(title, body) {
+    async listAlertProposals() {
       try {
-        const answer = await api.callFunction(api.startFunctions(), BROADCAST_FUNCTION, {
-          title,
-          body,
-        });
+        const snapshot = await api.getDocs(api.collection(dbHandle(), ALERTS_COLLECTION));
+        return openProposals(snapshot.docs, Date.now());
+      } catch (cause) {
+        throw toBackendError(cause);
+      }
+    },
+    async editAlertProposal(id, title, body) {
+      await updateProposal(id, { title, body, edited: true, updatedAt: Date.now() });
+    },
+    async closeAlertProposal(id, status) {
+      await updateProposal(id, { status, updatedAt: Date.now() });
+    },
+
+    async sendBroadcast(title, body, topic) {
+      try {
+        const answer = await api.callFunction(
+          api.startFunctions(),
+          BROADCAST_FUNCTION,
+          topic === undefined ? { title, body } : { title, body, topic },
+        );
         return JSON.stringify(answer ?? null);
       } catch (cause) {
         const error = toBackendError(cause);
@@ -173,4 +204,15 @@ export function toBackendError(cause: unknown): BackendError {
         ? cause.message
         : String(cause);
   return new BackendError(code, message);
+}
+
+/** The open proposals whose day has not ended, newest first; a malformed document is skipped. */
+export function openProposals(docs: readonly SdkDocSnapshot[], nowMs: number): AlertProposal[] {
+  return docs
+    .flatMap((doc) => {
+      const parsed = alertProposal.safeParse(doc.data());
+      return parsed.success ? [parsed.data] : [];
+    })
+    .filter((p) => p.status === 'open' && p.expiresAt > nowMs)
+    .sort((a, b) => b.createdAt - a.createdAt || a.id.localeCompare(b.id));
 }

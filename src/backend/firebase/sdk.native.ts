@@ -15,6 +15,7 @@ import {
   connectFirestoreEmulator,
   doc,
   documentId,
+  getDocs,
   initializeFirestore,
   onSnapshot,
   query,
@@ -36,6 +37,7 @@ import {
   getMessaging,
   requestPermission,
   subscribeToTopic,
+  unsubscribeFromTopic,
   type Messaging,
 } from '@react-native-firebase/messaging';
 import { PermissionsAndroid, Platform } from 'react-native';
@@ -85,7 +87,7 @@ export const sdk = {
   },
   startFunctions() {
     if (!functions) {
-      functions = getFunctions(getApp());
+      functions = getFunctions(getApp(), config.firebaseFunctionsRegion);
       const emulator = parseHostPort(config.firebaseFunctionsEmulator);
       if (emulator) connectFunctionsEmulator(functions, emulator.host, emulator.port);
     }
@@ -106,6 +108,7 @@ export const sdk = {
     onDocSnapshot: onSnapshot,
     onQuerySnapshot: onSnapshot,
     updateDoc,
+    getDocs,
     httpsCallable,
   }),
 
@@ -119,4 +122,5 @@ export const sdk = {
     }
   },
   subscribeToTopic: (messaging, topic) => subscribeToTopic(messaging, topic),
+  unsubscribeFromTopic: (messaging, topic) => unsubscribeFromTopic(messaging, topic),
 } satisfies FirebaseSdk<NativeHandles>;

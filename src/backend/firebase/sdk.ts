@@ -14,6 +14,7 @@ import {
   connectFirestoreEmulator,
   doc,
   documentId,
+  getDocs,
   initializeFirestore,
   onSnapshot,
   persistentLocalCache,
@@ -90,7 +91,7 @@ export const sdk = {
   },
   startFunctions() {
     if (!functions) {
-      functions = getFunctions(app());
+      functions = getFunctions(app(), config.firebaseFunctionsRegion);
       const emulator = parseHostPort(config.firebaseFunctionsEmulator);
       if (emulator) connectFunctionsEmulator(functions, emulator.host, emulator.port);
     }
@@ -112,6 +113,7 @@ export const sdk = {
     onDocSnapshot: onSnapshot,
     onQuerySnapshot: onSnapshot,
     updateDoc,
+    getDocs,
     httpsCallable,
   }),
 
@@ -119,4 +121,5 @@ export const sdk = {
   requestPermission: async () => undefined,
   // The web SDK cannot subscribe a browser to a topic; broadcasts reach phones only.
   subscribeToTopic: async () => undefined,
+  unsubscribeFromTopic: async () => undefined,
 } satisfies FirebaseSdk<WebHandles>;

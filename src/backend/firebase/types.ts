@@ -67,11 +67,16 @@ export interface FirebaseSdk<H extends SdkHandles> {
     error: (error: unknown) => void,
   ): () => void;
   updateDoc(ref: H['docRef'], field: H['fieldPath'], value: string): Promise<void>;
+  /** Several fields of an existing document at once; never creates it. */
+  updateDocFields(ref: H['docRef'], data: Record<string, unknown>): Promise<void>;
+  /** Every document of a collection, from the server (or the cache when offline). */
+  getDocs(collection: H['collection']): Promise<SdkQuerySnapshot>;
 
   callFunction(functions: H['functions'], name: string, data: unknown): Promise<unknown>;
 
   requestPermission(messaging: H['messaging']): Promise<void>;
   subscribeToTopic(messaging: H['messaging'], topic: string): Promise<void>;
+  unsubscribeFromTopic(messaging: H['messaging'], topic: string): Promise<void>;
 }
 
 /** Splits a "host:port" setting; `null` when it is empty or malformed. */

@@ -1,5 +1,5 @@
 import type { DocumentSnapshot } from '../contract';
-import { createLocalCore, type SocketLike, type TextStore } from './core';
+import { createLocalCore, type LocalBackendDeps, type SocketLike, type TextStore } from './core';
 
 /** A scripted server end: records what the adapter sends and delivers frames to it. */
 class FakeSocket implements SocketLike {
@@ -43,18 +43,23 @@ const memory = (): TextStore => {
   };
 };
 
-function setup() {
+/** An adapter whose only server is the scripted socket. */
+function fakeCore(extra: Partial<LocalBackendDeps>) {
   FakeSocket.opened = [];
-  const reports: string[] = [];
-  const backend = createLocalCore({
+  return createLocalCore({
     baseUrl: 'http://server.test',
     fetch: () => Promise.reject(new Error('no HTTP here')),
     WebSocket: FakeSocket,
     sessionStore: memory(),
     cacheStore: memory(),
     reconnect: { initialMs: 1, maxMs: 1 },
-    report: (problem) => reports.push(problem),
+    ...extra,
   });
+}
+
+function setup() {
+  const reports: string[] = [];
+  const backend = fakeCore({ report: (problem) => reports.push(problem) });
   const values: DocumentSnapshot[] = [];
   const errors: string[] = [];
   backend.watchDocument('joks', 'hot', {
@@ -122,5 +127,39 @@ it('after an error frame, watches the view again on the next connection', async 
   await flush();
   expect(values.map((v) => v.data)).toEqual([{ Kut: 'y' }]);
   expect(errors).toEqual(['resource-exhausted']);
+  backend.dispose();
+});
+
+it('an ended topic subscription is told to the server, shows nothing more and is not resent', async () => {
+  const shown: string[] = [];
+  const backend = fakeCore({ notify: (title) => shown.push(title) });
+  await backend.subscribeToTopic('user');
+  await backend.subscribeToTopic('city-18');
+  const socket = FakeSocket.opened[0]!;
+  socket.open();
+  const message = (topic: string, title: string) => ({
+    type: 'message',
+    topic,
+    messageId: title,
+    notification: { title, body: 'b' },
+    data: {},
+  });
+  socket.frame(message('city-18', 'before'));
+  await backend.unsubscribeFromTopic('city-18');
+  await backend.unsubscribeFromTopic('city-07'); // never subscribed: nothing sent
+  socket.frame(message('city-18', 'after'));
+  socket.frame(message('user', 'to all'));
+  expect(shown).toEqual(['before', 'to all']);
+  expect(socket.sent).toEqual([
+    { type: 'subscribe', topic: 'user' },
+    { type: 'subscribe', topic: 'city-18' },
+    { type: 'unsubscribe', topic: 'city-18' },
+  ]);
+
+  socket.close();
+  await flush();
+  const next = FakeSocket.opened[1]!;
+  next.open();
+  expect(next.sent).toEqual([{ type: 'subscribe', topic: 'user' }]);
   backend.dispose();
 });

@@ -5,6 +5,7 @@
  */
 import {
   BackendError,
+  type AlertProposal,
   type Backend,
   type BackendErrorCode,
   type BackendUser,
@@ -20,6 +21,7 @@ import type {
   WireSnapshot,
 } from './protocol';
 import {
+  alertProposalsReply,
   errorBody,
   pendingRevocations,
   serverMessage,
@@ -283,12 +285,39 @@ class LocalCore implements LocalBackend {
     });
   }
 
-  async sendBroadcast(title: string, body: string): Promise<string> {
-    const { response, text } = await this.send('POST', '/v1/broadcast', { title, body }, true, {
+  async sendBroadcast(title: string, body: string, topic?: string): Promise<string> {
+    // Without a topic the request is exactly the one to "user" it always was.
+    const payload = topic === undefined ? { title, body } : { title, body, topic };
+    const { response, text } = await this.send('POST', '/v1/broadcast', payload, true, {
       network: 'unavailable',
     });
     this.noteRefusal(response.status, text);
     return text;
+  }
+
+  async listAlertProposals(): Promise<readonly AlertProposal[]> {
+    const reply = await this.request('GET', '/v1/alerts', undefined, true, {
+      network: 'unavailable',
+      refused: 'internal',
+    });
+    const parsed = alertProposalsReply.safeParse(reply);
+    if (!parsed.success) throw new BackendError('internal', 'Malformed list of alert proposals');
+    return parsed.data.proposals;
+  }
+
+  async editAlertProposal(id: string, title: string, body: string): Promise<void> {
+    await this.changeAlertProposal(id, { title, body });
+  }
+
+  async closeAlertProposal(id: string, status: 'sent' | 'dismissed'): Promise<void> {
+    await this.changeAlertProposal(id, { status });
+  }
+
+  private async changeAlertProposal(id: string, change: object): Promise<void> {
+    await this.request('PATCH', `/v1/alerts/${encodeURIComponent(id)}`, change, true, {
+      network: 'unavailable',
+      refused: 'internal',
+    });
   }
 
   /** Sends a JSON request and gives the parsed reply; a refusal becomes a BackendError. */
@@ -323,7 +352,7 @@ class LocalCore implements LocalBackend {
       const response = await this.deps.fetch(`${this.deps.baseUrl}${path}`, {
         method,
         headers,
-        body: JSON.stringify(payload),
+        body: payload === undefined ? undefined : JSON.stringify(payload),
       });
       const text = await response.text();
       return { response, text };
@@ -448,6 +477,11 @@ class LocalCore implements LocalBackend {
     this.topics.add(topic);
     this.sendMessage({ type: 'subscribe', topic });
     this.ensureSocket();
+  }
+
+  async unsubscribeFromTopic(topic: string): Promise<void> {
+    if (!this.topics.delete(topic)) return;
+    this.sendMessage({ type: 'unsubscribe', topic });
   }
 
   // ---------------------------------------------------------------- the connection

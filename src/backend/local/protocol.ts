@@ -21,7 +21,7 @@
  */
 import * as z from 'zod/mini';
 
-import { MAX_BROADCAST_BODY_LENGTH, MAX_BROADCAST_TITLE_LENGTH } from '../content';
+import { MAX_BROADCAST_BODY_LENGTH, MAX_BROADCAST_TITLE_LENGTH, PUSH_TOPICS } from '../content';
 import { WIRE_ERROR_CODES } from './wireErrorCodes';
 
 export { WIRE_ERROR_CODES, type WireErrorCode } from './wireErrorCodes';
@@ -91,11 +91,21 @@ export type UpdateRequest = z.infer<typeof updateRequest>;
 const broadcastText = (max: number) =>
   z.string().check(z.minLength(1), z.maxLength(max), wellFormed);
 
-/** Texts are kept exactly as typed: a text of spaces is a text, nothing is trimmed. */
+/** "user" or one city's topic; nothing else can be subscribed to or broadcast to. */
+export const pushTopic = z.enum(PUSH_TOPICS as [string, ...string[]]);
+
+/**
+ * Texts are kept exactly as typed: a text of spaces is a text, nothing is trimmed. Without
+ * `topic` the broadcast goes to "user", as it always did.
+ */
 export const broadcastRequest = z.strictObject({
   title: broadcastText(MAX_BROADCAST_TITLE_LENGTH),
   body: broadcastText(MAX_BROADCAST_BODY_LENGTH),
+  topic: z.optional(pushTopic),
 });
+
+/** The refusal of a broadcast request that `broadcastRequest` does not accept. */
+export const BROADCAST_REQUEST_RULE = `The body must be {"title", "body"} and optionally "topic": texts of 1 to ${MAX_BROADCAST_TITLE_LENGTH} and 1 to ${MAX_BROADCAST_BODY_LENGTH} characters, and "user" or a city topic (city-01 to city-${String(PUSH_TOPICS.length - 1).padStart(2, '0')}).`;
 export type BroadcastRequest = z.infer<typeof broadcastRequest>;
 
 export const broadcastReply = z.object({ messageId: z.string() });
@@ -111,6 +121,7 @@ export function clientMessage(maxNameBytes: number) {
     z.object({ type: z.literal('watchQuery'), id: viewId, collection: name, docId: name }),
     z.object({ type: z.literal('unwatch'), id: viewId }),
     z.object({ type: z.literal('subscribe'), topic: z.string() }),
+    z.object({ type: z.literal('unsubscribe'), topic: z.string() }),
   ]);
 }
 export type ClientMessage = z.infer<ReturnType<typeof clientMessage>>;
@@ -136,3 +147,54 @@ export const serverMessage = z.discriminatedUnion('type', [
   }),
 ]);
 export type ServerMessage = z.infer<typeof serverMessage>;
+
+// ------------------------------------------------------------------ weather alert proposals
+//   GET   /v1/alerts                 (Bearer)                       -> AlertProposalsReply admin
+//   PATCH /v1/alerts/:id             (Bearer) AlertUpdateRequest    -> AlertProposal       admin
+
+export const ALERT_KINDS = ['heat', 'dust', 'storm', 'frost'] as const;
+export type AlertKind = (typeof ALERT_KINDS)[number];
+
+export const ALERT_STATUSES = ['open', 'sent', 'dismissed'] as const;
+export type AlertStatus = (typeof ALERT_STATUSES)[number];
+
+/** A local calendar day, "2026-07-14". */
+const localDay = z.string().check(z.regex(/^\d{4}-\d{2}-\d{2}$/));
+
+/**
+ * One proposal: what was found for one city, kind and local day, with the figures behind it
+ * (whole °C, metres, chance of rain in percent, condition id) and the texts to send.
+ */
+export const alertProposal = z.object({
+  id: z.string(),
+  /** The Arabic city name, as in the search list. */
+  city: z.string(),
+  /** The city's push topic, where "إرسال" sends. */
+  topic: pushTopic,
+  kind: z.enum(ALERT_KINDS),
+  day: localDay,
+  figures: z.record(z.string(), z.number()),
+  title: z.string(),
+  body: z.string(),
+  /** The administrator changed the texts: a later finding updates the figures only. */
+  edited: z.boolean(),
+  status: z.enum(ALERT_STATUSES),
+  createdAt: z.number(),
+  updatedAt: z.number(),
+  /** The end of its day in the city: dropped from then on. */
+  expiresAt: z.number(),
+});
+export type AlertProposal = z.infer<typeof alertProposal>;
+
+export const alertProposalsReply = z.object({ proposals: z.array(alertProposal) });
+export type AlertProposalsReply = z.infer<typeof alertProposalsReply>;
+
+/** New texts of an open proposal, or its end: sent (after the broadcast) or dismissed. */
+export const alertUpdateRequest = z.union([
+  z.strictObject({
+    title: broadcastText(MAX_BROADCAST_TITLE_LENGTH),
+    body: broadcastText(MAX_BROADCAST_BODY_LENGTH),
+  }),
+  z.strictObject({ status: z.enum(['sent', 'dismissed']) }),
+]);
+export type AlertUpdateRequest = z.infer<typeof alertUpdateRequest>;

@@ -113,6 +113,49 @@ const FRAMES: Record<string, Record<string, Frame[]>> = {
       },
     ],
   },
+  alertProposalsReply: {
+    // Every kind and every status, so a list that drifts from the schema's fails here.
+    list: [
+      { proposals: [] },
+      {
+        proposals: protocol.ALERT_KINDS.map((kind, i) => ({
+          id: `${kind}-${i}`,
+          city: 'بصرة',
+          topic: i === 0 ? 'city-18' : 'user',
+          kind,
+          day: '2026-07-14',
+          figures: { highC: 51, pop: 70 },
+          title: 'تنبيه: موجة حر في البصرة غداً',
+          body: 'يتوقع أن تبلغ الحرارة 51 درجة',
+          edited: i % 2 === 0,
+          status: protocol.ALERT_STATUSES[i % protocol.ALERT_STATUSES.length],
+          createdAt: 1_780_000_000_000,
+          updatedAt: 1_780_000_000_001,
+          expiresAt: 1_780_100_000_000,
+        })),
+      },
+      {
+        proposals: [
+          {
+            id: 'p',
+            city: '',
+            topic: 'city-01',
+            kind: 'frost',
+            day: '2026-01-02',
+            figures: {},
+            title: '',
+            body: '',
+            edited: false,
+            status: 'dismissed',
+            createdAt: 0,
+            updatedAt: 0,
+            expiresAt: 0,
+            extra: 'dropped',
+          },
+        ],
+      },
+    ],
+  },
 };
 
 /** Values the adapter keeps for itself: held to the schema it was first written with. */

@@ -7,7 +7,16 @@
  * wireChecks.test.ts holds each check to its schema over a table of valid and broken frames,
  * one table per message type.
  */
-import type { ErrorBody, ServerMessage, SignInReply, WireSnapshot } from './protocol';
+import { PUSH_TOPICS } from '../content';
+import type {
+  AlertKind,
+  AlertProposalsReply,
+  AlertStatus,
+  ErrorBody,
+  ServerMessage,
+  SignInReply,
+  WireSnapshot,
+} from './protocol';
 import { WIRE_ERROR_CODES, type WireErrorCode } from './wireErrorCodes';
 
 /** What a check answers, shaped like a schema's `safeParse`. */
@@ -37,6 +46,17 @@ const nonEmptyString: Check<string> = (v) => (typeof v === 'string' && v !== '' 
 const number: Check<number> = (v) => (typeof v === 'number' && Number.isFinite(v) ? v : INVALID);
 const nullValue: Check<null> = (v) => (v === null ? null : INVALID);
 const unknownValue: Check<unknown> = (v) => v;
+
+const boolean: Check<boolean> = (v) => (typeof v === 'boolean' ? v : INVALID);
+
+function pattern(re: RegExp): Check<string> {
+  return (v) => (typeof v === 'string' && re.test(v) ? v : INVALID);
+}
+
+function oneOf<T extends string>(values: readonly T[]): Check<T> {
+  const known: ReadonlySet<unknown> = new Set(values);
+  return (v) => (known.has(v) ? (v as T) : INVALID);
+}
 
 function literal<T extends string | boolean>(expected: T): Check<T> {
   return (v) => (v === expected ? expected : INVALID);
@@ -150,6 +170,33 @@ export const serverMessage = wireCheck<ServerMessage>(
       notification: object({ title: string, body: string }),
       data: recordOf(string),
     }),
+  }),
+);
+
+// The schema's lists are values of ./protocol.ts, which the app does not load; the table test
+// holds these to them.
+const ALERT_KINDS: readonly AlertKind[] = ['heat', 'dust', 'storm', 'frost'];
+const ALERT_STATUSES: readonly AlertStatus[] = ['open', 'sent', 'dismissed'];
+
+export const alertProposalsReply = wireCheck<AlertProposalsReply>(
+  object({
+    proposals: arrayOf(
+      object({
+        id: string,
+        city: string,
+        topic: oneOf(PUSH_TOPICS),
+        kind: oneOf(ALERT_KINDS),
+        day: pattern(/^\d{4}-\d{2}-\d{2}$/),
+        figures: recordOf(number),
+        title: string,
+        body: string,
+        edited: boolean,
+        status: oneOf(ALERT_STATUSES),
+        createdAt: number,
+        updatedAt: number,
+        expiresAt: number,
+      }),
+    ),
   }),
 );
 

@@ -358,6 +358,7 @@ describe('sign-out', () => {
     await act(async () => {
       fireEvent.press(screen.getByLabelText('تسجيل الخروج'));
       fireEvent.press(screen.getByLabelText('إرسال إشعار'));
+      fireEvent.press(screen.getByLabelText('التنبيهات'));
     });
     expect(signOut).toHaveBeenCalledTimes(1);
     expect(navigation.push).not.toHaveBeenCalled();
@@ -394,4 +395,10 @@ it('the send control pushes the broadcast screen', () => {
   const { navigation } = renderEditor();
   fireEvent.press(screen.getByLabelText('إرسال إشعار'));
   expect(navigation.push).toHaveBeenCalledWith('SendNotification');
+});
+
+it('the alerts control pushes the alerts screen', () => {
+  const { navigation } = renderEditor();
+  fireEvent.press(screen.getByLabelText('التنبيهات'));
+  expect(navigation.push).toHaveBeenCalledWith('Alerts');
 });

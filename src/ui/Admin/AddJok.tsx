@@ -12,6 +12,7 @@ import { fonts } from '../components/fonts';
 import type { ScreenProps } from '../navigation';
 import { ProgressRing } from '../components/ProgressRing';
 import { palette } from '../components/theme';
+import { AlertsButton } from './alertsButton';
 import { OutlinedField } from './OutlinedField';
 import { paperTheme } from './paperTheme';
 import { showMsg, showSuccessMsg } from './showMsg';
@@ -94,6 +95,11 @@ export function AddJok({ navigation }: ScreenProps<'AddJok'>) {
     navigation.push('SendNotification');
   }
 
+  function onAlerts() {
+    if (signingOut.current) return;
+    navigation.push('Alerts');
+  }
+
   return (
     <PaperProvider theme={paperTheme}>
       <SafeAreaView style={styles.root}>
@@ -105,6 +111,7 @@ export function AddJok({ navigation }: ScreenProps<'AddJok'>) {
           />
           {/* The bar has no title: an empty one would be an empty heading. */}
           <View style={styles.barGap} />
+          <AlertsButton onPress={onAlerts} />
           <Appbar.Action
             icon={({ size, color }) => <Glyph name="send" size={size} color={color} />}
             accessibilityLabel="إرسال إشعار"

@@ -37,6 +37,8 @@ export class LocalServer {
       port: this.chosenPort,
       dataDir: this.dataDir,
       timeoutMs: 30_000,
+      // Every stand-in forecast passes this heat threshold: each city has an alert proposal.
+      env: { ALERT_HEAT_C: '-100' },
     });
     await addAdmin({ dataDir: this.dataDir, ...this.admin });
   }

@@ -1,0 +1,33 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { describe, it } from 'node:test';
+
+import { DEFAULT_FUNCTIONS_REGION, functionsRegion } from '@shared/functionsRegion';
+import { FIREBASE_JSON, rewriteRegions, withRegion } from '../firebase/hostingRegion';
+
+const text = readFileSync(FIREBASE_JSON, 'utf8');
+
+describe('functions region', () => {
+  it('firebase.json sends both weather rewrites to the default region', () => {
+    assert.deepEqual(rewriteRegions(text), [DEFAULT_FUNCTIONS_REGION, DEFAULT_FUNCTIONS_REGION]);
+    assert.notEqual(DEFAULT_FUNCTIONS_REGION, 'us-central1');
+  });
+
+  it('another region is written into every rewrite and nothing else', () => {
+    const moved = withRegion(text, 'europe-west1');
+    assert.deepEqual(rewriteRegions(moved), ['europe-west1', 'europe-west1']);
+    assert.equal(withRegion(moved, DEFAULT_FUNCTIONS_REGION), text);
+  });
+
+  for (const [raw, region] of [
+    [undefined, DEFAULT_FUNCTIONS_REGION],
+    ['', DEFAULT_FUNCTIONS_REGION],
+    ['europe-west3', 'europe-west3'],
+    ['Europe West', DEFAULT_FUNCTIONS_REGION],
+    ['me-central1"; x', DEFAULT_FUNCTIONS_REGION],
+  ] as const) {
+    it(`the setting ${JSON.stringify(raw)} names ${region}`, () => {
+      assert.equal(functionsRegion(raw), region);
+    });
+  }
+});

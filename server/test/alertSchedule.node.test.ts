@@ -1,0 +1,245 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import { CITY_TOPICS } from '@shared/content';
+import type { AlertProposal } from '@shared/protocol';
+import { DEFAULT_ALERT_THRESHOLDS } from '@shared/weatherKinds';
+import { startAlertSchedule, type Timers } from '../src/alertSchedule';
+import { ADMIN, addUser, call, signIn, startServer, USER } from './helpers';
+
+/** Timers that run only when the test says so, on a clock of its own. */
+class ManualTimers implements Timers {
+  now = 0;
+  private pending: { at: number; run: () => void; id: number }[] = [];
+  private nextId = 1;
+  setTimeout(run: () => void, ms: number) {
+    const id = this.nextId++;
+    this.pending.push({ at: this.now + ms, run, id });
+    return id;
+  }
+  clearTimeout(handle: unknown) {
+    this.pending = this.pending.filter((p) => p.id !== handle);
+  }
+  /** When the next timer is due, or undefined when none is set. */
+  get next(): number | undefined {
+    return this.pending.length === 0 ? undefined : Math.min(...this.pending.map((p) => p.at));
+  }
+  /** Moves the clock to `at`, running every timer due by then. */
+  async advanceTo(at: number) {
+    for (;;) {
+      const due = this.pending.filter((p) => p.at <= at).sort((a, b) => a.at - b.at)[0];
+      if (!due) break;
+      this.pending = this.pending.filter((p) => p !== due);
+      this.now = due.at;
+      due.run();
+      // Lets the round (a chain of promises) settle before the next timer.
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    this.now = at;
+  }
+}
+
+const MINUTE = 60_000;
+
+describe('alert schedule', () => {
+  it('runs at start, then an interval after each round ends; rounds never overlap', async () => {
+    const timers = new ManualTimers();
+    const started: number[] = [];
+    let finish: (() => void) | undefined;
+    const schedule = startAlertSchedule({
+      intervalMs: 30 * MINUTE,
+      timers,
+      round: () => {
+        started.push(timers.now);
+        return new Promise<void>((resolve) => (finish = resolve));
+      },
+      onError: (e) => assert.fail(String(e)),
+    });
+    await timers.advanceTo(0);
+    assert.deepEqual(started, [0]);
+    // A slow round: nothing else is due while it runs.
+    await timers.advanceTo(45 * MINUTE);
+    assert.deepEqual(started, [0]);
+    assert.equal(timers.next, undefined);
+    finish!();
+    await new Promise((resolve) => setImmediate(resolve));
+    assert.equal(timers.next, 75 * MINUTE);
+    await timers.advanceTo(75 * MINUTE);
+    assert.deepEqual(started, [0, 75 * MINUTE]);
+    finish!();
+    await schedule.stop();
+    assert.equal(timers.next, undefined);
+  });
+
+  it('a failed round is reported and the next one still comes', async () => {
+    const timers = new ManualTimers();
+    const errors: unknown[] = [];
+    let rounds = 0;
+    const schedule = startAlertSchedule({
+      intervalMs: MINUTE,
+      timers,
+      round: async () => {
+        rounds += 1;
+        if (rounds === 1) throw new Error('relay down');
+      },
+      onError: (e) => errors.push(e),
+    });
+    await timers.advanceTo(2 * MINUTE);
+    assert.equal(rounds, 3);
+    assert.equal(errors.length, 1);
+    await schedule.stop();
+    await timers.advanceTo(10 * MINUTE);
+    assert.equal(rounds, 3, 'no round after stop');
+  });
+
+  it('stop waits for a running round', async () => {
+    const timers = new ManualTimers();
+    let done = false;
+    const schedule = startAlertSchedule({
+      intervalMs: MINUTE,
+      timers,
+      round: async () => {
+        await new Promise((resolve) => setTimeout(resolve, 30));
+        done = true;
+      },
+      onError: (e) => assert.fail(String(e)),
+    });
+    await timers.advanceTo(0);
+    await schedule.stop();
+    assert.equal(done, true);
+  });
+});
+
+describe('alert check on the server', () => {
+  // Noon in Iraq; a heat threshold every stand-in forecast passes, so each city has a finding.
+  const NOON = Date.parse('2026-07-14T09:00:00Z');
+  const alerts = {
+    intervalMs: 30 * MINUTE,
+    thresholds: { ...DEFAULT_ALERT_THRESHOLDS, heatC: -100 },
+  };
+
+  async function start(t: Parameters<typeof startServer>[0]) {
+    const timers = new ManualTimers();
+    let now = NOON;
+    const running = await startServer(t, {
+      publicUrl: 'http://p',
+      alerts,
+      alertTimers: timers,
+      now: () => now,
+    });
+    await addUser(running.store, ADMIN, true);
+    await addUser(running.store, USER, false);
+    const token = await signIn(running.url, ADMIN);
+    const list = async () =>
+      (await call<{ proposals: AlertProposal[] }>(running.url, 'GET', '/v1/alerts', { token })).body
+        .proposals;
+    const advance = async (ms: number) => {
+      now += ms;
+      await timers.advanceTo(timers.now + ms);
+    };
+    // A round has ended once the next one is set, an interval from now.
+    const roundEnded = () => eventually(async () => timers.next === timers.now + alerts.intervalMs);
+    return {
+      ...running,
+      timers,
+      token,
+      list,
+      advance,
+      roundEnded,
+      setNow: (t: number) => (now = t),
+    };
+  }
+
+  it('proposes on its schedule from the stand-ins, once per city, kind and day', async (t) => {
+    const { timers, list, advance, roundEnded } = await start(t);
+    assert.deepEqual(await list(), [], 'nothing before the first round');
+    await timers.advanceTo(0);
+    await roundEnded();
+    const heat = (await list()).filter((p) => p.kind === 'heat');
+    assert.equal(heat.length, 36, 'eighteen cities, today and tomorrow');
+    assert.deepEqual(new Set(heat.map((p) => p.topic)), new Set(CITY_TOPICS));
+    assert.ok(heat.every((p) => p.status === 'open' && p.title.startsWith('تنبيه: موجة حر في')));
+
+    await advance(30 * MINUTE);
+    await roundEnded();
+    const again = (await list()).filter((p) => p.kind === 'heat');
+    assert.equal(again.length, 36, 'no second proposal');
+    assert.ok(
+      again.every((p) => p.updatedAt > NOON && p.createdAt === NOON),
+      'each updated',
+    );
+  });
+
+  it('the administrator edits, dismisses and marks sent; others may not', async (t) => {
+    const { url, timers, token, list, roundEnded } = await start(t);
+    await timers.advanceTo(0);
+    await roundEnded();
+    const [first, second] = await list();
+    const patch = (id: string, body: unknown, as = token) =>
+      call<AlertProposal & { error?: { code: string } }>(
+        url,
+        'PATCH',
+        `/v1/alerts/${encodeURIComponent(id)}`,
+        {
+          token: as,
+          body,
+        },
+      );
+
+    const edited = await patch(first!.id, { title: 'عنوان', body: 'نص' });
+    assert.equal(edited.status, 200);
+    assert.deepEqual(
+      [edited.body.title, edited.body.body, edited.body.edited],
+      ['عنوان', 'نص', true],
+    );
+
+    assert.equal((await patch(first!.id, { status: 'sent' })).status, 200);
+    assert.equal((await patch(second!.id, { status: 'dismissed' })).status, 200);
+    const ids = (await list()).map((p) => p.id);
+    assert.ok(!ids.includes(first!.id) && !ids.includes(second!.id));
+    assert.equal((await patch(first!.id, { status: 'dismissed' })).body.error?.code, 'not-found');
+
+    const reader = await signIn(url, USER);
+    const cases: [string, unknown, string | undefined, number][] = [
+      ['no session', { status: 'sent' }, undefined, 401],
+      ['not an administrator', { status: 'sent' }, reader, 403],
+      ['an unknown status', { status: 'open' }, token, 400],
+      ['an empty title', { title: '', body: 'b' }, token, 400],
+      ['texts and a status at once', { title: 't', body: 'b', status: 'sent' }, token, 400],
+    ];
+    const third = (await list())[0]!;
+    for (const [name, body, as, status] of cases) {
+      const reply = await call(url, 'PATCH', `/v1/alerts/${encodeURIComponent(third.id)}`, {
+        token: as,
+        body,
+      });
+      assert.equal(reply.status, status, name);
+    }
+    assert.equal((await call(url, 'GET', '/v1/alerts', { token: reader })).status, 403);
+    assert.equal((await call(url, 'GET', '/v1/alerts', {})).status, 401);
+  });
+
+  it('drops the proposals whose day has ended', async (t) => {
+    const { store, timers, list, advance, roundEnded, setNow } = await start(t);
+    await timers.advanceTo(0);
+    await roundEnded();
+    const rows = () =>
+      store.database.prepare<[], { id: string }>('SELECT id FROM alert_proposals').all();
+    const before = new Set(rows().map((r) => r.id));
+    // Past tomorrow's end in Iraq: every proposal of this round is over.
+    setNow(Date.parse('2026-07-15T21:00:00Z'));
+    assert.deepEqual(await list(), [], 'a past proposal is not shown');
+    await advance(30 * MINUTE);
+    await roundEnded();
+    assert.ok(rows().every((r) => !before.has(r.id)));
+    assert.ok((await list()).every((p) => p.day >= '2026-07-16'));
+  });
+});
+
+async function eventually(check: () => Promise<boolean>, timeoutMs = 5000): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > until) throw new Error('timed out');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}

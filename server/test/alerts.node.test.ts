@@ -1,0 +1,366 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import {
+  degreesText,
+  detectAlerts,
+  runAlertCheck,
+  suggestedTexts,
+  type Finding,
+} from '../src/weather/alerts';
+import { MemoryProposals } from '../../test/support/memoryProposals';
+import { ConfigError, loadConfig } from '../src/config';
+
+const K = (celsius: number) => celsius + 273.15;
+
+/** A three-hour slot of a forecast reply: mild and clear unless told. */
+function slot(
+  at: string,
+  over: { c?: number; min?: number; max?: number; id?: number; vis?: number; pop?: number } = {},
+) {
+  const c = over.c ?? 30;
+  return {
+    dt: Date.parse(at) / 1000,
+    main: { temp: K(c), temp_min: K(over.min ?? c), temp_max: K(over.max ?? c) },
+    weather: [{ id: over.id ?? 800 }],
+    visibility: over.vis ?? 10000,
+    pop: over.pop ?? 0,
+  };
+}
+const reply = (...list: ReturnType<typeof slot>[]) => ({
+  cod: '200',
+  list,
+  city: { timezone: 10800 },
+});
+
+// Noon of 14 July in Iraq (09:00 UTC); today is the 14th, tomorrow the 15th.
+const NOON = Date.parse('2026-07-14T09:00:00Z');
+const TODAY = '2026-07-14T12:00:00Z';
+const TOMORROW = '2026-07-15T12:00:00Z';
+
+type Row = [
+  name: string,
+  city: string,
+  forecast: unknown,
+  now: number,
+  expected: Partial<Finding>[],
+];
+/** A row of one slot at noon today. */
+const today = (
+  name: string,
+  city: string,
+  over: Parameters<typeof slot>[1],
+  expected: Partial<Finding>[],
+): Row => [name, city, reply(slot(TODAY, over)), NOON, expected];
+
+const table: Row[] = [
+  [
+    'a 50 °C day in Basra',
+    'بصرة',
+    reply(slot(TODAY, { c: 45 }), slot(TOMORROW, { c: 48, max: 50.45 })),
+    NOON,
+    [{ kind: 'heat', day: '2026-07-15', dayOffset: 1, figures: { highC: 50 } }],
+  ],
+  [
+    'a dust code in Ramadi',
+    'الانبار',
+    reply(slot(TODAY, { id: 761, vis: 4000 })),
+    NOON,
+    [
+      {
+        kind: 'dust',
+        day: '2026-07-14',
+        dayOffset: 0,
+        figures: { visibilityM: 4000, conditionId: 761 },
+      },
+    ],
+  ],
+  [
+    'a thunderstorm with a 70% chance of rain in Mosul',
+    'الموصل',
+    reply(slot(TOMORROW, { id: 211, pop: 0.7 })),
+    NOON,
+    [{ kind: 'storm', day: '2026-07-15', figures: { conditionId: 211, popPercent: 70 } }],
+  ],
+  [
+    '−2 °C in Duhok',
+    'دهوك',
+    reply(slot('2026-01-15T03:00:00Z', { c: 1, min: -1.2 })),
+    Date.parse('2026-01-15T00:00:00Z'),
+    [{ kind: 'frost', day: '2026-01-15', figures: { lowC: -2 } }],
+  ],
+  ['a day with none', 'بغداد', reply(slot(TODAY), slot(TOMORROW, { id: 500, pop: 0.9 })), NOON, []],
+  // Boundaries: each threshold exactly, and the nearest figure that stays under it.
+  today('a high of exactly 49 °C', 'بصرة', { max: 49 }, [{ kind: 'heat', figures: { highC: 49 } }]),
+  today('a high of 321.99 K (whole 48 °C)', 'بصرة', { max: 48.84 }, []),
+  today('a low of exactly 0 °C', 'دهوك', { min: 0 }, [{ kind: 'frost', figures: { lowC: 0 } }]),
+  today('a low of 1 °C', 'دهوك', { min: 1 }, []),
+  today('visibility 999 m', 'الانبار', { vis: 999 }, [
+    { kind: 'dust', figures: { visibilityM: 999 } },
+  ]),
+  today('visibility 1000 m', 'الانبار', { vis: 1000 }, []),
+  [
+    'sand (751) and whirls (731)',
+    'كربلاء',
+    reply(slot(TODAY, { id: 751 }), slot(TOMORROW, { id: 731 })),
+    NOON,
+    [
+      { kind: 'dust', dayOffset: 0, figures: { visibilityM: 10000, conditionId: 751 } },
+      { kind: 'dust', dayOffset: 1, figures: { visibilityM: 10000, conditionId: 731 } },
+    ],
+  ],
+  today('haze (721) is not dust', 'كربلاء', { id: 721 }, []),
+  today('a thunderstorm at exactly 50%', 'الموصل', { id: 200, pop: 0.5 }, [
+    { kind: 'storm', figures: { conditionId: 200, popPercent: 50 } },
+  ]),
+  today('a thunderstorm at 49%', 'الموصل', { id: 232, pop: 0.49 }, []),
+  today('heavy rain (502) whatever the chance', 'أربيل', { id: 502, pop: 0 }, [
+    { kind: 'storm', figures: { conditionId: 502, popPercent: 0 } },
+  ]),
+  today('heavy shower rain (522)', 'أربيل', { id: 522, pop: 0.3 }, [
+    { kind: 'storm', figures: { conditionId: 522, popPercent: 30 } },
+  ]),
+  today('moderate rain (501) is not a storm', 'أربيل', { id: 501, pop: 1 }, []),
+  [
+    // 22:30 in Iraq: the next slot (21:00 UTC) is already tomorrow's midnight; the day after
+    // tomorrow is not looked at.
+    'the evening of the last day',
+    'بصرة',
+    reply(
+      slot('2026-07-14T18:00:00Z', { id: 761 }),
+      slot('2026-07-14T21:00:00Z', { max: 51 }),
+      slot('2026-07-15T21:00:00Z', { max: 53 }),
+    ),
+    Date.parse('2026-07-14T19:30:00Z'),
+    [
+      {
+        kind: 'dust',
+        day: '2026-07-14',
+        dayOffset: 0,
+        expiresAt: Date.parse('2026-07-14T21:00:00Z'),
+      },
+      { kind: 'heat', day: '2026-07-15', dayOffset: 1, figures: { highC: 51 } },
+    ],
+  ],
+];
+
+describe('detectAlerts', () => {
+  for (const [name, city, forecast, now, expected] of table) {
+    it(name, () => {
+      const found = detectAlerts(city, forecast, now);
+      assert.ok(found, 'a forecast reply is read');
+      assert.equal(found.length, expected.length, JSON.stringify(found));
+      expected.forEach((want, i) => {
+        for (const [key, value] of Object.entries(want)) {
+          assert.deepEqual(found[i]![key as keyof Finding], value, `${name}: ${key}`);
+        }
+        assert.equal(found[i]!.city, city);
+      });
+    });
+  }
+
+  it('takes thresholds from its settings', () => {
+    const forecast = reply(slot(TODAY, { max: 45 }));
+    const lower = { heatC: 45, frostC: 0, dustVisibilityM: 1000, stormPop: 0.5 };
+    assert.deepEqual(detectAlerts('بصرة', forecast, NOON), []);
+    assert.equal(detectAlerts('بصرة', forecast, NOON, lower)?.[0]?.kind, 'heat');
+  });
+
+  for (const [name, bad] of [
+    ['an error object', { cod: '503', message: 'busy' }],
+    ['a slot without figures', { list: [{ dt: 1 }] }],
+    ['not an object', 'forecast'],
+  ] as const) {
+    it(`reads nothing from ${name}`, () =>
+      assert.equal(detectAlerts('بصرة', bad, NOON), undefined));
+  }
+});
+
+describe('suggested texts', () => {
+  const finding = (
+    kind: Finding['kind'],
+    figures: Record<string, number>,
+    dayOffset: 0 | 1 = 1,
+  ): Finding => ({
+    city: 'بصرة',
+    kind,
+    day: '2026-07-15',
+    dayOffset,
+    figures,
+    expiresAt: 0,
+  });
+
+  it('a heat wave in Basra tomorrow', () => {
+    assert.deepEqual(suggestedTexts(finding('heat', { highC: 51 })), {
+      title: 'تنبيه: موجة حر في البصرة غداً',
+      body: 'يتوقع أن تبلغ الحرارة 51 درجة. تجنبوا الشمس بين 11 و4 واشربوا الماء',
+    });
+  });
+
+  it('names today, the city as listed elsewhere, and frost below zero', () => {
+    const texts = suggestedTexts({ ...finding('frost', { lowC: -2 }, 0), city: 'دهوك' });
+    assert.equal(texts.title, 'تنبيه: صقيع في دهوك اليوم');
+    assert.match(texts.body, /إلى درجتين تحت الصفر\./);
+    assert.match(suggestedTexts(finding('frost', { lowC: 0 })).body, /إلى الصفر\./);
+  });
+
+  for (const [n, text] of [
+    [1, 'درجة واحدة'],
+    [2, 'درجتين'],
+    [3, '3 درجات'],
+    [10, '10 درجات'],
+    [11, '11 درجة'],
+    [-5, '5 درجات'],
+    [50, '50 درجة'],
+    [103, '103 درجات'],
+  ] as const) {
+    it(`counts ${n} as "${text}"`, () => assert.equal(degreesText(n), text));
+  }
+});
+
+describe('runAlertCheck', () => {
+  const basraHeat = reply(slot(TOMORROW, { max: 51 }));
+  const source = (byCity: Record<string, unknown>) => async (city: string) => byCity[city];
+
+  it('makes one proposal per city, kind and day; a repeat updates it and adds none', async () => {
+    const store = new MemoryProposals();
+    let now = NOON;
+    const deps = {
+      forecastOf: source({ بصرة: basraHeat }),
+      store,
+      now: () => now,
+      cities: ['بصرة'],
+    };
+    const first = await runAlertCheck(deps);
+    assert.deepEqual([first.created, first.updated, first.checked], [1, 0, 1]);
+    const [proposal] = [...store.items.values()];
+    assert.equal(proposal!.id, 'city-18_heat_2026-07-15');
+    assert.equal(proposal!.topic, 'city-18');
+    assert.equal(proposal!.status, 'open');
+    assert.equal(proposal!.title, 'تنبيه: موجة حر في البصرة غداً');
+
+    now += 30 * 60_000;
+    deps.forecastOf = source({ بصرة: reply(slot(TOMORROW, { max: 52 })) });
+    const second = await runAlertCheck(deps);
+    assert.deepEqual([second.created, second.updated], [0, 1]);
+    assert.equal(store.items.size, 1);
+    const updated = store.items.get(proposal!.id)!;
+    assert.deepEqual(updated.figures, { highC: 52 });
+    assert.match(updated.body, /52 درجة/);
+    assert.equal(updated.createdAt, NOON);
+  });
+
+  it("keeps the administrator's texts and leaves sent or dismissed proposals alone", async () => {
+    const store = new MemoryProposals();
+    const deps = {
+      forecastOf: source({
+        بصرة: basraHeat,
+        الموصل: reply(slot(TOMORROW, { id: 211, pop: 0.8 })),
+        دهوك: reply(slot(TODAY, { min: -3 })),
+      }),
+      store,
+      now: () => NOON,
+      cities: ['بصرة', 'الموصل', 'دهوك'],
+    };
+    await runAlertCheck(deps);
+    const heat = store.items.get('city-18_heat_2026-07-15')!;
+    store.items.set(heat.id, { ...heat, title: 'عنوان', body: 'نص', edited: true });
+    const storm = store.items.get('city-03_storm_2026-07-15')!;
+    store.items.set(storm.id, { ...storm, status: 'sent' });
+    const frost = store.items.get('city-02_frost_2026-07-14')!;
+    store.items.set(frost.id, { ...frost, status: 'dismissed' });
+
+    const again = await runAlertCheck(deps);
+    assert.deepEqual([again.created, again.updated], [0, 1]);
+    assert.deepEqual(
+      [store.items.get(heat.id)!.title, store.items.get(heat.id)!.body],
+      ['عنوان', 'نص'],
+    );
+    assert.equal(store.items.get(storm.id)!.status, 'sent');
+    assert.equal(store.items.get(frost.id)!.status, 'dismissed');
+  });
+
+  it('drops proposals once their day is over', async () => {
+    const store = new MemoryProposals();
+    let now = NOON;
+    const deps = {
+      forecastOf: source({ بصرة: basraHeat }),
+      store,
+      now: () => now,
+      cities: ['بصرة'],
+    };
+    await runAlertCheck(deps);
+    deps.forecastOf = source({ بصرة: reply() });
+    now = Date.parse('2026-07-15T20:59:59Z');
+    assert.equal((await runAlertCheck(deps)).dropped, 0);
+    now = Date.parse('2026-07-15T21:00:00Z');
+    assert.equal((await runAlertCheck(deps)).dropped, 1);
+    assert.equal(store.items.size, 0);
+  });
+
+  it('a city whose forecast fails is named and the others are still checked', async () => {
+    const store = new MemoryProposals();
+    const result = await runAlertCheck({
+      forecastOf: async (city) => {
+        if (city === 'بغداد') throw new Error('upstream down');
+        return city === 'بصرة' ? basraHeat : { cod: '404', message: 'city not found' };
+      },
+      store,
+      now: () => NOON,
+      cities: ['بغداد', 'الموصل', 'بصرة'],
+    });
+    assert.deepEqual(result.failed, ['بغداد', 'الموصل']);
+    assert.equal(result.checked, 1);
+    assert.equal(store.items.size, 1);
+  });
+
+  it('asks for each of the eighteen cities once per round', async () => {
+    const asked: string[] = [];
+    await runAlertCheck({
+      forecastOf: async (city) => {
+        asked.push(city);
+        return reply();
+      },
+      store: new MemoryProposals(),
+      now: () => NOON,
+    });
+    assert.equal(asked.length, 18);
+    assert.equal(new Set(asked).size, 18);
+  });
+});
+
+describe('alert settings', () => {
+  const base = { NODE_ENV: 'test', DATA_DIR: '/tmp/unused' } as const;
+  it('defaults: every 30 minutes, 49 °C, 0 °C, 1000 m, 50%', () => {
+    assert.deepEqual(loadConfig(base).alerts, {
+      intervalMs: 30 * 60_000,
+      thresholds: { heatC: 49, frostC: 0, dustVisibilityM: 1000, stormPop: 0.5 },
+    });
+  });
+
+  it('reads each setting, negative degrees included; 0 minutes turns the check off', () => {
+    const env = {
+      ...base,
+      ALERT_CHECK_MINUTES: '0',
+      ALERT_HEAT_C: '47',
+      ALERT_FROST_C: '-3',
+      ALERT_DUST_VISIBILITY_M: '800',
+      ALERT_STORM_POP_PERCENT: '60',
+    };
+    assert.deepEqual(loadConfig(env).alerts, {
+      intervalMs: 0,
+      thresholds: { heatC: 47, frostC: -3, dustVisibilityM: 800, stormPop: 0.6 },
+    });
+  });
+
+  for (const [name, value] of [
+    ['ALERT_CHECK_MINUTES', '-5'],
+    ['ALERT_CHECK_MINUTES', '1.5'],
+    ['ALERT_HEAT_C', 'hot'],
+    ['ALERT_STORM_POP_PERCENT', '101'],
+  ] as const) {
+    it(`refuses ${name}=${value} at start`, () => {
+      assert.throws(() => loadConfig({ ...base, [name]: value }), ConfigError);
+    });
+  }
+});

@@ -1,0 +1,246 @@
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Appbar, Button, Card, PaperProvider, TextInput } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import {
+  dismissProposal,
+  sendProposal,
+  useAlertProposals,
+  type AlertProposal,
+} from '../../backend/alertProposals';
+import { fonts } from '../components/fonts';
+import { GlyphButton } from '../components/Glyph';
+import { ProgressRing } from '../components/ProgressRing';
+import { palette } from '../components/theme';
+import { useMounted } from '../components/useMounted';
+import type { ScreenProps } from '../navigation';
+import { paperTheme } from './paperTheme';
+import { showMsg, showSuccessMsg } from './showMsg';
+
+export const ALERTS_TITLE = 'التنبيهات';
+
+const KIND_LABELS: Record<AlertProposal['kind'], string> = {
+  heat: 'حر شديد',
+  dust: 'غبار',
+  storm: 'عاصفة',
+  frost: 'صقيع',
+};
+
+/** Iraq keeps UTC+3 all year: the proposals' days are its days. */
+const IRAQ_OFFSET_MS = 3 * 3600_000;
+const DAY_MS = 24 * 3600_000;
+
+function iraqDay(ms: number): string {
+  return new Date(ms + IRAQ_OFFSET_MS).toISOString().slice(0, 10);
+}
+
+/** "اليوم" or "غداً" for the days a proposal is made for, the date itself otherwise. */
+export function dayLabel(day: string, nowMs: number): string {
+  if (day === iraqDay(nowMs)) return `اليوم ${day}`;
+  if (day === iraqDay(nowMs + DAY_MS)) return `غداً ${day}`;
+  return day;
+}
+
+/** The figures behind a proposal, as the administrator reads them. */
+export function figuresText({ kind, figures }: Pick<AlertProposal, 'kind' | 'figures'>): string {
+  const parts: string[] = [];
+  if (kind === 'heat' && figures.highC !== undefined) parts.push(`العظمى ${figures.highC}°`);
+  if (kind === 'frost' && figures.lowC !== undefined) parts.push(`الصغرى ${figures.lowC}°`);
+  if (figures.visibilityM !== undefined) parts.push(`الرؤية ${figures.visibilityM} م`);
+  if (kind === 'storm' && figures.popPercent !== undefined) {
+    parts.push(`احتمال المطر ${figures.popPercent}%`);
+  }
+  if (figures.conditionId !== undefined) parts.push(`رمز الحالة ${figures.conditionId}`);
+  return parts.join('، ');
+}
+
+/** One of a card's two actions, named with its city so that each card's are told apart. */
+function CardAction(props: {
+  text: string;
+  city: string;
+  busy: boolean;
+  onPress: () => void;
+  primary?: boolean;
+}) {
+  return (
+    <Button
+      mode={props.primary ? 'contained' : 'outlined'}
+      buttonColor={props.primary ? palette.amber : undefined}
+      textColor={palette.black}
+      accessibilityLabel={`${props.text} تنبيه ${props.city}`}
+      contentStyle={styles.buttonContent}
+      disabled={props.busy}
+      onPress={props.onPress}
+    >
+      {props.text}
+    </Button>
+  );
+}
+
+function ProposalCard({
+  proposal,
+  openedAt,
+  onDone,
+}: {
+  proposal: AlertProposal;
+  /** When the screen was opened: "today" and "tomorrow" are counted from then. */
+  openedAt: number;
+  onDone: (id: string) => void;
+}) {
+  const [title, setTitle] = useState(proposal.title);
+  const [body, setBody] = useState(proposal.body);
+  const [busy, setBusy] = useState(false);
+  // Guards at once: two taps before the next render must still start one request.
+  const running = useRef(false);
+  const mounted = useMounted();
+  const heading = `${proposal.city} — ${KIND_LABELS[proposal.kind]} — ${dayLabel(proposal.day, openedAt)}`;
+
+  function act(run: () => Promise<'done' | 'kept'>) {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    const finish = () => {
+      running.current = false;
+      if (mounted.current) setBusy(false);
+    };
+    run().then(
+      (outcome) => {
+        finish();
+        if (!mounted.current) return;
+        if (outcome === 'done') onDone(proposal.id);
+      },
+      () => {
+        finish();
+        if (mounted.current) showMsg('تعذر الاتصال بالخادم، حاول مرة أخرى');
+      },
+    );
+  }
+
+  const onSend = () => {
+    if (title === '' || body === '') {
+      showMsg('يرجى ادخال العنوان والنص');
+      return;
+    }
+    act(async () => {
+      const outcome = await sendProposal(proposal, title, body);
+      if (outcome.kind === 'refused') {
+        showMsg(outcome.message);
+        return 'kept';
+      }
+      showSuccessMsg('تم الإرسال');
+      return 'done';
+    });
+  };
+
+  const onDismiss = () =>
+    act(async () => {
+      await dismissProposal(proposal);
+      return 'done';
+    });
+
+  return (
+    <Card mode="outlined" style={styles.card} testID={`proposal-${proposal.id}`}>
+      <Card.Content>
+        <Text style={styles.heading} accessibilityRole="header">
+          {heading}
+        </Text>
+        <Text style={styles.figures}>{figuresText(proposal)}</Text>
+        <TextInput
+          mode="outlined"
+          label="العنوان"
+          accessibilityLabel="عنوان التنبيه"
+          value={title}
+          onChangeText={setTitle}
+          style={styles.field}
+        />
+        <TextInput
+          mode="outlined"
+          label="النص"
+          accessibilityLabel="نص التنبيه"
+          value={body}
+          onChangeText={setBody}
+          multiline
+          style={styles.field}
+        />
+        <View style={styles.actions}>
+          <CardAction text="إرسال" city={proposal.city} busy={busy} onPress={onSend} primary />
+          <CardAction text="تجاهل" city={proposal.city} busy={busy} onPress={onDismiss} />
+        </View>
+      </Card.Content>
+    </Card>
+  );
+}
+
+/**
+ * The open alert proposals, newest first: each with its city, kind, day and figures, texts to
+ * edit, "إرسال" to its city's phones and "تجاهل". Nothing is sent without the administrator.
+ */
+export function Alerts({ navigation }: ScreenProps<'Alerts'>) {
+  const { state, reload, remove } = useAlertProposals();
+  const [openedAt] = useState(() => Date.now());
+
+  let content;
+  if (state.kind === 'loading') {
+    content = <ProgressRing strokeWidth={4} />;
+  } else if (state.kind === 'failed') {
+    content = (
+      <>
+        <Text style={styles.note}>تعذر جلب التنبيهات</Text>
+        <Button mode="outlined" contentStyle={styles.buttonContent} onPress={reload}>
+          إعادة المحاولة
+        </Button>
+      </>
+    );
+  } else if (state.proposals.length === 0) {
+    content = <Text style={styles.note}>لا توجد تنبيهات مقترحة</Text>;
+  } else {
+    content = state.proposals.map((p) => (
+      <ProposalCard key={p.id} proposal={p} openedAt={openedAt} onDone={remove} />
+    ));
+  }
+
+  return (
+    <PaperProvider theme={paperTheme}>
+      <SafeAreaView style={styles.root}>
+        <Appbar>
+          <GlyphButton
+            icon="arrow-back"
+            size={24}
+            label="رجوع"
+            color={palette.black}
+            onPress={() => navigation.goBack()}
+            style={styles.barButton}
+          />
+          <Appbar.Content title={ALERTS_TITLE} />
+        </Appbar>
+        <ScrollView
+          style={styles.body}
+          contentContainerStyle={styles.column}
+          keyboardShouldPersistTaps="handled"
+        >
+          {content}
+        </ScrollView>
+      </SafeAreaView>
+    </PaperProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: paperTheme.colors.background },
+  barButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  body: { flex: 1 },
+  column: { padding: 16, gap: 16, alignItems: 'stretch' },
+  card: { borderRadius: 10, borderColor: palette.black },
+  heading: {
+    fontFamily: fonts.tajawalBold,
+    fontSize: 18,
+    color: palette.black,
+    textAlign: 'right',
+  },
+  figures: { fontSize: 16, color: palette.black, textAlign: 'right', marginTop: 4 },
+  field: { marginTop: 8, textAlign: 'right' },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 12, marginTop: 12 },
+  buttonContent: { minHeight: 48 },
+  note: { fontSize: 18, color: palette.black, textAlign: 'center', marginVertical: 24 },
+});
