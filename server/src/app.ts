@@ -6,7 +6,7 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import websocket from '@fastify/websocket';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
 
 import {
@@ -29,6 +29,7 @@ import { weatherRoutes } from './routes/weather';
 import { seedStore } from './seed/content';
 import { Store } from './store';
 import { registerSecurityHeaders } from './security';
+import { SignInGate } from './signInGate';
 import { loadTokenSecret, SignInThrottle, TokenService } from './tokens';
 import { registerWebApp, sendAppPage } from './webApp';
 
@@ -84,8 +85,11 @@ export async function buildServer(options: ServerOptions): Promise<LocalServer> 
   store.pruneRevokedTokens(Date.now());
 
   const level = options.logLevel ?? false;
+  const signInGate = new SignInGate(ctx, level !== false);
   const app = Fastify({
     ...httpServerOptions(limits, options.trustProxy ?? false),
+    // Refused sign-ins are counted per interval instead (a flood of them would bury the log).
+    logController: new LogController({ disableRequestLogging: (req) => signInGate.isRefused(req) }),
     logger:
       level === false
         ? false
@@ -105,6 +109,8 @@ export async function buildServer(options: ServerOptions): Promise<LocalServer> 
   // Routes declare their requests and replies with the shared zod schemas.
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);
+  // First of all hooks: a refused sign-in costs nothing the refusal does not need.
+  signInGate.register(app);
   installRefusals(app);
   acceptUtf8Json(app);
   await registerSecurityHeaders(

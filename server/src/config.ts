@@ -42,6 +42,11 @@ export interface Limits {
   liveMessageBurst: number;
   /** Unsent output past which a live connection counts as too slow and is closed. */
   liveMaxBufferedBytes: number;
+  /**
+   * How long a live connection the server closed (a broken limit, a shutdown) may take to
+   * close before it is destroyed; nothing is read from it meanwhile.
+   */
+  liveCloseTimeoutMs: number;
   /** Failed sign-ins for one account from one client within the window that start a block. */
   signInFailures: number;
   /** Failed sign-ins from one client, over all accounts, within the window that start a block. */
@@ -72,6 +77,7 @@ export const DEFAULT_LIMITS: Limits = {
   liveMessagesPerSecond: 20,
   liveMessageBurst: 200,
   liveMaxBufferedBytes: 16 * 1024 * 1024,
+  liveCloseTimeoutMs: 1000,
   signInFailures: 5,
   signInClientFailures: 30,
   signInWindowMs: 15 * 60 * 1000,
@@ -98,6 +104,7 @@ const LIMIT_SETTINGS: readonly [env: string, key: keyof Limits, min: number, max
   ['LIVE_MESSAGES_PER_SECOND', 'liveMessagesPerSecond', 1, 1_000_000],
   ['LIVE_MESSAGE_BURST', 'liveMessageBurst', 1, 1_000_000],
   ['LIVE_MAX_BUFFERED_BYTES', 'liveMaxBufferedBytes', 64 * 1024, 1024 * 1024 * 1024],
+  ['LIVE_CLOSE_TIMEOUT_MS', 'liveCloseTimeoutMs', 10, 60_000],
   ['SIGNIN_FAILURES', 'signInFailures', 1, 1000],
   ['SIGNIN_CLIENT_FAILURES', 'signInClientFailures', 1, 100_000],
   ['SIGNIN_WINDOW_MS', 'signInWindowMs', 1000, 7 * 24 * 3_600_000],
