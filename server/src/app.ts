@@ -6,7 +6,7 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import websocket from '@fastify/websocket';
-import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
 
 import {
@@ -21,6 +21,7 @@ import { ApiError, errorBody, installRefusals } from './errors';
 import { acceptUtf8Json, httpServerOptions } from './http';
 import { LiveHub } from './live';
 import { HashQueue } from './passwords';
+import { requestLog } from './requestLog';
 import { authRoutes } from './routes/auth';
 import { broadcastRoutes } from './routes/broadcast';
 import { docRoutes } from './routes/docs';
@@ -89,7 +90,7 @@ export async function buildServer(options: ServerOptions): Promise<LocalServer> 
   const app = Fastify({
     ...httpServerOptions(limits, options.trustProxy ?? false),
     // Refused sign-ins are counted per interval instead (a flood of them would bury the log).
-    logController: new LogController({ disableRequestLogging: (req) => signInGate.isRefused(req) }),
+    logController: requestLog((req) => signInGate.isRefused(req)),
     logger:
       level === false
         ? false

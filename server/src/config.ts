@@ -1,5 +1,6 @@
 import path from 'node:path';
 
+import { CITY_PAIRS } from '@shared/content';
 import {
   relayLimitsFromEnv,
   RelaySettingsError,
@@ -147,6 +148,8 @@ export interface ServerOptions {
   webOrigins?: string[];
   /** Relay the weather calls to the real service instead of answering with the stand-ins. */
   weatherRelay?: RelaySettings;
+  /** Cities (Arabic names) whose weather the stand-ins answer with a failure, to show it. */
+  weatherStandInFail?: readonly string[];
   /** The clock of the sign-in throttle, the weather stand-in and the weather relay. */
   now?: () => number;
 }
@@ -185,6 +188,34 @@ function weatherRelayFromEnv(env: NodeJS.ProcessEnv): RelaySettings | undefined 
   } catch (err) {
     throw err instanceof RelaySettingsError ? new ConfigError(err.message) : err;
   }
+}
+
+/** WEATHER_STANDIN_FAIL: city names, Arabic or as the service spells them, or `*` for all. */
+function parseStandInFail(raw: string | undefined, relayed: boolean): string[] | undefined {
+  if (raw === undefined) return undefined;
+  if (relayed) {
+    throw new ConfigError(
+      'WEATHER_STANDIN_FAIL makes the weather stand-ins fail; it has no effect with ' +
+        'WEATHER_UPSTREAM_URL set: unset one of them',
+    );
+  }
+  const names = raw
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  if (names.includes('*')) return CITY_PAIRS.map((c) => c.arabic);
+  return names.map((name) => {
+    const city = CITY_PAIRS.find(
+      (c) => c.arabic === name || c.service.toLowerCase() === name.toLowerCase(),
+    );
+    if (!city) {
+      throw new ConfigError(
+        `WEATHER_STANDIN_FAIL names no city of the app: "${name}" (names: ` +
+          `${CITY_PAIRS.map((c) => c.arabic).join(', ')}; or as the weather service spells them; or *)`,
+      );
+    }
+    return city.arabic;
+  });
 }
 
 function parseTrustProxy(raw: string | undefined): TrustProxy {
@@ -246,6 +277,7 @@ export function loadConfig(env: NodeJS.ProcessEnv): ServerOptions {
   }
   const webDir = nonEmpty(env.WEB_DIR);
   const logLevel = nonEmpty(env.LOG_LEVEL);
+  const weatherRelay = weatherRelayFromEnv(env);
   return {
     host: nonEmpty(env.HOST) ?? '127.0.0.1',
     port: port === undefined ? 8787 : parseInteger('PORT', port, 0, 65535),
@@ -259,7 +291,8 @@ export function loadConfig(env: NodeJS.ProcessEnv): ServerOptions {
         : parseInteger('TOKEN_TTL_SECONDS', ttl, 1, 10 * 365 * 24 * 3600),
     webDir: webDir ? path.resolve(webDir) : undefined,
     logLevel: logLevel === 'silent' ? false : (logLevel ?? 'info'),
-    weatherRelay: weatherRelayFromEnv(env),
+    weatherRelay,
+    weatherStandInFail: parseStandInFail(nonEmpty(env.WEATHER_STANDIN_FAIL), !!weatherRelay),
     limits: loadLimits(env),
     trustProxy: parseTrustProxy(nonEmpty(env.TRUST_PROXY)),
     webOrigins: parseOrigins(nonEmpty(env.WEB_ORIGINS)),
