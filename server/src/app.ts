@@ -33,6 +33,7 @@ import { registerSecurityHeaders } from './security';
 import { SignInGate } from './signInGate';
 import { loadTokenSecret, SignInThrottle, TokenService } from './tokens';
 import { registerWebApp, sendAppPage } from './webApp';
+import { pageOrigins } from './webOrigins';
 
 export interface LocalServer {
   app: FastifyInstance;
@@ -45,13 +46,6 @@ export interface LocalServer {
 
 /** Paths that are never the web app's pages. */
 const API_PREFIXES = ['/v1/', '/data/', '/img/', '/content/', '/translate'];
-
-/** Origins the web app's pages may reach besides this server: the picture host, and any set. */
-function pageOrigins(options: ServerOptions): string[] {
-  const origins = new Set(options.webOrigins ?? []);
-  if (options.publicUrl !== undefined) origins.add(new URL(options.publicUrl).origin);
-  return [...origins];
-}
 
 function urlHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;

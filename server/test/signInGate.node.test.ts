@@ -93,7 +93,7 @@ describe('sign-in refusals', () => {
     }
   });
 
-  it('logs refused attempts as one count, not a line each', async (t) => {
+  it('logs refused attempts as one count, not a line each, and the address once', async (t) => {
     const server = await spawnLocalServer({
       dataDir: tempDir(t),
       env: { LOG_LEVEL: 'info', SIGNIN_ATTEMPTS_PER_MINUTE: '1' },
@@ -112,6 +112,7 @@ describe('sign-in refusals', () => {
       .split('\n')
       .filter((l) => l.startsWith('{'))
       .map((l) => JSON.parse(l) as { msg?: string; req?: { url: string } });
+    assert.equal(server.log().match(/listening/gi)?.length, 1, server.log());
     const signIns = lines.filter((l) => l.req?.url === '/v1/auth/signIn');
     assert.equal(signIns.length, 1, 'only the welcome attempt has a line');
     const counts = lines.filter((l) => /^refused \d+ sign-in attempts/.test(l.msg ?? ''));
