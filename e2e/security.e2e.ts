@@ -58,16 +58,20 @@ test('served by another server, the export reaches its backend only once WEB_ORI
         .find((l) => l.includes('WEB_ORIGINS')) ?? '';
     expect(warning).toContain(server.origin);
     const refused = await watchRefusals(page);
-    await page.goto(`${elsewhere.origin}/`);
-    await expect(userButton(page)).toBeVisible({ timeout: 20_000 });
-    await userButton(page).click();
+    const openAsUser = async () => {
+      await page.goto(`${elsewhere.origin}/`);
+      await expect(userButton(page)).toBeVisible({ timeout: 20_000 });
+      await userButton(page).click();
+    };
+    await openAsUser();
     await expect.poll(() => refused.some((r) => r.includes(server.origin))).toBe(true);
 
     await elsewhere.stop();
     elsewhere = await serveElsewhere({ WEB_ORIGINS: server.origin });
     expect(elsewhere.log()).not.toContain('WEB_ORIGINS');
     refused.length = 0;
-    await page.goto(`${elsewhere.origin}/`);
+    // Another port, so another origin: the app starts afresh there.
+    await openAsUser();
     await expectHome(page, server, 'بغداد');
     expect(refused).toEqual([]);
   } finally {

@@ -442,6 +442,8 @@ describe('security headers', () => {
           'connect-src',
           'http://p',
           'https://pictures.example',
+          'ws://p',
+          'wss://pictures.example',
         ]);
       } else {
         assert.match(csp, /^default-src 'none'/, path);
