@@ -8,7 +8,7 @@ import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
 
 import type { ServerMessage } from '@shared/protocol';
-import { openDeafSocket, textFrame } from '../../test/support/deafSocket';
+import { openDeafSocket, textFrame, type DeafSocket } from '../../test/support/deafSocket';
 import { closeLabel, openSocket, outcomeLabel, request, sleep, tally, type Source } from './net';
 
 export type LoadConfig =
@@ -53,6 +53,8 @@ export interface LoadStats {
   rate?: number;
   /** deaf: from the server's close frame to the end of the connection, per connection (ms). */
   goneAfter?: number[];
+  /** deaf: how long ago the server sent its close frame, on each connection still open. */
+  openAfter?: number[];
 }
 
 export type FromLoad =
@@ -128,7 +130,7 @@ function flood(cfg: Extract<LoadConfig, { kind: 'flood' }>): Load {
 function deafFlood(cfg: Extract<LoadConfig, { kind: 'deaf' }>): Load {
   const counts: Record<string, number> = {};
   const goneAfter: number[] = [];
-  const open = new Set<{ readonly accepted: number; destroy(): void }>();
+  const open = new Set<DeafSocket>();
   /** Bytes of messages the kernel took on connections that have ended. */
   let endedBytes = 0;
   let running = true;
@@ -171,11 +173,18 @@ function deafFlood(cfg: Extract<LoadConfig, { kind: 'deaf' }>): Load {
     stats() {
       // Messages the kernel took; how many of them the server read is the server's business.
       let bytes = endedBytes;
-      for (const sock of open) bytes += sock.accepted;
-      return {
-        counts: { ...counts, 'messages sent': Math.floor(bytes / pair.length) * 2 },
-        goneAfter,
+      const openAfter: number[] = [];
+      const now = performance.now();
+      for (const sock of open) {
+        bytes += sock.accepted;
+        if (sock.closeFrame) openAfter.push(now - sock.closeFrame.at);
+      }
+      const all: Record<string, number> = {
+        ...counts,
+        'messages sent': Math.floor(bytes / pair.length) * 2,
       };
+      if (openAfter.length > 0) all['still open after the close frame'] = openAfter.length;
+      return { counts: all, goneAfter, openAfter };
     },
     stop() {
       running = false;

@@ -307,14 +307,20 @@ async function deafFloodPhase(): Promise<void> {
   await withServer({}, async (srv) => {
     const stats = await jokesUnderFlood(srv, 'deaf', 'flood and ignore close frames');
     const gone = stats.goneAfter ?? [];
-    const slowest = gone.length === 0 ? NaN : Math.max(...gone);
+    const lingering = stats.openAfter ?? [];
+    // Connections still open count with how long they have lasted so far.
+    const slowest = Math.max(-1, ...gone, ...lingering);
+    const parts = [
+      gone.length > 0 ? `${gone.length} gone, p50 ${seconds(percentile(gone, 50))}` : '',
+      lingering.length > 0 ? `${lingering.length} still open` : '',
+    ].filter(Boolean);
     figure(
       'a socket that ignores the close frame is gone after it within',
-      gone.length === 0
-        ? 'no socket was told to close'
-        : `max ${seconds(slowest)}, p50 ${seconds(percentile(gone, 50))} (${gone.length} sockets)`,
+      slowest < 0
+        ? 'no socket got a close frame'
+        : `max ${seconds(slowest)}${lingering.length > 0 ? ' so far' : ''} (${parts.join(', ')})`,
       `the close timeout of ${seconds(closeTimeout)} (+0.5 s)`,
-      gone.length > 0 && slowest <= closeTimeout + 500,
+      slowest >= 0 && slowest <= closeTimeout + 500,
     );
   });
 }

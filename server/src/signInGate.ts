@@ -68,14 +68,6 @@ export const SIGN_IN_REFUSALS: Readonly<Record<RefusalKind, string>> = {
   busy: 'The server is busy; try again shortly.',
 };
 
-/** The refusals' bodies, serialised once. */
-const BODIES = Object.fromEntries(
-  Object.entries(SIGN_IN_REFUSALS).map(([kind, message]) => [
-    kind,
-    JSON.stringify(errorBody('auth/too-many-requests', message)),
-  ]),
-) as Record<RefusalKind, string>;
-
 const HEADERS: Readonly<Record<string, string>> = {
   ...BASE_SECURITY_HEADERS,
   'x-frame-options': 'DENY',
@@ -83,6 +75,15 @@ const HEADERS: Readonly<Record<string, string>> = {
   'access-control-allow-origin': '*',
   'content-type': 'application/json; charset=utf-8',
 };
+
+/** Each refusal's body and headers (as the flat list writeHead takes), made once. */
+const PREPARED = Object.fromEntries(
+  Object.entries(SIGN_IN_REFUSALS).map(([kind, message]) => {
+    const body = Buffer.from(JSON.stringify(errorBody('auth/too-many-requests', message)));
+    const headers = Object.entries({ ...HEADERS, 'content-length': String(body.length) }).flat();
+    return [kind, { body, headers }];
+  }),
+) as Record<RefusalKind, { body: Buffer; headers: string[] }>;
 
 /**
  * Sign-ins refused before anything else runs: over the client's attempts per minute, from a
@@ -136,17 +137,18 @@ export class SignInGate {
   }
 
   private write(res: ServerResponse, refusal: Refusal, req: FastifyRequest): void {
-    const body = BODIES[refusal.kind];
+    const { body, headers } = PREPARED[refusal.kind];
     const length = Number(req.headers['content-length']);
     // The unread body is read past and dropped for the next request on the connection; one
     // too large for any sign-in (or of unknown length) ends the connection instead.
     const keep = Number.isSafeInteger(length) && length <= this.ctx.limits.bodyLimitBytes;
-    res.writeHead(429, {
-      ...HEADERS,
-      'retry-after': String(Math.max(1, Math.ceil(refusal.retryAfterMs / 1000))),
-      'content-length': String(Buffer.byteLength(body)),
-      ...(keep ? {} : { connection: 'close' }),
-    });
+    const retryAfter = String(Math.max(1, Math.ceil(refusal.retryAfterMs / 1000)));
+    res.writeHead(
+      429,
+      keep
+        ? [...headers, 'retry-after', retryAfter]
+        : [...headers, 'retry-after', retryAfter, 'connection', 'close'],
+    );
     res.end(body);
     this.count(req);
   }
