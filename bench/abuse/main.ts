@@ -404,7 +404,11 @@ async function signInFloodPhase(): Promise<void> {
     const answered = Object.values(stats.counts).reduce((a, b) => a + b, 0);
     if (answered > 0) {
       const perAnswer = ((cpuTimeOf(srv.pid) - cpuBefore) / answered) * 1000;
-      detail(`server CPU per sign-in answered: ${perAnswer.toFixed(0)} µs`);
+      const checked = answered - (stats.counts['HTTP 429 auth/too-many-requests'] ?? 0);
+      detail(
+        `server CPU per sign-in answered: ${perAnswer.toFixed(0)} µs ` +
+          `(the ${checked} password checks that ran included)`,
+      );
     }
   });
 }
