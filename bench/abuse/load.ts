@@ -8,11 +8,14 @@ import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
 
 import type { ServerMessage } from '@shared/protocol';
+import { openDeafSocket, textFrame, type DeafSocket } from '../../test/support/deafSocket';
 import { closeLabel, openSocket, outcomeLabel, request, sleep, tally, type Source } from './net';
 
 export type LoadConfig =
   /** Sockets sending watch/unwatch pairs as fast as the connection takes them. */
   | { kind: 'flood'; url: string; sockets: number; source: Source }
+  /** The same, on sockets that never answer the server's close frame and keep sending. */
+  | { kind: 'deaf'; url: string; sockets: number; source: Source }
   /** Parallel sign-ins, each to a new unknown address. */
   | { kind: 'signins'; url: string; concurrency: number; source: Source }
   | {
@@ -48,6 +51,10 @@ export interface LoadStats {
   /** views: views asked per socket and watch messages per second, after any slowing down. */
   per?: number;
   rate?: number;
+  /** deaf: from the server's close frame to the end of the connection, per connection (ms). */
+  goneAfter?: number[];
+  /** deaf: how long ago the server sent its close frame, on each connection still open. */
+  openAfter?: number[];
 }
 
 export type FromLoad =
@@ -116,6 +123,72 @@ function flood(cfg: Extract<LoadConfig, { kind: 'flood' }>): Load {
     stop() {
       running = false;
       for (const ws of sockets) ws.terminate();
+    },
+  };
+}
+
+function deafFlood(cfg: Extract<LoadConfig, { kind: 'deaf' }>): Load {
+  const counts: Record<string, number> = {};
+  const goneAfter: number[] = [];
+  const open = new Set<DeafSocket>();
+  /** Bytes of messages the kernel took on connections that have ended. */
+  let endedBytes = 0;
+  let running = true;
+  const pair = Buffer.concat([
+    textFrame('{"type":"watchDoc","id":1,"collection":"joks","docId":"hot"}'),
+    textFrame('{"type":"unwatch","id":1}'),
+  ]);
+  const worker = async () => {
+    while (running) {
+      const out = await openDeafSocket(cfg.url, cfg.source);
+      if ('refused' in out) {
+        tally(counts, `connection refused (${out.refused})`);
+        await sleep(100);
+        continue;
+      }
+      const sock = out.socket;
+      open.add(sock);
+      tally(counts, 'connections');
+      sock.flood(pair);
+      const endedAt = await sock.ended;
+      open.delete(sock);
+      endedBytes += sock.accepted;
+      tally(counts, 'replies', sock.framesReceived);
+      if (sock.framesAfterClose > 0)
+        tally(counts, 'replies after the close frame', sock.framesAfterClose);
+      if (!running) return;
+      const frame = sock.closeFrame;
+      if (frame) {
+        tally(counts, `close frame ${frame.code} "${frame.reason}" (never answered)`);
+        goneAfter.push(endedAt - frame.at);
+      } else {
+        tally(counts, 'ended without a close frame');
+      }
+      // An attacker reconnects at once; the pause only keeps a refusing server from a spin.
+      await sleep(50);
+    }
+  };
+  for (let i = 0; i < cfg.sockets; i++) void worker();
+  return {
+    stats() {
+      // Messages the kernel took; how many of them the server read is the server's business.
+      let bytes = endedBytes;
+      const openAfter: number[] = [];
+      const now = performance.now();
+      for (const sock of open) {
+        bytes += sock.accepted;
+        if (sock.closeFrame) openAfter.push(now - sock.closeFrame.at);
+      }
+      const all: Record<string, number> = {
+        ...counts,
+        'messages sent': Math.floor(bytes / pair.length) * 2,
+      };
+      if (openAfter.length > 0) all['still open after the close frame'] = openAfter.length;
+      return { counts: all, goneAfter, openAfter };
+    },
+    stop() {
+      running = false;
+      for (const sock of open) sock.destroy();
     },
   };
 }
@@ -307,7 +380,8 @@ process.on('message', (msg: ToLoad) => {
         load = v;
         void v.ready.then(() => post({ type: 'ready', stats: v.stats() }));
       } else {
-        load = cfg.kind === 'flood' ? flood(cfg) : signins(cfg);
+        load =
+          cfg.kind === 'flood' ? flood(cfg) : cfg.kind === 'deaf' ? deafFlood(cfg) : signins(cfg);
         post({ type: 'ready', stats: load.stats() });
       }
       return;

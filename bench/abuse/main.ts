@@ -12,6 +12,8 @@
  *   BENCH_ABUSE_TRUST_PROXY=<value>  the TRUST_PROXY value to try first
  *   BENCH_ABUSE_HEADER_TIMEOUT_MS=<n> the server's header timeout, which half-sent requests
  *                                    must be closed within
+ *   LIVE_CLOSE_TIMEOUT_MS=<n>        the server's own setting, which sockets that ignore its
+ *                                    close frame must be gone within (default 1000)
  * The server is started with this process's environment, so its limits can be set here too.
  */
 import { randomBytes } from 'node:crypto';
@@ -44,6 +46,7 @@ import {
   type Source,
 } from './net';
 import {
+  cpuTimeOf,
   forkLoad,
   hasNpmScript,
   HOST,
@@ -247,43 +250,83 @@ function describeSample(s: Awaited<ReturnType<typeof sample>>): string {
 
 /**
  * The p95 of an ordinary request while a load runs, beside the same request's p95 without
- * it; the load's own outcomes are shown too.
+ * it; the load's own outcomes are shown too, and what the load cost the server's CPU.
  */
 async function latencyUnderLoad(
+  srv: ServerProcess,
   get: (from: Source) => Promise<HttpOutcome>,
   config: LoadConfig,
   label: string,
   targetMs: number,
   loadName: string,
-): Promise<void> {
+): Promise<LoadStats> {
   await sample(get, 1000);
   const quiet = await sample(get, 3000);
+  const cpuBefore = cpuTimeOf(srv.pid);
+  const started = performance.now();
   const load = new Load(config);
   await sleep(1000);
   const during = await sample(get, 10_000);
   const stats = await load.stop();
+  const cpu = cpuTimeOf(srv.pid) - cpuBefore;
+  const wall = performance.now() - started;
   const p95 = percentile(during.times, 95);
   figure(label, p95Value(during), `< ${targetMs} ms`, p95 < targetMs && during.failed === 0);
   detail(`during the load: ${describeSample(during)}`);
   detail(`without it: p95 ${ms(percentile(quiet.times, 95))}`);
   detail(`${loadName}: ${formatCounts(stats.counts)}`);
+  detail(
+    `server CPU during the load: ${seconds(cpu)} in ${seconds(wall)} ` +
+      `(${((cpu / wall) * 100).toFixed(0)}% of one core)`,
+  );
+  return stats;
 }
+
+/** The jokes document's p95 while four sockets from the attacker's address flood it. */
+const jokesUnderFlood = (srv: ServerProcess, kind: 'flood' | 'deaf', how: string) =>
+  latencyUnderLoad(
+    srv,
+    (from) => request(srv.url, { ...from, path: JOKES_PATH, timeoutMs: 10_000 }),
+    { kind, url: srv.url, sockets: 4, source: ATTACKER },
+    `GET /v1/docs/joks/hot p95 while 4 sockets ${how}`,
+    50,
+    'the flood',
+  );
 
 async function floodPhase(): Promise<void> {
   console.log('\n1. Four anonymous sockets flood watch/unwatch; other clients read joks/hot');
-  await withServer({}, (srv) =>
-    latencyUnderLoad(
-      (from) => request(srv.url, { ...from, path: JOKES_PATH, timeoutMs: 10_000 }),
-      { kind: 'flood', url: srv.url, sockets: 4, source: ATTACKER },
-      'GET /v1/docs/joks/hot p95 while 4 sockets flood watch/unwatch',
-      50,
-      'the flood',
-    ),
+  await withServer({}, (srv) => jokesUnderFlood(srv, 'flood', 'flood watch/unwatch'));
+}
+
+async function deafFloodPhase(): Promise<void> {
+  const closeTimeout = Number(process.env.LIVE_CLOSE_TIMEOUT_MS || 1000);
+  console.log(
+    '\n2. Four anonymous sockets flood watch/unwatch and never answer the close frame; ' +
+      'other clients read joks/hot',
   );
+  await withServer({}, async (srv) => {
+    const stats = await jokesUnderFlood(srv, 'deaf', 'flood and ignore close frames');
+    const gone = stats.goneAfter ?? [];
+    const lingering = stats.openAfter ?? [];
+    // Connections still open count with how long they have lasted so far.
+    const slowest = Math.max(-1, ...gone, ...lingering);
+    const parts = [
+      gone.length > 0 ? `${gone.length} gone, p50 ${seconds(percentile(gone, 50))}` : '',
+      lingering.length > 0 ? `${lingering.length} still open` : '',
+    ].filter(Boolean);
+    figure(
+      'a socket that ignores the close frame is gone after it within',
+      slowest < 0
+        ? 'no socket got a close frame'
+        : `max ${seconds(slowest)}${lingering.length > 0 ? ' so far' : ''} (${parts.join(', ')})`,
+      `the close timeout of ${seconds(closeTimeout)} (+0.5 s)`,
+      slowest >= 0 && slowest <= closeTimeout + 500,
+    );
+  });
 }
 
 async function memoryPhase(): Promise<void> {
-  console.log('\n2. 200 anonymous sockets from one address each try 1,000 views with 1.5 KB names');
+  console.log('\n3. 200 anonymous sockets from one address each try 1,000 views with 1.5 KB names');
   await withServer({}, async (srv) => {
     await request(srv.url, { path: JOKES_PATH });
     await sleep(1000);
@@ -335,7 +378,7 @@ async function memoryPhase(): Promise<void> {
 }
 
 async function signInFloodPhase(): Promise<void> {
-  console.log('\n3. 64 parallel sign-ins to unknown addresses; other clients load a picture');
+  console.log('\n4. 64 parallel sign-ins to unknown addresses; other clients load a picture');
   await withServer({}, async (srv) => {
     const doc = await request(srv.url, {
       path: `/v1/docs/${DAY_PICTURES_COLLECTION}/${PICTURES_DOC}`,
@@ -348,13 +391,25 @@ async function signInFloodPhase(): Promise<void> {
     const get = (from: Source) => request(srv.url, { ...from, path: picture, timeoutMs: 15_000 });
     const probe = await get({});
     if (probe.status !== 200) throw new BenchError(`${picture} answered ${outcomeLabel(probe)}`);
-    await latencyUnderLoad(
+    const cpuBefore = cpuTimeOf(srv.pid);
+    const stats = await latencyUnderLoad(
+      srv,
       get,
       { kind: 'signins', url: srv.url, concurrency: 64, source: ATTACKER },
       `picture p95 during a 64-way sign-in flood (${picture})`,
       100,
       'sign-ins answered',
     );
+    // Over the whole phase, quiet samples included: a few hundred requests beside the flood.
+    const answered = Object.values(stats.counts).reduce((a, b) => a + b, 0);
+    if (answered > 0) {
+      const perAnswer = ((cpuTimeOf(srv.pid) - cpuBefore) / answered) * 1000;
+      const checked = answered - (stats.counts['HTTP 429 auth/too-many-requests'] ?? 0);
+      detail(
+        `server CPU per sign-in answered: ${perAnswer.toFixed(0)} µs ` +
+          `(the ${checked} password checks that ran included)`,
+      );
+    }
   });
 }
 
@@ -363,7 +418,7 @@ async function halfSentPhase(): Promise<void> {
   // The server's header timeout is its own setting; told it, the target holds it to it.
   const headerTimeout = Number(process.env.BENCH_ABUSE_HEADER_TIMEOUT_MS) || undefined;
   const giveUpMs = Math.min(70_000, Math.max(40_000, (headerTimeout ?? 0) + 5000));
-  console.log(`\n4. ${count} requests whose headers never finish (raw sockets)`);
+  console.log(`\n5. ${count} requests whose headers never finish (raw sockets)`);
   await withServer({}, async (srv) => {
     const closedAfter: number[] = [];
     const replies: Record<string, number> = {};
@@ -440,7 +495,7 @@ function lockoutFigure(how: string, by: string, r: LockoutResult): void {
 }
 
 async function lockoutPhase(): Promise<void> {
-  console.log('\n5. Five wrong guesses from one client, then the right password from another');
+  console.log('\n6. Five wrong guesses from one client, then the right password from another');
   lockoutFigure(
     'source addresses 127.0.0.2 / 127.0.0.3',
     'source address',
@@ -480,7 +535,7 @@ async function lockoutPhase(): Promise<void> {
 }
 
 async function sessionsPhase(): Promise<void> {
-  console.log('\n6. Sessions after a password change');
+  console.log('\n7. Sessions after a password change');
   await withServer({}, async (srv) => {
     const me: Source = { localAddress: '127.0.0.4' };
     const refused = (r: HttpOutcome) => r.status === 401 || r.status === 403;
@@ -518,7 +573,7 @@ async function sessionsPhase(): Promise<void> {
 
 async function durabilityPhase(): Promise<void> {
   const rounds = 3;
-  console.log(`\n7. ${rounds} rounds: 18 writers save jokes, kill -9, restart, read back`);
+  console.log(`\n8. ${rounds} rounds: 18 writers save jokes, kill -9, restart, read back`);
   const valuePattern = /^abuse round (\d+) city (\d+) #(\d+)$/;
   // One address per writer, so a per-client rate limit only slows the count, not the check.
   const from = users(3, SERVICE_CITY_NAMES.length);
@@ -591,7 +646,7 @@ async function fanOutPhase(): Promise<void> {
   const rate = Number(process.env.BENCH_ABUSE_WATCH_RATE || 20);
   const saves = 30;
   console.log(
-    `\n8. The administrator saves while ${views.toLocaleString('en-US')} live views of joks/hot are open`,
+    `\n9. The administrator saves while ${views.toLocaleString('en-US')} live views of joks/hot are open`,
   );
   await withServer({}, async (srv) => {
     // One socket per source address keeps under any per-address socket cap.
@@ -657,6 +712,7 @@ async function fanOutPhase(): Promise<void> {
 
 const PHASES: [name: string, run: () => Promise<void>][] = [
   ['flood', floodPhase],
+  ['deaf', deafFloodPhase],
   ['memory', memoryPhase],
   ['signins', signInFloodPhase],
   ['halfsent', halfSentPhase],

@@ -106,3 +106,12 @@ export function memoryOf(pid: number): { rss: number; peak: number } {
   };
   return { rss: kb('VmRSS'), peak: kb('VmHWM') };
 }
+
+/** CPU time a process has used so far, user and system, in milliseconds (Linux /proc). */
+export function cpuTimeOf(pid: number): number {
+  // Fields after the command name, which is in parentheses and may hold spaces.
+  const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  // utime and stime are fields 14 and 15 of the line, in clock ticks of 1/100 s on Linux.
+  return (Number(fields[11]) + Number(fields[12])) * 10;
+}

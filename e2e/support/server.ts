@@ -67,6 +67,11 @@ export class TestServer {
     await this.server.stop();
   }
 
+  /** What the running server has written so far (stdout and stderr). */
+  log(): string {
+    return this.server.current?.log() ?? '';
+  }
+
   async restart(): Promise<void> {
     await this.server.restart();
   }

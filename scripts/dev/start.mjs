@@ -8,10 +8,18 @@ import { createInterface } from 'node:readline';
 
 import { cleanUp, spawnGroup, tsArgs } from '../../test/harness/process.cjs';
 import { readableLogLine } from '../lib/serverLog.mjs';
+import { bundlerArgs } from './bundler.mjs';
 
 const host = process.env.HOST || '127.0.0.1';
 const port = process.env.PORT || '8787';
 const webPort = process.env.WEB_PORT || '8081';
+let webArgs;
+try {
+  webArgs = bundlerArgs(process.env);
+} catch (error) {
+  console.error(error.message);
+  process.exit(2);
+}
 const backendUrl = `http://${host}:${port}`;
 const appUrl = `http://localhost:${webPort}`;
 
@@ -49,7 +57,7 @@ createInterface({ input: server.stderr }).on('line', (l) => {
 
 // The bundler keeps the terminal (its keys stay usable); the bundle is built on the first
 // request, so this script makes that request and then says where to go.
-const web = spawnGroup('node_modules/.bin/expo', ['start', '--web', '--port', webPort], {
+const web = spawnGroup('node_modules/.bin/expo', webArgs, {
   env: {
     EXPO_PUBLIC_LOCAL_BACKEND_URL: process.env.EXPO_PUBLIC_LOCAL_BACKEND_URL || backendUrl,
     BROWSER: 'none',
@@ -79,5 +87,7 @@ async function bundleReady() {
   }
 }
 bundleReady().then(() =>
-  console.log(`\nReady: open ${appUrl} in a browser (backend: ${backendUrl}).\n`),
+  console.log(
+    `\nReady: open ${appUrl} in a browser (backend: ${backendUrl}). Ctrl+C stops both.\n`,
+  ),
 );

@@ -22,6 +22,7 @@ import { ApiError, errorBody, installRefusals } from './errors';
 import { acceptUtf8Json, httpServerOptions } from './http';
 import { LiveHub } from './live';
 import { HashQueue } from './passwords';
+import { requestLog } from './requestLog';
 import { authRoutes } from './routes/auth';
 import { broadcastRoutes } from './routes/broadcast';
 import { docRoutes } from './routes/docs';
@@ -30,8 +31,10 @@ import { weatherRoutes } from './routes/weather';
 import { seedStore } from './seed/content';
 import { Store } from './store';
 import { registerSecurityHeaders } from './security';
+import { SignInGate } from './signInGate';
 import { loadTokenSecret, SignInThrottle, TokenService } from './tokens';
 import { registerWebApp, sendAppPage } from './webApp';
+import { pageOrigins } from './webOrigins';
 
 export interface LocalServer {
   app: FastifyInstance;
@@ -44,13 +47,6 @@ export interface LocalServer {
 
 /** Paths that are never the web app's pages. */
 const API_PREFIXES = ['/v1/', '/data/', '/img/', '/content/', '/translate'];
-
-/** Origins the web app's pages may reach besides this server: the picture host, and any set. */
-function pageOrigins(options: ServerOptions): string[] {
-  const origins = new Set(options.webOrigins ?? []);
-  if (options.publicUrl !== undefined) origins.add(new URL(options.publicUrl).origin);
-  return [...origins];
-}
 
 function urlHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
@@ -85,8 +81,11 @@ export async function buildServer(options: ServerOptions): Promise<LocalServer> 
   store.pruneRevokedTokens(Date.now());
 
   const level = options.logLevel ?? false;
+  const signInGate = new SignInGate(ctx, level !== false);
   const app = Fastify({
     ...httpServerOptions(limits, options.trustProxy ?? false),
+    // Refused sign-ins are counted per interval instead (a flood of them would bury the log).
+    logController: requestLog((req) => signInGate.isRefused(req)),
     logger:
       level === false
         ? false
@@ -106,6 +105,8 @@ export async function buildServer(options: ServerOptions): Promise<LocalServer> 
   // Routes declare their requests and replies with the shared zod schemas.
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);
+  // First of all hooks: a refused sign-in costs nothing the refusal does not need.
+  signInGate.register(app);
   installRefusals(app);
   acceptUtf8Json(app);
   await registerSecurityHeaders(

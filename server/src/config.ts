@@ -1,5 +1,6 @@
 import path from 'node:path';
 
+import { CITY_PAIRS } from '@shared/content';
 import type { Timers } from './alertSchedule';
 import { alertSettingsFromEnv, AlertSettingsError, type AlertSettings } from './weather/alerts';
 import {
@@ -44,6 +45,11 @@ export interface Limits {
   liveMessageBurst: number;
   /** Unsent output past which a live connection counts as too slow and is closed. */
   liveMaxBufferedBytes: number;
+  /**
+   * How long a live connection the server closed (a broken limit, a shutdown) may take to
+   * close before it is destroyed; nothing is read from it meanwhile.
+   */
+  liveCloseTimeoutMs: number;
   /** Failed sign-ins for one account from one client within the window that start a block. */
   signInFailures: number;
   /** Failed sign-ins from one client, over all accounts, within the window that start a block. */
@@ -74,6 +80,7 @@ export const DEFAULT_LIMITS: Limits = {
   liveMessagesPerSecond: 20,
   liveMessageBurst: 200,
   liveMaxBufferedBytes: 16 * 1024 * 1024,
+  liveCloseTimeoutMs: 1000,
   signInFailures: 5,
   signInClientFailures: 30,
   signInWindowMs: 15 * 60 * 1000,
@@ -100,6 +107,7 @@ const LIMIT_SETTINGS: readonly [env: string, key: keyof Limits, min: number, max
   ['LIVE_MESSAGES_PER_SECOND', 'liveMessagesPerSecond', 1, 1_000_000],
   ['LIVE_MESSAGE_BURST', 'liveMessageBurst', 1, 1_000_000],
   ['LIVE_MAX_BUFFERED_BYTES', 'liveMaxBufferedBytes', 64 * 1024, 1024 * 1024 * 1024],
+  ['LIVE_CLOSE_TIMEOUT_MS', 'liveCloseTimeoutMs', 10, 60_000],
   ['SIGNIN_FAILURES', 'signInFailures', 1, 1000],
   ['SIGNIN_CLIENT_FAILURES', 'signInClientFailures', 1, 100_000],
   ['SIGNIN_WINDOW_MS', 'signInWindowMs', 1000, 7 * 24 * 3_600_000],
@@ -142,6 +150,8 @@ export interface ServerOptions {
   webOrigins?: string[];
   /** Relay the weather calls to the real service instead of answering with the stand-ins. */
   weatherRelay?: RelaySettings;
+  /** Cities (Arabic names) whose weather the stand-ins answer with a failure, to show it. */
+  weatherStandInFail?: readonly string[];
   /** The clock of the sign-in throttle, the weather stand-in and the weather relay. */
   now?: () => number;
   /** The weather alert check; absent or an interval of 0: no check runs. */
@@ -184,6 +194,34 @@ function weatherRelayFromEnv(env: NodeJS.ProcessEnv): RelaySettings | undefined 
   } catch (err) {
     throw err instanceof RelaySettingsError ? new ConfigError(err.message) : err;
   }
+}
+
+/** WEATHER_STANDIN_FAIL: city names, Arabic or as the service spells them, or `*` for all. */
+function parseStandInFail(raw: string | undefined, relayed: boolean): string[] | undefined {
+  if (raw === undefined) return undefined;
+  if (relayed) {
+    throw new ConfigError(
+      'WEATHER_STANDIN_FAIL makes the weather stand-ins fail; it has no effect with ' +
+        'WEATHER_UPSTREAM_URL set: unset one of them',
+    );
+  }
+  const names = raw
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  if (names.includes('*')) return CITY_PAIRS.map((c) => c.arabic);
+  return names.map((name) => {
+    const city = CITY_PAIRS.find(
+      (c) => c.arabic === name || c.service.toLowerCase() === name.toLowerCase(),
+    );
+    if (!city) {
+      throw new ConfigError(
+        `WEATHER_STANDIN_FAIL names no city of the app: "${name}" (names: ` +
+          `${CITY_PAIRS.map((c) => c.arabic).join(', ')}; or as the weather service spells them; or *)`,
+      );
+    }
+    return city.arabic;
+  });
 }
 
 function parseTrustProxy(raw: string | undefined): TrustProxy {
@@ -245,6 +283,7 @@ export function loadConfig(env: NodeJS.ProcessEnv): ServerOptions {
   }
   const webDir = nonEmpty(env.WEB_DIR);
   const logLevel = nonEmpty(env.LOG_LEVEL);
+  const weatherRelay = weatherRelayFromEnv(env);
   return {
     host: nonEmpty(env.HOST) ?? '127.0.0.1',
     port: port === undefined ? 8787 : parseInteger('PORT', port, 0, 65535),
@@ -258,7 +297,8 @@ export function loadConfig(env: NodeJS.ProcessEnv): ServerOptions {
         : parseInteger('TOKEN_TTL_SECONDS', ttl, 1, 10 * 365 * 24 * 3600),
     webDir: webDir ? path.resolve(webDir) : undefined,
     logLevel: logLevel === 'silent' ? false : (logLevel ?? 'info'),
-    weatherRelay: weatherRelayFromEnv(env),
+    weatherRelay,
+    weatherStandInFail: parseStandInFail(nonEmpty(env.WEATHER_STANDIN_FAIL), !!weatherRelay),
     limits: loadLimits(env),
     trustProxy: parseTrustProxy(nonEmpty(env.TRUST_PROXY)),
     webOrigins: parseOrigins(nonEmpty(env.WEB_ORIGINS)),

@@ -9,6 +9,7 @@ import {
   type WireErrorCode,
 } from '@shared/protocol';
 import type { Limits } from './config';
+import { endConnection } from './liveClose';
 import type { DocChange, Store } from './store';
 
 const HEARTBEAT_MS = 30_000;
@@ -26,6 +27,7 @@ export type LiveLimits = Pick<
   | 'liveMessagesPerSecond'
   | 'liveMessageBurst'
   | 'liveMaxBufferedBytes'
+  | 'liveCloseTimeoutMs'
 >;
 
 interface View {
@@ -43,6 +45,8 @@ interface Client {
   views: Map<number, View>;
   topics: Set<string>;
   alive: boolean;
+  /** The server has closed it: whatever it still sends is dropped unread. */
+  ended: boolean;
   /** Message allowance: refills at the configured rate, up to the burst. */
   tokens: number;
   refilledAt: number;
@@ -65,8 +69,9 @@ const docKey = (collection: string, id: string) => JSON.stringify([collection, i
  * sent only to views opened before it committed.
  *
  * What one client can cost is bounded: sockets per address and in total, views per socket,
- * name length, and a message rate per socket (excess closes the socket). A first read is served
- * from the snapshot cache of documents that already have views.
+ * name length, and a message rate per socket. A socket that breaks a limit is closed, no longer
+ * read, and destroyed if it does not close in time. A first read is served from the snapshot
+ * cache of documents that already have views.
  */
 export class LiveHub {
   private readonly clients = new Set<Client>();
@@ -103,7 +108,12 @@ export class LiveHub {
     const refusal = this.refusal(address);
     if (refusal) {
       const full = this.clients.size >= this.limits.liveMaxSockets;
-      socket.close(full ? TRY_AGAIN_LATER : POLICY_VIOLATION, refusal);
+      endConnection(
+        socket,
+        full ? TRY_AGAIN_LATER : POLICY_VIOLATION,
+        refusal,
+        this.limits.liveCloseTimeoutMs,
+      );
       return;
     }
     const client: Client = {
@@ -112,6 +122,7 @@ export class LiveHub {
       views: new Map(),
       topics: new Set(),
       alive: true,
+      ended: false,
       tokens: this.limits.liveMessageBurst,
       refilledAt: this.now(),
     };
@@ -139,7 +150,14 @@ export class LiveHub {
     clearInterval(this.heartbeat);
     this.unsubscribe();
     this.flush();
-    for (const client of this.clients) client.socket.close(1001, 'server shutting down');
+    for (const client of this.clients) this.end(client, 1001, 'server shutting down');
+  }
+
+  /** Closes the client's connection; from now on it costs nothing (see endConnection). */
+  private end(client: Client, code: number, reason: string): void {
+    if (client.ended) return;
+    client.ended = true;
+    endConnection(client.socket, code, reason, this.limits.liveCloseTimeoutMs);
   }
 
   /** Takes one message from the client's allowance; false once it is used up. */
@@ -154,8 +172,10 @@ export class LiveHub {
   }
 
   private receive(client: Client, data: RawData, isBinary: boolean): void {
+    // Frames already buffered when the connection was ended still arrive: dropped unparsed.
+    if (client.ended) return;
     if (!this.allow(client)) {
-      client.socket.close(POLICY_VIOLATION, 'too many messages');
+      this.end(client, POLICY_VIOLATION, 'too many messages');
       return;
     }
     let raw: unknown;
@@ -306,7 +326,7 @@ export class LiveHub {
     const { socket } = client;
     if (socket.readyState !== socket.OPEN) return false;
     if (socket.bufferedAmount > this.limits.liveMaxBufferedBytes) {
-      socket.close(TRY_AGAIN_LATER, 'too far behind');
+      this.end(client, TRY_AGAIN_LATER, 'too far behind');
       return false;
     }
     socket.send(text);

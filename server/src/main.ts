@@ -1,5 +1,6 @@
 import { buildServer } from './app';
 import { ConfigError, loadConfig } from './config';
+import { webDirWarning } from './webOrigins';
 
 async function main(): Promise<void> {
   let config;
@@ -14,7 +15,9 @@ async function main(): Promise<void> {
   }
   const server = await buildServer(config);
   const url = await server.listen();
-  process.stdout.write(`listening on ${url}\n`);
+  // Said before the address: the last line is the one to act on.
+  const warning = webDirWarning(config, url);
+  if (warning !== null) process.stderr.write(`${warning}\n`);
 
   let closing = false;
   const stop = (signal: string) => {
@@ -33,6 +36,8 @@ async function main(): Promise<void> {
   };
   process.on('SIGTERM', () => stop('SIGTERM'));
   process.on('SIGINT', () => stop('SIGINT'));
+  // Once it can be stopped cleanly: whoever waits for this line may stop it at once.
+  process.stdout.write(`listening on ${url}\n`);
 }
 
 main().catch((err: unknown) => {

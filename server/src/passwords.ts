@@ -70,8 +70,13 @@ export class HashQueue {
     this.limit = pLimit(concurrency);
   }
 
+  /** Whether a check asked for now would be refused. */
+  get full(): boolean {
+    return this.inFlight >= this.concurrency + this.maxWaiting;
+  }
+
   run<T>(job: () => Promise<T>): Promise<T> | null {
-    if (this.inFlight >= this.concurrency + this.maxWaiting) return null;
+    if (this.full) return null;
     this.inFlight++;
     return this.limit(job).finally(() => {
       this.inFlight--;

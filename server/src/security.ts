@@ -19,13 +19,17 @@ export const BASE_SECURITY_HEADERS: Readonly<Record<string, string>> = {
  */
 export function pagePolicy(origins: readonly string[]): string {
   const extra = origins.length > 0 ? ` ${origins.join(' ')}` : '';
+  // An http(s) source does not cover the same host's ws(s) (only 'self' does), and the live
+  // connection of a backend on another origin is a WebSocket.
+  const sockets = origins.flatMap((o) => (/^https?:/.test(o) ? [o.replace(/^http/, 'ws')] : []));
+  const connect = sockets.length > 0 ? `${extra} ${sockets.join(' ')}` : extra;
   return [
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob:${extra}`,
     "font-src 'self' data:",
-    `connect-src 'self'${extra}`,
+    `connect-src 'self'${connect}`,
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",

@@ -96,8 +96,13 @@ export class SignInThrottle {
   ) {}
 
   isBlocked(key: string): boolean {
+    return this.blockedFor(key) > 0;
+  }
+
+  /** Milliseconds until the key's block ends; 0 when it is not blocked. */
+  blockedFor(key: string): number {
     const e = this.entries.get(key);
-    return e !== undefined && e.blockedUntil > this.now();
+    return e === undefined ? 0 : Math.max(0, e.blockedUntil - this.now());
   }
 
   fail(key: string): void {

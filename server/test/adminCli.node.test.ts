@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { runToEnd, tsArgs } from '../../test/harness/process.cjs';
+import { spawnGroup, runToEnd, tsArgs } from '../../test/harness/process.cjs';
 import { call, startServer, tempDir, updateJoke } from './helpers';
 
 async function runCli(args: string[], env: Record<string, string | undefined>) {
@@ -18,6 +18,31 @@ async function runCli(args: string[], env: Record<string, string | undefined>) {
   return { code, stdout, stderr };
 }
 
+/**
+ * Runs admin:add in a terminal (util-linux `script` gives it one) and answers its prompts in
+ * turn; resolves with everything it wrote and its exit code.
+ */
+function runInTerminal(email: string, answers: string[], env: Record<string, string>) {
+  const command = `${process.execPath} ${tsArgs('server/src/cli/adminAdd.ts', [email]).join(' ')}`;
+  const child = spawnGroup('script', ['-qec', command, '/dev/null'], {
+    env: { ADMIN_PASSWORD: undefined, ADMIN_EMAIL: undefined, ...env },
+    output: 'pipe',
+    input: 'pipe',
+  });
+  let screen = '';
+  let prompts = 0;
+  child.stdout?.on('data', (d: Buffer) => {
+    screen += d.toString();
+    // Each prompt ends in ": "; it is answered once it is on the screen.
+    const seen = screen.match(/: (?=$|\r?\n)/g)?.length ?? 0;
+    while (prompts < seen && prompts < answers.length)
+      child.stdin?.write(`${answers[prompts++]}\r`);
+  });
+  return new Promise<{ code: number | null; screen: string }>((resolve) =>
+    child.on('close', (code) => resolve({ code, screen })),
+  );
+}
+
 const signInStatus = async (url: string, email: string, password: string) =>
   (
     await call<{ error?: { code: string }; token?: string }>(url, 'POST', '/v1/auth/signIn', {
@@ -26,6 +51,31 @@ const signInStatus = async (url: string, email: string, password: string) =>
   ).body;
 
 describe('admin:add', () => {
+  it('says the password rule before asking, and checks it before asking again', async (t) => {
+    const dataDir = tempDir(t);
+    const { code, screen } = await runInTerminal(
+      'chief@example.com',
+      ['12345', 'six chars 1', 'six chars 1'],
+      {
+        DATA_DIR: dataDir,
+      },
+    );
+    assert.equal(code, 0, screen);
+    const lines = screen
+      .split(/\r?\n/)
+      .map((l) => l.trim())
+      .filter(Boolean);
+    assert.deepEqual(lines, [
+      'Password (at least 6 characters):',
+      'The password must have at least 6 characters.',
+      'Password (at least 6 characters):',
+      'Repeat password:',
+      `Created administrator chief@example.com in ${dataDir}`,
+    ]);
+    const { url } = await startServer(t, { dataDir, publicUrl: 'http://p' });
+    assert.ok((await signInStatus(url, 'chief@example.com', 'six chars 1')).token);
+  });
+
   it('creates and then updates an administrator with the password from the environment', async (t) => {
     const dataDir = tempDir(t);
     const created = await runCli(['chief@example.com'], {

@@ -4,9 +4,11 @@ import { EventEmitter } from 'node:events';
 import http from 'node:http';
 import net from 'node:net';
 import { describe, it } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
 
 import WebSocket from 'ws';
 
+import { openDeafSocket, textFrame } from '../../test/support/deafSocket';
 import { DEFAULT_LIMITS, type Limits } from '../src/config';
 import { LiveHub } from '../src/live';
 import { Store } from '../src/store';
@@ -72,6 +74,42 @@ describe('live connection limits', () => {
     const done = closed(c.socket);
     for (let i = 0; i < 10; i++) c.send({ type: 'unwatch', id: i });
     assert.deepEqual(await done, { code: 1008, reason: 'too many messages' });
+  });
+
+  it('stops reading a connection over its rate and destroys it within the close timeout', async (t) => {
+    const graceMs = 600;
+    const { url, server } = await limited(t, {
+      liveMessageBurst: 5,
+      liveMessagesPerSecond: 1,
+      liveCloseTimeoutMs: graceMs,
+    });
+    const out = await openDeafSocket(url);
+    assert.ok('socket' in out, 'the connection opens');
+    const client = out.socket;
+    t.after(() => client.destroy());
+    client.flood(
+      textFrame(JSON.stringify({ type: 'watchDoc', id: 1, collection: 'joks', docId: 'hot' })),
+    );
+
+    for (let i = 0; client.closeFrame === null && i < 1000; i++) await sleep(5);
+    assert.ok(client.closeFrame, 'a close frame arrives');
+    const { code, reason, at } = client.closeFrame;
+    assert.deepEqual({ code, reason }, { code: 1008, reason: 'too many messages' });
+    // The server's end of it is paused: what the client sends from now on fills the kernel's
+    // buffers and then stalls, unread.
+    const [serverSide] = server.app.websocketServer.clients;
+    assert.equal(serverSide?.isPaused, true);
+    await sleep(graceMs / 3);
+    const stalledAt = client.accepted;
+    const endedAt = await Promise.race([client.ended, sleep(graceMs + 5000, Infinity)]);
+    assert.ok(client.accepted - stalledAt < 64 * 1024, 'nothing more was read');
+    // Only the first watch was answered (one view per id), and nothing after the close frame.
+    assert.equal(client.framesAfterClose, 0);
+    const after = endedAt - at;
+    assert.ok(after >= graceMs * 0.8 && after < graceMs + 500, `gone ${after.toFixed(0)} ms after`);
+    const { clients } = server.app.websocketServer;
+    for (let i = 0; clients.size > 0 && i < 100; i++) await sleep(5);
+    assert.equal(clients.size, 0, 'the server let go of it too');
   });
 
   it('caps connections per client address and in total, before the upgrade', async (t) => {
@@ -404,6 +442,8 @@ describe('security headers', () => {
           'connect-src',
           'http://p',
           'https://pictures.example',
+          'ws://p',
+          'wss://pictures.example',
         ]);
       } else {
         assert.match(csp, /^default-src 'none'/, path);
@@ -426,6 +466,7 @@ describe('fan-out', () => {
   /** The part of a ws socket the hub uses, recording what it is sent. */
   class FakeSocket extends EventEmitter {
     readonly OPEN = 1;
+    readonly CLOSED = 3;
     readyState = 1;
     bufferedAmount = 0;
     readonly sent: { type: string; id: number; snapshot?: { data: Record<string, string> } }[] = [];
@@ -433,6 +474,7 @@ describe('fan-out', () => {
       this.sent.push(JSON.parse(text));
     }
     close() {}
+    pause() {}
     ping() {}
     terminate() {}
   }

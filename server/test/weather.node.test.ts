@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { CITY_PAIRS, ICON_CODES } from '@shared/content';
-import { DEFAULT_WEATHER_API_KEY } from '../src/config';
+import { ConfigError, DEFAULT_WEATHER_API_KEY, loadConfig } from '../src/config';
 import { CITIES, currentWeather } from '../src/weather/model';
 import { call, startServer } from './helpers';
 
@@ -102,6 +102,46 @@ describe('weather stand-in', () => {
       assert.equal(reply.status, 404, q);
       assert.equal(reply.contentType, 'application/json; charset=utf-8');
       assert.deepEqual(reply.body, { cod: '404', message: 'city not found' });
+    }
+  });
+
+  it('fails for the cities WEATHER_STANDIN_FAIL names, as the relay does when the service fails', async (t) => {
+    const env = {
+      NODE_ENV: 'test',
+      DATA_DIR: '/tmp/unused',
+      WEATHER_STANDIN_FAIL: 'الموصل, kirkuk',
+    } as const;
+    const { weatherStandInFail } = loadConfig(env);
+    assert.deepEqual(weatherStandInFail, ['الموصل', 'كركوك']);
+    const { url } = await startServer(t, { publicUrl: 'http://p', weatherStandInFail });
+    for (const path of ['weather', 'forecast']) {
+      for (const [city, status] of [
+        ['الموصل', 502],
+        ['كركوك', 502],
+        ['بغداد', 200],
+      ] as const) {
+        const q = encodeURIComponent(`${city},iq`);
+        const reply = await call<{ cod: string }>(
+          url,
+          'GET',
+          `/data/2.5/${path}?q=${q}&appid=${KEY}`,
+        );
+        assert.equal(reply.status, status, `${path} ${city}`);
+        if (status === 502)
+          assert.deepEqual(reply.body, { cod: '502', message: 'The weather service failed.' });
+      }
+    }
+
+    assert.equal(loadConfig({ ...env, WEATHER_STANDIN_FAIL: '*' }).weatherStandInFail?.length, 18);
+    for (const bad of [
+      { WEATHER_STANDIN_FAIL: 'Atlantis' },
+      {
+        WEATHER_STANDIN_FAIL: 'الموصل',
+        WEATHER_UPSTREAM_URL: 'https://api.example.org',
+        WEATHER_UPSTREAM_KEY: KEY,
+      },
+    ]) {
+      assert.throws(() => loadConfig({ ...env, ...bad }), ConfigError);
     }
   });
 

@@ -48,6 +48,8 @@ function promptHidden(question: string): Promise<string> {
   });
 }
 
+const tooShort = () => `The password must have at least ${MIN_PASSWORD_LENGTH} characters`;
+
 async function readPassword(): Promise<string> {
   const fromEnv = process.env.ADMIN_PASSWORD;
   if (fromEnv !== undefined && fromEnv !== '') return fromEnv;
@@ -56,10 +58,18 @@ async function readPassword(): Promise<string> {
       'No password given: set ADMIN_PASSWORD, or run this in a terminal to be asked for one.',
     );
   }
-  const first = await promptHidden('Password: ');
-  const second = await promptHidden('Repeat password: ');
-  if (first !== second) throw new Refusal('The two passwords differ; nothing was changed.');
-  return first;
+  // The rule is said before the password is typed, and checked before it is typed again.
+  for (let tries = 1; ; tries++) {
+    const first = await promptHidden(`Password (at least ${MIN_PASSWORD_LENGTH} characters): `);
+    if (first.length < MIN_PASSWORD_LENGTH) {
+      if (tries === 3) throw new Refusal(`${tooShort()}; nothing was changed.`);
+      process.stderr.write(`${tooShort()}.\n`);
+      continue;
+    }
+    const second = await promptHidden('Repeat password: ');
+    if (first !== second) throw new Refusal('The two passwords differ; nothing was changed.');
+    return first;
+  }
 }
 
 async function main(): Promise<void> {
@@ -71,9 +81,7 @@ async function main(): Promise<void> {
   }
   if (!isValidEmail(email)) throw new Refusal(`"${email}" is not an e-mail address.`);
   const password = await readPassword();
-  if (password.length < MIN_PASSWORD_LENGTH) {
-    throw new Refusal(`The password must have at least ${MIN_PASSWORD_LENGTH} characters.`);
-  }
+  if (password.length < MIN_PASSWORD_LENGTH) throw new Refusal(`${tooShort()}.`);
   const dataDir = resolveDataDir(process.env);
   const hash = await hashPassword(password);
   const store = new Store(dataDir);

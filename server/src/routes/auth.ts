@@ -5,6 +5,7 @@ import { emptyReply, signInReply, signInRequest } from '@shared/protocol';
 import { bearerClaims, type AppContext } from '../context';
 import { ApiError } from '../errors';
 import { verifyAgainstDummy, verifyPassword } from '../passwords';
+import { SIGN_IN_REFUSALS } from '../signInGate';
 import { emailKey } from '../store';
 
 const authError = (status: number, code: ApiError['code'], message: string) =>
@@ -17,13 +18,9 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     '/v1/auth/signIn',
     {
       schema: { body: signInRequest, response: { 200: signInReply } },
+      // Attempts per minute, blocked clients and a full check queue are refused before this
+      // route is reached (signInGate.ts); what follows needs the body.
       config: {
-        rateLimit: {
-          max: ctx.limits.signInAttemptsPerMinute,
-          timeWindow: 60_000,
-          errorResponseBuilder: () =>
-            authError(429, 'auth/too-many-requests', 'Too many sign-in attempts; slow down.'),
-        },
         refusal: {
           message: 'The body must be {"email", "password"}.',
           fields: {
@@ -39,18 +36,14 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       const accountKey = `${emailKey(email)}\n${req.ip}`;
       const { account, client } = ctx.throttle;
       if (account.isBlocked(accountKey) || client.isBlocked(req.ip)) {
-        throw authError(
-          429,
-          'auth/too-many-requests',
-          'Too many failed sign-in attempts; try again later.',
-        );
+        throw authError(429, 'auth/too-many-requests', SIGN_IN_REFUSALS.blocked);
       }
       const user = ctx.store.findUserByEmail(email);
       const check = ctx.hashing.run(() =>
         user ? verifyPassword(password, user.passwordHash) : verifyAgainstDummy(password),
       );
       if (!check) {
-        throw authError(429, 'auth/too-many-requests', 'The server is busy; try again shortly.');
+        throw authError(429, 'auth/too-many-requests', SIGN_IN_REFUSALS.busy);
       }
       const matches = await check;
       if (!user || !matches) {

@@ -42,10 +42,10 @@ const errorHandler =
 export function weatherRoutes(
   app: FastifyInstance,
   ctx: AppContext,
-  options: Pick<ServerOptions, 'weatherRelay'> = {},
+  options: Pick<ServerOptions, 'weatherRelay' | 'weatherStandInFail'> = {},
 ): ForecastSource {
   if (!options.weatherRelay) {
-    standInRoutes(app, ctx);
+    standInRoutes(app, ctx, new Set(options.weatherStandInFail));
     return async (arabic) => {
       // A stand-in forecast is a few milliseconds of work: the alert check yields before each
       // one, so requests and signals are served between cities.
@@ -78,7 +78,7 @@ function relayRoutes(app: FastifyInstance, relay: WeatherRelay): void {
   }
 }
 
-function standInRoutes(app: FastifyInstance, ctx: AppContext): void {
+function standInRoutes(app: FastifyInstance, ctx: AppContext, failing: Set<string>): void {
   for (const path of RELAY_PATHS) {
     const answer = STAND_INS[path];
     app.get<{ Querystring: Query }>(
@@ -95,6 +95,10 @@ function standInRoutes(app: FastifyInstance, ctx: AppContext): void {
         const cityName = cityPart(q);
         const city = cityName === undefined ? undefined : findCity(cityName);
         if (!city) return reply.code(404).send({ cod: '404', message: 'city not found' });
+        // WEATHER_STANDIN_FAIL: as the relay answers when the service fails.
+        if (failing.has(city.arabic)) {
+          return reply.code(502).send({ cod: '502', message: 'The weather service failed.' });
+        }
         const unitSystem: Units = units === 'metric' || units === 'imperial' ? units : 'standard';
         return answer(city, ctx.now(), unitSystem);
       },
