@@ -1,7 +1,7 @@
 import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
 
 import { CITY_PAIRS } from '@shared/content';
-import { lookUpCondition } from '../../src/ui/Home/conditionTexts';
+import { lookUpCondition } from '../../src/weather/conditionTexts';
 import type { TestServer } from './server';
 
 /** Today in Baghdad (the tests' time zone) at the given hour. */

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { dayLook } from '../Home/clock';
+import { dayLook } from '../../weather/clock';
 
 /** While the page's code loads: its background alone, so a night page does not flash white. */
 export function ForecastLoading() {

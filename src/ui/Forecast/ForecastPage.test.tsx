@@ -5,7 +5,7 @@ import { StyleSheet } from 'react-native';
 import { FakeBackend } from '../../../test/support/fakeBackend';
 import { fakeReply } from '../../../test/support/fakeReply';
 import { setBackend } from '../../backend';
-import { serviceIconAddress } from '../Home/contentLayers';
+import { serviceIconAddress } from '../../weather/iconAddress';
 import type { ScreenProps } from '../navigation';
 import {
   BACK_LABEL,
@@ -15,7 +15,7 @@ import {
   REFRESH_LABEL,
   RETRY_TEXT,
 } from './ForecastPage';
-import { currentReply, entry, forecastReply, utc } from './forecastFixtures';
+import { currentReply, entry, forecastReply, utc } from '../../weather/forecastFixtures';
 
 const now = utc('2026-07-15T11:30');
 // Noon slots carry '01d' (a curated icon), every other slot '02d' (none curated).

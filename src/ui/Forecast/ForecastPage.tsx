@@ -21,11 +21,11 @@ import { ProgressRing } from '../components/ProgressRing';
 import { RightToLeft } from '../components/rightToLeft';
 import { SpokenText } from '../components/spokenText';
 import { palette } from '../components/theme';
-import { dayLook, type DayLook } from '../Home/clock';
-import { serviceIconAddress } from '../Home/contentLayers';
+import { dayLook, type DayLook } from '../../weather/clock';
+import { serviceIconAddress } from '../../weather/iconAddress';
 import type { ScreenProps } from '../navigation';
-import type { ServiceProblem } from './forecastClient';
-import type { CurrentWeather } from './forecastData';
+import type { ServiceProblem } from '../../weather/forecastClient';
+import type { CurrentWeather } from '../../weather/forecastData';
 import type { DayCell, Detail, ForecastPageModel, HourCell, TitledDegrees } from './forecastView';
 import { useConditionText, useForecast } from './useForecast';
 

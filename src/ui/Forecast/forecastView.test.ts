@@ -1,6 +1,19 @@
-import { temperatureText } from '../Home/weatherView';
-import { toCurrentWeather, toForecast, type CurrentWeather, type Forecast } from './forecastData';
-import { currentReply, entries, entry, forecastReply, IRAQ, kelvin, utc } from './forecastFixtures';
+import { temperatureText } from '../../weather/weatherView';
+import {
+  toCurrentWeather,
+  toForecast,
+  type CurrentWeather,
+  type Forecast,
+} from '../../weather/forecastData';
+import {
+  currentReply,
+  entries,
+  entry,
+  forecastReply,
+  IRAQ,
+  kelvin,
+  utc,
+} from '../../weather/forecastFixtures';
 import {
   clockText,
   dayName,
@@ -13,7 +26,7 @@ import {
   windDirection,
   windKmh,
 } from './forecastView';
-import { localDay } from './forecastData';
+import { localDay } from '../../weather/forecastData';
 
 function parsed(current: Record<string, unknown>, list: Record<string, unknown>[]) {
   const c = toCurrentWeather(current);

@@ -1,6 +1,6 @@
 import { temperatureLabel } from '../components/accessibility';
-import { lookUpCondition } from '../Home/conditionTexts';
-import { temperatureText } from '../Home/weatherView';
+import { lookUpCondition } from '../../weather/conditionTexts';
+import { temperatureText } from '../../weather/weatherView';
 import {
   extremesOf,
   groupByDay,
@@ -10,7 +10,7 @@ import {
   type CurrentWeather,
   type Forecast,
   type ForecastSlot,
-} from './forecastData';
+} from '../../weather/forecastData';
 
 /** What a cell shows when its one field is missing. */
 export const MISSING = '—';

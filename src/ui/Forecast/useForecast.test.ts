@@ -1,7 +1,7 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { fakeReply } from '../../../test/support/fakeReply';
-import { currentReply, entries, forecastReply, utc } from './forecastFixtures';
+import { currentReply, entries, forecastReply, utc } from '../../weather/forecastFixtures';
 import { useConditionText, useForecast } from './useForecast';
 
 type Answer = { body: unknown } | 'network' | 'hang';

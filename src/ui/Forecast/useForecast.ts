@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { lookUpCondition } from '../Home/conditionTexts';
-import { translate } from '../Home/weatherClient';
-import { getCurrentWeather, getForecast, type ServiceProblem } from './forecastClient';
-import type { CurrentWeather } from './forecastData';
+import { lookUpCondition } from '../../weather/conditionTexts';
+import { translate } from '../../weather/weatherClient';
+import { getCurrentWeather, getForecast, type ServiceProblem } from '../../weather/forecastClient';
+import type { CurrentWeather } from '../../weather/forecastData';
 import { toPageModel, type ForecastPageModel } from './forecastView';
 
 export type ForecastState =

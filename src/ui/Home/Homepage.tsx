@@ -15,12 +15,12 @@ import { GlyphButton, type GlyphName } from '../components/Glyph';
 import { SpokenText } from '../components/spokenText';
 import type { ScreenProps } from '../navigation';
 import { ProgressRing } from '../components/ProgressRing';
-import { dayLook } from './clock';
+import { dayLook } from '../../weather/clock';
 import { BackgroundPicture, ConditionIcon, JokeBubble } from './contentLayers';
 import { useWeather } from './useWeather';
 import { WaveBand } from './WaveBand';
-import { translate } from './weatherClient';
-import { temperatureText, type WeatherView } from './weatherView';
+import { translate } from '../../weather/weatherClient';
+import { temperatureText, type WeatherView } from '../../weather/weatherView';
 
 export const WEATHER_FAILED_TEXT = 'تعذر جلب الطقس';
 export const RETRY_TEXT = 'إعادة المحاولة';

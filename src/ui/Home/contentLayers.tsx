@@ -2,16 +2,11 @@ import { Image } from 'expo-image';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useBackgroundPicture, useConditionIcon, useJoke } from '../../backend/liveContent';
-import { config } from '../../config';
 import { decorative } from '../components/accessibility';
 import { fonts } from '../components/fonts';
 import { ProgressRing } from '../components/ProgressRing';
+import { serviceIconAddress } from '../../weather/iconAddress';
 import { SpeechBubble } from './SpeechBubble';
-
-/** The service's own picture for a condition icon code. */
-export function serviceIconAddress(code: string): string {
-  return `${config.weatherIconUrl}/img/wn/${encodeURIComponent(code)}@2x.png`;
-}
 
 /**
  * A network picture with a disk cache, fit "cover"; a blank address leaves the area empty.

@@ -1,11 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useMounted } from '../components/useMounted';
-import { getData } from './weatherClient';
-import { toWeatherView, type WeatherView } from './weatherView';
-
-/** A request that has had no answer by then counts as failed. */
-export const WEATHER_TIMEOUT_MS = 15_000;
+import { getData, WEATHER_TIMEOUT_MS } from '../../weather/weatherClient';
+import { toWeatherView, type WeatherView } from '../../weather/weatherView';
 
 export type WeatherState =
   | { readonly kind: 'waiting' }

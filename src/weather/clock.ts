@@ -1,4 +1,4 @@
-import { palette } from '../components/theme';
+import { palette } from '../ui/components/theme';
 
 /** Hour of the day from 1 to 24: the hour after midnight counts as 24, not 0. */
 export function hourOf(date: Date): number {

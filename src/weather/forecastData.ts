@@ -1,5 +1,5 @@
-import type { WeatherRecord } from '../Home/weatherClient';
-import { toWeatherView, type WeatherView } from '../Home/weatherView';
+import type { WeatherRecord } from './weatherClient';
+import { toWeatherView, type WeatherView } from './weatherView';
 
 /**
  * The figures of the forecast page, read from the service's replies. Kelvin, m/s, metres, hPa,

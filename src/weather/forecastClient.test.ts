@@ -1,6 +1,6 @@
-import { fakeReply, JSON_UTF8 } from '../../../test/support/fakeReply';
-import { config } from '../../config';
-import { getData } from '../Home/weatherClient';
+import { fakeReply, JSON_UTF8 } from '../../test/support/fakeReply';
+import { config } from '../config';
+import { getData } from './weatherClient';
 import { getCurrentWeather, getForecast } from './forecastClient';
 import { currentReply, entries, forecastReply, utc } from './forecastFixtures';
 

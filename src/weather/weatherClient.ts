@@ -1,5 +1,8 @@
-import { config } from '../../config';
+import { config } from '../config';
 import { lookUpCondition } from './conditionTexts';
+
+/** A request that has had no answer by then counts as failed. */
+export const WEATHER_TIMEOUT_MS = 15_000;
 
 /** The decoded reply of the weather service: a JSON object, possibly an error object. */
 export type WeatherRecord = Record<string, unknown>;

@@ -1,4 +1,4 @@
-import { palette } from '../components/theme';
+import { palette } from '../ui/components/theme';
 import { dayLook, hourOf } from './clock';
 
 const at = (h: number, m: number) => new Date(2026, 5, 1, h, m);

@@ -1,5 +1,10 @@
-import { WEATHER_TIMEOUT_MS } from '../Home/useWeather';
-import { getData, getRecord, WeatherError, type WeatherRecord } from '../Home/weatherClient';
+import {
+  getData,
+  getRecord,
+  WEATHER_TIMEOUT_MS,
+  WeatherError,
+  type WeatherRecord,
+} from './weatherClient';
 import {
   errorCodeOf,
   toCurrentWeather,

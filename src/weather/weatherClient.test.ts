@@ -1,5 +1,5 @@
-import { fakeReply } from '../../../test/support/fakeReply';
-import { config } from '../../config';
+import { fakeReply } from '../../test/support/fakeReply';
+import { config } from '../config';
 import { CONDITION_TEXTS_AR } from './conditionTexts';
 import { getData, translate, WeatherError } from './weatherClient';
 

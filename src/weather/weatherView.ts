@@ -1,3 +1,4 @@
+import { wholeCelsius } from './kinds';
 import type { WeatherRecord } from './weatherClient';
 
 /** The four fields of a weather record the home screen uses. */
@@ -29,7 +30,7 @@ export function toWeatherView(record: WeatherRecord): WeatherView | null {
   return { name, icon, description, temp };
 }
 
-/** Whole degrees Celsius: the integer part of the kelvin value, minus 273. */
+/** Whole degrees Celsius as the home shows them (the one rule, `wholeCelsius`). */
 export function temperatureText(kelvin: number): string {
-  return String(Math.trunc(kelvin) - 273);
+  return String(wholeCelsius(kelvin));
 }
