@@ -152,7 +152,8 @@ describe('the forecast page', () => {
   it('says why it has nothing to show and recovers on retry', async () => {
     renderPage();
     await answerAll('network');
-    expect(screen.getByText(FORECAST_FAILED_TEXT)).toBeTruthy();
+    // After the device's kept weather has been looked up (none here).
+    await waitFor(() => expect(screen.getByText(FORECAST_FAILED_TEXT)).toBeTruthy());
     expect(screen.getByText('تعذر الاتصال بخدمة الطقس، تحقق من الاتصال بالإنترنت')).toBeTruthy();
     expect(screen.queryByLabelText(REFRESH_LABEL)).toBeNull();
     fireEvent.press(screen.getByLabelText(RETRY_TEXT));

@@ -27,6 +27,7 @@ import type { ScreenProps } from '../navigation';
 import type { ServiceProblem } from '../../weather/forecastClient';
 import type { CurrentWeather } from '../../weather/forecastData';
 import type { DayCell, Detail, ForecastPageModel, HourCell, TitledDegrees } from './forecastView';
+import { KeptNotice } from '../components/KeptNotice';
 import { useConditionText, useForecast } from './useForecast';
 
 export const FORECAST_FAILED_TEXT = 'تعذر جلب التوقعات';
@@ -380,6 +381,15 @@ export function ForecastPage({ navigation, route }: ScreenProps<'Forecast'>) {
             />
           }
         >
+          {state.keptAt !== null && (
+            <KeptNotice
+              receivedAt={state.keptAt}
+              retrying={state.refreshing}
+              onRetry={reload}
+              textColor={look.textColor}
+              background={look.background}
+            />
+          )}
           {state.refreshProblem !== null && (
             <Failure
               testID="forecast-refresh-failure"

@@ -1,3 +1,4 @@
+import { MemoryStore } from '../../../test/contract/support/memoryStore';
 import {
   cityKey,
   createWeatherStore,
@@ -5,26 +6,14 @@ import {
   KEY_PREFIX,
   MAX_AGE_MS,
   MAX_CITIES,
-  type KeyValueStorage,
   type StoredRecord,
 } from './deviceStore';
 
 const HOUR = 3600_000;
 const T0 = Date.parse('2026-07-15T09:00:00Z');
 
-function memoryStorage(): KeyValueStorage & { items: Map<string, string> } {
-  const items = new Map<string, string>();
-  return {
-    items,
-    getItem: async (key) => items.get(key) ?? null,
-    setItem: async (key, value) => void items.set(key, value),
-    removeItem: async (key) => void items.delete(key),
-    getAllKeys: async () => [...items.keys()],
-  };
-}
-
 function setUp(start = T0) {
-  const storage = memoryStorage();
+  const storage = new MemoryStore();
   const clock = { now: start };
   const problems: string[] = [];
   const store = createWeatherStore(storage, {

@@ -122,7 +122,7 @@ export function createWeatherStore(
   storage: KeyValueStorage,
   options: { now?: () => number; report?: (problem: string) => void } = {},
 ): WeatherStore {
-  const now = options.now ?? Date.now;
+  const now = options.now ?? (() => Date.now());
   const report = options.report ?? ((problem: string) => console.warn(problem));
   // One change at a time: each save reads, changes and writes the city's entry and the list.
   let queue: Promise<void> = Promise.resolve();
@@ -192,5 +192,15 @@ export function createWeatherStore(
   };
 }
 
-/** The app's store. */
-export const weatherStore: WeatherStore = createWeatherStore(AsyncStorage);
+let appStore: WeatherStore | null = null;
+
+/** The app's store, on AsyncStorage. */
+export function weatherStore(): WeatherStore {
+  appStore ??= createWeatherStore(AsyncStorage);
+  return appStore;
+}
+
+/** Puts another store in its place (tests: each starts on an empty device); null restores it. */
+export function setWeatherStore(store: WeatherStore | null): void {
+  appStore = store;
+}

@@ -1,10 +1,4 @@
-import {
-  currentReply,
-  entry,
-  forecastReply,
-  kelvin,
-  utc,
-} from '../../ui/Forecast/forecastFixtures';
+import { currentReply, entry, forecastReply, kelvin, utc } from '../forecastFixtures';
 import type { StoredCity } from './deviceStore';
 import { bestEstimate } from './estimate';
 

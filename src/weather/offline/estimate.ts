@@ -1,5 +1,5 @@
-import { toForecast, type Forecast, type ForecastSlot } from '../../ui/Forecast/forecastData';
-import { toWeatherView, type WeatherView } from '../../ui/Home/weatherView';
+import { toForecast, type Forecast, type ForecastSlot } from '../forecastData';
+import { toWeatherView, type WeatherView } from '../weatherView';
 import type { StoredCity } from './deviceStore';
 
 /** A kept current-weather record stands for now while it is younger than this. */

@@ -1,0 +1,63 @@
+import {
+  toCurrentWeather,
+  toForecast,
+  type CurrentWeather,
+  type Forecast,
+} from '../../weather/forecastData';
+import { weatherStore, type StoredCity } from '../../weather/offline/deviceStore';
+import { bestEstimate } from '../../weather/offline/estimate';
+import { clockText, toPageModel, type ForecastPageModel } from './forecastView';
+
+/** The page built from what the device kept, for when the service cannot be reached. */
+export type KeptPage = {
+  readonly current: CurrentWeather;
+  readonly model: ForecastPageModel;
+  /** When the oldest reply shown arrived (ms since the epoch): what the notice counts. */
+  readonly receivedAt: number;
+};
+
+/**
+ * The kept forecast, counted from the clock's now (so its past slots are left out), with the
+ * home's best estimate as "now": the kept record while under three hours old, else the slot
+ * nearest to now. Null when the device kept no forecast or nothing stands for now.
+ */
+export function keptPageOf(stored: StoredCity, nowMs: number): KeptPage | null {
+  const estimate = bestEstimate(stored, nowMs);
+  const forecast: Forecast | null = stored.forecast ? toForecast(stored.forecast.record) : null;
+  if (!estimate || !forecast || !stored.forecast) return null;
+  const record = estimate.source === 'current' && stored.current ? stored.current.record : null;
+  const none = undefined;
+  // A slot has the home's four fields and none of the record's details.
+  const current = (record ? toCurrentWeather(record) : null) ?? {
+    ...estimate.weather,
+    feelsLike: none,
+    humidity: none,
+    pressure: none,
+    visibility: none,
+    windSpeed: none,
+    windDeg: none,
+    sunrise: none,
+    sunset: none,
+    dt: none,
+    timezone: forecast.timezone,
+  };
+  // The record's own time would make "now" hours ago; the page counts from the clock and says
+  // when its figures arrived.
+  const model = toPageModel({ ...current, dt: undefined }, forecast, nowMs / 1000);
+  const receivedAt = Math.min(estimate.receivedAt, stored.forecast.receivedAt);
+  const at = clockText(receivedAt / 1000, current.timezone ?? forecast.timezone);
+  return {
+    current,
+    model: {
+      ...model,
+      top: { ...model.top, updated: { text: `آخر تحديث ${at}`, label: `آخر تحديث الساعة ${at}` } },
+    },
+    receivedAt,
+  };
+}
+
+/** The kept page of the city (a trimmed name), or null. */
+export async function keptPage(city: string, nowMs: number): Promise<KeptPage | null> {
+  const stored = await weatherStore().read(city.trim());
+  return stored ? keptPageOf(stored, nowMs) : null;
+}
