@@ -4,7 +4,8 @@ import {
   type CurrentWeather,
   type Forecast,
 } from '../../weather/forecastData';
-import { weatherStore, type StoredCity } from '../../weather/offline/deviceStore';
+import { weatherStore } from '../../weather/offline/appStore';
+import type { StoredCity } from '../../weather/offline/deviceStore';
 import { bestEstimate } from '../../weather/offline/estimate';
 import { clockText, toPageModel, type ForecastPageModel } from './forecastView';
 

@@ -3,7 +3,7 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { fakeReply } from '../../../test/support/fakeReply';
 import { currentReply, entries, forecastReply, utc } from '../../weather/forecastFixtures';
 import { useConditionText, useForecast } from './useForecast';
-import { weatherStore } from '../../weather/offline/deviceStore';
+import { weatherStore } from '../../weather/offline/appStore';
 
 type Answer = { body: unknown } | 'network' | 'hang';
 

@@ -5,7 +5,7 @@ import { translate } from '../../weather/weatherClient';
 import { getCurrentWeather, getForecast, type ServiceProblem } from '../../weather/forecastClient';
 import type { CurrentWeather } from '../../weather/forecastData';
 import { toPageModel, type ForecastPageModel } from './forecastView';
-import { weatherStore } from '../../weather/offline/deviceStore';
+import { weatherStore } from '../../weather/offline/appStore';
 import { keptPage } from './keptForecast';
 
 export type ForecastState =

@@ -10,7 +10,7 @@ import { config } from '../../config';
 import type { ScreenProps } from '../navigation';
 import { palette } from '../components/theme';
 import { KEPT_RETRY_TEXT } from '../components/KeptNotice';
-import { weatherStore } from '../../weather/offline/deviceStore';
+import { weatherStore } from '../../weather/offline/appStore';
 import { FORECAST_LABEL, Homepage, RETRY_TEXT, WEATHER_FAILED_TEXT } from './Homepage';
 
 jest.mock('../../backend/deviceSettings', () => ({ readSetting: jest.fn() }));
@@ -466,7 +466,7 @@ describe('weather kept on the device', () => {
     expect(screen.getByTestId('temperature')).toHaveTextContent('17');
     expect(screen.getByTestId('city').props.children).toBe('بغداد');
     expect(screen.getByTestId('joke')).toHaveTextContent('نكتة محفوظة');
-    expect(notice()).toHaveTextContent('آخر تحديث قبل أقل من دقيقة · غير مباشر');
+    expect(notice()).toHaveTextContent('آخر تحديث قبل لحظات · غير مباشر');
     expect(screen.queryByText(WEATHER_FAILED_TEXT)).toBeNull();
     expect(searchButton()).not.toBeNull();
 

@@ -3,11 +3,8 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { fakeReply } from '../../../test/support/fakeReply';
 import { MemoryStore } from '../../../test/contract/support/memoryStore';
 import { currentReply, entry, forecastReply, kelvin, utc } from '../../weather/forecastFixtures';
-import {
-  createWeatherStore,
-  setWeatherStore,
-  type WeatherStore,
-} from '../../weather/offline/deviceStore';
+import { setWeatherStore } from '../../weather/offline/appStore';
+import { createWeatherStore, type WeatherStore } from '../../weather/offline/deviceStore';
 import { WEATHER_TIMEOUT_MS } from '../../weather/weatherClient';
 import { useWeather } from './useWeather';
 

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useMounted } from '../components/useMounted';
 import { getData, WEATHER_TIMEOUT_MS } from '../../weather/weatherClient';
 import { toWeatherView, type WeatherView } from '../../weather/weatherView';
-import { weatherStore } from '../../weather/offline/deviceStore';
+import { weatherStore } from '../../weather/offline/appStore';
 import { bestEstimate } from '../../weather/offline/estimate';
 
 export type WeatherState =

@@ -25,10 +25,10 @@ const HOUR_MS = 60 * MINUTE_MS;
 
 /**
  * "قبل 5 دقائق" under an hour, "قبل 3 ساعات" under two days, "قبل 3 أيام" beyond; whole units,
- * counted down. Under a minute (or a clock turned back a little) is "قبل أقل من دقيقة".
+ * counted down. Under a minute (or a clock turned back a little) is "قبل لحظات".
  */
 export function agoText(ageMs: number): string {
-  if (!(ageMs >= MINUTE_MS)) return 'قبل أقل من دقيقة';
+  if (!(ageMs >= MINUTE_MS)) return 'قبل لحظات';
   if (ageMs < HOUR_MS) return `قبل ${counted(Math.floor(ageMs / MINUTE_MS), MINUTE)}`;
   if (ageMs < 48 * HOUR_MS) return `قبل ${counted(Math.floor(ageMs / HOUR_MS), HOUR)}`;
   return `قبل ${counted(Math.floor(ageMs / (24 * HOUR_MS)), DAY)}`;

@@ -1,9 +1,7 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
 /**
  * The last good weather replies per city, kept on the device through restarts, so that a screen
- * whose request fails can still show an estimate. AsyncStorage: the app's own files on phones,
- * local storage on the web.
+ * whose request fails can still show an estimate. Free of platform modules (the app's instance,
+ * on AsyncStorage, is in appStore.ts), so it also runs under Node.
  */
 
 /** A decoded reply of the weather service, kept as it arrived. */
@@ -190,17 +188,4 @@ export function createWeatherStore(
       }, undefined);
     },
   };
-}
-
-let appStore: WeatherStore | null = null;
-
-/** The app's store, on AsyncStorage. */
-export function weatherStore(): WeatherStore {
-  appStore ??= createWeatherStore(AsyncStorage);
-  return appStore;
-}
-
-/** Puts another store in its place (tests: each starts on an empty device); null restores it. */
-export function setWeatherStore(store: WeatherStore | null): void {
-  appStore = store;
 }
