@@ -22,6 +22,7 @@ import { TestServer } from '../e2e/support/server';
 import { chromiumLaunchOptions } from '../test/harness/chromium.cjs';
 import { MemoryStore } from '../test/contract/support/memoryStore';
 import { createWeatherStore, KEY_PREFIX, MAX_CITIES } from '../src/weather/offline/deviceStore';
+import { kb, line, median } from './print';
 
 const PORT = Number(process.env.OFFLINE_PORT || 8866);
 const LOADS = Number(process.env.OFFLINE_LOADS || 20);
@@ -29,16 +30,7 @@ const LOADS = Number(process.env.OFFLINE_LOADS || 20);
 process.env.E2E_PORT = String(PORT);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 
-const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 const ms = (n: number) => `${n.toFixed(1)} ms`;
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
-}
-function line(label: string, value: string, note = '') {
-  console.log(`  ${label.padEnd(46)} ${value.padEnd(26)}${note}`);
-}
 
 /** Local storage counts UTF-16 code units (two bytes each); phones keep UTF-8. */
 function storageSize(items: Iterable<[string, string]>) {
@@ -201,10 +193,10 @@ async function main() {
         '  animation frame with the kept temperature and the notice laid out',
     );
     const figures = await mountToShown(browser, kept);
-    line('mount -> kept estimate shown, median', ms(median(figures)), 'target <= 100 ms');
+    line('mount -> kept estimate, median', ms(median(figures)), 'target <= 100 ms');
     line('  min / max', `${ms(Math.min(...figures))} / ${ms(Math.max(...figures))}`);
     const live = await mountToShown(browser, null);
-    line('for comparison, online: mount -> live record', ms(median(live)), '(median)');
+    line('for comparison, online: mount -> record', ms(median(live)), '(median)');
   } finally {
     await browser.close();
     await server.dispose();
