@@ -87,7 +87,8 @@ function watchOpening(): void {
       o.frameAt = now;
     }
     const hours = document.querySelectorAll('[data-testid="forecast-hour"]');
-    if (hours.length === 8 && laidOut(hours[7]!)) o.figuresAt = now;
+    // "الآن" and eight slots.
+    if (hours.length === 9 && laidOut(hours[8]!)) o.figuresAt = now;
     else requestAnimationFrame(watch);
   };
   window.addEventListener(

@@ -11,8 +11,8 @@ import {
   presetAccount,
   recordFor,
   searchButton,
-  todayAt,
 } from './support/app';
+import { atCityHour } from './support/cityTime';
 import { expect, test } from './support/fixtures';
 import type { TestServer } from './support/server';
 
@@ -32,6 +32,9 @@ function countRequests(page: Page): Counts {
 const forecastPage = (page: Page) => page.getByTestId('forecast').filter({ visible: true });
 const hours = (page: Page) => page.getByTestId('forecast-hour').filter({ visible: true });
 const days = (page: Page) => page.getByTestId('forecast-day').filter({ visible: true });
+const dayHours = (page: Page) => page.getByTestId('forecast-day-hour').filter({ visible: true });
+/** "الآن" and eight 3-hour slots. */
+const HOUR_CELLS = 9;
 const affordance = (page: Page) =>
   page.getByRole('button', { name: 'التوقعات', exact: true }).filter({ visible: true });
 
@@ -41,15 +44,16 @@ const backButton = (page: Page) =>
 /** Taps `part` of the home screen (the temperature unless given) and waits for the hours. */
 async function openForecast(page: Page, part: Locator = page.getByTestId('temperature')) {
   await part.click();
-  await expect(hours(page)).toHaveCount(8, { timeout: 20_000 });
+  await expect(hours(page)).toHaveCount(HOUR_CELLS, { timeout: 20_000 });
 }
 
 const WEEKDAYS = ['الأحد', 'الاثنين', 'الثلاثاء', 'الأربعاء', 'الخميس', 'الجمعة', 'السبت'];
+const LATER_DAYS = ['غداً', ...WEEKDAYS];
 
 /** The page with all its parts, checked against the records the app received. */
 async function expectForecast(page: Page, server: TestServer, city: string) {
   await expect(forecastPage(page)).toBeVisible({ timeout: 20_000 });
-  await expect(hours(page)).toHaveCount(8);
+  await expect(hours(page)).toHaveCount(HOUR_CELLS, { timeout: 20_000 });
   // The page's own weather request is the latest for the city by now.
   const record = await recordFor(page, server, city);
   await expect(days(page)).toHaveCount(5);
@@ -58,25 +62,51 @@ async function expectForecast(page: Page, server: TestServer, city: string) {
   // The home screen's rule, with "°".
   const degrees = `${Math.trunc(record.main.temp) - 273}°`;
   await expect(top.getByText(degrees, { exact: true }).first()).toBeVisible();
-  await expect(top.getByText('تبدو كأنها', { exact: true })).toBeVisible();
-  await expect(top.getByText('العظمى', { exact: true })).toBeVisible();
-  await expect(top.getByText('الصغرى', { exact: true })).toBeVisible();
+  await expect(top.getByText('الحرارة المحسوسة', { exact: true })).toBeVisible();
+  // Today's high and low, or in the evening tonight's low and tomorrow's high: never "—".
+  const extremes = (await top.getByTestId('forecast-extremes').innerText()).replace(/\s+/g, ' ');
+  expect(extremes).toMatch(/^(العظمى -?\d+° الصغرى|الليلة -?\d+° غداً) -?\d+°$/);
+  expect(await top.innerText()).not.toContain('—');
   await expect(top.getByText(/^آخر تحديث \d\d:\d\d$/)).toBeVisible();
   for (const key of ['humidity', 'wind', 'pressure', 'visibility', 'sunrise', 'sunset']) {
     await expect(page.getByTestId(`detail-${key}`).filter({ visible: true })).toBeVisible();
   }
-  // Every slot is read out as one label, "الساعة 15، 44 درجة" and so on.
-  for (const label of await labels(hours(page))) {
-    expect(label).toMatch(/^الساعة \d{1,2}(:\d\d)?، -?\d+ درج(ة|ات)/);
+  // Every slot is read out as one label, "الساعة 15، 44 درجة" and so on, after "الآن".
+  const [first, ...slots] = await labels(hours(page));
+  expect(first).toMatch(/^الآن، -?\d+ درج(ة|ات)/);
+  for (const label of slots) {
+    expect(label).toMatch(/^((غداً|[^،]+)، )?(الساعة \d{1,2}(:\d\d)?|منتصف الليل)، -?\d+ درج(ة|ات)/);
   }
   const dayLabels = await labels(days(page));
   for (const [i, label] of dayLabels.entries()) {
     const name = label.split('،')[0]!;
-    expect(i === 0 ? [...WEEKDAYS, 'اليوم'] : WEEKDAYS).toContain(name);
+    expect(i === 0 ? [...LATER_DAYS, 'اليوم'] : LATER_DAYS).toContain(name);
     expect(label).toMatch(/العظمى -?\d+ درج(ة|ات)، الصغرى -?\d+ درج(ة|ات)/);
   }
   const text = (await forecastPage(page).innerText()) ?? '';
   expect(text).not.toMatch(/NaN|undefined|null/);
+}
+
+/** The text of an element as the browser broke it into lines. */
+async function textLines(locator: Locator): Promise<string[]> {
+  return locator.evaluate((el) => {
+    const lines = new Map<number, string>();
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent ?? '';
+      for (let i = 0; i < text.length; i++) {
+        const range = document.createRange();
+        range.setStart(node, i);
+        range.setEnd(node, i + 1);
+        const rect = range.getClientRects()[0];
+        if (!rect || rect.width === 0) continue;
+        // Letters of one line may sit a few pixels apart (joined Arabic forms).
+        const top = [...lines.keys()].find((t) => Math.abs(t - rect.top) < 6) ?? rect.top;
+        lines.set(top, (lines.get(top) ?? '') + text[i]);
+      }
+    }
+    return [...lines.entries()].sort((a, b) => a[0] - b[0]).map(([, line]) => line);
+  });
 }
 
 async function labels(cells: Locator): Promise<string[]> {
@@ -86,6 +116,18 @@ async function labels(cells: Locator): Promise<string[]> {
 /** Texts of the home screen that must survive a visit to the page unchanged. */
 async function homeTexts(page: Page): Promise<string> {
   return page.getByTestId('layer-info').filter({ visible: true }).innerText();
+}
+
+/** The home screen of Baghdad at 360 wide, then its forecast page once and back, so the page's
+ * code is there for what the test holds back next. */
+async function narrowHomeWithPageLoaded(page: Page, server: TestServer) {
+  await page.setViewportSize({ width: 360, height: 800 });
+  await page.goto('/');
+  const home = await expectHome(page, server, 'بغداد');
+  await openForecast(page);
+  await backButton(page).click();
+  await expect(forecastPage(page)).toHaveCount(0);
+  return home;
 }
 
 test.beforeEach(async ({ context }) => {
@@ -152,14 +194,14 @@ test('refresh: exactly one new pair of requests, the figures stay on screen mean
   await page.getByRole('button', { name: 'تحديث' }).filter({ visible: true }).click();
   await expect.poll(() => ({ ...counts })).toEqual({ weather: 1, forecast: 1 });
   await expect(page.getByRole('progressbar').filter({ visible: true })).toHaveCount(1);
-  await expect(hours(page)).toHaveCount(8);
+  await expect(hours(page)).toHaveCount(HOUR_CELLS);
   await expect(days(page)).toHaveCount(5);
   release();
   await expect(page.getByRole('button', { name: 'تحديث' }).filter({ visible: true })).toBeVisible();
   await page.unroute(/\/data\/2\.5\/(weather|forecast)/);
   await page.waitForTimeout(1000);
   expect(counts).toEqual({ weather: 1, forecast: 1 });
-  await expect(hours(page)).toHaveCount(8);
+  await expect(hours(page)).toHaveCount(HOUR_CELLS);
   expect(pageErrors).toEqual([]);
 });
 
@@ -168,21 +210,27 @@ test('server stopped: the page says so with a retry, and the retry shows the for
   server,
   shot,
 }) => {
-  await page.goto('/');
-  await expectHome(page, server, 'بغداد');
-  // Once, so the page's code is there; then back to the home screen.
-  await openForecast(page);
-  await backButton(page).click();
-  await expect(forecastPage(page)).toHaveCount(0);
+  await narrowHomeWithPageLoaded(page, server);
   await server.stop();
   try {
     await page.getByTestId('temperature').click();
     await expect(exactText(page, 'تعذر جلب التوقعات')).toBeVisible({ timeout: 30_000 });
+    const reason = exactText(page, 'تعذر الاتصال بخدمة الطقس، تحقق من الاتصال بالإنترنت');
+    await expect(reason).toBeVisible();
+    // At 360 wide, a clause a line: no word left alone on a line of its own.
+    const lines = await textLines(reason);
+    expect(lines).toHaveLength(2);
+    for (const line of lines) expect(line.trim().split(/\s+/).length).toBeGreaterThan(1);
+    // The city stays in its place above the message.
     await expect(
-      exactText(page, 'تعذر الاتصال بخدمة الطقس، تحقق من الاتصال بالإنترنت'),
+      page
+        .getByTestId('forecast-top')
+        .filter({ visible: true })
+        .getByText('بغداد', { exact: true }),
     ).toBeVisible();
     const retry = page.getByRole('button', { name: 'إعادة المحاولة' }).filter({ visible: true });
     await expect(retry).toBeVisible();
+    await expectTouchSize(retry, 'retry');
     await expect(backButton(page)).toBeVisible();
     await shot(page, 'forecast-failure');
 
@@ -241,6 +289,19 @@ const overlaps = (
   b: { x: number; y: number; width: number; height: number },
 ) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 
+/** Width and height of a control on screen, in CSS pixels (the app's dp on the web). */
+async function sizeOf(locator: Locator) {
+  const box = (await locator.boundingBox())!;
+  return { width: Math.round(box.width), height: Math.round(box.height) };
+}
+
+/** Every control must be a full touch target: 48 × 48 dp on phones, so at least 44 px here. */
+async function expectTouchSize(locator: Locator, name: string) {
+  const { width, height } = await sizeOf(locator);
+  expect(width, `${name} width`).toBeGreaterThanOrEqual(48);
+  expect(height, `${name} height`).toBeGreaterThanOrEqual(48);
+}
+
 for (const width of [412, 360]) {
   for (const [when, hour, text, background] of [
     ['day', 10, BLACK, WHITE],
@@ -253,27 +314,79 @@ for (const width of [412, 360]) {
       pageErrors,
     }) => {
       await page.setViewportSize({ width, height: 860 });
-      await page.clock.setFixedTime(todayAt(hour));
+      await atCityHour(page, hour);
       await page.goto('/');
       await expectHome(page, server, 'بغداد');
       await expect(affordance(page)).toBeVisible();
+      // It says what it opens, in words, at every width.
+      await expect(affordance(page)).toHaveText('التوقعات');
       const control = (await affordance(page).boundingBox())!;
       for (const { name, box } of await homeBoxes(page)) {
         expect(overlaps(control, box), `the control covers the ${name}`).toBe(false);
       }
+      expect(control.x + control.width).toBeLessThanOrEqual(width);
+      await expectTouchSize(affordance(page), 'the home forecast control');
       await page.waitForTimeout(1000);
       await shot(page, `forecast-home-${when}-${width}`);
 
       await affordance(page).click();
       await expectForecast(page, server, 'بغداد');
-      const city = page.getByTestId('forecast-top').getByText('بغداد', { exact: true });
+      const top = page.getByTestId('forecast-top').filter({ visible: true });
+      const city = top.getByText('بغداد', { exact: true });
       expect(await colourOf(city)).toBe(text);
       expect(await backgroundBehind(city)).toBe(background);
+      const extremes = top.getByTestId('forecast-extremes');
+      if (when === 'night') {
+        // 22:00: no slot of today to count, so tonight and tomorrow instead of "—".
+        await expect(extremes.getByText('الليلة', { exact: true })).toBeVisible();
+        await expect(extremes.getByText('غداً', { exact: true })).toBeVisible();
+        await expect(
+          page.getByTestId('detail-sunrise').filter({ visible: true }).getByText('الشروق غداً'),
+        ).toBeVisible();
+      } else {
+        await expect(extremes.getByText('العظمى', { exact: true })).toBeVisible();
+        await expect(extremes.getByText('الصغرى', { exact: true })).toBeVisible();
+      }
+
+      // The hours: "الآن" first, at the right end, the others following leftwards; a new day
+      // is marked at its first slot.
+      const [nowCell, next] = [hours(page).nth(0), hours(page).nth(1)];
+      await expect(nowCell).toContainText('الآن');
+      expect((await nowCell.boundingBox())!.x).toBeGreaterThan((await next.boundingBox())!.x);
+      const marks = hours(page).getByTestId('day-mark');
+      expect(await marks.count()).toBeGreaterThanOrEqual(1);
+      await expect(marks.first()).toHaveText(when === 'night' ? 'غداً' : /^(غداً|\S+)$/);
+
+      for (const [name, control] of [
+        ['back', backButton(page)],
+        ['refresh', page.getByRole('button', { name: 'تحديث' }).filter({ visible: true })],
+        ['a day row', days(page).nth(1)],
+      ] as const) {
+        await expectTouchSize(control, name);
+      }
       // Nothing sticks out sideways.
       const scrollWidth = await page.evaluate(() => document.documentElement.scrollWidth);
       expect(scrollWidth).toBeLessThanOrEqual(width);
       await page.waitForTimeout(1000);
       await shot(page, `forecast-${when}-${width}`);
+
+      // A day opens in place onto its slots, says so, and closes again; one at a time.
+      const second = days(page).nth(1);
+      await second.scrollIntoViewIfNeeded();
+      await expect(second).toHaveAttribute('aria-expanded', 'false');
+      await second.click();
+      await expect(second).toHaveAttribute('aria-expanded', 'true');
+      await expect(dayHours(page)).toHaveCount(8);
+      await dayHours(page).first().scrollIntoViewIfNeeded();
+      await page.waitForTimeout(300);
+      await shot(page, `forecast-${when}-${width}-day-open`);
+      await days(page).nth(2).click();
+      await expect(second).toHaveAttribute('aria-expanded', 'false');
+      await expect(days(page).nth(2)).toHaveAttribute('aria-expanded', 'true');
+      await days(page).nth(2).click();
+      await expect(days(page).nth(2)).toHaveAttribute('aria-expanded', 'false');
+      await expect(dayHours(page)).toHaveCount(0);
+
       await page
         .getByTestId('forecast-scroll')
         .filter({ visible: true })
@@ -286,3 +399,63 @@ for (const width of [412, 360]) {
     });
   }
 }
+
+test('while its figures load: what the home showed, still blocks for the rest, no ring', async ({
+  page,
+  server,
+  shot,
+}) => {
+  const home = await narrowHomeWithPageLoaded(page, server);
+  let release: () => void = () => {};
+  const held = new Promise<void>((r) => (release = r));
+  await page.route(/\/data\/2\.5\/forecast/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.getByTestId('temperature').click();
+  const top = page.getByTestId('forecast-top').filter({ visible: true });
+  await expect(top.getByText('بغداد', { exact: true })).toBeVisible();
+  await expect(top.getByText(`${home.temperature}°`, { exact: true })).toBeVisible();
+  if (home.condition) await expect(top.getByText(home.condition, { exact: true })).toBeVisible();
+  expect(await page.getByTestId('placeholder').filter({ visible: true }).count()).toBeGreaterThan(
+    2,
+  );
+  await expect(page.getByRole('progressbar').filter({ visible: true })).toHaveCount(0);
+  await shot(page, 'forecast-loading-360');
+  release();
+  await expect(hours(page)).toHaveCount(HOUR_CELLS, { timeout: 20_000 });
+  await expect(page.getByTestId('placeholder').filter({ visible: true })).toHaveCount(0);
+});
+
+test('a failed refresh: one line with a retry over nothing, the figures stay', async ({
+  page,
+  server,
+  shot,
+}) => {
+  await narrowHomeWithPageLoaded(page, server);
+  await openForecast(page, affordance(page));
+  const dayBefore = await days(page).nth(0).boundingBox();
+  await page.route(/\/data\/2\.5\/forecast/, (route) => route.abort());
+  await page.getByRole('button', { name: 'تحديث' }).filter({ visible: true }).click();
+  const notice = page.getByTestId('forecast-refresh-failure').filter({ visible: true });
+  await expect(notice).toBeVisible({ timeout: 20_000 });
+  await expect(notice).toContainText('تعذر تحديث التوقعات');
+  const retry = notice.getByRole('button', { name: 'إعادة المحاولة' });
+  await expectTouchSize(retry, 'retry');
+  // One line: no taller than its button and a little margin.
+  expect((await notice.boundingBox())!.height).toBeLessThan(64);
+  await expect(hours(page)).toHaveCount(HOUR_CELLS);
+  // It moves the figures down by its own line only; it lies over none of them.
+  const dayAfter = (await days(page).nth(0).boundingBox())!;
+  expect(dayAfter.y - dayBefore!.y).toBeLessThan(70);
+  expect(
+    overlaps(
+      (await notice.boundingBox())!,
+      (await page.getByTestId('forecast-top').filter({ visible: true }).boundingBox())!,
+    ),
+  ).toBe(false);
+  await shot(page, 'forecast-refresh-failed-360');
+  await page.unroute(/\/data\/2\.5\/forecast/);
+  await retry.click();
+  await expect(notice).toHaveCount(0, { timeout: 20_000 });
+});

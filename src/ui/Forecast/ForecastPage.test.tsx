@@ -6,7 +6,7 @@ import { FakeBackend } from '../../../test/support/fakeBackend';
 import { fakeReply } from '../../../test/support/fakeReply';
 import { setBackend } from '../../backend';
 import { serviceIconAddress } from '../../weather/iconAddress';
-import type { ScreenProps } from '../navigation';
+import type { ForecastPreview, ScreenProps } from '../navigation';
 import {
   BACK_LABEL,
   FORECAST_FAILED_TEXT,
@@ -15,6 +15,7 @@ import {
   REFRESH_LABEL,
   RETRY_TEXT,
 } from './ForecastPage';
+import { ForecastLoading } from './ForecastLoading';
 import { currentReply, entry, forecastReply, utc } from '../../weather/forecastFixtures';
 
 const now = utc('2026-07-15T11:30');
@@ -56,12 +57,12 @@ beforeEach(() => {
 afterEach(() => logSpy.mockRestore());
 
 const goBack = jest.fn();
-function renderPage() {
+function renderPage(preview?: ForecastPreview) {
   const navigation = { goBack } as unknown as ScreenProps<'Forecast'>['navigation'];
   return render(
     <ForecastPage
       navigation={navigation}
-      route={{ key: 'f-1', name: 'Forecast', params: { city: 'بغداد' } }}
+      route={{ key: 'f-1', name: 'Forecast', params: { city: 'بغداد', preview } }}
     />,
   );
 }
@@ -82,7 +83,7 @@ async function answerAll(
 }
 
 describe('the forecast page', () => {
-  it('reads right to left and shows the top, the details, eight hours and five days', async () => {
+  it('reads right to left and shows the top, the details, "الآن" and eight hours, and five days', async () => {
     renderPage();
     expect(pending.map((p) => p.path).sort()).toEqual(['/data/2.5/forecast', '/data/2.5/weather']);
     await answerAll();
@@ -90,21 +91,25 @@ describe('the forecast page', () => {
     expect(screen.getByText('بغداد')).toBeTruthy();
     expect(screen.getByText('سماء صافية')).toBeTruthy();
     expect(screen.getByLabelText('44 درجة')).toBeTruthy();
-    expect(screen.getByLabelText('تبدو كأنها 47 درجة')).toBeTruthy();
+    expect(screen.getByLabelText('الحرارة المحسوسة 47 درجة')).toBeTruthy();
     expect(screen.getByText('آخر تحديث 14:30')).toBeTruthy();
     expect(screen.getByLabelText('الرياح 15 كيلومتر في الساعة، شمالية غربية')).toBeTruthy();
-    expect(screen.getAllByTestId('forecast-hour')).toHaveLength(8);
+    const hours = screen.getAllByTestId('forecast-hour');
+    expect(hours).toHaveLength(9);
+    expect(hours[0]!.props.accessibilityLabel).toBe('الآن، 44 درجة، سماء صافية');
+    expect(hours[4]!.props.accessibilityLabel).toBe('غداً، منتصف الليل، 33 درجة، غيوم قليلة');
     expect(screen.getByLabelText('الساعة 15، 30 درجة، غيوم قليلة')).toBeTruthy();
     expect(
       screen.getByLabelText('الساعة 18، 31 درجة، غيوم قليلة، احتمال المطر 40 بالمئة'),
     ).toBeTruthy();
     // Seen on screen, read out only as part of its slot.
-    expect(screen.getByText('40%', { includeHiddenElements: true })).toBeTruthy();
+    // In its slot and as the highest chance of today's row.
+    expect(screen.getAllByText('40%', { includeHiddenElements: true })).toHaveLength(2);
     expect(screen.queryByText('40%')).toBeNull();
     const days = screen.getAllByTestId('forecast-day').map((d) => d.props.accessibilityLabel);
     expect(days).toHaveLength(5);
     expect(days[0]).toMatch(/^اليوم، /);
-    expect(days[1]).toBe('الخميس، العظمى 37 درجة، الصغرى 30 درجة، سماء صافية');
+    expect(days[1]).toBe('غداً، العظمى 37 درجة، الصغرى 30 درجة، سماء صافية');
   });
 
   it('shows curated icons by code and the service picture where none is curated, hidden from screen readers', async () => {
@@ -129,36 +134,100 @@ describe('the forecast page', () => {
     fireEvent.press(screen.getByLabelText(REFRESH_LABEL));
     fireEvent(screen.getByTestId('forecast-scroll').props.refreshControl, 'refresh');
     expect(pending.map((p) => p.path).sort()).toEqual(['/data/2.5/forecast', '/data/2.5/weather']);
-    expect(screen.getAllByTestId('forecast-hour')).toHaveLength(8);
+    expect(screen.getAllByTestId('forecast-hour')).toHaveLength(9);
     expect(screen.getByLabelText('جار التحميل')).toBeTruthy();
     await answerAll(currentReply(now, 40));
     expect(screen.getByLabelText('40 درجة')).toBeTruthy();
     expect(screen.queryByLabelText('جار التحميل')).toBeNull();
   });
 
-  it('keeps the figures after a failed refresh, with the reason and a retry', async () => {
+  it('keeps the figures after a failed refresh, with a one-line notice and a retry', async () => {
     renderPage();
     await answerAll();
     fireEvent.press(screen.getByLabelText(REFRESH_LABEL));
     await answerAll(currentReply(now), { cod: '404', message: 'city not found' });
     expect(screen.getByText(REFRESH_FAILED_TEXT)).toBeTruthy();
-    expect(screen.getByText('لا تعرف خدمة الطقس هذه المدينة')).toBeTruthy();
+    expect(screen.getByTestId('forecast-refresh-failure')).toContainElement(
+      screen.getByLabelText(RETRY_TEXT),
+    );
     expect(screen.getByLabelText('44 درجة')).toBeTruthy();
+    expect(screen.getAllByTestId('forecast-hour')).toHaveLength(9);
     fireEvent.press(screen.getByLabelText(RETRY_TEXT));
     await answerAll();
     expect(screen.queryByText(REFRESH_FAILED_TEXT)).toBeNull();
   });
 
-  it('says why it has nothing to show and recovers on retry', async () => {
+  it('says why it has nothing to show under the city, and recovers on retry', async () => {
     renderPage();
     await answerAll('network');
     // After the device's kept weather has been looked up (none here).
     await waitFor(() => expect(screen.getByText(FORECAST_FAILED_TEXT)).toBeTruthy());
+    expect(screen.getByText('بغداد')).toBeTruthy();
     expect(screen.getByText('تعذر الاتصال بخدمة الطقس، تحقق من الاتصال بالإنترنت')).toBeTruthy();
     expect(screen.queryByLabelText(REFRESH_LABEL)).toBeNull();
     fireEvent.press(screen.getByLabelText(RETRY_TEXT));
-    expect(screen.getByLabelText('جار التحميل')).toBeTruthy();
+    // Without what the home showed, the current reading is a still block too.
+    expect(screen.getAllByTestId('placeholder', { includeHiddenElements: true })).toHaveLength(6);
+    expect(screen.getByText('بغداد')).toBeTruthy();
     await answerAll();
-    await waitFor(() => expect(screen.getAllByTestId('forecast-hour')).toHaveLength(8));
+    await waitFor(() => expect(screen.getAllByTestId('forecast-hour')).toHaveLength(9));
+  });
+
+  it('shows what the home showed at once, still blocks for the rest, and no ring', async () => {
+    const preview = { temp: 300.15, icon: '01d', description: 'clear sky', condition: 'صحو' };
+    renderPage(preview);
+    expect(screen.getByText('بغداد')).toBeTruthy();
+    expect(screen.getByText('صحو')).toBeTruthy();
+    expect(screen.getByLabelText('27 درجة')).toBeTruthy();
+    expect(screen.queryByLabelText('جار التحميل')).toBeNull();
+    // The figures' places, in the card tone, hidden from screen readers.
+    expect(screen.getAllByTestId('placeholder', { includeHiddenElements: true })).toHaveLength(5);
+    expect(screen.queryAllByTestId('placeholder')).toHaveLength(0);
+    await answerAll('network');
+    // A failure keeps what was shown, and has no blocks left waiting for figures (once the
+    // device's kept weather has been looked up: none here).
+    await waitFor(() => expect(screen.getByText(FORECAST_FAILED_TEXT)).toBeTruthy());
+    await waitFor(() =>
+      expect(screen.queryAllByTestId('placeholder', { includeHiddenElements: true })).toHaveLength(
+        0,
+      ),
+    );
+    expect(screen.getByText('صحو')).toBeTruthy();
+    expect(screen.getByLabelText('27 درجة')).toBeTruthy();
+    expect(screen.getByText(FORECAST_FAILED_TEXT)).toBeTruthy();
+  });
+
+  it('opens a day in place onto its slots, one day at a time, and says so', async () => {
+    renderPage();
+    await answerAll();
+    const rows = () => screen.getAllByTestId('forecast-day');
+    const expanded = () => rows().map((r) => r.props.accessibilityState?.expanded);
+    expect(expanded()).toEqual([false, false, false, false, false]);
+    expect(screen.queryAllByTestId('forecast-day-hour')).toHaveLength(0);
+    fireEvent.press(rows()[1]!);
+    expect(expanded()).toEqual([false, true, false, false, false]);
+    const slots = screen.getAllByTestId('forecast-day-hour');
+    expect(slots).toHaveLength(8);
+    expect(slots[0]!.props.accessibilityLabel).toBe('منتصف الليل، 33 درجة، غيوم قليلة');
+    fireEvent.press(rows()[2]!);
+    expect(expanded()).toEqual([false, false, true, false, false]);
+    expect(screen.getAllByTestId('forecast-day-hour')).toHaveLength(8);
+    fireEvent.press(rows()[2]!);
+    expect(expanded()).toEqual([false, false, false, false, false]);
+    expect(screen.queryAllByTestId('forecast-day-hour')).toHaveLength(0);
+  });
+
+  it("shows what the home handed over while the page's own code loads", () => {
+    const navigation = { goBack } as unknown as ScreenProps<'Forecast'>['navigation'];
+    const preview = { temp: 300.15, icon: '01d', description: 'clear sky', condition: 'صحو' };
+    render(
+      <ForecastLoading
+        navigation={navigation}
+        route={{ key: 'f-1', name: 'Forecast', params: { city: ' بغداد ', preview } }}
+      />,
+    );
+    expect(screen.getByText('بغداد')).toBeTruthy();
+    expect(screen.getByText('صحو')).toBeTruthy();
+    expect(screen.getByText('27°')).toBeTruthy();
   });
 });

@@ -1,34 +1,21 @@
-import { Image } from 'expo-image';
 import { useState, type ReactNode } from 'react';
-import {
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type StyleProp,
-  type TextStyle,
-  type ViewStyle,
-} from 'react-native';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useConditionIcon } from '../../backend/liveContent';
-import { decorative } from '../components/accessibility';
-import { fonts } from '../components/fonts';
 import { GlyphButton, type GlyphName } from '../components/Glyph';
 import { ProgressRing } from '../components/ProgressRing';
-import { RightToLeft } from '../components/rightToLeft';
-import { SpokenText } from '../components/spokenText';
-import { palette } from '../components/theme';
-import { dayLook, type DayLook } from '../../weather/clock';
-import { serviceIconAddress } from '../../weather/iconAddress';
-import type { ScreenProps } from '../navigation';
-import type { ServiceProblem } from '../../weather/forecastClient';
-import type { CurrentWeather } from '../../weather/forecastData';
-import type { DayCell, Detail, ForecastPageModel, HourCell, TitledDegrees } from './forecastView';
 import { KeptNotice } from '../components/KeptNotice';
-import { useConditionText, useForecast } from './useForecast';
+import { RightToLeft } from '../components/rightToLeft';
+import { palette } from '../components/theme';
+import type { ForecastPreview, ScreenProps } from '../navigation';
+import type { ServiceProblem } from '../../weather/forecastClient';
+import { DayList } from './DayList';
+import type { ForecastPageModel } from './forecastView';
+import { HourStrip } from './HourStrip';
+import { pageLook, Placeholder, TOUCH, type Look } from './parts';
+import { TopBlock } from './TopBlock';
+import { useForecast } from './useForecast';
+import { Details } from './Details';
 
 export const FORECAST_FAILED_TEXT = 'تعذر جلب التوقعات';
 export const REFRESH_FAILED_TEXT = 'تعذر تحديث التوقعات';
@@ -48,53 +35,6 @@ const PROBLEM_TEXTS: Record<ServiceProblem, string> = {
   cancelled: '',
 };
 
-/** The page's colours: the home screen's, with a card tone that keeps its texts readable. */
-type Look = DayLook & { readonly card: string };
-
-function pageLook(now: Date): Look {
-  const look = dayLook(now);
-  return { ...look, card: look.isDay ? palette.accent : 'rgba(255, 255, 255, 0.1)' };
-}
-
-/**
- * A condition picture: the curated icon of the code once the content has answered, the
- * service's own picture where there is none; an empty box of the same size meanwhile. The
- * figures around it say what it shows, so it is hidden from assistive technology.
- */
-function ConditionPicture({ code, size }: { code: string | undefined; size: number }) {
-  const box = { width: size, height: size };
-  if (code === undefined) return <View style={box} />;
-  return <CodePicture code={code} box={box} />;
-}
-
-function CodePicture({ code, box }: { code: string; box: { width: number; height: number } }) {
-  const icon = useConditionIcon(code);
-  let address: string;
-  switch (icon.kind) {
-    case 'waiting':
-      address = '';
-      break;
-    case 'text':
-      address = icon.text ?? '';
-      break;
-    case 'error':
-    case 'missing':
-    case 'none':
-      address = serviceIconAddress(code);
-      break;
-  }
-  if (address.trim() === '') return <View style={box} />;
-  return (
-    <Image
-      source={{ uri: address }}
-      style={box}
-      contentFit="contain"
-      cachePolicy="disk"
-      {...decorative}
-    />
-  );
-}
-
 function IconButton(props: { icon: GlyphName; label: string; color: string; onPress: () => void }) {
   return (
     <GlyphButton
@@ -105,23 +45,19 @@ function IconButton(props: { icon: GlyphName; label: string; color: string; onPr
   );
 }
 
-function Header({
-  look,
-  onBack,
-  onRefresh,
-  refreshing,
-}: {
+function Header(props: {
   look: Look;
   onBack: () => void;
   onRefresh: (() => void) | null;
   refreshing: boolean;
 }) {
+  const { look, onBack, onRefresh, refreshing } = props;
   const { top } = useSafeAreaInsets();
   return (
     <View style={[styles.header, { paddingTop: top + 8 }]}>
       {/* In a right-to-left page the way back points right. */}
       <IconButton icon="arrow-forward" label={BACK_LABEL} color={look.textColor} onPress={onBack} />
-      <View style={styles.headerEnd}>
+      <View style={styles.iconButton}>
         {refreshing ? (
           <ProgressRing strokeWidth={3} />
         ) : onRefresh ? (
@@ -137,121 +73,46 @@ function Header({
   );
 }
 
-function Failure({
-  title,
-  problem,
-  look,
-  onRetry,
-  testID,
-}: {
-  title: string;
-  problem: ServiceProblem;
-  look: Look;
-  onRetry: () => void;
-  testID: string;
-}) {
-  const color = { color: look.textColor };
+function RetryButton({ look, onRetry }: { look: Look; onRetry: () => void }) {
   return (
-    <View testID={testID} style={styles.failure}>
-      <Text style={[styles.failureTitle, color]}>{title}</Text>
-      <Text style={[styles.failureReason, color]}>{PROBLEM_TEXTS[problem]}</Text>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={RETRY_TEXT}
-        onPress={onRetry}
-        style={({ pressed }) => [
-          styles.retry,
-          { borderColor: look.textColor },
-          pressed && styles.pressed,
-        ]}
-      >
-        <Text style={[styles.retryText, color]}>{RETRY_TEXT}</Text>
-      </Pressable>
-    </View>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={RETRY_TEXT}
+      onPress={onRetry}
+      style={({ pressed }) => [
+        styles.retry,
+        { borderColor: look.textColor },
+        pressed && styles.pressed,
+      ]}
+    >
+      <Text style={[styles.retryText, { color: look.textColor }]}>{RETRY_TEXT}</Text>
+    </Pressable>
   );
 }
 
-/** A temperature figure; its own direction keeps "-3°" in that order inside Arabic text. */
-function Degrees({ children, style }: { children: string; style: StyleProp<TextStyle> }) {
-  return <Text style={[style, styles.ltr]}>{children}</Text>;
-}
-
-/**
- * One figure for assistive technology: read out as `label` alone, its parts hidden, so a slot is
- * "الساعة 15، 44 درجة" and not four loose texts.
- */
-function Labelled({
-  label,
-  style,
-  contentStyle,
-  testID,
-  children,
-}: {
-  label: string;
-  /** The box. */
-  style?: StyleProp<ViewStyle>;
-  /** How the parts are laid out inside it. */
-  contentStyle?: StyleProp<ViewStyle>;
-  testID?: string;
-  children: ReactNode;
-}) {
+/** The first load failed: what happened, under what the page already shows. */
+function Failure(props: { problem: ServiceProblem; look: Look; onRetry: () => void }) {
+  const color = { color: props.look.textColor };
   return (
-    <View accessible role="group" accessibilityLabel={label} testID={testID} style={style}>
-      <View aria-hidden style={contentStyle}>
-        {children}
-      </View>
-    </View>
-  );
-}
-
-function Titled({ figure, look }: { figure: TitledDegrees; look: Look }) {
-  const color = { color: look.textColor };
-  return (
-    <Labelled label={figure.label} contentStyle={styles.titled}>
-      <Text style={[styles.small, color]}>{figure.title}</Text>
-      <Degrees style={[styles.smallStrong, color]}>{figure.value}</Degrees>
-    </Labelled>
-  );
-}
-
-function TopBlock({
-  city,
-  current,
-  model,
-  look,
-}: {
-  city: string;
-  current: CurrentWeather;
-  model: ForecastPageModel;
-  look: Look;
-}) {
-  const condition = useConditionText(current.description);
-  const color = { color: look.textColor };
-  const { top } = model;
-  return (
-    <View testID="forecast-top" style={styles.top}>
-      <Text accessibilityRole="header" style={[styles.city, color]}>
-        {city.trim()}
+    <View testID="forecast-failure" style={styles.failure}>
+      <Text style={[styles.failureTitle, color]}>{FORECAST_FAILED_TEXT}</Text>
+      {/* A clause a line, so no word is left alone on a narrow screen. */}
+      <Text style={[styles.failureReason, color]}>
+        {PROBLEM_TEXTS[props.problem].replace('، ', '،\n')}
       </Text>
-      {condition !== null && (
-        <Text testID="forecast-condition" style={[styles.condition, color]}>
-          {condition === '' ? ' ' : condition}
-        </Text>
-      )}
-      <View style={styles.nowRow}>
-        <ConditionPicture code={current.icon} size={72} />
-        <Labelled label={top.temperature.label}>
-          <Degrees style={[styles.temperature, color]}>{top.temperature.text}</Degrees>
-        </Labelled>
-      </View>
-      <Titled figure={top.feelsLike} look={look} />
-      <View style={styles.extremes}>
-        <Titled figure={top.highest} look={look} />
-        <Titled figure={top.lowest} look={look} />
-      </View>
-      <SpokenText spoken={top.updated.label} style={[styles.updated, color]}>
-        {top.updated.text}
-      </SpokenText>
+      <RetryButton look={props.look} onRetry={props.onRetry} />
+    </View>
+  );
+}
+
+/** A refresh failed: one line above the figures it kept, hiding none of them. */
+function RefreshNotice({ look, onRetry }: { look: Look; onRetry: () => void }) {
+  return (
+    <View testID="forecast-refresh-failure" style={[styles.notice, { backgroundColor: look.card }]}>
+      <Text numberOfLines={1} style={[styles.noticeText, { color: look.textColor }]}>
+        {REFRESH_FAILED_TEXT}
+      </Text>
+      <RetryButton look={look} onRetry={onRetry} />
     </View>
   );
 }
@@ -267,216 +128,144 @@ function Section({ title, look, children }: { title: string; look: Look; childre
   );
 }
 
-function Details({ details, look }: { details: readonly Detail[]; look: Look }) {
-  const color = { color: look.textColor };
+/** The sections under the top block, or their still blocks while the page has no figures. */
+function Sections({ model, look }: { model: ForecastPageModel | null; look: Look }) {
+  if (model === null) {
+    return (
+      <View style={styles.section}>
+        <Placeholder look={look} style={styles.gridPlaceholder} />
+        <Placeholder look={look} style={styles.stripPlaceholder} />
+        <Placeholder look={look} style={styles.daysPlaceholder} />
+      </View>
+    );
+  }
   return (
-    <View style={styles.grid}>
-      {details.map((d) => (
-        <Labelled
-          key={d.key}
-          testID={`detail-${d.key}`}
-          label={d.label}
-          style={[styles.detail, { backgroundColor: look.card }]}
-        >
-          <Text style={[styles.small, color]}>{d.title}</Text>
-          <Text style={[styles.detailValue, color]}>{d.text}</Text>
-          {d.note !== null && <Text style={[styles.small, color]}>{d.note}</Text>}
-        </Labelled>
-      ))}
-    </View>
-  );
-}
-
-function Hours({ hours, look }: { hours: readonly HourCell[]; look: Look }) {
-  const color = { color: look.textColor };
-  return (
-    <View style={styles.hours}>
-      {hours.map((h) => (
-        <Labelled
-          key={h.key}
-          testID="forecast-hour"
-          label={h.label}
-          style={[styles.hour, { backgroundColor: look.card }]}
-          contentStyle={styles.hourContent}
-        >
-          <Text style={[styles.small, color]}>{h.hour}</Text>
-          <ConditionPicture code={h.icon} size={40} />
-          <Degrees style={[styles.hourTemp, color]}>{h.temperature}</Degrees>
-          <Text style={[styles.rain, color]}>{h.rain ?? ' '}</Text>
-        </Labelled>
-      ))}
-    </View>
-  );
-}
-
-function Days({ days, look }: { days: readonly DayCell[]; look: Look }) {
-  const color = { color: look.textColor };
-  return (
-    <View style={[styles.days, { backgroundColor: look.card }]}>
-      {days.map((d, i) => (
-        <Labelled
-          key={d.key}
-          testID="forecast-day"
-          label={d.label}
-          style={i > 0 && [styles.dayRule, { borderTopColor: look.textColor }]}
-          contentStyle={styles.day}
-        >
-          <Text style={[styles.dayName, color]}>{d.name}</Text>
-          <ConditionPicture code={d.icon} size={36} />
-          <View style={styles.dayTemps}>
-            <Degrees style={[styles.dayHigh, color]}>{d.highest}</Degrees>
-            <Degrees style={[styles.dayLow, color]}>{d.lowest}</Degrees>
-          </View>
-        </Labelled>
-      ))}
-    </View>
+    <>
+      <Section title="التفاصيل" look={look}>
+        <Details details={model.details} look={look} />
+      </Section>
+      <Section title={HOURS_TITLE} look={look}>
+        <HourStrip hours={model.hours} look={look} testID="forecast-hour" />
+      </Section>
+      <Section title={DAYS_TITLE} look={look}>
+        <DayList days={model.days} look={look} />
+      </Section>
+    </>
   );
 }
 
 /**
- * The forecast of one city: today's details, the next 24 hours and the next five days. It reads
- * right to left by itself and keeps the day or night colours of the hour it opened.
+ * The forecast of one city: today's details, the hours from now and the next five days. It shows
+ * what the home screen handed over at once, reads right to left by itself and keeps the day or
+ * night colours of the hour it opened.
  */
 export function ForecastPage({ navigation, route }: ScreenProps<'Forecast'>) {
-  const { city } = route.params;
+  const { city, preview } = route.params;
   const [look] = useState(() => pageLook(new Date()));
   const { state, reload } = useForecast(city);
   const { bottom } = useSafeAreaInsets();
-
-  let body: ReactNode;
-  switch (state.kind) {
-    case 'loading':
-      body = (
-        <View style={styles.centre}>
-          <ProgressRing strokeWidth={4} />
-        </View>
-      );
-      break;
-    case 'failed':
-      body = (
-        <View style={styles.centre}>
-          <Failure
-            testID="forecast-failure"
-            title={FORECAST_FAILED_TEXT}
-            problem={state.problem}
-            look={look}
-            onRetry={reload}
-          />
-        </View>
-      );
-      break;
-    case 'ready':
-      body = (
-        <ScrollView
-          testID="forecast-scroll"
-          // Reachable from the keyboard too, so it can be scrolled without a pointer.
-          focusable
-          contentContainerStyle={[styles.content, { paddingBottom: bottom + 24 }]}
-          refreshControl={
-            <RefreshControl
-              refreshing={state.refreshing}
-              onRefresh={reload}
-              tintColor={look.textColor}
-              colors={[palette.nightBlue]}
-            />
-          }
-        >
-          {state.keptAt !== null && (
-            <KeptNotice
-              receivedAt={state.keptAt}
-              retrying={state.refreshing}
-              onRetry={reload}
-              textColor={look.textColor}
-              background={look.background}
-            />
-          )}
-          {state.refreshProblem !== null && (
-            <Failure
-              testID="forecast-refresh-failure"
-              title={REFRESH_FAILED_TEXT}
-              problem={state.refreshProblem}
-              look={look}
-              onRetry={reload}
-            />
-          )}
-          <TopBlock city={city} current={state.current} model={state.model} look={look} />
-          <Section title="التفاصيل" look={look}>
-            <Details details={state.model.details} look={look} />
-          </Section>
-          <Section title={HOURS_TITLE} look={look}>
-            <Hours hours={state.model.hours} look={look} />
-          </Section>
-          <Section title={DAYS_TITLE} look={look}>
-            <Days days={state.model.days} look={look} />
-          </Section>
-        </ScrollView>
-      );
-      break;
-  }
+  const ready = state.kind === 'ready' ? state : null;
+  // The home's condition text while it is for the same condition: no second translation.
+  const now: ForecastPreview | undefined = ready
+    ? {
+        ...ready.current,
+        condition: preview?.description === ready.current.description ? preview.condition : null,
+      }
+    : preview;
 
   return (
     <RightToLeft testID="forecast" style={[styles.screen, { backgroundColor: look.background }]}>
       <Header
         look={look}
         onBack={() => navigation.goBack()}
-        onRefresh={state.kind === 'ready' ? reload : null}
-        refreshing={state.kind === 'ready' && state.refreshing}
+        onRefresh={ready ? reload : null}
+        refreshing={ready?.refreshing ?? false}
       />
-      {body}
+      {ready?.refreshProblem != null && <RefreshNotice look={look} onRetry={reload} />}
+      {ready?.keptAt != null && (
+        <KeptNotice
+          receivedAt={ready.keptAt}
+          retrying={ready.refreshing}
+          onRetry={reload}
+          textColor={look.textColor}
+          background={look.card}
+          style={styles.keptNotice}
+        />
+      )}
+      <ScrollView
+        testID="forecast-scroll"
+        // Reachable from the keyboard too, so it can be scrolled without a pointer.
+        focusable
+        contentContainerStyle={[styles.content, { paddingBottom: bottom + 24 }]}
+        refreshControl={
+          ready ? (
+            <RefreshControl
+              refreshing={ready.refreshing}
+              onRefresh={reload}
+              tintColor={look.textColor}
+              colors={[palette.nightBlue]}
+            />
+          ) : undefined
+        }
+      >
+        <TopBlock
+          city={city}
+          now={now}
+          figures={ready?.model.top ?? null}
+          pending={state.kind === 'loading'}
+          look={look}
+        />
+        {state.kind === 'failed' ? (
+          <Failure problem={state.problem} look={look} onRetry={reload} />
+        ) : (
+          <Sections model={ready?.model ?? null} look={look} />
+        )}
+      </ScrollView>
     </RightToLeft>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  ltr: { writingDirection: 'ltr' },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 8,
+    paddingHorizontal: 4,
     paddingBottom: 4,
   },
-  headerEnd: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
-  iconButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  iconButton: { width: TOUCH, height: TOUCH, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.6 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   content: { paddingHorizontal: 16 },
-  failure: { alignItems: 'center', paddingVertical: 12 },
+  failure: { alignItems: 'center', paddingVertical: 16 },
   failureTitle: { fontSize: 20, fontWeight: '700', textAlign: 'center', marginBottom: 6 },
   failureReason: { fontSize: 15, textAlign: 'center', marginBottom: 14 },
-  retry: { borderWidth: 1, borderRadius: 8, paddingHorizontal: 20, paddingVertical: 8 },
-  retryText: { fontSize: 18, textAlign: 'center' },
-  top: { alignItems: 'center', paddingBottom: 8 },
-  city: { fontSize: 30, fontWeight: '700', textAlign: 'center' },
-  condition: { fontSize: 20, textAlign: 'center', marginTop: 2 },
-  nowRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 4 },
-  temperature: { fontFamily: fonts.gess, fontSize: 56, marginHorizontal: 8 },
-  titled: { flexDirection: 'row', alignItems: 'baseline', marginHorizontal: 10, marginTop: 2 },
-  extremes: { flexDirection: 'row', justifyContent: 'center', marginTop: 2 },
-  small: { fontSize: 15 },
-  smallStrong: { fontSize: 16, fontWeight: '700', marginStart: 6 },
-  updated: { fontSize: 13, marginTop: 6, opacity: 0.8 },
+  retry: {
+    minHeight: TOUCH,
+    minWidth: TOUCH,
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderRadius: 8,
+    paddingHorizontal: 16,
+  },
+  retryText: { fontSize: 16, textAlign: 'center' },
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 8,
+    marginHorizontal: 16,
+    marginBottom: 4,
+    paddingStart: 12,
+    paddingEnd: 4,
+    paddingVertical: 4,
+    borderRadius: 12,
+  },
+  noticeText: { flexShrink: 1, fontSize: 15 },
+  keptNotice: { marginHorizontal: 16, marginBottom: 4 },
   section: { marginTop: 16 },
   sectionTitle: { fontSize: 18, fontWeight: '700', marginBottom: 8 },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 8 },
-  detail: { width: '48.5%', borderRadius: 12, paddingVertical: 10, paddingHorizontal: 12 },
-  detailValue: { fontSize: 17, fontWeight: '700', marginTop: 2 },
-  hours: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 8 },
-  hour: { width: '23.5%', borderRadius: 12, paddingVertical: 8 },
-  hourContent: { alignItems: 'center' },
-  hourTemp: { fontSize: 18, fontWeight: '700' },
-  rain: { fontSize: 12 },
-  days: { borderRadius: 12, paddingHorizontal: 12 },
-  day: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
-  dayRule: { borderTopWidth: StyleSheet.hairlineWidth },
-  dayName: { flex: 1, fontSize: 17, fontWeight: '700' },
-  dayTemps: {
-    flexDirection: 'row',
-    alignItems: 'baseline',
-    minWidth: 96,
-    justifyContent: 'flex-end',
-  },
-  dayHigh: { fontSize: 18, fontWeight: '700', minWidth: 44, textAlign: 'center' },
-  dayLow: { fontSize: 16, opacity: 0.8, minWidth: 44, textAlign: 'center' },
+  gridPlaceholder: { height: 180 },
+  stripPlaceholder: { height: 120, marginTop: 40 },
+  daysPlaceholder: { height: 250, marginTop: 40 },
 });

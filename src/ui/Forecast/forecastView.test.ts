@@ -14,18 +14,7 @@ import {
   kelvin,
   utc,
 } from '../../weather/forecastFixtures';
-import {
-  clockText,
-  dayName,
-  degreesLabel,
-  degreesText,
-  hourLabel,
-  kilometres,
-  MISSING,
-  toPageModel,
-  windDirection,
-  windKmh,
-} from './forecastView';
+import { dayName, degreesLabel, degreesText, MISSING, toPageModel } from './forecastView';
 import { localDay } from '../../weather/forecastData';
 
 function parsed(current: Record<string, unknown>, list: Record<string, unknown>[]) {
@@ -60,58 +49,10 @@ describe('temperatures by the home screen rule', () => {
   });
 });
 
-describe('wind', () => {
-  it.each([
-    [0, 'شمالية'],
-    [22.49, 'شمالية'],
-    [22.5, 'شمالية شرقية'],
-    [67.49, 'شمالية شرقية'],
-    [67.5, 'شرقية'],
-    [112.5, 'جنوبية شرقية'],
-    [180, 'جنوبية'],
-    [247.5, 'غربية'],
-    [292.49, 'غربية'],
-    [292.5, 'شمالية غربية'],
-    [337.49, 'شمالية غربية'],
-    [337.5, 'شمالية'],
-    [359.99, 'شمالية'],
-    [360, 'شمالية'],
-    [-45, 'شمالية غربية'],
-    [405, 'شمالية شرقية'],
-  ])('from %f° is %s', (deg, name) => {
-    expect(windDirection(deg)).toBe(name);
-  });
-
-  it.each([
-    [0, 0],
-    [0.13, 0],
-    [0.14, 1],
-    [1.25, 5],
-    [2.0833, 7],
-    [2.0834, 8],
-    [4.2, 15],
-    [13.89, 50],
-  ])('%f m/s is %i km/h', (ms, kmh) => {
-    expect(windKmh(ms)).toBe(kmh);
-  });
-});
-
-describe('times in the city', () => {
-  it.each([
-    [utc('2026-07-15T12:00'), IRAQ, '15:00', 'الساعة 15'],
-    [utc('2026-07-15T12:00'), 0, '12:00', 'الساعة 12'],
-    [utc('2026-07-15T21:00'), IRAQ, '00:00', 'الساعة 0'],
-    [utc('2026-07-15T11:30'), IRAQ, '14:30', 'الساعة 14:30'],
-    [utc('2026-07-15T12:00'), 3.5 * 3600, '15:30', 'الساعة 15:30'],
-    [utc('2026-07-15T02:00'), -5 * 3600, '21:00', 'الساعة 21'],
-  ])('%i at %i s is %s', (dt, timezone, clock, label) => {
-    expect(clockText(dt, timezone)).toBe(clock);
-    expect(hourLabel(dt, timezone)).toBe(label);
-  });
-
+describe('day names', () => {
   it('names the days of the week, and today as "اليوم"', () => {
     const wednesday = localDay(utc('2026-07-15T12:00'), IRAQ);
-    const names = [0, 1, 2, 3, 4, 5, 6].map((i) => dayName(wednesday + i, wednesday - 1));
+    const names = [0, 1, 2, 3, 4, 5, 6].map((i) => dayName(wednesday + i, wednesday - 2));
     expect(names).toEqual([
       'الأربعاء',
       'الخميس',
@@ -122,16 +63,7 @@ describe('times in the city', () => {
       'الثلاثاء',
     ]);
     expect(dayName(wednesday, wednesday)).toBe('اليوم');
-  });
-
-  it.each([
-    [10000, '10'],
-    [1500, '1.5'],
-    [1549, '1.5'],
-    [1550, '1.6'],
-    [0, '0'],
-  ])('%i m of visibility is %s km', (m, km) => {
-    expect(kilometres(m)).toBe(km);
+    expect(dayName(wednesday + 1, wednesday)).toBe('غداً');
   });
 });
 
@@ -140,14 +72,20 @@ describe('the page', () => {
   const now = utc('2026-07-15T11:30');
   const list = entries(utc('2026-07-15T12:00'), 40, (i) => 30 + (i % 8));
 
-  it('shows the top block, the details, eight hours and five days', () => {
+  it('shows the top block, the details, "الآن" and eight hours, and five days', () => {
     const model = toPageModel(...parsed(currentReply(now, 44), list), 0);
     expect(model.top).toEqual({
       temperature: { text: '44°', label: '44 درجة' },
-      feelsLike: { title: 'تبدو كأنها', value: '47°', label: 'تبدو كأنها 47 درجة' },
+      feelsLike: {
+        title: 'الحرارة المحسوسة',
+        value: '47°',
+        label: 'الحرارة المحسوسة 47 درجة',
+      },
       // Today's slots run from 30 to 32 °C: the current 44 is the highest.
-      highest: { title: 'العظمى', value: '44°', label: 'العظمى 44 درجة' },
-      lowest: { title: 'الصغرى', value: '30°', label: 'الصغرى 30 درجة' },
+      extremes: [
+        { title: 'العظمى', value: '44°', label: 'العظمى 44 درجة' },
+        { title: 'الصغرى', value: '30°', label: 'الصغرى 30 درجة' },
+      ],
       updated: { text: 'آخر تحديث 14:30', label: 'آخر تحديث الساعة 14:30' },
     });
     expect(model.details.map((d) => [d.title, d.text, d.note])).toEqual([
@@ -159,48 +97,91 @@ describe('the page', () => {
       ['الغروب', '19:14', null],
     ]);
     expect(model.details[1]!.label).toBe('الرياح 15 كيلومتر في الساعة، شمالية غربية');
+    expect(model.details[3]!.label).toBe('مدى الرؤية 10 كيلومترات');
 
-    expect(model.hours.map((h) => h.hour)).toEqual([
-      '15:00',
-      '18:00',
-      '21:00',
-      '00:00',
-      '03:00',
-      '06:00',
-      '09:00',
-      '12:00',
+    expect(model.hours.map((h) => [h.day, h.hour])).toEqual([
+      [null, 'الآن'],
+      [null, '15:00'],
+      [null, '18:00'],
+      [null, '21:00'],
+      ['غداً', '00:00'],
+      [null, '03:00'],
+      [null, '06:00'],
+      [null, '09:00'],
+      [null, '12:00'],
     ]);
     expect(model.hours[0]).toMatchObject({
+      temperature: '44°',
+      icon: '01d',
+      label: 'الآن، 44 درجة، سماء صافية',
+    });
+    expect(model.hours[1]).toMatchObject({
       temperature: '30°',
       rain: null,
       icon: '01d',
       label: 'الساعة 15، 30 درجة، سماء صافية',
     });
+    expect(model.hours[4]!.label).toBe('غداً، منتصف الليل، 33 درجة، سماء صافية');
 
     expect(model.days.map((d) => [d.name, d.highest, d.lowest])).toEqual([
-      ['اليوم', '32°', '30°'],
-      ['الخميس', '37°', '30°'],
+      // The current 44 counts in today's row as in the top block.
+      ['اليوم', '44°', '30°'],
+      ['غداً', '37°', '30°'],
       ['الجمعة', '37°', '30°'],
       ['السبت', '37°', '30°'],
       ['الأحد', '37°', '30°'],
     ]);
-    expect(model.days[1]!.label).toBe('الخميس، العظمى 37 درجة، الصغرى 30 درجة، سماء صافية');
+    expect(model.days[1]!.label).toBe('غداً، العظمى 37 درجة، الصغرى 30 درجة، سماء صافية');
   });
 
-  it('gives the chance of rain only when it rounds above 0 %', () => {
+  it('places every day on one scale, from the lowest low to the highest high shown', () => {
+    const model = toPageModel(...parsed(currentReply(now, 44), list), 0);
+    // 30 to 44 across the five days.
+    expect(model.days[0]!.bar).toEqual({ start: 0, end: 1 });
+    expect(model.days[1]!.bar).toEqual({ start: 0, end: 0.5 });
+    const flat = toPageModel(
+      ...parsed(currentReply(now, 30), entries(utc('2026-07-15T12:00'), 16)),
+      0,
+    );
+    // All days alike: each bar spans the whole scale rather than dividing by zero.
+    expect(flat.days.map((d) => d.bar)).toEqual(flat.days.map(() => ({ start: 0, end: 1 })));
+  });
+
+  it("opens a day onto its own 3-hour slots, today's from the running one", () => {
+    const model = toPageModel(...parsed(currentReply(now, 44), list), 0);
+    expect(model.days[0]!.hours.map((h) => h.hour)).toEqual(['15:00', '18:00', '21:00']);
+    expect(model.days[1]!.hours.map((h) => h.hour)).toEqual([
+      '00:00',
+      '03:00',
+      '06:00',
+      '09:00',
+      '12:00',
+      '15:00',
+      '18:00',
+      '21:00',
+    ]);
+    expect(model.days[1]!.hours.every((h) => h.day === null)).toBe(true);
+  });
+
+  it('gives the chance of rain only when it rounds above 0 %, a day its highest', () => {
     const rainy = [
       entry(utc('2026-07-15T12:00'), { celsius: 44, pop: 0.2, description: 'glowing sky' }),
       entry(utc('2026-07-15T15:00'), { pop: 0.004 }),
-      entry(utc('2026-07-15T18:00'), { pop: 0 }),
+      entry(utc('2026-07-15T18:00'), { pop: 0.6 }),
+      entry(utc('2026-07-15T21:00'), { pop: 0 }),
     ];
-    const [first, second, third] = toPageModel(...parsed(currentReply(now), rainy), 0).hours;
+    const model = toPageModel(...parsed(currentReply(now), rainy), 0);
+    const [, first, second, third, fourth] = model.hours;
     expect(first).toMatchObject({
       rain: '20%',
       // A condition outside the table is left out of the label rather than read in English.
       label: 'الساعة 15، 44 درجة، احتمال المطر 20 بالمئة',
     });
     expect(second!.rain).toBeNull();
-    expect(third!.rain).toBeNull();
+    expect(third!.rain).toBe('60%');
+    expect(fourth!.rain).toBeNull();
+    expect(model.days.map((d) => d.rain)).toEqual(['60%', null]);
+    expect(model.days[0]!.label).toMatch(/، احتمال المطر 60 بالمئة$/);
   });
 
   it('shows "—" for each missing field and never NaN or undefined', () => {
@@ -213,16 +194,19 @@ describe('the page', () => {
     broken.main = { temp: 'hot' };
     delete broken.pop;
     broken.weather = [];
-    const [c, f] = parsed(current, [broken, ...entries(utc('2026-07-16T12:00'), 8)]);
+    const [c, f] = parsed(current, [
+      broken,
+      entry(utc('2026-07-15T15:00')),
+      ...entries(utc('2026-07-16T12:00'), 8),
+    ]);
     const model = toPageModel(c, { ...f, sunrise: undefined, sunset: undefined }, 0);
 
     expect(model.top.feelsLike).toEqual({
-      title: 'تبدو كأنها',
+      title: 'الحرارة المحسوسة',
       value: MISSING,
-      label: 'تبدو كأنها غير متوفر',
+      label: 'الحرارة المحسوسة غير متوفر',
     });
-    // Today's only slot has no temperature: the extremes are the current one.
-    expect(model.top.highest.value).toBe('44°');
+    expect(model.top.extremes.map((e) => e.value)).toEqual(['44°', '30°']);
     expect(model.details.map((d) => d.text)).toEqual([
       MISSING,
       MISSING,
@@ -231,8 +215,7 @@ describe('the page', () => {
       MISSING,
       MISSING,
     ]);
-    expect(model.hours[0]).toMatchObject({ temperature: MISSING, rain: null, icon: undefined });
-    expect(model.days[0]).toMatchObject({ name: 'اليوم', highest: MISSING, icon: undefined });
+    expect(model.hours[1]).toMatchObject({ temperature: MISSING, rain: null, icon: undefined });
     expect(JSON.stringify(model)).not.toMatch(/NaN|undefined|Infinity/);
   });
 
@@ -243,21 +226,8 @@ describe('the page', () => {
     expect(model.details[1]).toMatchObject({
       text: '9 كم/س',
       note: null,
-      label: 'الرياح 9 كيلومتر في الساعة',
+      label: 'الرياح 9 كيلومترات في الساعة',
     });
-  });
-
-  it('after the last slot of the day, starts with tomorrow and gives today no extremes', () => {
-    // 23:40 local; the forecast starts at midnight.
-    const late = utc('2026-07-15T20:40');
-    const model = toPageModel(
-      ...parsed(currentReply(late), entries(utc('2026-07-15T21:00'), 40)),
-      0,
-    );
-    expect(model.top.highest.value).toBe(MISSING);
-    expect(model.top.lowest.value).toBe(MISSING);
-    expect(model.days[0]!.name).toBe('الخميس');
-    expect(model.hours[0]!.hour).toBe('00:00');
   });
 
   it('counts from the phone clock only when the record has no time', () => {
@@ -265,9 +235,101 @@ describe('the page', () => {
     delete current.dt;
     const model = toPageModel(...parsed(current, list), utc('2026-07-16T09:30'));
     expect(model.top.updated.text).toBe(`آخر تحديث ${MISSING}`);
-    // 12:30 local on Thursday: the slot of 12:00 runs, Thursday is today.
-    expect(model.hours[0]!.hour).toBe('12:00');
+    // 12:30 local on Thursday: the slot of 12:00 runs, the next is 15:00; Thursday is today.
+    expect(model.hours[1]!.hour).toBe('15:00');
     expect(model.days.map((d) => d.name)[0]).toBe('اليوم');
-    expect(model.days[1]!.name).toBe('الجمعة');
+    expect(model.days[1]!.name).toBe('غداً');
+  });
+});
+
+/** Celsius by local hour: the night bottoms out at 03:00, the next day peaks at 15:00. */
+const BY_HOUR: Record<number, number> = {
+  0: 20,
+  3: 18,
+  6: 17,
+  9: 25,
+  12: 35,
+  15: 38,
+  18: 33,
+  21: 26,
+};
+
+function dayOf(first: number, count = 40) {
+  return entries(
+    first,
+    count,
+    (i) => BY_HOUR[(new Date((first + IRAQ) * 1000).getUTCHours() + 3 * i) % 24]!,
+  );
+}
+
+describe("today's figures at every hour", () => {
+  // Sunrise 05:12, sunset 19:14 local; the current reading is 27 °C.
+  it.each([
+    [
+      '21:10, the slot of 21:00 the last of today',
+      '2026-07-15T18:10',
+      '2026-07-15T18:00',
+      ['الليلة', '18°', 'غداً', '38°'],
+    ],
+    [
+      '21:10, the service already past today',
+      '2026-07-15T18:10',
+      '2026-07-15T21:00',
+      ['الليلة', '18°', 'غداً', '38°'],
+    ],
+    [
+      '23:40, no slot of today left',
+      '2026-07-15T20:40',
+      '2026-07-15T21:00',
+      ['الليلة', '18°', 'غداً', '38°'],
+    ],
+    [
+      '18:10, the slots of 18:00 and 21:00 left',
+      '2026-07-15T15:10',
+      '2026-07-15T15:00',
+      ['العظمى', '33°', 'الصغرى', '26°'],
+    ],
+  ])('at %s', (_, time, first, shown) => {
+    const model = toPageModel(...parsed(currentReply(utc(time), 27), dayOf(utc(first))), 0);
+    expect(model.top.extremes.flatMap((e) => [e.title, e.value])).toEqual(shown);
+    expect(JSON.stringify(model.top)).not.toContain(MISSING);
+  });
+
+  it('reads the evening figures out with what they are', () => {
+    const at = utc('2026-07-15T18:10');
+    const model = toPageModel(...parsed(currentReply(at, 27), dayOf(utc('2026-07-15T18:00'))), 0);
+    expect(model.top.extremes.map((e) => e.label)).toEqual([
+      'الصغرى الليلة 18 درجة',
+      'العظمى غداً 38 درجة',
+    ]);
+  });
+
+  // The top block and the row of today: the same high and low whatever the current reading.
+  it.each([
+    ['10:00, the current reading below every slot', '2026-07-15T07:00', 11, ['38°', '11°']],
+    ['10:00, the current reading above every slot', '2026-07-15T07:00', 40, ['40°', '25°']],
+    ['14:30, within the slots', '2026-07-15T11:30', 30, ['38°', '26°']],
+    ['18:10, two slots left', '2026-07-15T15:10', 27, ['33°', '26°']],
+  ])('the top and the row of today agree at %s', (_, time, celsius, [high, low]) => {
+    const at = utc(time);
+    const first = Math.floor(at / (3 * 3600)) * 3 * 3600;
+    const model = toPageModel(...parsed(currentReply(at, celsius), dayOf(first)), 0);
+    expect(model.top.extremes.map((e) => e.value)).toEqual([high, low]);
+    expect(model.days[0]).toMatchObject({ name: 'اليوم', highest: high, lowest: low });
+  });
+
+  it.each([
+    ['04:00, before sunrise', '2026-07-15T01:00', 'الشروق', '05:12'],
+    ['14:30', '2026-07-15T11:30', 'الشروق', '05:12'],
+    ['19:13, a minute before sunset', '2026-07-15T16:13', 'الشروق', '05:12'],
+    ['19:14, at sunset', '2026-07-15T16:14', 'الشروق غداً', '05:12'],
+    ['22:00', '2026-07-15T19:00', 'الشروق غداً', '05:12'],
+  ])('at %s the sunrise card is %s %s', (_, time, title, clock) => {
+    const at = utc(time);
+    const first = Math.floor(at / (3 * 3600)) * 3 * 3600;
+    const model = toPageModel(...parsed(currentReply(at), dayOf(first)), 0);
+    const sunrise = model.details.find((d) => d.key === 'sunrise')!;
+    expect([sunrise.title, sunrise.text]).toEqual([title, clock]);
+    expect(sunrise.label).toBe(`${title} الساعة ${clock}`);
   });
 });

@@ -1,16 +1,30 @@
-import { temperatureLabel } from '../components/accessibility';
-import { lookUpCondition } from '../../weather/conditionTexts';
-import { temperatureText } from '../../weather/weatherView';
 import {
   extremesOf,
   groupByDay,
   localDay,
   middaySlot,
-  upcomingSlots,
   type CurrentWeather,
   type Forecast,
   type ForecastSlot,
 } from '../../weather/forecastData';
+import { lookUpCondition } from '../../weather/conditionTexts';
+import { comingSunrise, dayExtremes, todayFigures } from '../../weather/today';
+import {
+  clockText,
+  countedLabel,
+  hourLabel,
+  kilometres,
+  KILOMETRES,
+  rainLabel,
+  rainPercent,
+  speedLabel,
+  temperatureLabel,
+  timeLabel,
+  windDirection,
+  windKmh,
+} from '../../weather/units';
+import { wholeCelsius } from '../../weather/kinds';
+import { temperatureText } from '../../weather/weatherView';
 
 /** What a cell shows when its one field is missing. */
 export const MISSING = '—';
@@ -19,6 +33,11 @@ export const MISSING_LABEL = 'غير متوفر';
 
 export const HOUR_SLOTS = 8;
 export const DAYS_SHOWN = 5;
+export const NOW = 'الآن';
+export const TODAY = 'اليوم';
+export const TOMORROW = 'غداً';
+export const TONIGHT = 'الليلة';
+export const FEELS_LIKE = 'الحرارة المحسوسة';
 
 /** Whole degrees by the home screen's rule, with "°"; the page and the home never disagree. */
 export function degreesText(kelvin: number | undefined): string {
@@ -30,68 +49,16 @@ export function degreesLabel(kelvin: number | undefined): string {
   return kelvin === undefined ? MISSING_LABEL : temperatureLabel(temperatureText(kelvin));
 }
 
-/** Wind speed in whole km/h. */
-export function windKmh(metresPerSecond: number): number {
-  return Math.round(metresPerSecond * 3.6);
-}
-
-/** Where the wind comes from, as the service's `deg` gives it, in eight directions. */
-const DIRECTIONS = [
-  'شمالية',
-  'شمالية شرقية',
-  'شرقية',
-  'جنوبية شرقية',
-  'جنوبية',
-  'جنوبية غربية',
-  'غربية',
-  'شمالية غربية',
-] as const;
-
-/** Each direction covers 45°, centred on it: north from 337.5° up to 22.5°, 22.5° is north-east. */
-export function windDirection(degrees: number): string {
-  const turn = ((degrees % 360) + 360) % 360;
-  return DIRECTIONS[Math.round(turn / 45) % 8]!;
-}
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-function localClock(unixSeconds: number, timezone: number): { hours: number; minutes: number } {
-  const local = new Date((unixSeconds + timezone) * 1000);
-  return { hours: local.getUTCHours(), minutes: local.getUTCMinutes() };
-}
-
-/** "14:30" in the city's time. */
-export function clockText(unixSeconds: number, timezone: number): string {
-  const { hours, minutes } = localClock(unixSeconds, timezone);
-  return `${pad(hours)}:${pad(minutes)}`;
-}
-
-/** "الساعة 15", or "الساعة 15:30" where the city's offset is not whole hours. */
-export function hourLabel(unixSeconds: number, timezone: number): string {
-  const { hours, minutes } = localClock(unixSeconds, timezone);
-  return `الساعة ${minutes === 0 ? hours : `${hours}:${pad(minutes)}`}`;
-}
-
 const WEEKDAYS = ['الأحد', 'الاثنين', 'الثلاثاء', 'الأربعاء', 'الخميس', 'الجمعة', 'السبت'];
-export const TODAY = 'اليوم';
 
-/** The name of a local day (days since the epoch), "اليوم" for today. */
+/** The name of a local day (days since the epoch): "اليوم", "غداً", then weekdays. */
 export function dayName(day: number, today: number): string {
+  if (day === today) return TODAY;
+  if (day === today + 1) return TOMORROW;
   // The epoch's day was a Thursday.
-  return day === today ? TODAY : WEEKDAYS[(((day + 4) % 7) + 7) % 7]!;
+  return WEEKDAYS[(((day + 4) % 7) + 7) % 7]!;
 }
 
-/** Chance of rain in whole percent. */
-export function rainPercent(pop: number): number {
-  return Math.round(Math.min(1, Math.max(0, pop)) * 100);
-}
-
-/** Kilometres with at most one decimal: 10000 m is "10", 1500 m is "1.5". */
-export function kilometres(metres: number): string {
-  return String(Math.round(metres / 100) / 10);
-}
-
-/** The Arabic of the service's condition text from the table; undefined when it is not there. */
 function conditionOf(description: string | undefined): string | undefined {
   return description === undefined ? undefined : lookUpCondition(description);
 }
@@ -115,8 +82,8 @@ export type TitledDegrees = {
 export type TopBlock = {
   readonly temperature: Cell;
   readonly feelsLike: TitledDegrees;
-  readonly highest: TitledDegrees;
-  readonly lowest: TitledDegrees;
+  /** Today's high and low; in the evening tonight's low and tomorrow's high, in that order. */
+  readonly extremes: readonly [TitledDegrees, TitledDegrees];
   readonly updated: Cell;
 };
 
@@ -132,6 +99,9 @@ type Figure = { text: string; spoken: string; note?: string | undefined };
 
 export type HourCell = {
   readonly key: string;
+  /** The name of the day a new local day starts with ("غداً", "الجمعة"), or null. */
+  readonly day: string | null;
+  /** "الآن" or "15:00". */
   readonly hour: string;
   readonly temperature: string;
   /** "20%", or null when no rain is expected. */
@@ -145,8 +115,14 @@ export type DayCell = {
   readonly name: string;
   readonly highest: string;
   readonly lowest: string;
+  /** Where the day's range lies on the scale of all days shown, 0 to 1; null without figures. */
+  readonly bar: { readonly start: number; readonly end: number } | null;
+  /** The day's highest chance of rain, "60%", or null when none. */
+  readonly rain: string | null;
   readonly icon: string | undefined;
   readonly label: string;
+  /** The day's 3-hour slots, for the row opened. */
+  readonly hours: readonly HourCell[];
 };
 
 export type ForecastPageModel = {
@@ -156,8 +132,8 @@ export type ForecastPageModel = {
   readonly days: readonly DayCell[];
 };
 
-function titled(title: string, kelvin: number | undefined): TitledDegrees {
-  return { title, value: degreesText(kelvin), label: `${title} ${degreesLabel(kelvin)}` };
+function titled(title: string, kelvin: number | undefined, spokenTitle = title): TitledDegrees {
+  return { title, value: degreesText(kelvin), label: `${spokenTitle} ${degreesLabel(kelvin)}` };
 }
 
 /** A detail, or its "—" form when the figure is missing. */
@@ -173,14 +149,16 @@ function detail(key: DetailKey, title: string, figure: Figure | undefined): Deta
       };
 }
 
-function details(current: CurrentWeather, forecast: Forecast, timezone: number): Detail[] {
+function details(current: CurrentWeather, forecast: Forecast, now: number, tz: number): Detail[] {
   const { humidity, windSpeed, windDeg, pressure, visibility } = current;
   const given = <T>(value: T | undefined, figure: (v: T) => Figure) =>
     value === undefined ? undefined : figure(value);
-  const time = (unixSeconds: number) => {
-    const text = clockText(unixSeconds, timezone);
-    return { text, spoken: `الساعة ${text}` };
-  };
+  const time = (unixSeconds: number) => ({
+    text: clockText(unixSeconds, tz),
+    spoken: timeLabel(unixSeconds, tz),
+  });
+  const sunset = current.sunset ?? forecast.sunset;
+  const sunrise = comingSunrise(current.sunrise ?? forecast.sunrise, sunset, now);
   return [
     detail(
       'humidity',
@@ -196,7 +174,7 @@ function details(current: CurrentWeather, forecast: Forecast, timezone: number):
         return {
           text: `${kmh} كم/س`,
           note: direction,
-          spoken: joinLabel(`${kmh} كيلومتر في الساعة`, direction),
+          spoken: joinLabel(speedLabel(kmh), direction),
         };
       }),
     ),
@@ -213,30 +191,127 @@ function details(current: CurrentWeather, forecast: Forecast, timezone: number):
       'مدى الرؤية',
       given(visibility, (m) => ({
         text: `${kilometres(m)} كم`,
-        spoken: `${kilometres(m)} كيلومتر`,
+        spoken: countedLabel(kilometres(m), KILOMETRES),
       })),
     ),
-    detail('sunrise', 'الشروق', given(current.sunrise ?? forecast.sunrise, time)),
-    detail('sunset', 'الغروب', given(current.sunset ?? forecast.sunset, time)),
+    detail('sunrise', sunrise?.tomorrow ? 'الشروق غداً' : 'الشروق', given(sunrise?.at, time)),
+    detail('sunset', 'الغروب', given(sunset, time)),
   ];
 }
 
-function hourCell(slot: ForecastSlot, timezone: number): HourCell {
-  const rain = slot.pop === undefined ? 0 : rainPercent(slot.pop);
-  const rainText = rain > 0 ? `${rain}%` : null;
+/** The highest chance of rain of the slots, as "60%", or null when it rounds to 0. */
+function rainOf(slots: readonly ForecastSlot[]): { text: string; label: string } | null {
+  const rain = Math.max(0, ...slots.map((s) => (s.pop === undefined ? 0 : rainPercent(s.pop))));
+  return rain > 0 ? { text: `${rain}%`, label: rainLabel(rain) } : null;
+}
+
+function hourCell(slot: ForecastSlot, timezone: number, day: string | null): HourCell {
+  const rain = rainOf([slot]);
   return {
     key: String(slot.dt),
+    day,
     hour: clockText(slot.dt, timezone),
     temperature: degreesText(slot.temp),
-    rain: rainText,
+    rain: rain?.text ?? null,
     icon: slot.icon,
     label: joinLabel(
+      day ?? undefined,
       hourLabel(slot.dt, timezone),
       degreesLabel(slot.temp),
       conditionOf(slot.description),
-      rainText === null ? undefined : `احتمال المطر ${rain} بالمئة`,
+      rain?.label,
     ),
   };
+}
+
+/** "الآن" with the current reading, then the next slots; a new local day is named at its first. */
+function hourStrip(current: CurrentWeather, forecast: Forecast, now: number): HourCell[] {
+  const { timezone } = forecast;
+  const today = localDay(now, timezone);
+  const cells: HourCell[] = [
+    {
+      key: 'now',
+      day: null,
+      hour: NOW,
+      temperature: degreesText(current.temp),
+      rain: null,
+      icon: current.icon,
+      label: joinLabel(NOW, degreesLabel(current.temp), conditionOf(current.description)),
+    },
+  ];
+  let shownDay = today;
+  for (const slot of forecast.slots.filter((s) => s.dt > now).slice(0, HOUR_SLOTS)) {
+    const day = localDay(slot.dt, timezone);
+    cells.push(hourCell(slot, timezone, day !== shownDay ? dayName(day, today) : null));
+    shownDay = day;
+  }
+  return cells;
+}
+
+function topBlock(current: CurrentWeather, forecast: Forecast, now: number, tz: number): TopBlock {
+  const figures = todayFigures(forecast, now, current.temp, current.sunrise ?? forecast.sunrise);
+  const extremes: TopBlock['extremes'] =
+    figures.kind === 'day'
+      ? [titled('العظمى', figures.highest), titled('الصغرى', figures.lowest)]
+      : [
+          titled(TONIGHT, figures.tonightLowest, `الصغرى ${TONIGHT}`),
+          titled(TOMORROW, figures.tomorrowHighest, `العظمى ${TOMORROW}`),
+        ];
+  const updated =
+    current.dt === undefined
+      ? { text: `آخر تحديث ${MISSING}`, label: `آخر تحديث ${MISSING_LABEL}` }
+      : {
+          text: `آخر تحديث ${clockText(current.dt, tz)}`,
+          label: `آخر تحديث ${timeLabel(current.dt, tz)}`,
+        };
+  return {
+    temperature: { text: degreesText(current.temp), label: degreesLabel(current.temp) },
+    feelsLike: titled(FEELS_LIKE, current.feelsLike),
+    extremes,
+    updated,
+  };
+}
+
+function dayRows(current: CurrentWeather, forecast: Forecast, now: number): DayCell[] {
+  const { timezone } = forecast;
+  const today = localDay(now, timezone);
+  const groups = groupByDay(forecast, now).slice(0, DAYS_SHOWN);
+  const ranges = groups.map((g) => dayExtremes(g, today, current.temp));
+  // One scale for every row, in the whole degrees the rows print.
+  const whole = (k: number | undefined) => (k === undefined ? undefined : wholeCelsius(k));
+  const all = extremesOf([], ...ranges.flatMap((r) => [whole(r.lowest), whole(r.highest)]));
+  return groups.map((group, i): DayCell => {
+    const { highest, lowest } = ranges[i]!;
+    const midday = middaySlot(group.slots, timezone);
+    const name = dayName(group.day, today);
+    const rain = rainOf(group.slots);
+    const low = whole(lowest);
+    const high = whole(highest);
+    const span = (all.highest ?? 0) - (all.lowest ?? 0);
+    const at = (c: number) => (span === 0 ? 0 : (c - all.lowest!) / span);
+    const shownSlots =
+      group.day === today ? group.slots.filter((s) => s.dt > now - 3 * 3600) : group.slots;
+    return {
+      key: String(group.day),
+      name,
+      highest: degreesText(highest),
+      lowest: degreesText(lowest),
+      bar:
+        low === undefined || high === undefined
+          ? null
+          : { start: at(low), end: span === 0 ? 1 : at(high) },
+      rain: rain?.text ?? null,
+      icon: midday?.icon,
+      label: joinLabel(
+        name,
+        `العظمى ${degreesLabel(highest)}`,
+        `الصغرى ${degreesLabel(lowest)}`,
+        conditionOf(midday?.description),
+        rain?.label,
+      ),
+      hours: shownSlots.map((slot) => hourCell(slot, timezone, null)),
+    };
+  });
 }
 
 /**
@@ -251,53 +326,10 @@ export function toPageModel(
 ): ForecastPageModel {
   const now = current.dt ?? clockNow;
   const timezone = current.timezone ?? forecast.timezone;
-  const today = localDay(now, forecast.timezone);
-  const groups = groupByDay(forecast, now);
-  const todaysGroup = groups[0]?.day === today ? groups[0] : undefined;
-  // Today's extremes count the temperature shown above them; with no slot left today, none.
-  const todays = todaysGroup
-    ? extremesOf(todaysGroup.slots, current.temp)
-    : { highest: undefined, lowest: undefined };
-
-  const updated =
-    current.dt === undefined
-      ? { text: `آخر تحديث ${MISSING}`, label: `آخر تحديث ${MISSING_LABEL}` }
-      : {
-          text: `آخر تحديث ${clockText(current.dt, timezone)}`,
-          label: `آخر تحديث الساعة ${clockText(current.dt, timezone)}`,
-        };
-
-  const days = groups.slice(0, DAYS_SHOWN).map((group): DayCell => {
-    const { highest, lowest } = extremesOf(group.slots);
-    const midday = middaySlot(group.slots, forecast.timezone);
-    const name = dayName(group.day, today);
-    return {
-      key: String(group.day),
-      name,
-      highest: degreesText(highest),
-      lowest: degreesText(lowest),
-      icon: midday?.icon,
-      label: joinLabel(
-        name,
-        `العظمى ${degreesLabel(highest)}`,
-        `الصغرى ${degreesLabel(lowest)}`,
-        conditionOf(midday?.description),
-      ),
-    };
-  });
-
   return {
-    top: {
-      temperature: { text: degreesText(current.temp), label: degreesLabel(current.temp) },
-      feelsLike: titled('تبدو كأنها', current.feelsLike),
-      highest: titled('العظمى', todays.highest),
-      lowest: titled('الصغرى', todays.lowest),
-      updated,
-    },
-    details: details(current, forecast, timezone),
-    hours: upcomingSlots(forecast, now, HOUR_SLOTS).map((slot) =>
-      hourCell(slot, forecast.timezone),
-    ),
-    days,
+    top: topBlock(current, forecast, now, timezone),
+    details: details(current, forecast, now, timezone),
+    hours: hourStrip(current, forecast, now),
+    days: dayRows(current, forecast, now),
   };
 }

@@ -7,7 +7,7 @@ import {
 import { weatherStore } from '../../weather/offline/appStore';
 import type { StoredCity } from '../../weather/offline/deviceStore';
 import { bestEstimate } from '../../weather/offline/estimate';
-import { clockText, toPageModel, type ForecastPageModel } from './forecastView';
+import { toPageModel, type ForecastPageModel } from './forecastView';
 
 /** The page built from what the device kept, for when the service cannot be reached. */
 export type KeptPage = {
@@ -42,17 +42,14 @@ export function keptPageOf(stored: StoredCity, nowMs: number): KeptPage | null {
     dt: none,
     timezone: forecast.timezone,
   };
-  // The record's own time would make "now" hours ago; the page counts from the clock and says
-  // when its figures arrived.
+  // The record's own time would make "now" hours ago: the page counts from the clock, and its
+  // "updated" line (as the page writes it for a record of that time) says when the figures came.
   const model = toPageModel({ ...current, dt: undefined }, forecast, nowMs / 1000);
   const receivedAt = Math.min(estimate.receivedAt, stored.forecast.receivedAt);
-  const at = clockText(receivedAt / 1000, current.timezone ?? forecast.timezone);
+  const stamped = toPageModel({ ...current, dt: receivedAt / 1000 }, forecast, nowMs / 1000);
   return {
     current,
-    model: {
-      ...model,
-      top: { ...model.top, updated: { text: `آخر تحديث ${at}`, label: `آخر تحديث الساعة ${at}` } },
-    },
+    model: { ...model, top: { ...model.top, updated: stamped.top.updated } },
     receivedAt,
   };
 }

@@ -110,10 +110,13 @@ describe('useForecast with weather kept on the device', () => {
     const state = result.current.state;
     if (state.kind !== 'ready') throw new Error('not ready');
     expect(state.keptAt).toBe(now * 1000 - 5 * HOUR);
-    // 11:30 UTC: the 12:00 slot (the fourth, 23 degrees) is nearest now; the slots that are
-    // over (03:00 and 06:00) are left out, the one still running (09:00) comes first.
+    // 11:30 UTC: the 12:00 slot (the fourth, 23 degrees) is nearest now and stands for "now";
+    // the strip goes on from the next slot, the past ones left out.
     expect(state.model.top.temperature.text).toBe('23°');
-    expect(state.model.hours[0]!.key).toBe(String(utc('2026-07-15T09:00')));
+    expect(state.model.hours.map((h) => h.key).slice(0, 2)).toEqual([
+      'now',
+      String(utc('2026-07-15T12:00')),
+    ]);
     expect(state.model.top.updated.text).toBe('آخر تحديث 09:30');
     jest.restoreAllMocks();
   });

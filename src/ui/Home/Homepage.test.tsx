@@ -205,7 +205,16 @@ describe('content', () => {
       await renderHome();
       await answer(weatherCalls()[1], record('Basra', 300.15, 'clear sky'));
       fireEvent.press(screen.getByTestId(part));
-      expect(push).toHaveBeenCalledWith('Forecast', { city: 'بصرة' });
+      // With what the screen shows, so the page has it from its first frame.
+      expect(push).toHaveBeenCalledWith('Forecast', {
+        city: 'بصرة',
+        preview: {
+          temp: 300.15,
+          icon: expect.any(String),
+          description: 'clear sky',
+          condition: 'سماء صافية',
+        },
+      });
     },
   );
 
@@ -214,10 +223,16 @@ describe('content', () => {
     expect(screen.queryByLabelText(FORECAST_LABEL)).toBeNull();
     await answer(weatherCalls()[0], record('Baghdad'));
     fireEvent.press(screen.getByLabelText(FORECAST_LABEL));
-    expect(push).toHaveBeenCalledWith('Forecast', { city: 'بغداد' });
-    // Beside no other element: the top-right corner, mirroring the search button.
-    const style = StyleSheet.flatten(screen.getByLabelText(FORECAST_LABEL).props.style);
-    expect(style).toMatchObject({ position: 'absolute', right: 5, top: 30 });
+    expect(push).toHaveBeenCalledWith('Forecast', expect.objectContaining({ city: 'بغداد' }));
+    // Beside no other element: the top-right corner, a full touch target, its name written out.
+    const control = screen.getByLabelText(FORECAST_LABEL);
+    expect(StyleSheet.flatten(control.props.style)).toMatchObject({
+      position: 'absolute',
+      right: 0,
+      width: 48,
+      minHeight: 48,
+    });
+    expect(control).toHaveTextContent(FORECAST_LABEL);
   });
 
   it('places the layers', async () => {

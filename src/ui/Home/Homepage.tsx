@@ -11,9 +11,9 @@ import {
 import { readSetting } from '../../backend/deviceSettings';
 import { temperatureLabel } from '../components/accessibility';
 import { fonts } from '../components/fonts';
-import { GlyphButton, type GlyphName } from '../components/Glyph';
+import { Glyph, GlyphButton, type GlyphName } from '../components/Glyph';
 import { SpokenText } from '../components/spokenText';
-import type { ScreenProps } from '../navigation';
+import type { ForecastPreview, ScreenProps } from '../navigation';
 import { ProgressRing } from '../components/ProgressRing';
 import { KeptNotice } from '../components/KeptNotice';
 import { dayLook } from '../../weather/clock';
@@ -48,15 +48,24 @@ function SearchButton(props: CornerButtonProps) {
   return <CornerButton icon="search" label="بحث" style={styles.searchButton} {...props} />;
 }
 
-/** Opens the forecast page; in the top-right corner, which no other element uses. */
-function ForecastButton(props: CornerButtonProps) {
+/**
+ * Opens the forecast page; in the top-right corner, which no other element uses. The glyph has
+ * its name written under it, and the box is a full touch target on the web too (no hit slop
+ * there), narrow enough to stay clear of the condition icon.
+ */
+function ForecastButton({ color, onPress }: CornerButtonProps) {
   return (
-    <CornerButton
-      icon="date-range"
-      label={FORECAST_LABEL}
-      style={styles.forecastButton}
-      {...props}
-    />
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={FORECAST_LABEL}
+      onPress={onPress}
+      style={({ pressed }) => [styles.forecastButton, pressed && styles.pressed]}
+    >
+      <Glyph name="date-range" size={24} color={color} />
+      <Text style={[styles.forecastText, { color }]} numberOfLines={1}>
+        {FORECAST_LABEL}
+      </Text>
+    </Pressable>
   );
 }
 
@@ -108,7 +117,7 @@ function HomeContent({
   isDay: boolean;
   textColor: string;
   onSearch: () => void;
-  onForecast: () => void;
+  onForecast: (preview: ForecastPreview) => void;
   /** The weather is the device's kept estimate, not a live record. */
   kept?: boolean;
 }) {
@@ -116,6 +125,8 @@ function HomeContent({
   const color = { color: textColor };
   const condition = useConditionText(weather.description, build, kept);
   const temperature = temperatureText(weather.temp);
+  const { temp, icon, description } = weather;
+  const openForecast = () => onForecast({ temp, icon, description, condition });
   return (
     <>
       <View testID="layer-background" style={styles.backgroundLayer}>
@@ -136,7 +147,7 @@ function HomeContent({
             before and reaches the forecast through its own labelled control. */}
         <Pressable
           testID="weather-part"
-          onPress={onForecast}
+          onPress={openForecast}
           accessible={false}
           focusable={false}
           style={styles.weatherPart}
@@ -160,7 +171,7 @@ function HomeContent({
         <ConditionIcon code={weather.icon} build={build} label={condition} />
       </View>
       <SearchButton color={textColor} onPress={onSearch} />
-      <ForecastButton color={textColor} onPress={onForecast} />
+      <ForecastButton color={textColor} onPress={openForecast} />
     </>
   );
 }
@@ -198,7 +209,7 @@ export function Homepage({ navigation, route }: ScreenProps<'Homepage'>) {
 
   const onSearch = () => navigation.push('DataSearch');
   // For the city shown, which may be the saved one rather than the one the screen opened for.
-  const onForecast = () => navigation.push('Forecast', { city });
+  const onForecast = (preview: ForecastPreview) => navigation.push('Forecast', { city, preview });
   const { textColor, isDay } = look;
 
   let body;
@@ -267,7 +278,17 @@ const styles = StyleSheet.create({
   infoColumn: { position: 'absolute', bottom: 80, left: 0, alignItems: 'center' },
   iconLayer: { position: 'absolute', top: 50, right: 50 },
   searchButton: { position: 'absolute', left: 5, top: 30 },
-  forecastButton: { position: 'absolute', right: 5, top: 30 },
+  forecastButton: {
+    position: 'absolute',
+    right: 0,
+    top: 26,
+    width: 48,
+    minHeight: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  forecastText: { fontSize: 11, lineHeight: 14, textAlign: 'center' },
+  pressed: { opacity: 0.6 },
   // Below the condition icon (at most 150 from the top) and the corner controls, above the info
   // column: over the picture alone, clear of every other element at 360 and 412 wide.
   keptNotice: { position: 'absolute', top: 160, left: 8, right: 8, alignItems: 'center' },

@@ -111,7 +111,8 @@ export function lazyScreen<P extends ScreenLike>(
  */
 export function lazyScreenWithoutSuspense<P extends ScreenLike>(
   load: () => Promise<ComponentType<P>>,
-  Loading: ComponentType = () => null,
+  /** Given the screen's own props, so it can show what the screen was opened with. */
+  Loading: ComponentType<P> = () => null,
 ): ComponentType<P> {
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<unknown> | null = null;
@@ -154,7 +155,7 @@ export function lazyScreenWithoutSuspense<P extends ScreenLike>(
         />
       );
     }
-    if (loaded === null) return <Loading />;
+    if (loaded === null) return <Loading {...props} />;
     const Screen = loaded;
     return <Screen {...props} />;
   };

@@ -1,0 +1,104 @@
+/**
+ * The weather's figures as shown and as spoken: one Arabic counting rule for every unit, the
+ * city's clock, wind and visibility.
+ */
+
+/** The forms of a counted unit: one (and 11 and up), two, three to ten. */
+export type UnitForms = { readonly one: string; readonly two: string; readonly few: string };
+
+export const DEGREES: UnitForms = { one: 'درجة', two: 'درجتان', few: 'درجات' };
+export const KILOMETRES: UnitForms = { one: 'كيلومتر', two: 'كيلومتران', few: 'كيلومترات' };
+
+/**
+ * A figure followed by its unit as Arabic counts it, the figure as shown: the dual for two, the
+ * plural for three to ten (also past each hundred, "103 درجات"), the singular otherwise and for
+ * fractions ("1.5 كيلومتر").
+ */
+export function countedLabel(figure: string, forms: UnitForms): string {
+  const n = Math.abs(Number(figure));
+  if (!Number.isInteger(n)) return `${figure} ${forms.one}`;
+  const lastTwo = n % 100;
+  let unit = forms.one;
+  if (n === 2) unit = forms.two;
+  else if (lastTwo >= 3 && lastTwo <= 10) unit = forms.few;
+  return `${figure} ${unit}`;
+}
+
+/** Spoken form of a temperature figure in degrees, "5 درجات". */
+export function temperatureLabel(figure: string): string {
+  return countedLabel(figure, DEGREES);
+}
+
+/** Wind speed in whole km/h. */
+export function windKmh(metresPerSecond: number): number {
+  return Math.round(metresPerSecond * 3.6);
+}
+
+/** "15 كيلومتر في الساعة", "6 كيلومترات في الساعة". */
+export function speedLabel(kmh: number): string {
+  return `${countedLabel(String(kmh), KILOMETRES)} في الساعة`;
+}
+
+/** Where the wind comes from, as the service's `deg` gives it, in eight directions. */
+const DIRECTIONS = [
+  'شمالية',
+  'شمالية شرقية',
+  'شرقية',
+  'جنوبية شرقية',
+  'جنوبية',
+  'جنوبية غربية',
+  'غربية',
+  'شمالية غربية',
+] as const;
+
+/** Each direction covers 45°, centred on it: north from 337.5° up to 22.5°, 22.5° is north-east. */
+export function windDirection(degrees: number): string {
+  const turn = ((degrees % 360) + 360) % 360;
+  return DIRECTIONS[Math.round(turn / 45) % 8]!;
+}
+
+/** Kilometres with at most one decimal: 10000 m is "10", 1500 m is "1.5". */
+export function kilometres(metres: number): string {
+  return String(Math.round(metres / 100) / 10);
+}
+
+/** Chance of rain in whole percent. */
+export function rainPercent(pop: number): number {
+  return Math.round(Math.min(1, Math.max(0, pop)) * 100);
+}
+
+/** "احتمال المطر 60 بالمئة". */
+export function rainLabel(percent: number): string {
+  return `احتمال المطر ${percent} بالمئة`;
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+function localClock(unixSeconds: number, timezone: number): { hours: number; minutes: number } {
+  const local = new Date((unixSeconds + timezone) * 1000);
+  return { hours: local.getUTCHours(), minutes: local.getUTCMinutes() };
+}
+
+/** "14:30" in the city's time, on the 24-hour clock. */
+export function clockText(unixSeconds: number, timezone: number): string {
+  const { hours, minutes } = localClock(unixSeconds, timezone);
+  return `${pad(hours)}:${pad(minutes)}`;
+}
+
+export const MIDNIGHT = 'منتصف الليل';
+
+/**
+ * "الساعة 15", or "الساعة 15:30" where the city's offset is not whole hours; midnight is
+ * "منتصف الليل", not "الساعة 0".
+ */
+export function hourLabel(unixSeconds: number, timezone: number): string {
+  const { hours, minutes } = localClock(unixSeconds, timezone);
+  if (hours === 0 && minutes === 0) return MIDNIGHT;
+  return `الساعة ${minutes === 0 ? hours : `${hours}:${pad(minutes)}`}`;
+}
+
+/** "الساعة 14:30", or "منتصف الليل": a time of day as a card or line reads it out. */
+export function timeLabel(unixSeconds: number, timezone: number): string {
+  const text = clockText(unixSeconds, timezone);
+  return text === '00:00' ? MIDNIGHT : `الساعة ${text}`;
+}
