@@ -1,23 +1,22 @@
+import { countedLabel, type UnitForms } from '../units';
+
 /**
  * How old kept weather is, in Arabic: "آخر تحديث قبل 3 ساعات".
  */
 
-type Noun = { readonly one: string; readonly two: string; readonly few: string };
-
-const MINUTE: Noun = { one: 'دقيقة', two: 'دقيقتين', few: 'دقائق' };
-const HOUR: Noun = { one: 'ساعة', two: 'ساعتين', few: 'ساعات' };
-const DAY: Noun = { one: 'يوم', two: 'يومين', few: 'أيام' };
+// After "قبل" the dual is genitive.
+const MINUTE: UnitForms = { one: 'دقيقة', two: 'دقيقتين', few: 'دقائق' };
+const HOUR: UnitForms = { one: 'ساعة', two: 'ساعتين', few: 'ساعات' };
+const DAY: UnitForms = { one: 'يوم', two: 'يومين', few: 'أيام' };
 
 /**
- * A count after "قبل": one and two are said by the noun alone ("قبل ساعة", "قبل ساعتين"); three
- * to ten, also past each hundred, take the plural ("قبل 3 ساعات", "قبل 105 ساعات"); any other
- * count the singular ("قبل 11 ساعة", "قبل 100 ساعة").
+ * A count after "قبل", by the units' counting rule ("قبل 3 ساعات", "قبل 11 ساعة"), except that
+ * one and two are said by the noun alone ("قبل ساعة", "قبل ساعتين").
  */
-function counted(n: number, noun: Noun): string {
-  if (n === 1) return noun.one;
-  if (n === 2) return noun.two;
-  const lastTwo = n % 100;
-  return `${n} ${lastTwo >= 3 && lastTwo <= 10 ? noun.few : noun.one}`;
+function counted(n: number, forms: UnitForms): string {
+  if (n === 1) return forms.one;
+  if (n === 2) return forms.two;
+  return countedLabel(String(n), forms);
 }
 
 const MINUTE_MS = 60_000;
