@@ -118,6 +118,9 @@ describe('useForecast with weather kept on the device', () => {
       String(utc('2026-07-15T12:00')),
     ]);
     expect(state.model.top.updated.text).toBe('آخر تحديث 09:30');
+    // The slot's own details stand in for the record's.
+    expect(state.model.top.feelsLike.value).toBe('23°');
+    expect(state.model.details.find((d) => d.key === 'humidity')?.text).toBe('30%');
     jest.restoreAllMocks();
   });
 
