@@ -39,15 +39,17 @@ export function KeptNotice({
 }) {
   const now = useNow(30_000);
   const color = { color: textColor };
+  const text = staleNotice(now - receivedAt);
   return (
     <RightToLeft testID="kept-notice" style={[styles.line, { backgroundColor: background }, style]}>
+      {/* Read out with a pause where the line shows its separator. */}
       <Text
         testID="kept-notice-text"
-        accessibilityLiveRegion="polite"
+        accessibilityLabel={text.replace(' · ', '، ')}
         numberOfLines={1}
         style={[styles.text, color]}
       >
-        {staleNotice(now - receivedAt)}
+        {text}
       </Text>
       {retrying ? (
         <View style={styles.control}>
