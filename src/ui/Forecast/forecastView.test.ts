@@ -293,6 +293,10 @@ describe("today's figures at every hour", () => {
     const model = toPageModel(...parsed(currentReply(utc(time), 27), dayOf(utc(first))), 0);
     expect(model.top.extremes.flatMap((e) => [e.title, e.value])).toEqual(shown);
     expect(JSON.stringify(model.top)).not.toContain(MISSING);
+    // Tomorrow's high in the top block is the one its row shows.
+    if (shown[2] === 'غداً') {
+      expect(model.days.find((d) => d.name === 'غداً')!.highest).toBe(shown[3]);
+    }
   });
 
   it('reads the evening figures out with what they are', () => {
