@@ -14,6 +14,7 @@ module.exports = {
     '^@shared/clickAction\\.json$': '<rootDir>/src/backend/notificationClickAction.json',
   },
   setupFiles: ['<rootDir>/test/setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/test/setupAfterEnv.ts'],
   testTimeout: 20000,
   transform: {
     '\\.mjs$': ['babel-jest', { presets: ['babel-preset-expo'] }],

@@ -21,6 +21,7 @@ import { allScripts, buildWeb, entryScripts } from '../scripts/dev/buildWeb.mjs'
 import { presetAccount } from '../e2e/support/app';
 import { TestServer } from '../e2e/support/server';
 import { chromiumLaunchOptions } from '../test/harness/chromium.cjs';
+import { kb, line, median } from './print';
 
 const PORT = Number(process.env.FORECAST_PORT || 8862);
 const OPENS = Number(process.env.FORECAST_OPENS || 20);
@@ -34,17 +35,8 @@ const MARKER_ESCAPED = [...MARKER]
   .map((c) => (c.charCodeAt(0) < 128 ? c : `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`))
   .join('');
 
-const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 const ms = (n: number) => `${n.toFixed(0)} ms`;
 const gzip = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
-}
-function line(label: string, value: string, note = '') {
-  console.log(`  ${label.padEnd(44)} ${value.padEnd(24)}${note}`);
-}
 
 function initialGzip(webDir: string): number {
   return entryScripts(webDir).reduce((sum: number, f: string) => sum + gzip(f), 0);

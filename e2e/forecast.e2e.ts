@@ -8,6 +8,7 @@ import {
   colourOf,
   exactText,
   expectHome,
+  forgetKeptWeather,
   presetAccount,
   recordFor,
   searchButton,
@@ -211,6 +212,8 @@ test('server stopped: the page says so with a retry, and the retry shows the for
   shot,
 }) => {
   await narrowHomeWithPageLoaded(page, server);
+  // Nothing kept on the device (its kept weather is tested in offline.e2e.ts).
+  await forgetKeptWeather(page);
   await server.stop();
   try {
     await page.getByTestId('temperature').click();

@@ -177,3 +177,12 @@ export function countWeatherRequests(page: Page): { readonly count: number; urls
   });
   return counter;
 }
+
+/** Empties the device's kept weather, so a failed request shows the failure itself. */
+export async function forgetKeptWeather(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const key of Object.keys(window.localStorage)) {
+      if (key.startsWith('weather.saved/')) window.localStorage.removeItem(key);
+    }
+  });
+}

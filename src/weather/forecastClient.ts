@@ -29,7 +29,9 @@ export type ServiceProblem =
   | 'cancelled';
 
 export type ServiceResult<T> =
-  { readonly kind: 'ok'; readonly value: T } | { readonly kind: ServiceProblem };
+  /** `record`: the reply as it came, for the device to keep. */
+  | { readonly kind: 'ok'; readonly value: T; readonly record: WeatherRecord }
+  | { readonly kind: ServiceProblem };
 
 function problemOf(error: unknown): ServiceProblem {
   if (!(error instanceof WeatherError)) return 'cannot-connect';
@@ -74,7 +76,7 @@ async function call<T>(
       const code = errorCodeOf(record);
       if (code !== null) return { kind: code === '404' ? 'not-found' : 'server' };
       const value = read(record);
-      return value === null ? { kind: 'bad-data' } : { kind: 'ok', value };
+      return value === null ? { kind: 'bad-data' } : { kind: 'ok', value, record };
     },
     (error: unknown): ServiceResult<T> =>
       timedOut ? { kind: 'timeout' } : { kind: problemOf(error) },

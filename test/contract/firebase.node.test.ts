@@ -71,6 +71,8 @@ if (!authHost) {
     separateInstances: false,
     databaseSkipReason: firestoreSkip,
     anonymousWriteCode: 'permission-denied',
+    // The emulators cannot be stopped from a test; offline reads are the SDK's own persistence.
+    takeDown: null,
   });
 }
 

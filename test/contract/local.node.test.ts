@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import WebSocket from 'ws';
 
-import { BackendError, readField, type DocumentSnapshot } from '../../src/backend/contract';
+import { BackendError, type DocumentSnapshot } from '../../src/backend/contract';
 import { ICONS_COLLECTION, JOKES_COLLECTION, JOKES_DOC, USER_TOPIC } from '@shared/content';
 import {
   CACHE_KEY_PREFIX,
@@ -16,7 +16,7 @@ import {
 } from '../../src/backend/local/core';
 import { LocalServer, freePort } from './support/localServer';
 import { MemoryStore } from './support/memoryStore';
-import { Recorder, eventually, sleep } from './support/recorder';
+import { Recorder, eventually } from './support/recorder';
 import { backendContract } from './suite';
 
 /** A phone's persisted state: the secure store and the snapshot cache. */
@@ -82,6 +82,10 @@ backendContract({
   separateInstances: true,
   databaseSkipReason: null,
   anonymousWriteCode: 'unauthenticated',
+  takeDown: async () => {
+    await server.stop();
+    return () => server.start();
+  },
 });
 
 async function rejection(promise: Promise<unknown>): Promise<BackendError> {
@@ -103,6 +107,19 @@ describe('local: session storage', () => {
     assert.ok(!keys.includes('account') && !keys.includes('city'));
     await backend.signOut();
     assert.equal(device.session.items.has(SESSION_KEY), false);
+  });
+
+  it('keeps each content snapshot it was given under its own key', async () => {
+    const device = newDevice();
+    const backend = await open(device);
+    const icon = new Recorder<readonly DocumentSnapshot[]>();
+    backend.watchDocumentsWithId(ICONS_COLLECTION, '01d', icon);
+    await icon.waitFor((docs) => docs.length === 1, 'the icon');
+    await eventually(
+      () => (device.cache.items.has(cacheKey(ICONS_COLLECTION, '01d')) ? true : undefined),
+      'the snapshot to be kept',
+    );
+    assert.ok([...device.cache.items.keys()].every((k) => k.startsWith(CACHE_KEY_PREFIX)));
   });
 
   it('restores the session with the server unreachable', async () => {
@@ -248,68 +265,6 @@ describe('local: alert proposals', () => {
 
     const anonymous = await open();
     assert.equal((await rejection(anonymous.listAlertProposals())).code, 'unauthenticated');
-  });
-});
-
-describe('local: offline', () => {
-  it('serves cached snapshots while the server is down, then goes live again', async () => {
-    const device = newDevice();
-    const first = await open(device);
-    const doc = new Recorder<DocumentSnapshot>();
-    const icon = new Recorder<readonly DocumentSnapshot[]>();
-    first.watchDocument(JOKES_COLLECTION, JOKES_DOC, doc);
-    first.watchDocumentsWithId(ICONS_COLLECTION, '01d', icon);
-    const online = await doc.waitFor(() => true, 'the joke document');
-    await icon.waitFor((docs) => docs.length === 1, 'the icon');
-    await eventually(
-      () => (device.cache.items.has(cacheKey(ICONS_COLLECTION, '01d')) ? true : undefined),
-      'the cache to be written',
-    );
-    assert.ok([...device.cache.items.keys()].every((k) => k.startsWith(CACHE_KEY_PREFIX)));
-    first.dispose();
-
-    await server.stop();
-    let restarted = false;
-    try {
-      const second = await open(device);
-      const cachedDoc = new Recorder<DocumentSnapshot>();
-      const cachedIcon = new Recorder<readonly DocumentSnapshot[]>();
-      second.watchDocument(JOKES_COLLECTION, JOKES_DOC, cachedDoc);
-      second.watchDocumentsWithId(ICONS_COLLECTION, '01d', cachedIcon);
-      assert.deepEqual(await cachedDoc.waitFor(() => true, 'the cached document'), online);
-      assert.equal((await cachedIcon.waitFor(() => true, 'the cached icon')).length, 1);
-
-      await server.start();
-      restarted = true;
-      const writer = await open();
-      await writer.signIn(server.admin.email, server.admin.password);
-      const joke = `live again ${Date.now()}`;
-      await writer.updateField(JOKES_COLLECTION, JOKES_DOC, 'Kut', joke);
-      const live = await cachedDoc.waitFor((s) => s.data?.Kut === joke, 'the view to go live');
-      assert.equal(readField(live, 'Kut'), joke);
-      assert.deepEqual(cachedDoc.errors, []);
-    } finally {
-      if (!restarted) await server.start();
-    }
-  });
-
-  it('a view opened while the server is down and never cached waits, then goes live', async () => {
-    await server.stop();
-    let restarted = false;
-    try {
-      const backend = await open();
-      const view = new Recorder<readonly DocumentSnapshot[]>();
-      backend.watchDocumentsWithId(ICONS_COLLECTION, '10n', view);
-      await sleep(300);
-      assert.deepEqual(view.values, []);
-      assert.deepEqual(view.errors, []);
-      await server.start();
-      restarted = true;
-      const docs = await view.waitFor(() => true, 'the live result');
-      assert.equal(docs[0]?.id, '10n');
-    } finally {
-      if (!restarted) await server.start();
-    }
   });
 });
 

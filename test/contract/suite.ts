@@ -27,6 +27,11 @@ export interface ContractTarget {
   databaseSkipReason: string | null;
   /** The code of an update refused for want of a sign-in. */
   anonymousWriteCode: string;
+  /**
+   * Makes the backend unreachable for every adapter; the function it gives makes it reachable
+   * again. Null where a test cannot do that.
+   */
+  takeDown: (() => Promise<() => Promise<void>>) | null;
 }
 
 const BABIL = 'Mu\u1e29\u0101faz\u0327at B\u0101bil';
@@ -227,6 +232,76 @@ export function backendContract(target: ContractTarget): void {
         assert.ok(error instanceof BackendError);
         assert.equal(error.code, 'invalid-argument');
         stop();
+      });
+    },
+  );
+
+  describe(
+    `${target.name}: offline`,
+    {
+      skip:
+        target.databaseSkipReason ?? (target.takeDown ? false : 'the backend cannot be taken down'),
+    },
+    () => {
+      /** Runs `body` with the backend unreachable, and makes it reachable again in any case. */
+      async function whileDown(body: (bringBack: () => Promise<void>) => Promise<void>) {
+        const bringBack = await target.takeDown!();
+        let back = false;
+        try {
+          await body(async () => {
+            await bringBack();
+            back = true;
+          });
+        } finally {
+          if (!back) await bringBack();
+        }
+      }
+
+      it('a view answers from the last snapshot on the device while the backend is down, then goes live', async () => {
+        const profile = target.newProfile();
+        const first = await open(profile);
+        const doc = new Recorder<DocumentSnapshot>();
+        const icon = new Recorder<readonly DocumentSnapshot[]>();
+        first.watchDocument(JOKES_COLLECTION, JOKES_DOC, doc);
+        first.watchDocumentsWithId(ICONS_COLLECTION, '01d', icon);
+        const online = await doc.waitFor(() => true, 'the joke document');
+        await icon.waitFor((docs) => docs.length === 1, 'the icon');
+        // The device writes what it was given after handing it over.
+        await sleep(200);
+        target.release(first);
+
+        await whileDown(async (bringBack) => {
+          const second = await open(profile);
+          const cachedDoc = new Recorder<DocumentSnapshot>();
+          const cachedIcon = new Recorder<readonly DocumentSnapshot[]>();
+          second.watchDocument(JOKES_COLLECTION, JOKES_DOC, cachedDoc);
+          second.watchDocumentsWithId(ICONS_COLLECTION, '01d', cachedIcon);
+          assert.deepEqual(await cachedDoc.waitFor(() => true, 'the kept document'), online);
+          assert.equal((await cachedIcon.waitFor(() => true, 'the kept icon')).length, 1);
+
+          await bringBack();
+          const writer = await open();
+          await writer.signIn(target.admin.email, target.admin.password);
+          const joke = unique('live again');
+          await writer.updateField(JOKES_COLLECTION, JOKES_DOC, 'Kut', joke);
+          const live = await cachedDoc.waitFor((s) => s.data?.Kut === joke, 'the view to go live');
+          assert.equal(readField(live, 'Kut'), joke);
+          assert.deepEqual(cachedDoc.errors, []);
+        });
+      });
+
+      it('a view never answered before waits while the backend is down, then goes live', async () => {
+        await whileDown(async (bringBack) => {
+          const backend = await open();
+          const view = new Recorder<readonly DocumentSnapshot[]>();
+          backend.watchDocumentsWithId(ICONS_COLLECTION, '10n', view);
+          await sleep(300);
+          assert.deepEqual(view.values, []);
+          assert.deepEqual(view.errors, []);
+          await bringBack();
+          const docs = await view.waitFor(() => true, 'the live result');
+          assert.equal(docs[0]?.id, '10n');
+        });
       });
     },
   );

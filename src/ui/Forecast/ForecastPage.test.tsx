@@ -160,8 +160,9 @@ describe('the forecast page', () => {
   it('says why it has nothing to show under the city, and recovers on retry', async () => {
     renderPage();
     await answerAll('network');
+    // After the device's kept weather has been looked up (none here).
+    await waitFor(() => expect(screen.getByText(FORECAST_FAILED_TEXT)).toBeTruthy());
     expect(screen.getByText('بغداد')).toBeTruthy();
-    expect(screen.getByText(FORECAST_FAILED_TEXT)).toBeTruthy();
     expect(screen.getByText('تعذر الاتصال بخدمة الطقس، تحقق من الاتصال بالإنترنت')).toBeTruthy();
     expect(screen.queryByLabelText(REFRESH_LABEL)).toBeNull();
     fireEvent.press(screen.getByLabelText(RETRY_TEXT));
@@ -183,8 +184,14 @@ describe('the forecast page', () => {
     expect(screen.getAllByTestId('placeholder', { includeHiddenElements: true })).toHaveLength(5);
     expect(screen.queryAllByTestId('placeholder')).toHaveLength(0);
     await answerAll('network');
-    // A failure keeps what was shown, and has no blocks left waiting for figures.
-    expect(screen.queryAllByTestId('placeholder', { includeHiddenElements: true })).toHaveLength(0);
+    // A failure keeps what was shown, and has no blocks left waiting for figures (once the
+    // device's kept weather has been looked up: none here).
+    await waitFor(() => expect(screen.getByText(FORECAST_FAILED_TEXT)).toBeTruthy());
+    await waitFor(() =>
+      expect(screen.queryAllByTestId('placeholder', { includeHiddenElements: true })).toHaveLength(
+        0,
+      ),
+    );
     expect(screen.getByText('صحو')).toBeTruthy();
     expect(screen.getByLabelText('27 درجة')).toBeTruthy();
     expect(screen.getByText(FORECAST_FAILED_TEXT)).toBeTruthy();

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { GlyphButton, type GlyphName } from '../components/Glyph';
 import { ProgressRing } from '../components/ProgressRing';
+import { KeptNotice } from '../components/KeptNotice';
 import { RightToLeft } from '../components/rightToLeft';
 import { palette } from '../components/theme';
 import type { ForecastPreview, ScreenProps } from '../navigation';
@@ -181,6 +182,16 @@ export function ForecastPage({ navigation, route }: ScreenProps<'Forecast'>) {
         refreshing={ready?.refreshing ?? false}
       />
       {ready?.refreshProblem != null && <RefreshNotice look={look} onRetry={reload} />}
+      {ready?.keptAt != null && (
+        <KeptNotice
+          receivedAt={ready.keptAt}
+          retrying={ready.refreshing}
+          onRetry={reload}
+          textColor={look.textColor}
+          background={look.card}
+          style={styles.keptNotice}
+        />
+      )}
       <ScrollView
         testID="forecast-scroll"
         // Reachable from the keyboard too, so it can be scrolled without a pointer.
@@ -251,6 +262,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
   },
   noticeText: { flexShrink: 1, fontSize: 15 },
+  keptNotice: { marginHorizontal: 16, marginBottom: 4 },
   section: { marginTop: 16 },
   sectionTitle: { fontSize: 18, fontWeight: '700', marginBottom: 8 },
   gridPlaceholder: { height: 180 },

@@ -3,6 +3,7 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { fakeReply } from '../../../test/support/fakeReply';
 import { currentReply, entries, forecastReply, utc } from '../../weather/forecastFixtures';
 import { useConditionText, useForecast } from './useForecast';
+import { weatherStore } from '../../weather/offline/appStore';
 
 type Answer = { body: unknown } | 'network' | 'hang';
 
@@ -88,6 +89,64 @@ describe('useForecast', () => {
     unmount();
     act(() => service.release[0]!());
     expect(result.current.state.kind).toBe('loading');
+  });
+});
+
+describe('useForecast with weather kept on the device', () => {
+  const HOUR = 3600_000;
+  // Slots every three hours from 03:00 UTC, a degree warmer each.
+  const kept = forecastReply(entries(utc('2026-07-15T03:00'), 40, (i) => 20 + i));
+
+  async function keepAndFail(forecastAge: number) {
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(now * 1000 - forecastAge);
+    await weatherStore().save('بغداد', 'forecast', kept);
+    clock.mockReturnValue(now * 1000);
+    return renderHook(() => useForecast(' بغداد '));
+  }
+
+  it('a failed load shows the kept forecast from now, with the slot nearest now as now', async () => {
+    const { result } = await keepAndFail(5 * HOUR);
+    await waitFor(() => expect(result.current.state.kind).toBe('ready'));
+    const state = result.current.state;
+    if (state.kind !== 'ready') throw new Error('not ready');
+    expect(state.keptAt).toBe(now * 1000 - 5 * HOUR);
+    // 11:30 UTC: the 12:00 slot (the fourth, 23 degrees) is nearest now and stands for "now";
+    // the strip goes on from the next slot, the past ones left out.
+    expect(state.model.top.temperature.text).toBe('23°');
+    expect(state.model.hours.map((h) => h.key).slice(0, 2)).toEqual([
+      'now',
+      String(utc('2026-07-15T12:00')),
+    ]);
+    expect(state.model.top.updated.text).toBe('آخر تحديث 09:30');
+    // The slot's own details stand in for the record's.
+    expect(state.model.top.feelsLike.value).toBe('23°');
+    expect(state.model.details.find((d) => d.key === 'humidity')?.text).toBe('30%');
+    jest.restoreAllMocks();
+  });
+
+  it('a retry that answers replaces the kept figures with live ones and keeps both replies', async () => {
+    const { result } = await keepAndFail(HOUR);
+    await waitFor(() => expect(result.current.state.kind).toBe('ready'));
+    service.queues.weather!.push(weather(41));
+    service.queues.forecast!.push(forecast);
+    act(() => result.current.reload());
+    await waitFor(() => expect(result.current.state).toMatchObject({ keptAt: null }));
+    const state = result.current.state;
+    expect(state.kind === 'ready' && state.model.top.temperature.text).toBe('41°');
+    await waitFor(async () => {
+      const stored = await weatherStore().read('بغداد');
+      expect(stored?.current?.record).toEqual(currentReply(now, 41));
+      expect(stored?.forecast?.record).toEqual(forecast.body);
+    });
+    jest.restoreAllMocks();
+  });
+
+  it('nothing standing for now fails as before', async () => {
+    const { result } = await keepAndFail(6 * 24 * HOUR);
+    await waitFor(() =>
+      expect(result.current.state).toEqual({ kind: 'failed', problem: 'cannot-connect' }),
+    );
+    jest.restoreAllMocks();
   });
 });
 

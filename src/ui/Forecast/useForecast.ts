@@ -5,6 +5,8 @@ import { translate } from '../../weather/weatherClient';
 import { getCurrentWeather, getForecast, type ServiceProblem } from '../../weather/forecastClient';
 import type { CurrentWeather } from '../../weather/forecastData';
 import { toPageModel, type ForecastPageModel } from './forecastView';
+import { weatherStore } from '../../weather/offline/appStore';
+import { keptPage } from './keptForecast';
 
 export type ForecastState =
   | { readonly kind: 'loading' }
@@ -18,12 +20,15 @@ export type ForecastState =
       readonly refreshing: boolean;
       /** Why the last refresh failed, with the earlier figures still shown; null after a good one. */
       readonly refreshProblem: ServiceProblem | null;
+      /** The figures are what the device kept, received then (ms since the epoch); null: live. */
+      readonly keptAt: number | null;
     };
 
 /**
  * The page's data: one current-weather and one forecast request per load, side by side. A load
  * while another runs starts nothing, so a refresh is always exactly one new pair. A failed
- * refresh keeps the figures it would have replaced.
+ * refresh keeps the figures it would have replaced; without live figures to keep, a failed load
+ * shows what the device kept of the city, if anything. Good replies are kept for next time.
  */
 export function useForecast(city: string): {
   state: ForecastState;
@@ -32,6 +37,7 @@ export function useForecast(city: string): {
 } {
   const [state, setState] = useState<ForecastState>({ kind: 'loading' });
   const running = useRef<AbortController | null>(null);
+  const live = useRef(false);
 
   const reload = useCallback(() => {
     if (running.current !== null) return;
@@ -42,27 +48,54 @@ export function useForecast(city: string): {
     void Promise.all([getCurrentWeather(city, options), getForecast(city, options)]).then(
       ([current, forecast]) => {
         if (controller.signal.aborted) return;
-        running.current = null;
-        const fail = (problem: ServiceProblem) =>
-          setState((s) =>
-            s.kind === 'ready'
-              ? { ...s, refreshing: false, refreshProblem: problem }
-              : { kind: 'failed', problem },
-          );
+        const store = weatherStore();
+        if (current.kind === 'ok') void store.save(city.trim(), 'current', current.record);
+        if (forecast.kind === 'ok') void store.save(city.trim(), 'forecast', forecast.record);
+        const done = () => {
+          if (running.current === controller) running.current = null;
+        };
+        const fail = (problem: ServiceProblem) => {
+          if (live.current) {
+            done();
+            return setState((s) =>
+              s.kind === 'ready' ? { ...s, refreshing: false, refreshProblem: problem } : s,
+            );
+          }
+          void keptPage(city, Date.now()).then((kept) => {
+            if (controller.signal.aborted) return;
+            done();
+            setState(
+              kept
+                ? {
+                    kind: 'ready',
+                    current: kept.current,
+                    model: kept.model,
+                    refreshing: false,
+                    refreshProblem: null,
+                    keptAt: kept.receivedAt,
+                  }
+                : { kind: 'failed', problem },
+            );
+          });
+        };
         if (current.kind !== 'ok') return fail(current.kind);
         if (forecast.kind !== 'ok') return fail(forecast.kind);
+        done();
+        live.current = true;
         setState({
           kind: 'ready',
           current: current.value,
           model: toPageModel(current.value, forecast.value, Date.now() / 1000),
           refreshing: false,
           refreshProblem: null,
+          keptAt: null,
         });
       },
     );
   }, [city]);
 
   useEffect(() => {
+    live.current = false;
     reload();
     return () => {
       running.current?.abort();

@@ -9,6 +9,8 @@ import { readSetting } from '../../backend/deviceSettings';
 import { config } from '../../config';
 import type { ScreenProps } from '../navigation';
 import { palette } from '../components/theme';
+import { KEPT_RETRY_TEXT } from '../components/KeptNotice';
+import { weatherStore } from '../../weather/offline/appStore';
 import { FORECAST_LABEL, Homepage, RETRY_TEXT, WEATHER_FAILED_TEXT } from './Homepage';
 
 jest.mock('../../backend/deviceSettings', () => ({ readSetting: jest.fn() }));
@@ -449,6 +451,7 @@ describe('failures', () => {
     act(() => jest.advanceTimersByTime(14_999));
     expect(ring()).not.toBeNull();
     act(() => jest.advanceTimersByTime(1));
+    await flush();
     expect(screen.getByText(WEATHER_FAILED_TEXT)).toBeTruthy();
     await answer(weatherCalls()[0], record('Baghdad'));
     expect(screen.getByText(WEATHER_FAILED_TEXT)).toBeTruthy();
@@ -462,6 +465,49 @@ describe('failures', () => {
     act(() => jest.advanceTimersByTime(60_000));
     expect(screen.queryByText(WEATHER_FAILED_TEXT)).toBeNull();
     expect(screen.getByTestId('temperature')).toHaveTextContent('27');
+  });
+});
+
+describe('weather kept on the device', () => {
+  const notice = () => screen.queryByTestId('kept-notice-text');
+
+  it('a failed request shows the kept record in the same layout, with its age and a retry', async () => {
+    await weatherStore().save('بغداد', 'current', record('Baghdad', 290.15));
+    fake.setDoc('joks', 'hot', { Baghdad: 'نكتة محفوظة' });
+    await renderHome(' بغداد ');
+    weatherCalls()[0]!.fail();
+    await flush();
+    act(() => fake.deliver());
+    expect(screen.getByTestId('temperature')).toHaveTextContent('17');
+    expect(screen.getByTestId('city').props.children).toBe('بغداد');
+    expect(screen.getByTestId('joke')).toHaveTextContent('نكتة محفوظة');
+    expect(notice()).toHaveTextContent('آخر تحديث قبل لحظات · غير مباشر');
+    expect(notice()?.props.accessibilityLabel).toBe('آخر تحديث قبل لحظات، غير مباشر');
+    expect(screen.queryByText(WEATHER_FAILED_TEXT)).toBeNull();
+    expect(searchButton()).not.toBeNull();
+
+    fireEvent.press(screen.getByLabelText(KEPT_RETRY_TEXT));
+    await flush();
+    expect(weatherCalls().map(cityOf)).toEqual([' بغداد ', ' بغداد ']);
+    // The kept figures stay while the retry runs.
+    expect(screen.getByTestId('temperature')).toHaveTextContent('17');
+    expect(screen.queryByLabelText(KEPT_RETRY_TEXT)).toBeNull();
+    await answer(weatherCalls()[1], record('Baghdad', 300.15));
+    expect(screen.getByTestId('temperature')).toHaveTextContent('27');
+    expect(notice()).toBeNull();
+  });
+
+  it.each([
+    ['clear sky', 'سماء صافية'],
+    ['glowing skies', null],
+  ])('kept condition %j comes from the table alone: %j', async (description, shown) => {
+    await weatherStore().save('بغداد', 'current', record('Baghdad', 300, description));
+    await renderHome();
+    weatherCalls()[0]!.fail();
+    await flush();
+    expect(notice()).not.toBeNull();
+    expect(screen.queryByTestId('condition')?.props.children ?? null).toBe(shown);
+    expect(translateCalls()).toHaveLength(0);
   });
 });
 

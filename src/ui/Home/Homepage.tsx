@@ -15,10 +15,12 @@ import { Glyph, GlyphButton, type GlyphName } from '../components/Glyph';
 import { SpokenText } from '../components/spokenText';
 import type { ForecastPreview, ScreenProps } from '../navigation';
 import { ProgressRing } from '../components/ProgressRing';
+import { KeptNotice } from '../components/KeptNotice';
 import { dayLook } from '../../weather/clock';
 import { BackgroundPicture, ConditionIcon, JokeBubble } from './contentLayers';
 import { useWeather } from './useWeather';
 import { WaveBand } from './WaveBand';
+import { lookUpCondition } from '../../weather/conditionTexts';
 import { translate } from '../../weather/weatherClient';
 import { temperatureText, type WeatherView } from '../../weather/weatherView';
 
@@ -70,10 +72,13 @@ function ForecastButton({ color, onPress }: CornerButtonProps) {
 /**
  * The condition in Arabic, as a pending result over one translation per content build: the last
  * text stays while a newer one is on its way; none while none has arrived or after a failure.
+ * With `tableOnly` (kept weather: no request can succeed) only the built-in table answers, and
+ * a text it lacks shows nothing rather than the service's English.
  */
-function useConditionText(description: string, build: number): string | null {
+function useConditionText(description: string, build: number, tableOnly: boolean): string | null {
   const [text, setText] = useState<string | null>(null);
   useEffect(() => {
+    if (tableOnly) return;
     let current = true;
     translate(description).then(
       (result) => current && setText(result),
@@ -82,8 +87,8 @@ function useConditionText(description: string, build: number): string | null {
     return () => {
       current = false;
     };
-  }, [description, build]);
-  return text;
+  }, [description, build, tableOnly]);
+  return tableOnly ? (lookUpCondition(description) ?? null) : text;
 }
 
 /** The condition line: nothing (and no room) while there is no text. */
@@ -104,6 +109,7 @@ function HomeContent({
   textColor,
   onSearch,
   onForecast,
+  kept = false,
 }: {
   weather: WeatherView;
   build: number;
@@ -112,10 +118,12 @@ function HomeContent({
   textColor: string;
   onSearch: () => void;
   onForecast: (preview: ForecastPreview) => void;
+  /** The weather is the device's kept estimate, not a live record. */
+  kept?: boolean;
 }) {
   const { width, height } = useWindowDimensions();
   const color = { color: textColor };
-  const condition = useConditionText(weather.description, build);
+  const condition = useConditionText(weather.description, build, kept);
   const temperature = temperatureText(weather.temp);
   const { temp, icon, description } = weather;
   const openForecast = () => onForecast({ temp, icon, description, condition });
@@ -205,17 +213,31 @@ export function Homepage({ navigation, route }: ScreenProps<'Homepage'>) {
   const { textColor, isDay } = look;
 
   let body;
-  if (state.kind === 'ready') {
+  if (state.kind === 'ready' || state.kind === 'kept') {
     body = (
-      <HomeContent
-        weather={state.weather}
-        build={state.build}
-        city={city}
-        isDay={isDay}
-        textColor={textColor}
-        onSearch={onSearch}
-        onForecast={onForecast}
-      />
+      <>
+        <HomeContent
+          weather={state.weather}
+          build={state.build}
+          city={city}
+          isDay={isDay}
+          textColor={textColor}
+          onSearch={onSearch}
+          onForecast={onForecast}
+          kept={state.kind === 'kept'}
+        />
+        {state.kind === 'kept' && (
+          <View style={styles.keptNotice} pointerEvents="box-none">
+            <KeptNotice
+              receivedAt={state.receivedAt}
+              retrying={state.retrying}
+              onRetry={() => request(city)}
+              textColor={textColor}
+              background={look.background}
+            />
+          </View>
+        )}
+      </>
     );
   } else if (state.kind === 'failed') {
     body = (
@@ -267,6 +289,9 @@ const styles = StyleSheet.create({
   },
   forecastText: { fontSize: 11, lineHeight: 14, textAlign: 'center' },
   pressed: { opacity: 0.6 },
+  // Below the condition icon (at most 150 from the top) and the corner controls, above the info
+  // column: over the picture alone, clear of every other element at 360 and 412 wide.
+  keptNotice: { position: 'absolute', top: 160, left: 8, right: 8, alignItems: 'center' },
   // As wide as the column, so its texts stay centred exactly where they were.
   weatherPart: { alignSelf: 'stretch', alignItems: 'center' },
   city: { fontSize: 30, fontWeight: '700', textAlign: 'center' },

@@ -3,19 +3,32 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useMounted } from '../components/useMounted';
 import { getData, WEATHER_TIMEOUT_MS } from '../../weather/weatherClient';
 import { toWeatherView, type WeatherView } from '../../weather/weatherView';
+import { weatherStore } from '../../weather/offline/appStore';
+import { bestEstimate } from '../../weather/offline/estimate';
 
 export type WeatherState =
   | { readonly kind: 'waiting' }
   | { readonly kind: 'failed' }
   /** `build` identifies the request the record came from; content is rebuilt when it changes. */
-  | { readonly kind: 'ready'; readonly weather: WeatherView; readonly build: number };
+  | { readonly kind: 'ready'; readonly weather: WeatherView; readonly build: number }
+  /** The latest request failed and the device kept weather of the city for now. */
+  | {
+      readonly kind: 'kept';
+      readonly weather: WeatherView;
+      readonly build: number;
+      /** When the kept reply arrived (ms since the epoch). */
+      readonly receivedAt: number;
+      /** A new request runs; the kept weather stays until it answers. */
+      readonly retrying: boolean;
+    };
 
 type Request = { readonly id: number; readonly city: string; settled: boolean };
 
 /**
  * The weather as a pending view: the latest request wins and replaced requests are ignored;
  * while a newer request runs the last record stays. The latest request failing, timing out or
- * answering without the record's fields gives `failed`.
+ * answering without the record's fields gives the best estimate the device kept for the city
+ * (`kept`), or `failed` when it kept none. Every good record is kept for the next time.
  */
 export function useWeather(): {
   state: WeatherState;
@@ -42,7 +55,13 @@ export function useWeather(): {
       const entry: Request = { id: ++seq.current, city, settled: false };
       latest.current = entry;
       // A failure leaves no record: the new request shows the waiting form.
-      setState((s) => (s.kind === 'failed' ? { kind: 'waiting' } : s));
+      setState((s) =>
+        s.kind === 'failed'
+          ? { kind: 'waiting' }
+          : s.kind === 'kept'
+            ? { ...s, retrying: true }
+            : s,
+      );
 
       const controller = new AbortController();
       const settle = (next: WeatherState) => {
@@ -50,10 +69,32 @@ export function useWeather(): {
         entry.settled = true;
         setState(next);
       };
+      const key = city.trim();
+      let failing = false;
+      const fail = () => {
+        if (failing) return;
+        failing = true;
+        void weatherStore()
+          .read(key)
+          .then((stored) => {
+            const estimate = stored && bestEstimate(stored, Date.now());
+            settle(
+              estimate
+                ? {
+                    kind: 'kept',
+                    weather: estimate.weather,
+                    receivedAt: estimate.receivedAt,
+                    build: entry.id,
+                    retrying: false,
+                  }
+                : { kind: 'failed' },
+            );
+          });
+      };
       const timer = setTimeout(() => {
         timers.current.delete(timer);
         if (latest.current === entry && !entry.settled) {
-          settle({ kind: 'failed' });
+          fail();
           controller.abort();
         }
       }, WEATHER_TIMEOUT_MS);
@@ -67,11 +108,14 @@ export function useWeather(): {
         (record) => {
           done();
           const weather = toWeatherView(record);
-          settle(weather ? { kind: 'ready', weather, build: entry.id } : { kind: 'failed' });
+          if (!weather) return fail();
+          // A reply after the time limit is kept for next time but no longer shown.
+          if (!failing) settle({ kind: 'ready', weather, build: entry.id });
+          void weatherStore().save(key, 'current', record);
         },
         () => {
           done();
-          settle({ kind: 'failed' });
+          fail();
         },
       );
     },

@@ -1,6 +1,9 @@
 import type { TextStore } from '../../../src/backend/local/core';
 
-/** A TextStore in memory, standing in for AsyncStorage and the secure store under Node. */
+/**
+ * A TextStore in memory, standing in for AsyncStorage and the secure store under Node and in
+ * the app's unit tests.
+ */
 export class MemoryStore implements TextStore {
   readonly items = new Map<string, string>();
 
@@ -14,5 +17,9 @@ export class MemoryStore implements TextStore {
 
   async removeItem(key: string): Promise<void> {
     this.items.delete(key);
+  }
+
+  async getAllKeys(): Promise<readonly string[]> {
+    return [...this.items.keys()];
   }
 }

@@ -1,0 +1,156 @@
+import type { Locator, Page } from '@playwright/test';
+
+import { exactText, expectHome, presetAccount, recordFor, searchButton } from './support/app';
+import { expect, test } from './support/fixtures';
+
+const HOUR = 3600_000;
+
+/** Every request for the weather, the translation and the backend (HTTP and live) fails. */
+async function network(page: Page): Promise<{ cut(): void; restore(): void }> {
+  let offline = false;
+  const backend = (url: URL) =>
+    url.pathname.startsWith('/data/2.5/') ||
+    url.pathname.startsWith('/translate') ||
+    url.pathname.startsWith('/v1/') ||
+    url.pathname.startsWith('/content/') ||
+    url.pathname.startsWith('/img/wn/');
+  await page.route(backend, (route) =>
+    offline ? route.abort('internetdisconnected') : route.continue(),
+  );
+  await page.routeWebSocket(/\/v1\/live/, (ws) => {
+    if (offline) ws.close();
+    else ws.connectToServer();
+  });
+  return {
+    cut: () => void (offline = true),
+    restore: () => void (offline = false),
+  };
+}
+
+type Kept = { forecast?: { record: { list: { dt: number; main: { temp: number } }[] } } };
+
+/** What the device keeps of a city, read from the page's storage. */
+async function keptOf(page: Page, city: string): Promise<Kept | null> {
+  const text = await page.evaluate(
+    (key) => window.localStorage.getItem(key),
+    `weather.saved/city/${encodeURIComponent(city)}`,
+  );
+  return text === null ? null : (JSON.parse(text) as Kept);
+}
+
+/** The home's rule for the kept slot nearest `at` (within 90 minutes). */
+function slotFigure(kept: Kept, at: number): string {
+  const list = kept.forecast!.record.list;
+  const nearest = [...list].sort(
+    (a, b) => Math.abs(a.dt * 1000 - at) - Math.abs(b.dt * 1000 - at),
+  )[0]!;
+  expect(Math.abs(nearest.dt * 1000 - at)).toBeLessThanOrEqual(90 * 60_000);
+  return String(Math.trunc(nearest.main.temp) - 273);
+}
+
+const notice = (page: Page) => page.getByTestId('kept-notice-text').filter({ visible: true });
+const days = (page: Page) => page.getByTestId('forecast-day').filter({ visible: true });
+const retry = (page: Page) =>
+  page.getByRole('button', { name: 'إعادة المحاولة' }).filter({ visible: true });
+
+type Box = { x: number; y: number; width: number; height: number };
+const overlaps = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+/** The home's elements that the notice must leave uncovered. */
+function homeElements(page: Page): [string, Locator][] {
+  return [
+    ['search button', searchButton(page)],
+    ['forecast control', page.getByRole('button', { name: 'التوقعات', exact: true })],
+    ['city', page.getByTestId('city')],
+    ['condition', page.getByTestId('condition')],
+    ['temperature', page.getByTestId('temperature')],
+    ['joke', page.getByTestId('joke')],
+    ['icon', page.getByTestId('layer-icon')],
+    ['wave band', page.getByTestId('layer-waves')],
+  ];
+}
+
+async function expectNoticeCoversNothing(page: Page) {
+  const box = (await page.getByTestId('kept-notice').filter({ visible: true }).boundingBox())!;
+  const width = page.viewportSize()!.width;
+  expect(box.x).toBeGreaterThanOrEqual(0);
+  expect(box.x + box.width).toBeLessThanOrEqual(width);
+  const control = (await retry(page).boundingBox())!;
+  expect(Math.min(control.width, control.height)).toBeGreaterThanOrEqual(44);
+  for (const [name, locator] of homeElements(page)) {
+    const other = await locator.filter({ visible: true }).first().boundingBox();
+    if (other) expect(overlaps(box, other), `the notice covers the ${name}`).toBe(false);
+  }
+}
+
+test.beforeEach(async ({ context }) => {
+  await presetAccount(context, 'user');
+});
+
+test('offline: the kept estimate, the notice, the joke and the five days; online again: live figures', async ({
+  page,
+  server,
+  shot,
+  pageErrors,
+}) => {
+  const net = await network(page);
+  const opened = Date.now();
+  await page.clock.setFixedTime(opened);
+  await page.goto('/');
+  const live = await expectHome(page, server, 'بغداد');
+  await page.getByTestId('temperature').click();
+  await expect(days(page)).toHaveCount(5, { timeout: 20_000 });
+  await expect.poll(async () => (await keptOf(page, 'بغداد'))?.forecast !== undefined).toBe(true);
+  const kept = (await keptOf(page, 'بغداد'))!;
+
+  // Three and a half hours later the record is too old; the forecast's slot for now stands in.
+  net.cut();
+  const later = opened + 3.5 * HOUR;
+  await page.clock.setFixedTime(later);
+  await page.goto('/');
+  const figure = slotFigure(kept, later);
+  await expect(notice(page)).toHaveText('آخر تحديث قبل 3 ساعات · غير مباشر', { timeout: 20_000 });
+  await expect(page.getByTestId('temperature')).toHaveText(figure);
+  await expect(exactText(page, 'بغداد')).toBeVisible();
+  await expect(exactText(page, live.joke)).toBeVisible();
+  for (const width of [412, 360]) {
+    await page.setViewportSize({ width, height: 860 });
+    await page.waitForTimeout(300);
+    await expectNoticeCoversNothing(page);
+    await shot(page, `offline-home-${width}`);
+  }
+
+  await page.getByTestId('temperature').click();
+  await expect(days(page)).toHaveCount(5, { timeout: 20_000 });
+  await expect(notice(page)).toHaveText('آخر تحديث قبل 3 ساعات · غير مباشر');
+  const top = page.getByTestId('forecast-top').filter({ visible: true });
+  await expect(top.getByText(`${figure}°`, { exact: true }).first()).toBeVisible();
+  await shot(page, 'offline-forecast-360');
+
+  // Back online, the page's retry brings live figures and the notice goes.
+  net.restore();
+  await retry(page).click();
+  await expect(notice(page)).toHaveCount(0, { timeout: 20_000 });
+  await expect(days(page)).toHaveCount(5);
+  await page.getByRole('button', { name: 'رجوع' }).filter({ visible: true }).click();
+  await retry(page).click();
+  await expect(notice(page)).toHaveCount(0, { timeout: 20_000 });
+  const record = await recordFor(page, server, 'بغداد');
+  await expect(page.getByTestId('temperature')).toHaveText(
+    String(Math.trunc(record.main.temp) - 273),
+  );
+  await expect(exactText(page, live.joke)).toBeVisible();
+  expect(pageErrors).toEqual([]);
+});
+
+test('offline with nothing kept: the failure and its retry, as before', async ({ page }) => {
+  const net = await network(page);
+  net.cut();
+  await page.goto('/');
+  await expect(exactText(page, 'تعذر جلب الطقس')).toBeVisible({ timeout: 20_000 });
+  await expect(notice(page)).toHaveCount(0);
+  net.restore();
+  await retry(page).click();
+  await expect(page.getByTestId('temperature')).toBeVisible({ timeout: 20_000 });
+});

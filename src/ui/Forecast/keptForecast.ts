@@ -1,0 +1,79 @@
+import {
+  toCurrentWeather,
+  toForecast,
+  type CurrentWeather,
+  type Forecast,
+} from '../../weather/forecastData';
+import { weatherStore } from '../../weather/offline/appStore';
+import type { StoredCity } from '../../weather/offline/deviceStore';
+import { bestEstimate, nearestSlot } from '../../weather/offline/estimate';
+import type { WeatherView } from '../../weather/weatherView';
+import { toPageModel, type ForecastPageModel } from './forecastView';
+
+/** The page built from what the device kept, for when the service cannot be reached. */
+export type KeptPage = {
+  readonly current: CurrentWeather;
+  readonly model: ForecastPageModel;
+  /** When the oldest reply shown arrived (ms since the epoch): what the notice counts. */
+  readonly receivedAt: number;
+};
+
+/**
+ * A forecast slot as a current-weather record: the service gives each slot the record's own
+ * fields (feels like, humidity, pressure, wind, visibility), lacking only the city's name and
+ * time zone.
+ */
+function slotRecord(
+  reply: Record<string, unknown>,
+  dt: number | undefined,
+  weather: WeatherView,
+): Record<string, unknown> {
+  const list = Array.isArray(reply.list) ? (reply.list as unknown[]) : [];
+  const entry = list.find(
+    (e): e is Record<string, unknown> =>
+      e !== null && typeof e === 'object' && (e as Record<string, unknown>).dt === dt,
+  );
+  const city = (reply.city ?? {}) as Record<string, unknown>;
+  return {
+    ...entry,
+    name: weather.name,
+    timezone: city.timezone,
+    sys: { sunrise: city.sunrise, sunset: city.sunset },
+    // The figures the home shows for this slot, so the two screens agree.
+    weather: [{ icon: weather.icon, description: weather.description }],
+    main: { ...((entry?.main ?? {}) as object), temp: weather.temp },
+  };
+}
+
+/**
+ * The kept forecast, counted from the clock's now (so its past slots are left out), with the
+ * home's best estimate as "now": the kept record while under three hours old, else the slot
+ * nearest to now. Null when the device kept no forecast or nothing stands for now.
+ */
+export function keptPageOf(stored: StoredCity, nowMs: number): KeptPage | null {
+  const estimate = bestEstimate(stored, nowMs);
+  const forecast: Forecast | null = stored.forecast ? toForecast(stored.forecast.record) : null;
+  if (!estimate || !forecast || !stored.forecast) return null;
+  const current = toCurrentWeather(
+    estimate.source === 'current' && stored.current
+      ? stored.current.record
+      : slotRecord(stored.forecast.record, nearestSlot(forecast, nowMs)?.dt, estimate.weather),
+  );
+  if (!current) return null;
+  // The record's own time would make "now" hours ago: the page counts from the clock, and its
+  // "updated" line (as the page writes it for a record of that time) says when the figures came.
+  const model = toPageModel({ ...current, dt: undefined }, forecast, nowMs / 1000);
+  const receivedAt = Math.min(estimate.receivedAt, stored.forecast.receivedAt);
+  const stamped = toPageModel({ ...current, dt: receivedAt / 1000 }, forecast, nowMs / 1000);
+  return {
+    current,
+    model: { ...model, top: { ...model.top, updated: stamped.top.updated } },
+    receivedAt,
+  };
+}
+
+/** The kept page of the city (a trimmed name), or null. */
+export async function keptPage(city: string, nowMs: number): Promise<KeptPage | null> {
+  const stored = await weatherStore().read(city.trim());
+  return stored ? keptPageOf(stored, nowMs) : null;
+}
