@@ -37,9 +37,12 @@ function iraqDay(ms: number): string {
 
 /** "اليوم" or "غداً" for the days a proposal is made for, the date itself otherwise. */
 export function dayLabel(day: string, nowMs: number): string {
-  if (day === iraqDay(nowMs)) return `اليوم ${day}`;
-  if (day === iraqDay(nowMs + DAY_MS)) return `غداً ${day}`;
-  return day;
+  // Isolated left to right: inside Arabic text the bidi algorithm would show "2026-07-14" as
+  // "14-07-2026".
+  const date = `\u2066${day}\u2069`;
+  if (day === iraqDay(nowMs)) return `اليوم ${date}`;
+  if (day === iraqDay(nowMs + DAY_MS)) return `غداً ${date}`;
+  return date;
 }
 
 /** The figures behind a proposal, as the administrator reads them. */
