@@ -29,6 +29,11 @@ module.exports = defineConfig([
           patterns: [
             { group: ['zod', 'zod/*'], message: 'The app checks frames with wireChecks.' },
             {
+              group: ['**/local/protocol'],
+              message: 'Schemas load zod into the app: check frames with local/wireChecks.',
+              allowTypeImports: true,
+            },
+            {
               group: ['@expo/vector-icons', '@expo/vector-icons/*', 'react-native-vector-icons/*'],
               message: 'Icons are vector glyphs: src/ui/components/Glyph.tsx.',
             },

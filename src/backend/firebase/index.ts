@@ -8,7 +8,8 @@ import {
   type Unsubscribe,
 } from '../contract';
 import { ALERTS_COLLECTION } from '../content';
-import { alertProposal, type AlertProposal } from '../local/protocol';
+import type { AlertProposal } from '../local/protocol';
+import { alertProposal } from '../local/wireChecks';
 import { sdk } from './sdk';
 import type { FirebaseSdk, SdkDocSnapshot, SdkHandles, SdkUser } from './types';
 

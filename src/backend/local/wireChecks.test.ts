@@ -60,6 +60,41 @@ const snapshots = {
   absent: { id: 'mosul', exists: false, data: null },
 };
 
+/** Every kind and every status, so a list that drifts from the schema's fails here. */
+const ALERT_PROPOSALS = [
+  ...protocol.ALERT_KINDS.map((kind, i) => ({
+    id: `${kind}-${i}`,
+    city: 'بصرة',
+    topic: i === 0 ? 'city-18' : 'user',
+    kind,
+    day: '2026-07-14',
+    figures: { highC: 51, pop: 70 },
+    title: 'تنبيه: موجة حر في البصرة غداً',
+    body: 'يتوقع أن تبلغ الحرارة 51 درجة',
+    edited: i % 2 === 0,
+    status: protocol.ALERT_STATUSES[i % protocol.ALERT_STATUSES.length],
+    createdAt: 1_780_000_000_000,
+    updatedAt: 1_780_000_000_001,
+    expiresAt: 1_780_100_000_000,
+  })),
+  {
+    id: 'p',
+    city: '',
+    topic: 'city-01',
+    kind: 'frost',
+    day: '2026-01-02',
+    figures: {},
+    title: '',
+    body: '',
+    edited: false,
+    status: 'dismissed',
+    createdAt: 0,
+    updatedAt: 0,
+    expiresAt: 0,
+    extra: 'dropped',
+  },
+];
+
 /** Valid frames of every message type of every check. */
 const FRAMES: Record<string, Record<string, Frame[]>> = {
   errorBody: {
@@ -113,48 +148,11 @@ const FRAMES: Record<string, Record<string, Frame[]>> = {
       },
     ],
   },
+  alertProposal: {
+    proposal: ALERT_PROPOSALS,
+  },
   alertProposalsReply: {
-    // Every kind and every status, so a list that drifts from the schema's fails here.
-    list: [
-      { proposals: [] },
-      {
-        proposals: protocol.ALERT_KINDS.map((kind, i) => ({
-          id: `${kind}-${i}`,
-          city: 'بصرة',
-          topic: i === 0 ? 'city-18' : 'user',
-          kind,
-          day: '2026-07-14',
-          figures: { highC: 51, pop: 70 },
-          title: 'تنبيه: موجة حر في البصرة غداً',
-          body: 'يتوقع أن تبلغ الحرارة 51 درجة',
-          edited: i % 2 === 0,
-          status: protocol.ALERT_STATUSES[i % protocol.ALERT_STATUSES.length],
-          createdAt: 1_780_000_000_000,
-          updatedAt: 1_780_000_000_001,
-          expiresAt: 1_780_100_000_000,
-        })),
-      },
-      {
-        proposals: [
-          {
-            id: 'p',
-            city: '',
-            topic: 'city-01',
-            kind: 'frost',
-            day: '2026-01-02',
-            figures: {},
-            title: '',
-            body: '',
-            edited: false,
-            status: 'dismissed',
-            createdAt: 0,
-            updatedAt: 0,
-            expiresAt: 0,
-            extra: 'dropped',
-          },
-        ],
-      },
-    ],
+    list: [{ proposals: [] }, { proposals: ALERT_PROPOSALS }],
   },
 };
 

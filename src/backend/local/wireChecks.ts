@@ -10,6 +10,7 @@
 import { PUSH_TOPICS } from '../content';
 import type {
   AlertKind,
+  AlertProposal,
   AlertProposalsReply,
   AlertStatus,
   ErrorBody,
@@ -178,26 +179,26 @@ export const serverMessage = wireCheck<ServerMessage>(
 const ALERT_KINDS: readonly AlertKind[] = ['heat', 'dust', 'storm', 'frost'];
 const ALERT_STATUSES: readonly AlertStatus[] = ['open', 'sent', 'dismissed'];
 
+const alertProposalCheck = object({
+  id: string,
+  city: string,
+  topic: oneOf(PUSH_TOPICS),
+  kind: oneOf(ALERT_KINDS),
+  day: pattern(/^\d{4}-\d{2}-\d{2}$/),
+  figures: recordOf(number),
+  title: string,
+  body: string,
+  edited: boolean,
+  status: oneOf(ALERT_STATUSES),
+  createdAt: number,
+  updatedAt: number,
+  expiresAt: number,
+});
+
+export const alertProposal = wireCheck<AlertProposal>(alertProposalCheck);
+
 export const alertProposalsReply = wireCheck<AlertProposalsReply>(
-  object({
-    proposals: arrayOf(
-      object({
-        id: string,
-        city: string,
-        topic: oneOf(PUSH_TOPICS),
-        kind: oneOf(ALERT_KINDS),
-        day: pattern(/^\d{4}-\d{2}-\d{2}$/),
-        figures: recordOf(number),
-        title: string,
-        body: string,
-        edited: boolean,
-        status: oneOf(ALERT_STATUSES),
-        createdAt: number,
-        updatedAt: number,
-        expiresAt: number,
-      }),
-    ),
-  }),
+  object({ proposals: arrayOf(alertProposalCheck) }),
 );
 
 /** Tokens signed out offline, kept by the adapter until the server has revoked them. */
