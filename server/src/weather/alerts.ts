@@ -11,6 +11,8 @@ import {
   type AlertThresholds,
 } from '@shared/weatherKinds';
 
+import { wholeNumberSetting } from './settings';
+
 /**
  * Weather alert detection, shared by the local server's schedule and the scheduled Cloud
  * Function: each city's 5-day forecast (through the relay, so at most one upstream call per
@@ -295,13 +297,7 @@ function integerSetting(
   min: number,
   max: number,
 ): number {
-  const raw = env[name];
-  if (raw === undefined || raw === '') return fallback;
-  if (!/^-?\d+$/.test(raw))
-    throw new AlertSettingsError(`${name} must be a whole number, got "${raw}"`);
-  const n = Number(raw);
-  if (n < min || n > max) throw new AlertSettingsError(`${name} must be between ${min} and ${max}`);
-  return n;
+  return wholeNumberSetting(env, name, fallback, min, max, AlertSettingsError);
 }
 
 /**

@@ -1,5 +1,7 @@
 import { ARABIC_CITY_NAMES } from '@shared/content';
 
+import { wholeNumberSetting } from './settings';
+
 /**
  * A caching relay for the weather service, shared by the local server and the Cloud Function
  * (each is a thin edge around `createWeatherRelay`). The number of calls to the service
@@ -310,21 +312,11 @@ export function createWeatherRelay(settings: RelaySettings, deps: RelayDeps = {}
   };
 }
 
-const whole = (name: string, raw: string, min: number, max: number): number => {
-  if (!/^\d+$/.test(raw))
-    throw new RelaySettingsError(`${name} must be a whole number, got "${raw}"`);
-  const n = Number(raw);
-  if (n < min || n > max) throw new RelaySettingsError(`${name} must be between ${min} and ${max}`);
-  return n;
-};
-
 /** The relay's limits from the environment; each has a default. */
 export function relayLimitsFromEnv(env: Record<string, string | undefined>): RelayLimits {
   const d = DEFAULT_RELAY_LIMITS;
-  const read = (name: string, fallbackValue: number, min: number, max: number) => {
-    const raw = env[name];
-    return raw === undefined || raw === '' ? fallbackValue : whole(name, raw, min, max);
-  };
+  const read = (name: string, fallbackValue: number, min: number, max: number) =>
+    wholeNumberSetting(env, name, fallbackValue, min, max, RelaySettingsError);
   const DAY = 24 * 3600;
   return {
     freshSeconds: {
