@@ -1,6 +1,6 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import shared from './src/backend/notificationClickAction.json';
+import shared from './common/clickAction.json';
 
 const { notificationClickAction } = shared;
 

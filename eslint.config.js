@@ -7,21 +7,16 @@ module.exports = defineConfig([
   prettier,
   {
     // The app carries neither the schema library nor an icon font: the local adapter checks
-    // frames with ./wireChecks.ts (held to the schemas by its tests), icons come from Glyph.
+    // frames with backend/local/wireChecks.ts (held to the schemas by its tests), icons come from Glyph.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/**/*.test.{ts,tsx}', 'src/backend/local/protocol.ts'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
         {
           paths: [
             {
-              name: './protocol',
-              message: 'Schemas load zod into the app: check frames with ./wireChecks.',
-              allowTypeImports: true,
-            },
-            {
-              name: '@shared/protocol',
+              name: '@common/protocol',
               message: 'Schemas load zod into the app: check frames with ./wireChecks.',
               allowTypeImports: true,
             },
@@ -29,7 +24,7 @@ module.exports = defineConfig([
           patterns: [
             { group: ['zod', 'zod/*'], message: 'The app checks frames with wireChecks.' },
             {
-              group: ['**/local/protocol'],
+              group: ['**/common/protocol'],
               message: 'Schemas load zod into the app: check frames with local/wireChecks.',
               allowTypeImports: true,
             },

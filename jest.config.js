@@ -6,12 +6,9 @@ module.exports = {
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
   // node:test suites (*.node.test.ts: server, contract, functions, scripts) have runners of their own.
   testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.ts$'],
-  // Code shared by the app, the server, the Cloud Function and the scripts (see tsconfig paths).
+  // Code shared by the app, the server, the Cloud Functions and the scripts (see tsconfig paths).
   moduleNameMapper: {
-    '^@shared/content$': '<rootDir>/src/backend/content.ts',
-    '^@shared/protocol$': '<rootDir>/src/backend/local/protocol.ts',
-    '^@shared/weatherKinds$': '<rootDir>/src/weather/kinds.ts',
-    '^@shared/clickAction\\.json$': '<rootDir>/src/backend/notificationClickAction.json',
+    '^@common/(.*)$': '<rootDir>/common/$1',
   },
   setupFiles: ['<rootDir>/test/setup.ts'],
   setupFilesAfterEnv: ['<rootDir>/test/setupAfterEnv.ts'],

@@ -12,7 +12,7 @@ import { performance } from 'node:perf_hooks';
 
 import WebSocket from 'ws';
 
-import type { ServerMessage } from '@shared/protocol';
+import type { ServerMessage } from '@common/protocol';
 import { spawnServer } from '../test/harness/server.cjs';
 import { hashPassword } from '../server/src/passwords';
 import { Store } from '../server/src/store';

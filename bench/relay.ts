@@ -15,7 +15,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { CITY_PAIRS } from '@shared/content';
+import { CITY_PAIRS } from '@common/content';
 import { exited, spawnServer } from '../server/test/helpers';
 import { serviceAnswer, startFakeUpstream } from '../test/support/fakeWeatherUpstream';
 

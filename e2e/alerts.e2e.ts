@@ -1,6 +1,6 @@
 import type { Browser, Locator, Page } from '@playwright/test';
 
-import { cityTopicOf } from '@shared/content';
+import { cityTopicOf } from '@common/content';
 import { expectHome, presetAccount, savedSetting, searchButton } from './support/app';
 import { notifications, openSignIn, recordNotifications, signIn } from './support/admin';
 import { expect, test } from './support/fixtures';

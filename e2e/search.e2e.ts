@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { ARABIC_CITY_NAMES } from '@shared/content';
+import { ARABIC_CITY_NAMES } from '@common/content';
 import {
   GREEN,
   countWeatherRequests,

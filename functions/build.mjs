@@ -1,6 +1,6 @@
-// Bundles the functions into lib/index.js. The shared content constants and the click action
-// live in the app's source (imported as @shared/..., mapped in tsconfig.json); bundling inlines
-// them, so the deployed codebase needs nothing outside this folder and no second copy exists.
+// Bundles the functions into lib/index.js. The code shared with the app and the server
+// lives in common/ (imported as @common/..., mapped in tsconfig.json); bundling inlines
+// it, so the deployed codebase needs nothing outside this folder and no second copy exists.
 import { build } from 'esbuild';
 import { fileURLToPath } from 'node:url';
 

@@ -1,4 +1,4 @@
-import { functionsRegion } from './backend/firebase/region';
+import { functionsRegion } from '@common/functionsRegion';
 
 /**
  * Build-time settings. Expo inlines `process.env.EXPO_PUBLIC_*` when it bundles, so each one
@@ -44,7 +44,7 @@ export const config = {
   /** "host:port" of the Firebase Auth / Functions emulators, for development and tests. */
   firebaseAuthEmulator: process.env.EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR || '',
   firebaseFunctionsEmulator: process.env.EXPO_PUBLIC_FIREBASE_FUNCTIONS_EMULATOR || '',
-  /** The region of the Cloud Functions the app calls (see backend/firebase/region.ts). */
+  /** The region of the Cloud Functions the app calls (see common/functionsRegion.ts). */
   firebaseFunctionsRegion: functionsRegion(process.env.EXPO_PUBLIC_FUNCTIONS_REGION),
   firebaseFirestoreEmulator: process.env.EXPO_PUBLIC_FIREBASE_FIRESTORE_EMULATOR || '',
 } as const;

@@ -8,7 +8,7 @@ import { RootSiblingParent } from 'react-native-root-siblings';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { initializeBackend } from './backend';
-import { USER_TOPIC } from './backend/content';
+import { USER_TOPIC } from '@common/content';
 import { subscribeToCityTopic } from './backend/cityTopics';
 import { loadAppFonts } from './ui/components/fonts';
 import { lazyScreen, lazyScreenWithoutSuspense } from './ui/components/lazyScreen';

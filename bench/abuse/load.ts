@@ -7,7 +7,7 @@ import { performance } from 'node:perf_hooks';
 
 import WebSocket from 'ws';
 
-import type { ServerMessage } from '@shared/protocol';
+import type { ServerMessage } from '@common/protocol';
 import { openDeafSocket, textFrame, type DeafSocket } from '../../test/support/deafSocket';
 import { closeLabel, openSocket, outcomeLabel, request, sleep, tally, type Source } from './net';
 

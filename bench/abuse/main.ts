@@ -30,8 +30,8 @@ import {
   JOKES_DOC,
   PICTURES_DOC,
   SERVICE_CITY_NAMES,
-} from '@shared/content';
-import type { WireSnapshot } from '@shared/protocol';
+} from '@common/content';
+import type { WireSnapshot } from '@common/protocol';
 import type { FromLoad, LoadConfig, LoadStats } from './load';
 import {
   formatCounts,

@@ -1,6 +1,6 @@
 import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
 
-import { CITY_PAIRS } from '@shared/content';
+import { CITY_PAIRS } from '@common/content';
 import { lookUpCondition } from '../../src/weather/conditionTexts';
 import type { TestServer } from './server';
 

@@ -2,8 +2,8 @@ import { getFirestore, type Firestore } from 'firebase-admin/firestore';
 import { logger } from 'firebase-functions/v2';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
 
-import { ALERTS_COLLECTION } from '@shared/content';
-import { alertProposal, type AlertProposal } from '@shared/protocol';
+import { ALERTS_COLLECTION } from '@common/content';
+import { alertProposal, type AlertProposal } from '@common/protocol';
 import {
   alertSettingsFromEnv,
   forecastFromRelay,
@@ -11,8 +11,8 @@ import {
   type AlertCheckResult,
   type AlertSettings,
   type ProposalStore,
-} from '@shared/weatherAlerts';
-import type { WeatherRelay } from '@shared/weatherRelay';
+} from '@common/weatherAlerts';
+import type { WeatherRelay } from '@common/weatherRelay';
 import { REGION } from './region';
 import { instanceRelay, upstreamKey } from './weather';
 

@@ -1,14 +1,14 @@
 import type { Message } from 'firebase-admin/messaging';
 import { HttpsError, type CallableRequest } from 'firebase-functions/v2/https';
 
-import { USER_TOPIC } from '@shared/content';
-import clickAction from '@shared/clickAction.json';
+import { USER_TOPIC } from '@common/content';
+import clickAction from '@common/clickAction.json';
 import {
   BROADCAST_REQUEST_RULE,
   broadcastRequest,
   type BroadcastReply,
   type BroadcastRequest,
-} from '@shared/protocol';
+} from '@common/protocol';
 
 export type { BroadcastReply, BroadcastRequest };
 

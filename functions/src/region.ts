@@ -1,4 +1,4 @@
-import { functionsRegion } from '@shared/functionsRegion';
+import { functionsRegion } from '@common/functionsRegion';
 
 /**
  * The region of every function, read when the functions are deployed (or emulated): from

@@ -10,7 +10,7 @@ import {
   RelaySettingsError,
   upstreamFrom,
   type WeatherRelay,
-} from '@shared/weatherRelay';
+} from '@common/weatherRelay';
 import { REGION } from './region';
 
 /** The weather service account's key, from Secret Manager (functions/.secret.local when emulated). */

@@ -15,8 +15,8 @@ import {
 } from 'firebase/auth';
 import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/functions';
 
-import { MAX_BROADCAST_BODY_LENGTH, MAX_BROADCAST_TITLE_LENGTH } from '@shared/content';
-import clickAction from '@shared/clickAction.json';
+import { MAX_BROADCAST_BODY_LENGTH, MAX_BROADCAST_TITLE_LENGTH } from '@common/content';
+import clickAction from '@common/clickAction.json';
 import { REGION } from '../src/region';
 import { PROJECT_ID, emulatorAddress, requireAuthEmulator } from './emulators';
 

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { DEFAULT_RELAY_LIMITS, createWeatherRelay } from '@shared/weatherRelay';
-import { alertSettingsFromEnv } from '@shared/weatherAlerts';
+import { DEFAULT_RELAY_LIMITS, createWeatherRelay } from '@common/weatherRelay';
+import { alertSettingsFromEnv } from '@common/weatherAlerts';
 import { MemoryProposals } from '../../test/support/memoryProposals';
 import {
   serviceAnswer,

@@ -8,7 +8,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
-import { functionsRegion } from '@shared/functionsRegion';
+import { functionsRegion } from '@common/functionsRegion';
 
 export const FIREBASE_JSON = fileURLToPath(new URL('../../firebase.json', import.meta.url));
 

@@ -22,7 +22,7 @@ import {
   PICTURES_DOC,
   SERVICE_CITY_NAMES,
   WEATHER_JOKE_DOCS,
-} from '@shared/content';
+} from '@common/content';
 import { SAMPLE_JOKES } from '../../server/src/seed/jokes';
 import { firebaseProjectId, isMain, PROJECT_ID_HINT } from '../lib/cli';
 

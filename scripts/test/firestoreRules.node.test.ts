@@ -11,7 +11,7 @@ import {
 import firebase from 'firebase/compat/app';
 import 'firebase/compat/firestore';
 
-import { MAX_JOKE_LENGTH, SERVICE_CITY_NAMES } from '@shared/content';
+import { MAX_JOKE_LENGTH, SERVICE_CITY_NAMES } from '@common/content';
 import { RULES_PATH } from '../firebase/buildRules';
 
 type Db = firebase.firestore.Firestore;

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { describe, it } from 'node:test';
 
-import { DEFAULT_FUNCTIONS_REGION, functionsRegion } from '@shared/functionsRegion';
+import { DEFAULT_FUNCTIONS_REGION, functionsRegion } from '@common/functionsRegion';
 import { FIREBASE_JSON, rewriteRegions, withRegion } from '../firebase/hostingRegion';
 
 const text = readFileSync(FIREBASE_JSON, 'utf8');

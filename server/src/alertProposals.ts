@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 
-import { alertProposal, type AlertProposal } from '@shared/protocol';
-import type { ProposalStore } from './weather/alerts';
+import { alertProposal, type AlertProposal } from '@common/protocol';
+import type { ProposalStore } from '@common/weatherAlerts';
 
 interface Row {
   data: string;

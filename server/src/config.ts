@@ -1,14 +1,18 @@
 import path from 'node:path';
 
-import { CITY_PAIRS } from '@shared/content';
+import { CITY_PAIRS } from '@common/content';
 import type { Timers } from './alertSchedule';
-import { alertSettingsFromEnv, AlertSettingsError, type AlertSettings } from './weather/alerts';
+import {
+  alertSettingsFromEnv,
+  AlertSettingsError,
+  type AlertSettings,
+} from '@common/weatherAlerts';
 import {
   relayLimitsFromEnv,
   RelaySettingsError,
   upstreamFrom,
   type RelaySettings,
-} from './weather/relay';
+} from '@common/weatherRelay';
 
 /** The server folder (server/), whichever directory the process was started from. */
 export const SERVER_DIR = path.resolve(__dirname, '..');

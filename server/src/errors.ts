@@ -3,7 +3,7 @@ import type { Duplex } from 'node:stream';
 
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import type { ErrorBody, WireErrorCode } from '@shared/protocol';
+import type { ErrorBody, WireErrorCode } from '@common/protocol';
 import { BASE_SECURITY_HEADERS } from './security';
 
 /** A refusal with an HTTP status and a Firebase-style error code. */

@@ -1,13 +1,13 @@
 import type { RawData, WebSocket } from 'ws';
 
-import { PUSH_TOPICS, USER_TOPIC } from '@shared/content';
+import { PUSH_TOPICS, USER_TOPIC } from '@common/content';
 import {
   clientMessage,
   NO_VIEW_ID,
   viewId,
   type ServerMessage,
   type WireErrorCode,
-} from '@shared/protocol';
+} from '@common/protocol';
 import type { Limits } from './config';
 import { endConnection } from './liveClose';
 import type { DocChange, Store } from './store';

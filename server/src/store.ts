@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { WireSnapshot } from '@shared/protocol';
+import type { WireSnapshot } from '@common/protocol';
 
 export type DocData = Record<string, unknown>;
 

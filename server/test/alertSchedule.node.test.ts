@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { CITY_TOPICS } from '@shared/content';
-import type { AlertProposal } from '@shared/protocol';
-import { DEFAULT_ALERT_THRESHOLDS } from '@shared/weatherKinds';
+import { CITY_TOPICS } from '@common/content';
+import type { AlertProposal } from '@common/protocol';
+import { DEFAULT_ALERT_THRESHOLDS } from '@common/weatherKinds';
 import { startAlertSchedule, type Timers } from '../src/alertSchedule';
 import { ADMIN, addUser, call, signIn, startServer, USER } from './helpers';
 

@@ -7,7 +7,7 @@ import {
   runAlertCheck,
   suggestedTexts,
   type Finding,
-} from '../src/weather/alerts';
+} from '@common/weatherAlerts';
 import { MemoryProposals } from '../../test/support/memoryProposals';
 import { ConfigError, loadConfig } from '../src/config';
 

@@ -5,8 +5,8 @@ import {
   CITY_TOPICS,
   MAX_BROADCAST_BODY_LENGTH,
   MAX_BROADCAST_TITLE_LENGTH,
-} from '@shared/content';
-import clickAction from '@shared/clickAction.json';
+} from '@common/content';
+import clickAction from '@common/clickAction.json';
 import { ADMIN, addUser, call, LiveClient, signIn, startServer, updateJoke, USER } from './helpers';
 
 describe('broadcast', () => {

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { CITY_PAIRS, ICON_CODES, SERVICE_CITY_NAMES } from '@shared/content';
-import type { WireSnapshot } from '@shared/protocol';
+import { CITY_PAIRS, ICON_CODES, SERVICE_CITY_NAMES } from '@common/content';
+import type { WireSnapshot } from '@common/protocol';
 import { SAMPLE_JOKES } from '../src/seed/jokes';
 import { Store } from '../src/store';
 import {

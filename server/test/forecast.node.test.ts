@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { CITY_PAIRS, ICON_CODES } from '@shared/content';
+import { CITY_PAIRS, ICON_CODES } from '@common/content';
 import { DEFAULT_WEATHER_API_KEY } from '../src/config';
 import { call, startServer } from './helpers';
 

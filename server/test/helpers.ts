@@ -6,7 +6,7 @@ import type { TestContext } from 'node:test';
 
 import WebSocket from 'ws';
 
-import type { ServerMessage } from '@shared/protocol';
+import type { ServerMessage } from '@common/protocol';
 import { exited as childExited } from '../../test/harness/process.cjs';
 import { spawnServer as spawnLocalServer } from '../../test/harness/server.cjs';
 import { buildServer, type LocalServer } from '../src/app';

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it, type TestContext } from 'node:test';
 
-import type { ServerMessage, WireSnapshot } from '@shared/protocol';
+import type { ServerMessage, WireSnapshot } from '@common/protocol';
 import { SAMPLE_JOKES } from '../src/seed/jokes';
 import { ADMIN, addUser, call, LiveClient, signIn, startServer, updateJoke } from './helpers';
 

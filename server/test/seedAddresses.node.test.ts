@@ -10,7 +10,7 @@ import {
   JOKES_DOC,
   NIGHT_PICTURES_COLLECTION,
   PICTURES_DOC,
-} from '@shared/content';
+} from '@common/content';
 import { startServer, tempDir } from './helpers';
 
 const PICTURE_DOCS = [

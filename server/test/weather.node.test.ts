@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { CITY_PAIRS, ICON_CODES } from '@shared/content';
+import { CITY_PAIRS, ICON_CODES } from '@common/content';
 import { ConfigError, DEFAULT_WEATHER_API_KEY, loadConfig } from '../src/config';
 import { CITIES, currentWeather } from '../src/weather/model';
 import { call, startServer } from './helpers';

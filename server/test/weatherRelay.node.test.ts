@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { ARABIC_CITY_NAMES } from '@shared/content';
+import { ARABIC_CITY_NAMES } from '@common/content';
 import { ConfigError, loadConfig } from '../src/config';
 import {
   createWeatherRelay,
@@ -10,7 +10,7 @@ import {
   type RelayLimits,
   type RelayReply,
   type WeatherRelay,
-} from '../src/weather/relay';
+} from '@common/weatherRelay';
 
 const KEY = '5f0c3e9a7b214d6e8a9c0b1d2e3f4a5b';
 const BAGHDAD = 'بغداد,iq';

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { startFakeUpstream, type FakeUpstream } from '../../test/support/fakeWeatherUpstream';
-import { DEFAULT_RELAY_LIMITS } from '../src/weather/relay';
+import { DEFAULT_RELAY_LIMITS } from '@common/weatherRelay';
 import { exited, spawnServer, startServer } from './helpers';
 
 const KEY = 'a1b2c3d4e5f60718293a4b5c6d7e8f90';

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { MAX_JOKE_LENGTH, SERVICE_CITY_NAMES, WEATHER_JOKE_DOCS } from '@shared/content';
-import type { WireSnapshot } from '@shared/protocol';
+import { MAX_JOKE_LENGTH, SERVICE_CITY_NAMES, WEATHER_JOKE_DOCS } from '@common/content';
+import type { WireSnapshot } from '@common/protocol';
 import { SAMPLE_JOKES } from '../src/seed/jokes';
 import { Store } from '../src/store';
 import { TokenService } from '../src/tokens';

@@ -2,7 +2,13 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { FakeBackend } from '../../test/support/fakeBackend';
 import { saveCityAndMoveTopic, subscribeToCityTopic } from './cityTopics';
-import { ARABIC_CITY_NAMES, CITY_TOPICS, cityOfTopic, cityTopicOf, PUSH_TOPICS } from './content';
+import {
+  ARABIC_CITY_NAMES,
+  CITY_TOPICS,
+  cityOfTopic,
+  cityTopicOf,
+  PUSH_TOPICS,
+} from '@common/content';
 
 const topicCalls = (backend: FakeBackend) => backend.calls.map((c) => [c.op, ...c.args]);
 

@@ -4,7 +4,7 @@
  * move it by one rule.
  */
 import type { Backend } from './contract';
-import { cityTopicOf, DEFAULT_CITY } from './content';
+import { cityTopicOf, DEFAULT_CITY } from '@common/content';
 import { readSetting, writeSetting } from './deviceSettings';
 
 /** The saved city, or the default one when none is saved (a blank value counts as none). */

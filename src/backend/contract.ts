@@ -1,54 +1,20 @@
-import type { AlertProposal } from './local/protocol';
+import {
+  AUTH_ERROR_CODES,
+  SERVICE_ERROR_CODES,
+  type AuthErrorCode,
+  type BackendErrorCode,
+  type ServiceErrorCode,
+} from '@common/errorCodes';
+import type { AlertProposal } from '@common/protocol';
 
 export type { AlertProposal };
+export { AUTH_ERROR_CODES, SERVICE_ERROR_CODES };
+export type { AuthErrorCode, BackendErrorCode, ServiceErrorCode };
 
 /**
  * The one interface every screen uses to reach the backend. Two adapters implement it: the
  * local server (default) and Firebase. Screens get the app-wide instance from `./index`.
  */
-
-/**
- * The canonical codes of Firestore and Cloud Functions, which the local server uses too.
- * "unknown" also stands for any code a vendor SDK gives that is not listed here.
- */
-export const SERVICE_ERROR_CODES = [
-  'cancelled',
-  'unknown',
-  'invalid-argument',
-  'deadline-exceeded',
-  'not-found',
-  'already-exists',
-  'permission-denied',
-  'resource-exhausted',
-  'failed-precondition',
-  'aborted',
-  'out-of-range',
-  'unimplemented',
-  'internal',
-  'unavailable',
-  'data-loss',
-  'unauthenticated',
-] as const;
-
-/** The sign-in failures of Firebase Authentication that an e-mail sign-in can meet. */
-export const AUTH_ERROR_CODES = [
-  'auth/invalid-email',
-  'auth/missing-password',
-  'auth/user-not-found',
-  'auth/wrong-password',
-  'auth/invalid-credential',
-  'auth/user-disabled',
-  'auth/too-many-requests',
-  'auth/network-request-failed',
-  'auth/operation-not-allowed',
-  'auth/user-token-expired',
-  'auth/invalid-api-key',
-  'auth/internal-error',
-] as const;
-
-export type ServiceErrorCode = (typeof SERVICE_ERROR_CODES)[number];
-export type AuthErrorCode = (typeof AUTH_ERROR_CODES)[number];
-export type BackendErrorCode = ServiceErrorCode | AuthErrorCode;
 
 const KNOWN_CODES: ReadonlySet<string> = new Set([...SERVICE_ERROR_CODES, ...AUTH_ERROR_CODES]);
 

@@ -13,7 +13,7 @@ import {
   NIGHT_PICTURES_COLLECTION,
   PICTURES_DOC,
   type WeatherJokeDoc,
-} from './content';
+} from '@common/content';
 import {
   readTextField,
   type Backend,

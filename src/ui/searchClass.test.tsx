@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Animated, Keyboard, StyleSheet, type TextStyle } from 'react-native';
 
-import { ARABIC_CITY_NAMES } from '@shared/content';
+import { ARABIC_CITY_NAMES } from '@common/content';
 import {
   DataSearch,
   filterCities,

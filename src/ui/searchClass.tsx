@@ -19,7 +19,7 @@ import Svg, { Rect } from 'react-native-svg';
 
 import { getBackend } from '../backend';
 import { saveCityAndMoveTopic } from '../backend/cityTopics';
-import { ARABIC_CITY_NAMES } from '../backend/content';
+import { ARABIC_CITY_NAMES } from '@common/content';
 import { decorative } from './components/accessibility';
 import { Glyph } from './components/Glyph';
 import type { ScreenProps } from './navigation';

@@ -1,7 +1,7 @@
 import { useTheme } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { DEFAULT_CITY } from '../backend/content';
+import { DEFAULT_CITY } from '@common/content';
 import { writeSetting } from '../backend/deviceSettings';
 import type { ScreenProps } from './navigation';
 import { Glyph, type GlyphName } from './components/Glyph';

@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { getBackend } from '../backend';
-import { DEFAULT_CITY } from '../backend/content';
+import { DEFAULT_CITY } from '@common/content';
 import { readSetting } from '../backend/deviceSettings';
 import { createAppOpenAd, type AppOpenAdEvent, type SplashAd } from './appOpenAd';
 import { decorative } from './components/accessibility';

@@ -4,8 +4,8 @@
  * id families as the alerts; heat and cold are thresholds on the temperature of the moment (the
  * alerts look at a day's high and low, which run hotter and colder than any one reading).
  */
-import type { WeatherJokeDoc } from '../backend/content';
-import { isDustId, isRainId, isSnowId, isThunderstormId, wholeCelsius } from './kinds';
+import type { WeatherJokeDoc } from '@common/content';
+import { isDustId, isRainId, isSnowId, isThunderstormId, wholeCelsius } from '@common/weatherKinds';
 
 export type JokeKind = WeatherJokeDoc;
 

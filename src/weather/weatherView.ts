@@ -1,4 +1,4 @@
-import { wholeCelsius } from './kinds';
+import { wholeCelsius } from '@common/weatherKinds';
 import type { WeatherRecord } from './weatherClient';
 
 /** The four fields of a weather record the home screen uses. */

@@ -10,7 +10,7 @@ import {
   JOKES_COLLECTION,
   JOKES_DOC,
   WEATHER_JOKE_DOCS,
-} from '@shared/content';
+} from '@common/content';
 import { backendContract } from './suite';
 
 // The Firebase adapter's web path (the JS SDK), run in Node against the emulators that

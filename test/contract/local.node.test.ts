@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import WebSocket from 'ws';
 
 import { BackendError, type DocumentSnapshot } from '../../src/backend/contract';
-import { ICONS_COLLECTION, JOKES_COLLECTION, JOKES_DOC, USER_TOPIC } from '@shared/content';
+import { ICONS_COLLECTION, JOKES_COLLECTION, JOKES_DOC, USER_TOPIC } from '@common/content';
 import {
   CACHE_KEY_PREFIX,
   PENDING_REVOCATIONS_KEY,

@@ -7,7 +7,7 @@ import {
   type Backend,
   type DocumentSnapshot,
 } from '../../src/backend/contract';
-import { ICONS_COLLECTION, JOKES_COLLECTION, JOKES_DOC, WEATHER_JOKE_DOCS } from '@shared/content';
+import { ICONS_COLLECTION, JOKES_COLLECTION, JOKES_DOC, WEATHER_JOKE_DOCS } from '@common/content';
 import { Recorder, sleep } from './support/recorder';
 
 /** A device: adapters made on one profile share what they persist, like restarts of one app. */

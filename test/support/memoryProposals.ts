@@ -1,5 +1,5 @@
-import type { AlertProposal } from '../../src/backend/local/protocol';
-import type { ProposalStore } from '../../server/src/weather/alerts';
+import type { AlertProposal } from '@common/protocol';
+import type { ProposalStore } from '@common/weatherAlerts';
 
 /** Proposals in memory, kept as the server's table and Firestore keep them. */
 export class MemoryProposals implements ProposalStore {

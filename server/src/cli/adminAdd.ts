@@ -1,5 +1,5 @@
 import { resolveDataDir } from '../config';
-import { isValidEmail } from '@shared/protocol';
+import { isValidEmail } from '@common/protocol';
 import { hashPassword, MIN_PASSWORD_LENGTH } from '../passwords';
 import { Store } from '../store';
 

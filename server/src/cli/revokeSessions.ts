@@ -1,4 +1,4 @@
-import { isValidEmail } from '@shared/protocol';
+import { isValidEmail } from '@common/protocol';
 import { resolveDataDir } from '../config';
 import { Store } from '../store';
 

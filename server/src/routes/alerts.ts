@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import * as z from 'zod/mini';
 
-import { alertProposal, alertProposalsReply, alertUpdateRequest, docName } from '@shared/protocol';
+import { alertProposal, alertProposalsReply, alertUpdateRequest, docName } from '@common/protocol';
 import type { AlertProposalTable } from '../alertProposals';
 import { requireAdmin, type AppContext } from '../context';
 import { notFound } from '../errors';

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 
-import { emptyReply, signInReply, signInRequest } from '@shared/protocol';
+import { emptyReply, signInReply, signInRequest } from '@common/protocol';
 import { bearerClaims, type AppContext } from '../context';
 import { ApiError } from '../errors';
 import { verifyAgainstDummy, verifyPassword } from '../passwords';

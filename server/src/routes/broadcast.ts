@@ -3,14 +3,14 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 
-import { USER_TOPIC } from '@shared/content';
+import { USER_TOPIC } from '@common/content';
 import {
   BROADCAST_REQUEST_RULE,
   broadcastReply,
   broadcastRequest,
   type ServerMessage,
-} from '@shared/protocol';
-import clickAction from '@shared/clickAction.json';
+} from '@common/protocol';
+import clickAction from '@common/clickAction.json';
 import { requireAdmin, type AppContext } from '../context';
 import { ApiError } from '../errors';
 

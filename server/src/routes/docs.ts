@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 
-import { JOKE_DOCS, JOKES_COLLECTION, MAX_JOKE_LENGTH, SERVICE_CITY_NAMES } from '@shared/content';
-import { docParams, emptyReply, updateRequest, wireSnapshot } from '@shared/protocol';
+import { JOKE_DOCS, JOKES_COLLECTION, MAX_JOKE_LENGTH, SERVICE_CITY_NAMES } from '@common/content';
+import { docParams, emptyReply, updateRequest, wireSnapshot } from '@common/protocol';
 import { requireAdmin, type AppContext } from '../context';
 import { invalidArgument, notFound } from '../errors';
 

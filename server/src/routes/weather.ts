@@ -5,14 +5,14 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerOptions } from '../config';
 import type { AppContext } from '../context';
 import { currentWeather, findCity, forecast, type City, type Units } from '../weather/model';
-import { forecastFromRelay, type ForecastSource } from '../weather/alerts';
+import { forecastFromRelay, type ForecastSource } from '@common/weatherAlerts';
 import {
   cityPart,
   createWeatherRelay,
   RELAY_PATHS,
   type RelayPath,
   type WeatherRelay,
-} from '../weather/relay';
+} from '@common/weatherRelay';
 
 type Query = Record<string, string | string[] | undefined>;
 

@@ -9,7 +9,7 @@ import {
   PICTURES_DOC,
   SERVICE_CITY_NAMES,
   WEATHER_JOKE_DOCS,
-} from '@shared/content';
+} from '@common/content';
 import type { DocData, Store } from '../store';
 import { SAMPLE_JOKES } from './jokes';
 

@@ -1,4 +1,4 @@
-import { SERVICE_CITY_NAMES } from '@shared/content';
+import { SERVICE_CITY_NAMES } from '@common/content';
 
 /**
  * Sample jokes, one per city, keyed by service city name (editor order). Written for this

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 
-import { CITY_PAIRS } from '@shared/content';
+import { CITY_PAIRS } from '@common/content';
 
 /**
  * Sample weather for the eighteen cities, made up from a simple climate model: a seasonal mean

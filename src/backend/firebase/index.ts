@@ -7,8 +7,8 @@ import {
   type LiveListener,
   type Unsubscribe,
 } from '../contract';
-import { ALERTS_COLLECTION } from '../content';
-import type { AlertProposal } from '../local/protocol';
+import { ALERTS_COLLECTION } from '@common/content';
+import type { AlertProposal } from '@common/protocol';
 import { alertProposal } from '../local/wireChecks';
 import { sdk } from './sdk';
 import type { FirebaseSdk, SdkDocSnapshot, SdkHandles, SdkUser } from './types';

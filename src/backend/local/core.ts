@@ -19,7 +19,7 @@ import type {
   ServerMessage,
   SignInReply,
   WireSnapshot,
-} from './protocol';
+} from '@common/protocol';
 import {
   alertProposalsReply,
   errorBody,

@@ -1,7 +1,7 @@
 import * as z from 'zod/mini';
 
-import * as protocol from './protocol';
-import { WIRE_ERROR_CODES } from './wireErrorCodes';
+import * as protocol from '@common/protocol';
+import { WIRE_ERROR_CODES } from '@common/errorCodes';
 import * as checks from './wireChecks';
 
 /**
@@ -171,7 +171,7 @@ function schemaOf(name: string): z.ZodMiniType {
   if (stored) return stored.schema;
   const schema = (protocol as Record<string, unknown>)[name];
   if (!schema || typeof schema !== 'object' || !('safeParse' in schema)) {
-    throw new Error(`./protocol.ts has no schema "${name}" for the check of that name`);
+    throw new Error(`common/protocol.ts has no schema "${name}" for the check of that name`);
   }
   return schema as z.ZodMiniType;
 }

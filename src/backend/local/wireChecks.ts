@@ -1,13 +1,13 @@
 /**
  * The checks the adapter (./core.ts) applies to what it reads: the server's replies and frames,
- * and its own stored session and revocations. The schemas of ./protocol.ts stay the one
+ * and its own stored session and revocations. The schemas of common/protocol.ts stay the one
  * definition of every message; these give the same verdict and the same value as their
  * `safeParse` (unknown keys dropped, an unknown error code read as "unknown") without the schema
  * library, which would weigh more than all of the adapter (about 40 KB gzip on the web).
  * wireChecks.test.ts holds each check to its schema over a table of valid and broken frames,
  * one table per message type.
  */
-import { PUSH_TOPICS } from '../content';
+import { PUSH_TOPICS } from '@common/content';
 import type {
   AlertKind,
   AlertProposal,
@@ -17,8 +17,8 @@ import type {
   ServerMessage,
   SignInReply,
   WireSnapshot,
-} from './protocol';
-import { WIRE_ERROR_CODES, type WireErrorCode } from './wireErrorCodes';
+} from '@common/protocol';
+import { WIRE_ERROR_CODES, type WireErrorCode } from '@common/errorCodes';
 
 /** What a check answers, shaped like a schema's `safeParse`. */
 export type Checked<T> = { success: true; data: T } | { success: false };
@@ -174,7 +174,7 @@ export const serverMessage = wireCheck<ServerMessage>(
   }),
 );
 
-// The schema's lists are values of ./protocol.ts, which the app does not load; the table test
+// The schema's lists are values of common/protocol.ts, which the app does not load; the table test
 // holds these to them.
 const ALERT_KINDS: readonly AlertKind[] = ['heat', 'dust', 'storm', 'frost'];
 const ALERT_STATUSES: readonly AlertStatus[] = ['open', 'sent', 'dismissed'];

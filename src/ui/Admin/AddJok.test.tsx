@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import Toast from 'react-native-root-toast';
 
-import { JOKES_COLLECTION, JOKES_DOC, SERVICE_CITY_NAMES } from '@shared/content';
+import { JOKES_COLLECTION, JOKES_DOC, SERVICE_CITY_NAMES } from '@common/content';
 import { BackendError } from '../../backend/contract';
 import { AddJok } from './AddJok';
 import type { FakeBackend } from '../../../test/support/fakeBackend';

@@ -4,7 +4,7 @@ import { Appbar, Button, Card, PaperProvider } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { getBackend } from '../../backend';
-import { SERVICE_CITY_NAMES, type WeatherJokeDoc } from '../../backend/content';
+import { SERVICE_CITY_NAMES, type WeatherJokeDoc } from '@common/content';
 import { saveKindJoke, useKindJoke } from '../../backend/liveContent';
 import { writeSetting } from '../../backend/deviceSettings';
 import { Glyph } from '../components/Glyph';

@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { WEATHER_JOKE_DOCS, type WeatherJokeDoc } from '../../backend/content';
+import { WEATHER_JOKE_DOCS, type WeatherJokeDoc } from '@common/content';
 import { palette } from '../components/theme';
 import { DropDown } from './DropDown';
 

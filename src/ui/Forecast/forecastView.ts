@@ -23,7 +23,7 @@ import {
   windDirection,
   windKmh,
 } from '../../weather/units';
-import { wholeCelsius } from '../../weather/kinds';
+import { wholeCelsius } from '@common/weatherKinds';
 import { temperatureText } from '../../weather/weatherView';
 
 /** What a cell shows when its one field is missing. */

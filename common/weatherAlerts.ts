@@ -1,7 +1,7 @@
 import * as z from 'zod/mini';
 
-import { ARABIC_CITY_NAMES, cityTopicOf } from '@shared/content';
-import type { AlertKind, AlertProposal } from '@shared/protocol';
+import { ARABIC_CITY_NAMES, cityTopicOf } from './content';
+import type { AlertKind, AlertProposal } from './protocol';
 import {
   DEFAULT_ALERT_THRESHOLDS,
   isDustId,
@@ -9,7 +9,7 @@ import {
   isThunderstormId,
   wholeCelsius,
   type AlertThresholds,
-} from '@shared/weatherKinds';
+} from './weatherKinds';
 
 import { wholeNumberSetting } from './settings';
 

@@ -1,4 +1,4 @@
-import { ARABIC_CITY_NAMES } from '@shared/content';
+import { ARABIC_CITY_NAMES } from './content';
 
 import { wholeNumberSetting } from './settings';
 

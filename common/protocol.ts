@@ -21,10 +21,10 @@
  */
 import * as z from 'zod/mini';
 
-import { MAX_BROADCAST_BODY_LENGTH, MAX_BROADCAST_TITLE_LENGTH, PUSH_TOPICS } from '../content';
-import { WIRE_ERROR_CODES } from './wireErrorCodes';
+import { MAX_BROADCAST_BODY_LENGTH, MAX_BROADCAST_TITLE_LENGTH, PUSH_TOPICS } from './content';
+import { WIRE_ERROR_CODES } from './errorCodes';
 
-export { WIRE_ERROR_CODES, type WireErrorCode } from './wireErrorCodes';
+export { WIRE_ERROR_CODES, type WireErrorCode } from './errorCodes';
 
 export const errorBody = z.object({
   error: z.object({
