@@ -453,7 +453,7 @@ export const SETTINGS = {
   FIREBASE_PROJECT_ID: text(
     'firebase',
     'required',
-    '`seed:firebase`, `admin:grant`: the Firebase project id (or `GCLOUD_PROJECT`)',
+    '`seed:firebase`, `admin:grant`: the Firebase project id',
     ['GCLOUD_PROJECT'],
   ),
   GOOGLE_APPLICATION_CREDENTIALS: text(

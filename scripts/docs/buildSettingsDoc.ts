@@ -35,7 +35,8 @@ const SECTIONS: Record<SettingSection, { title: string; intro: string }> = {
       'Read by the local server (which relays only with both `WEATHER_UPSTREAM_URL` and ' +
       '`WEATHER_UPSTREAM_KEY`) and by the Cloud Function `weather` (`functions/.env`, not ' +
       'committed; the key from Secret Manager, see [firebase.md](firebase.md#the-weather-relay)). ' +
-      'A bad value stops the server at start; the function logs it and answers 502.',
+      'A bad value stops the server at start; the function logs it and answers 502 (and a round ' +
+      'of `weatherAlerts`, which asks through the same relay, fails with it).',
   },
   alerts: {
     title: 'The weather alert check',
