@@ -21,7 +21,8 @@ import { allScripts, buildWeb, entryScripts } from '../scripts/dev/buildWeb.mjs'
 import { presetAccount } from '../e2e/support/app';
 import { TestServer } from '../e2e/support/server';
 import { chromiumLaunchOptions } from '../test/harness/chromium.cjs';
-import { kb, line, median } from './print';
+import { kb, line } from './print';
+import { median } from './stats.mjs';
 
 const PORT = Number(process.env.FORECAST_PORT || 8862);
 const OPENS = Number(process.env.FORECAST_OPENS || 20);

@@ -16,15 +16,11 @@ import type { ServerMessage } from '@common/protocol';
 import { spawnServer } from '../test/harness/server.cjs';
 import { hashPassword } from '../server/src/passwords';
 import { Store } from '../server/src/store';
+import { percentile } from './stats.mjs';
 
 const VIEWS = Number(process.argv[2] ?? 200);
 const UPDATES = Number(process.argv[3] ?? 100);
 const TARGET_P95_MS = 50;
-
-function percentile(sorted: number[], p: number): number {
-  const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
-  return sorted[i]!;
-}
 
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-live-'));

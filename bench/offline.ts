@@ -22,7 +22,8 @@ import { TestServer } from '../e2e/support/server';
 import { chromiumLaunchOptions } from '../test/harness/chromium.cjs';
 import { MemoryStore } from '../test/contract/support/memoryStore';
 import { createWeatherStore, KEY_PREFIX, MAX_CITIES } from '../src/weather/offline/deviceStore';
-import { kb, line, median } from './print';
+import { kb, line } from './print';
+import { median } from './stats.mjs';
 
 const PORT = Number(process.env.OFFLINE_PORT || 8866);
 const LOADS = Number(process.env.OFFLINE_LOADS || 20);

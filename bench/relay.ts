@@ -18,6 +18,7 @@ import { performance } from 'node:perf_hooks';
 import { CITY_PAIRS } from '@common/content';
 import { exited, spawnServer } from '../server/test/helpers';
 import { serviceAnswer, startFakeUpstream } from '../test/support/fakeWeatherUpstream';
+import { percentile } from './stats.mjs';
 
 const REQUESTS = 10_000;
 const STALE_REQUESTS = 2_000;
@@ -38,11 +39,6 @@ const FAILING: Record<string, { status: number; body: string; contentType?: stri
   [CITY_PAIRS[8]!.arabic]: { status: 500, body: '{"cod":500,"message":"Internal server error"}' },
   [CITY_PAIRS[14]!.arabic]: { status: 200, body: '' },
 };
-
-function percentile(sorted: number[], p: number): number {
-  const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
-  return sorted[i]!;
-}
 
 interface Result {
   city: string;

@@ -14,6 +14,7 @@ import { chromium } from 'playwright-core';
 
 import { allScripts, buildWeb, entryScripts } from '../scripts/dev/buildWeb.mjs';
 import { bytecodeContents, textContents } from './bundleContents.mjs';
+import { median, percentile } from './stats.mjs';
 import { chromiumLaunchOptions } from '../test/harness/chromium.cjs';
 import { cleanUp, removeOnExit, ROOT as root, runToEnd } from '../test/harness/process.cjs';
 import { spawnServer } from '../test/harness/server.cjs';
@@ -44,15 +45,6 @@ function contents(title, rows) {
   }
 }
 const ms = (n) => `${n.toFixed(1)} ms`;
-function median(values) {
-  const s = [...values].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
-function percentile(values, p) {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)];
-}
 function line(label, value, target) {
   console.log(
     `  ${label.padEnd(46)} ${`${value}`.padEnd(26)}${target ? `${`${value}`.length >= 26 ? ' ' : ''}target ${target}` : ''}`,

@@ -6,7 +6,10 @@
  */
 export const DEFAULT_FUNCTIONS_REGION = 'me-central1';
 
+/** The shape of a Cloud Functions region name, e.g. me-central1. */
+export const FUNCTIONS_REGION_PATTERN = /^[a-z]+-[a-z]+\d+$/;
+
 /** The setting's region; an empty or malformed value gives the default. */
 export function functionsRegion(raw: string | undefined): string {
-  return raw !== undefined && /^[a-z]+-[a-z]+\d+$/.test(raw) ? raw : DEFAULT_FUNCTIONS_REGION;
+  return raw !== undefined && FUNCTIONS_REGION_PATTERN.test(raw) ? raw : DEFAULT_FUNCTIONS_REGION;
 }

@@ -11,7 +11,7 @@ import {
   type AlertThresholds,
 } from './weatherKinds';
 
-import { wholeNumberSetting } from './settings';
+import { wholeNumberSetting, type WholeSettingName } from './settings';
 
 /**
  * Weather alert detection, shared by the local server's schedule and the scheduled Cloud
@@ -290,36 +290,20 @@ export interface AlertSettings {
 
 export class AlertSettingsError extends Error {}
 
-function integerSetting(
-  env: Record<string, string | undefined>,
-  name: string,
-  fallback: number,
-  min: number,
-  max: number,
-): number {
-  return wholeNumberSetting(env, name, fallback, min, max, AlertSettingsError);
-}
-
 /**
- * ALERT_CHECK_MINUTES (30; 0: off), ALERT_HEAT_C (49), ALERT_FROST_C (0),
- * ALERT_DUST_VISIBILITY_M (1000) and ALERT_STORM_POP_PERCENT (50), read alike by the local
+ * ALERT_CHECK_MINUTES (0: off), ALERT_HEAT_C, ALERT_FROST_C, ALERT_DUST_VISIBILITY_M and
+ * ALERT_STORM_POP_PERCENT (defaults and ranges: common/settings.ts), read alike by the local
  * server and the Cloud Function.
  */
 export function alertSettingsFromEnv(env: Record<string, string | undefined>): AlertSettings {
-  const d = DEFAULT_ALERT_THRESHOLDS;
+  const read = (name: WholeSettingName) => wholeNumberSetting(env, name, AlertSettingsError);
   return {
-    intervalMs: integerSetting(env, 'ALERT_CHECK_MINUTES', 30, 0, 24 * 60) * 60_000,
+    intervalMs: read('ALERT_CHECK_MINUTES') * 60_000,
     thresholds: {
-      heatC: integerSetting(env, 'ALERT_HEAT_C', d.heatC, -100, 100),
-      frostC: integerSetting(env, 'ALERT_FROST_C', d.frostC, -100, 100),
-      dustVisibilityM: integerSetting(
-        env,
-        'ALERT_DUST_VISIBILITY_M',
-        d.dustVisibilityM,
-        0,
-        100_000,
-      ),
-      stormPop: integerSetting(env, 'ALERT_STORM_POP_PERCENT', d.stormPop * 100, 0, 100) / 100,
+      heatC: read('ALERT_HEAT_C'),
+      frostC: read('ALERT_FROST_C'),
+      dustVisibilityM: read('ALERT_DUST_VISIBILITY_M'),
+      stormPop: read('ALERT_STORM_POP_PERCENT') / 100,
     },
   };
 }

@@ -1,6 +1,6 @@
 import { ARABIC_CITY_NAMES } from './content';
 
-import { wholeNumberSetting } from './settings';
+import { wholeNumberDefault, wholeNumberSetting, type WholeSettingName } from './settings';
 
 /**
  * A caching relay for the weather service, shared by the local server and the Cloud Function
@@ -38,14 +38,26 @@ export interface RelaySettings extends RelayLimits {
   upstreamKey: string;
 }
 
-export const DEFAULT_RELAY_LIMITS: RelayLimits = {
-  freshSeconds: { weather: 600, forecast: 1800 },
-  timeoutMs: 8000,
-  staleSeconds: 3 * 3600,
-  failureSeconds: 60,
-  backoffSeconds: 60,
-  maxBodyBytes: 1024 * 1024,
-};
+/** The relay's limits, each from its setting (defaults and ranges: common/settings.ts). */
+export function relayLimitsFromEnv(env: Record<string, string | undefined>): RelayLimits {
+  return relayLimits((name) => wholeNumberSetting(env, name, RelaySettingsError));
+}
+
+function relayLimits(read: (name: WholeSettingName) => number): RelayLimits {
+  return {
+    freshSeconds: {
+      weather: read('WEATHER_CACHE_SECONDS'),
+      forecast: read('WEATHER_FORECAST_CACHE_SECONDS'),
+    },
+    timeoutMs: read('WEATHER_UPSTREAM_TIMEOUT_MS'),
+    staleSeconds: read('WEATHER_STALE_SECONDS'),
+    failureSeconds: read('WEATHER_FAILURE_SECONDS'),
+    backoffSeconds: read('WEATHER_RATE_LIMIT_BACKOFF_SECONDS'),
+    maxBodyBytes: read('WEATHER_UPSTREAM_MAX_BYTES'),
+  };
+}
+
+export const DEFAULT_RELAY_LIMITS: RelayLimits = relayLimits(wholeNumberDefault);
 
 export const DEFAULT_UPSTREAM_URL = 'https://api.openweathermap.org';
 
@@ -309,25 +321,6 @@ export function createWeatherRelay(settings: RelaySettings, deps: RelayDeps = {}
         ? recordReply(path, entry.record!, now())
         : fallback(path, entry, outcome, now());
     },
-  };
-}
-
-/** The relay's limits from the environment; each has a default. */
-export function relayLimitsFromEnv(env: Record<string, string | undefined>): RelayLimits {
-  const d = DEFAULT_RELAY_LIMITS;
-  const read = (name: string, fallbackValue: number, min: number, max: number) =>
-    wholeNumberSetting(env, name, fallbackValue, min, max, RelaySettingsError);
-  const DAY = 24 * 3600;
-  return {
-    freshSeconds: {
-      weather: read('WEATHER_CACHE_SECONDS', d.freshSeconds.weather, 1, DAY),
-      forecast: read('WEATHER_FORECAST_CACHE_SECONDS', d.freshSeconds.forecast, 1, DAY),
-    },
-    timeoutMs: read('WEATHER_UPSTREAM_TIMEOUT_MS', d.timeoutMs, 1, 120_000),
-    staleSeconds: read('WEATHER_STALE_SECONDS', d.staleSeconds, 0, 7 * DAY),
-    failureSeconds: read('WEATHER_FAILURE_SECONDS', d.failureSeconds, 1, DAY),
-    backoffSeconds: read('WEATHER_RATE_LIMIT_BACKOFF_SECONDS', d.backoffSeconds, 1, DAY),
-    maxBodyBytes: read('WEATHER_UPSTREAM_MAX_BYTES', d.maxBodyBytes, 1024, 64 * 1024 * 1024),
   };
 }
 

@@ -37,7 +37,6 @@ import {
   formatCounts,
   keepAlive,
   outcomeLabel,
-  percentile,
   request,
   sleep,
   tally,
@@ -45,6 +44,7 @@ import {
   type HttpRequest,
   type Source,
 } from './net';
+import { percentile } from '../stats.mjs';
 import {
   cpuTimeOf,
   forkLoad,

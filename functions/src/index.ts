@@ -8,13 +8,26 @@ import {
   parseBroadcast,
   type BroadcastReply,
 } from './broadcast';
-import { BroadcastLimiter } from './rateLimit';
+import { BroadcastLimiter, broadcastLimitsFromEnv, BroadcastSettingsError } from './rateLimit';
 import { REGION } from './region';
 import { sendMessage } from './sender';
 
 initializeApp();
 
-const limiter = new BroadcastLimiter();
+// Made on the first call, so that a bad limit setting refuses broadcasts (and says why in the
+// log) rather than stopping the other functions of the codebase from loading.
+let limiter: BroadcastLimiter | undefined;
+
+function instanceLimiter(): BroadcastLimiter {
+  try {
+    limiter ??= new BroadcastLimiter(broadcastLimitsFromEnv(process.env));
+  } catch (err) {
+    if (!(err instanceof BroadcastSettingsError)) throw err;
+    logger.error(`Broadcast settings: ${err.message}`);
+    throw new HttpsError('failed-precondition', 'The broadcast limit is not configured correctly.');
+  }
+  return limiter;
+}
 
 /**
  * The administrator's broadcast: one notification to the topic every installed copy of the
@@ -26,7 +39,7 @@ export const sendNotificationToUser = onCall(
   async (request): Promise<BroadcastReply> => {
     assertAdministrator(request);
     const message = broadcastMessage(parseBroadcast(request.data));
-    if (!limiter.take(request.auth!.uid)) {
+    if (!instanceLimiter().take(request.auth!.uid)) {
       throw new HttpsError('resource-exhausted', 'Too many broadcasts; try again shortly.');
     }
     const messageId = await sendMessage(message);

@@ -1,7 +1,22 @@
-import { functionsRegion } from '@common/functionsRegion';
+import { DEFAULT_FUNCTIONS_REGION, FUNCTIONS_REGION_PATTERN } from '@common/functionsRegion';
+
+/**
+ * The region setting as the functions take it: unset or empty gives the default; a malformed
+ * value throws, so the deploy (or the emulator) stops with the reason instead of deploying to a
+ * region the app and the Hosting rewrites do not name.
+ */
+export function regionSetting(raw: string | undefined): string {
+  if (raw === undefined || raw === '') return DEFAULT_FUNCTIONS_REGION;
+  if (!FUNCTIONS_REGION_PATTERN.test(raw)) {
+    throw new Error(
+      `EXPO_PUBLIC_FUNCTIONS_REGION must be a region name such as ${DEFAULT_FUNCTIONS_REGION}, got "${raw}"`,
+    );
+  }
+  return raw;
+}
 
 /**
  * The region of every function, read when the functions are deployed (or emulated): from
  * EXPO_PUBLIC_FUNCTIONS_REGION, the same setting the app's build reads, so both name one region.
  */
-export const REGION = functionsRegion(process.env.EXPO_PUBLIC_FUNCTIONS_REGION);
+export const REGION = regionSetting(process.env.EXPO_PUBLIC_FUNCTIONS_REGION);

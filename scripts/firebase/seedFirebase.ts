@@ -13,16 +13,13 @@
  */
 import {
   DAY_PICTURES_COLLECTION,
-  ICONS_COLLECTION,
-  ICON_CODES,
-  ICON_FIELD,
   JOKES_COLLECTION,
   JOKES_DOC,
   NIGHT_PICTURES_COLLECTION,
   PICTURES_DOC,
   SERVICE_CITY_NAMES,
-  WEATHER_JOKE_DOCS,
 } from '@common/content';
+import { seedLayout } from '@common/seedContent';
 import { SAMPLE_JOKES } from '../../server/src/seed/jokes';
 import { firebaseProjectId, isMain, PROJECT_ID_HINT } from '../lib/cli';
 
@@ -56,18 +53,12 @@ export interface SeedOptions {
 export const JOKES_PATH = `${JOKES_COLLECTION}/${JOKES_DOC}`;
 export const DAY_PICTURES_PATH = `${DAY_PICTURES_COLLECTION}/${PICTURES_DOC}`;
 export const NIGHT_PICTURES_PATH = `${NIGHT_PICTURES_COLLECTION}/${PICTURES_DOC}`;
-export const iconPath = (code: string): string => `${ICONS_COLLECTION}/${code}`;
-export const weatherJokesPath = (kind: string): string => `${JOKES_COLLECTION}/${kind}`;
+
+const docPath = (d: { collection: string; id: string }): string => `${d.collection}/${d.id}`;
 
 /** Every document the seed writes, in write order. */
 export function seedPaths(): string[] {
-  return [
-    JOKES_PATH,
-    ...WEATHER_JOKE_DOCS.map(weatherJokesPath),
-    DAY_PICTURES_PATH,
-    NIGHT_PICTURES_PATH,
-    ...ICON_CODES.map(iconPath),
-  ];
+  return seedLayout('').map(docPath);
 }
 
 /** Checks CONTENT_BASE_URL and drops trailing slashes. */
@@ -91,20 +82,6 @@ export function normaliseBaseUrl(raw: string | undefined): string {
     throw new Error(`CONTENT_BASE_URL must not carry a query or a fragment: ${raw}`);
   }
   return raw.replace(/\/+$/, '');
-}
-
-const twoDigits = (i: number): string => String(i + 1).padStart(2, '0');
-
-export function dayPictureUrl(baseUrl: string, cityIndex: number): string {
-  return `${baseUrl}/pictures/day-${twoDigits(cityIndex)}.png`;
-}
-
-export function nightPictureUrl(baseUrl: string, cityIndex: number): string {
-  return `${baseUrl}/pictures/night-${twoDigits(cityIndex)}.png`;
-}
-
-export function iconUrl(baseUrl: string, code: string): string {
-  return `${baseUrl}/icons/${code}.png`;
 }
 
 /** Keeps only the fields whose stored value differs; a missing document takes them all. */
@@ -143,26 +120,21 @@ export function planSeed(existing: ExistingDocs, options: SeedOptions): SeedPlan
     wantedJokes[city] = sample;
   }
 
-  const day: Record<string, string> = {};
-  const night: Record<string, string> = {};
-  SERVICE_CITY_NAMES.forEach((city, i) => {
-    day[city] = dayPictureUrl(options.baseUrl, i);
-    night[city] = nightPictureUrl(options.baseUrl, i);
-  });
-
-  const writes = [
-    diffWrite(JOKES_PATH, storedJokes, wantedJokes),
-    ...WEATHER_JOKE_DOCS.map(weatherJokesPath)
-      .filter((path) => existing.get(path) === undefined)
-      .map((path) => ({ path, fields: {}, createsDocument: true })),
-    diffWrite(DAY_PICTURES_PATH, existing.get(DAY_PICTURES_PATH), day),
-    diffWrite(NIGHT_PICTURES_PATH, existing.get(NIGHT_PICTURES_PATH), night),
-    ...ICON_CODES.map((code) =>
-      diffWrite(iconPath(code), existing.get(iconPath(code)), {
-        [ICON_FIELD]: iconUrl(options.baseUrl, code),
-      }),
-    ),
-  ].filter((w): w is SeedWrite => w !== undefined);
+  const writes = seedLayout(options.baseUrl)
+    .map((doc): SeedWrite | undefined => {
+      const path = docPath(doc);
+      const stored = existing.get(path);
+      switch (doc.content.kind) {
+        case 'jokes':
+          return diffWrite(path, stored, wantedJokes);
+        case 'weather-jokes':
+          // Created empty when missing; their lines are the administrator's alone.
+          return stored === undefined ? { path, fields: {}, createsDocument: true } : undefined;
+        case 'addresses':
+          return diffWrite(path, stored, doc.content.fields);
+      }
+    })
+    .filter((w): w is SeedWrite => w !== undefined);
 
   return { writes, keptJokes, replacedInvalidJokes };
 }

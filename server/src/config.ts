@@ -1,6 +1,7 @@
 import path from 'node:path';
 
 import { CITY_PAIRS } from '@common/content';
+import { wholeNumberDefault, wholeNumberSetting, type WholeSettingName } from '@common/settings';
 import type { Timers } from './alertSchedule';
 import {
   alertSettingsFromEnv,
@@ -20,11 +21,12 @@ export const DEFAULT_DATA_DIR = path.join(SERVER_DIR, 'data');
 export const DEFAULT_ASSETS_DIR = path.join(SERVER_DIR, 'assets');
 /** The weather stand-in's key; the app's build uses the same default. */
 export const DEFAULT_WEATHER_API_KEY = '0123456789abcdef0123456789abcdef';
-export const DEFAULT_TOKEN_TTL_SECONDS = 7 * 24 * 60 * 60;
+export const DEFAULT_TOKEN_TTL_SECONDS = wholeNumberDefault('TOKEN_TTL_SECONDS');
 
 /**
  * What the server allows any one client, and all of them together. Each is a setting (see
- * SETTINGS below and the README); the defaults suit one administrator and many readers.
+ * LIMIT_SETTINGS below and docs/settings.md); the defaults suit one administrator and many
+ * readers.
  */
 export interface Limits {
   /** Largest request body, in bytes. */
@@ -70,58 +72,43 @@ export interface Limits {
   broadcastWindowMs: number;
 }
 
-export const DEFAULT_LIMITS: Limits = {
-  bodyLimitBytes: 256 * 1024,
-  maxNameBytes: 128,
-  headersTimeoutMs: 10_000,
-  requestTimeoutMs: 30_000,
-  keepAliveTimeoutMs: 5_000,
-  liveMaxSockets: 10_000,
-  liveMaxSocketsPerClient: 256,
-  liveConnectsPerMinute: 300,
-  liveMaxViewsPerSocket: 100,
-  liveMaxMessageBytes: 16 * 1024,
-  liveMessagesPerSecond: 20,
-  liveMessageBurst: 200,
-  liveMaxBufferedBytes: 16 * 1024 * 1024,
-  liveCloseTimeoutMs: 1000,
-  signInFailures: 5,
-  signInClientFailures: 30,
-  signInWindowMs: 15 * 60 * 1000,
-  signInBlockMs: 15 * 60 * 1000,
-  signInAttemptsPerMinute: 60,
-  hashConcurrency: 2,
-  hashQueue: 32,
-  broadcastsPerWindow: 1,
-  broadcastWindowMs: 10_000,
-};
+/** Environment variable of each limit; its default and range are in the settings table. */
+const LIMIT_SETTINGS = {
+  bodyLimitBytes: 'BODY_LIMIT_BYTES',
+  maxNameBytes: 'MAX_NAME_BYTES',
+  headersTimeoutMs: 'HEADERS_TIMEOUT_MS',
+  requestTimeoutMs: 'REQUEST_TIMEOUT_MS',
+  keepAliveTimeoutMs: 'KEEP_ALIVE_TIMEOUT_MS',
+  liveMaxSockets: 'LIVE_MAX_SOCKETS',
+  liveMaxSocketsPerClient: 'LIVE_MAX_SOCKETS_PER_CLIENT',
+  liveConnectsPerMinute: 'LIVE_CONNECTS_PER_MINUTE',
+  liveMaxViewsPerSocket: 'LIVE_MAX_VIEWS_PER_SOCKET',
+  liveMaxMessageBytes: 'LIVE_MAX_MESSAGE_BYTES',
+  liveMessagesPerSecond: 'LIVE_MESSAGES_PER_SECOND',
+  liveMessageBurst: 'LIVE_MESSAGE_BURST',
+  liveMaxBufferedBytes: 'LIVE_MAX_BUFFERED_BYTES',
+  liveCloseTimeoutMs: 'LIVE_CLOSE_TIMEOUT_MS',
+  signInFailures: 'SIGNIN_FAILURES',
+  signInClientFailures: 'SIGNIN_CLIENT_FAILURES',
+  signInWindowMs: 'SIGNIN_WINDOW_MS',
+  signInBlockMs: 'SIGNIN_BLOCK_MS',
+  signInAttemptsPerMinute: 'SIGNIN_ATTEMPTS_PER_MINUTE',
+  hashConcurrency: 'HASH_CONCURRENCY',
+  hashQueue: 'HASH_QUEUE',
+  broadcastsPerWindow: 'BROADCASTS_PER_WINDOW',
+  broadcastWindowMs: 'BROADCAST_WINDOW_MS',
+} as const satisfies Record<keyof Limits, WholeSettingName>;
 
-/** Environment variable, limit, and the range it may take. */
-const LIMIT_SETTINGS: readonly [env: string, key: keyof Limits, min: number, max: number][] = [
-  ['BODY_LIMIT_BYTES', 'bodyLimitBytes', 1024, 64 * 1024 * 1024],
-  ['MAX_NAME_BYTES', 'maxNameBytes', 1, 1500],
-  ['HEADERS_TIMEOUT_MS', 'headersTimeoutMs', 100, 600_000],
-  ['REQUEST_TIMEOUT_MS', 'requestTimeoutMs', 100, 3_600_000],
-  ['KEEP_ALIVE_TIMEOUT_MS', 'keepAliveTimeoutMs', 100, 600_000],
-  ['LIVE_MAX_SOCKETS', 'liveMaxSockets', 1, 1_000_000],
-  ['LIVE_MAX_SOCKETS_PER_CLIENT', 'liveMaxSocketsPerClient', 1, 1_000_000],
-  ['LIVE_CONNECTS_PER_MINUTE', 'liveConnectsPerMinute', 1, 1_000_000],
-  ['LIVE_MAX_VIEWS_PER_SOCKET', 'liveMaxViewsPerSocket', 1, 100_000],
-  ['LIVE_MAX_MESSAGE_BYTES', 'liveMaxMessageBytes', 256, 16 * 1024 * 1024],
-  ['LIVE_MESSAGES_PER_SECOND', 'liveMessagesPerSecond', 1, 1_000_000],
-  ['LIVE_MESSAGE_BURST', 'liveMessageBurst', 1, 1_000_000],
-  ['LIVE_MAX_BUFFERED_BYTES', 'liveMaxBufferedBytes', 64 * 1024, 1024 * 1024 * 1024],
-  ['LIVE_CLOSE_TIMEOUT_MS', 'liveCloseTimeoutMs', 10, 60_000],
-  ['SIGNIN_FAILURES', 'signInFailures', 1, 1000],
-  ['SIGNIN_CLIENT_FAILURES', 'signInClientFailures', 1, 100_000],
-  ['SIGNIN_WINDOW_MS', 'signInWindowMs', 1000, 7 * 24 * 3_600_000],
-  ['SIGNIN_BLOCK_MS', 'signInBlockMs', 1000, 7 * 24 * 3_600_000],
-  ['SIGNIN_ATTEMPTS_PER_MINUTE', 'signInAttemptsPerMinute', 1, 1_000_000],
-  ['HASH_CONCURRENCY', 'hashConcurrency', 1, 64],
-  ['HASH_QUEUE', 'hashQueue', 0, 100_000],
-  ['BROADCASTS_PER_WINDOW', 'broadcastsPerWindow', 1, 1_000_000],
-  ['BROADCAST_WINDOW_MS', 'broadcastWindowMs', 1000, 24 * 3_600_000],
-];
+const LIMIT_KEYS = Object.keys(LIMIT_SETTINGS) as (keyof Limits)[];
+
+function limitsFrom(read: (name: WholeSettingName) => number): Limits {
+  return Object.fromEntries(LIMIT_KEYS.map((key) => [key, read(LIMIT_SETTINGS[key])])) as Record<
+    keyof Limits,
+    number
+  >;
+}
+
+export const DEFAULT_LIMITS: Limits = limitsFrom(wholeNumberDefault);
 
 /**
  * Whether a proxy in front sets X-Forwarded-For: unset or "false" for none (the client address
@@ -166,11 +153,8 @@ export interface ServerOptions {
 
 export class ConfigError extends Error {}
 
-function parseInteger(name: string, raw: string, min: number, max: number): number {
-  if (!/^\d+$/.test(raw)) throw new ConfigError(`${name} must be a whole number, got "${raw}"`);
-  const n = Number(raw);
-  if (n < min || n > max) throw new ConfigError(`${name} must be between ${min} and ${max}`);
-  return n;
+function wholeNumber(env: NodeJS.ProcessEnv, name: WholeSettingName): number {
+  return wholeNumberSetting(env, name, ConfigError);
 }
 
 function nonEmpty(value: string | undefined): string | undefined {
@@ -258,11 +242,7 @@ function parseOrigins(raw: string | undefined): string[] | undefined {
 
 /** The limits set in the environment; the others keep their defaults. */
 function loadLimits(env: NodeJS.ProcessEnv): Limits {
-  const limits = { ...DEFAULT_LIMITS };
-  for (const [name, key, min, max] of LIMIT_SETTINGS) {
-    const raw = nonEmpty(env[name]);
-    if (raw !== undefined) limits[key] = parseInteger(name, raw, min, max);
-  }
+  const limits = limitsFrom((name) => wholeNumber(env, name));
   if (limits.headersTimeoutMs > limits.requestTimeoutMs) {
     throw new ConfigError('HEADERS_TIMEOUT_MS may not be longer than REQUEST_TIMEOUT_MS');
   }
@@ -271,8 +251,6 @@ function loadLimits(env: NodeJS.ProcessEnv): Limits {
 
 /** Reads the server's settings from the environment; throws ConfigError with a clear message. */
 export function loadConfig(env: NodeJS.ProcessEnv): ServerOptions {
-  const port = nonEmpty(env.PORT);
-  const ttl = nonEmpty(env.TOKEN_TTL_SECONDS);
   const secret = nonEmpty(env.TOKEN_SECRET);
   if (secret !== undefined && secret.length < 32) {
     throw new ConfigError('TOKEN_SECRET must be at least 32 characters long');
@@ -290,15 +268,12 @@ export function loadConfig(env: NodeJS.ProcessEnv): ServerOptions {
   const weatherRelay = weatherRelayFromEnv(env);
   return {
     host: nonEmpty(env.HOST) ?? '127.0.0.1',
-    port: port === undefined ? 8787 : parseInteger('PORT', port, 0, 65535),
+    port: wholeNumber(env, 'PORT'),
     dataDir: resolveDataDir(env),
     publicUrl: publicUrl?.replace(/\/+$/, ''),
     weatherApiKey: nonEmpty(env.WEATHER_API_KEY) ?? DEFAULT_WEATHER_API_KEY,
     tokenSecret: secret,
-    tokenTtlSeconds:
-      ttl === undefined
-        ? DEFAULT_TOKEN_TTL_SECONDS
-        : parseInteger('TOKEN_TTL_SECONDS', ttl, 1, 10 * 365 * 24 * 3600),
+    tokenTtlSeconds: wholeNumber(env, 'TOKEN_TTL_SECONDS'),
     webDir: webDir ? path.resolve(webDir) : undefined,
     logLevel: logLevel === 'silent' ? false : (logLevel ?? 'info'),
     weatherRelay,

@@ -1,15 +1,5 @@
-import {
-  DAY_PICTURES_COLLECTION,
-  ICON_CODES,
-  ICON_FIELD,
-  ICONS_COLLECTION,
-  JOKES_COLLECTION,
-  JOKES_DOC,
-  NIGHT_PICTURES_COLLECTION,
-  PICTURES_DOC,
-  SERVICE_CITY_NAMES,
-  WEATHER_JOKE_DOCS,
-} from '@common/content';
+import { JOKES_COLLECTION } from '@common/content';
+import { seedLayout, type SeedDocument } from '@common/seedContent';
 import type { DocData, Store } from '../store';
 import { SAMPLE_JOKES } from './jokes';
 
@@ -19,41 +9,29 @@ export interface SeedDoc {
   data: DocData;
 }
 
-function pictureFields(publicUrl: string, kind: 'day' | 'night'): DocData {
-  return Object.fromEntries(
-    SERVICE_CITY_NAMES.map((name, i) => [
-      name,
-      `${publicUrl}/content/pictures/${kind}-${String(i + 1).padStart(2, '0')}.png`,
-    ]),
-  );
-}
+/** Where the server serves server/assets' pictures and icons, below its public address. */
+const CONTENT_PREFIX = '/content';
 
-/** The weather kinds' joke documents, empty: the administrator writes their lines. */
-function weatherJokeDocuments(): SeedDoc[] {
-  return WEATHER_JOKE_DOCS.map((id) => ({ collection: JOKES_COLLECTION, id, data: {} }));
+function docOf({ collection, id, content }: SeedDocument): SeedDoc {
+  const data =
+    content.kind === 'jokes'
+      ? { ...SAMPLE_JOKES }
+      : content.kind === 'weather-jokes'
+        ? {}
+        : { ...content.fields };
+  return { collection, id, data };
 }
 
 /** The sample content a new store starts with; picture addresses point at this server. */
 export function seedDocuments(publicUrl: string): SeedDoc[] {
-  return [
-    { collection: JOKES_COLLECTION, id: JOKES_DOC, data: { ...SAMPLE_JOKES } },
-    ...weatherJokeDocuments(),
-    {
-      collection: DAY_PICTURES_COLLECTION,
-      id: PICTURES_DOC,
-      data: pictureFields(publicUrl, 'day'),
-    },
-    {
-      collection: NIGHT_PICTURES_COLLECTION,
-      id: PICTURES_DOC,
-      data: pictureFields(publicUrl, 'night'),
-    },
-    ...ICON_CODES.map((code) => ({
-      collection: ICONS_COLLECTION,
-      id: code,
-      data: { [ICON_FIELD]: `${publicUrl}/content/icons/${code}.png` },
-    })),
-  ];
+  return seedLayout(`${publicUrl}${CONTENT_PREFIX}`).map(docOf);
+}
+
+/** The weather kinds' joke documents, empty: the administrator writes their lines. */
+function weatherJokeDocuments(): SeedDoc[] {
+  return seedLayout('')
+    .filter((d) => d.content.kind === 'weather-jokes')
+    .map(docOf);
 }
 
 /**
