@@ -192,6 +192,8 @@ const BUBBLE_MIN_W = 300;
 const BUBBLE_MAX_W = CARD_WIDTH - 2 * SIDE;
 const SMALL_H = 60;
 const PANEL_PAD = 30;
+// Enough of the hour's colour for the texts to read over any picture, little enough to see it.
+const PANEL_ALPHA = 0.75;
 
 /** `#RRGGBB` at `alpha` as `rgba(...)`; any other colour is kept as it is. */
 function withAlpha(colour: string, alpha: number): string {
@@ -291,7 +293,7 @@ export function cardModel(input: CardInput, measure: Measure = estimateWidth): C
       width: CARD_WIDTH - 2 * MARGIN,
       height: panelH,
       radius: 40,
-      color: withAlpha(input.background, 0.85),
+      color: withAlpha(input.background, PANEL_ALPHA),
     },
     bubble,
     jokeLines,
