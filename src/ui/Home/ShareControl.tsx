@@ -7,6 +7,7 @@ import type { WeatherView } from '../../weather/weatherView';
 import { Glyph } from '../components/Glyph';
 import { chooseJoke } from './contentLayers';
 import type { CardInput } from './share/cardModel';
+import { loadShareRunner } from './share/load';
 import type { ShareRunnerProps } from './share/types';
 
 export const SHARE_LABEL = 'مشاركة';
@@ -14,7 +15,7 @@ export const SHARE_UNAVAILABLE_TEXT = 'تعذرت المشاركة';
 
 // The card, its drawing and the share code come on the first tap, in a chunk of their own.
 let Runner: ComponentType<ShareRunnerProps> | null = null;
-const loadRunner = async () => (Runner ??= (await import('./share/ShareRunner')).ShareRunner);
+const loadRunner = async () => (Runner ??= await loadShareRunner());
 
 /**
  * Shares the weather on screen with its joke, as a picture card made on the device. It reads
