@@ -130,7 +130,7 @@ test('waits for the picture before the capture', async () => {
   await new Promise((r) => setTimeout(r, 50));
   expect(capture).not.toHaveBeenCalled();
   const image = screen.UNSAFE_root.findAll(
-    (n) =>
+    (n: { props: { onLoad?: unknown; source?: { uri?: string } } }) =>
       typeof n.props.onLoad === 'function' && n.props.source?.uri === 'https://example.test/p.jpg',
   )[0]!;
   act(() => image.props.onLoad());
