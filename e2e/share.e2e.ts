@@ -206,6 +206,7 @@ for (const width of [412, 360]) {
 test('no file sharing in the browser: the card is downloaded and the text offered for WhatsApp', async ({
   page,
   server,
+  shot,
   pageErrors,
 }) => {
   await prepare(page, 'none');
@@ -229,6 +230,7 @@ test('no file sharing in the browser: the card is downloaded and the text offere
     const box = (await control.boundingBox())!;
     expect(box.height).toBeGreaterThanOrEqual(44);
   }
+  await shot(page, 'share-fallback-panel');
 
   await page.getByRole('button', { name: 'إغلاق' }).click();
   await expect(panel).toHaveCount(0);
