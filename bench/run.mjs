@@ -141,6 +141,26 @@ for (const file of lazy) {
       'none',
     );
     line('  in lazy chunks', [...lazyScreens].sort().join(', ') || 'none', 'all four');
+
+    // The share card's drawing and share code load on the share control's first tap.
+    const isShareCode = (s) => /src\/ui\/Home\/share\//.test(s);
+    const shareEarly = entryMaps.flatMap(({ map }) => map.sources.filter(isShareCode));
+    line(
+      'share card code in the initial scripts',
+      shareEarly.length ? shareEarly.map((s) => basename(s)).join(', ') : 'none',
+      'none',
+    );
+    for (const file of lazy) {
+      if (!existsSync(`${file}.map`)) continue;
+      const { sources } = JSON.parse(readFileSync(`${file}.map`, 'utf8'));
+      if (!sources.some(isShareCode)) continue;
+      const bytes = readFileSync(file);
+      line(
+        '  its chunk (raw / gzip)',
+        `${kb(bytes.length)} / ${kb(gzipSync(bytes, { level: 9 }).length)}`,
+        'loaded on the tap only',
+      );
+    }
   }
 }
 

@@ -18,6 +18,8 @@ import { ProgressRing } from '../components/ProgressRing';
 import { KeptNotice } from '../components/KeptNotice';
 import { dayLook } from '../../weather/clock';
 import { BackgroundPicture, ConditionIcon, JokeBubble } from './contentLayers';
+import { ProjectControls } from './ProjectControls';
+import { ShareControl } from './ShareControl';
 import { useWeather } from './useWeather';
 import { WaveBand } from './WaveBand';
 import { lookUpCondition } from '../../weather/conditionTexts';
@@ -109,7 +111,8 @@ function HomeContent({
   textColor,
   onSearch,
   onForecast,
-  kept = false,
+  background,
+  keptAt = null,
 }: {
   weather: WeatherView;
   build: number;
@@ -118,9 +121,11 @@ function HomeContent({
   textColor: string;
   onSearch: () => void;
   onForecast: (preview: ForecastPreview) => void;
-  /** The weather is the device's kept estimate, not a live record. */
-  kept?: boolean;
+  background: string;
+  /** When the device's kept estimate on screen was received; null for a live record. */
+  keptAt?: number | null;
 }) {
+  const kept = keptAt !== null;
   const { width, height } = useWindowDimensions();
   const color = { color: textColor };
   const condition = useConditionText(weather.description, build, kept);
@@ -172,6 +177,12 @@ function HomeContent({
       </View>
       <SearchButton color={textColor} onPress={onSearch} />
       <ForecastButton color={textColor} onPress={openForecast} />
+      <ProjectControls>
+        <ShareControl
+          {...{ weather, build, temperature, condition, isDay, textColor, background, keptAt }}
+          city={city.trim()}
+        />
+      </ProjectControls>
     </>
   );
 }
@@ -224,7 +235,8 @@ export function Homepage({ navigation, route }: ScreenProps<'Homepage'>) {
           textColor={textColor}
           onSearch={onSearch}
           onForecast={onForecast}
-          kept={state.kind === 'kept'}
+          background={look.background}
+          keptAt={state.kind === 'kept' ? state.receivedAt : null}
         />
         {state.kind === 'kept' && (
           <View style={styles.keptNotice} pointerEvents="box-none">

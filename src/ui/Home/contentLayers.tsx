@@ -142,11 +142,15 @@ function GeneralJoke({ serviceName, textColor, build }: BubbleProps) {
 function WeatherJoke({ kind, serviceName, textColor, build }: BubbleProps & { kind: JokeKind }) {
   const general = useJoke(serviceName, { build });
   const line = useKindJoke(kind, serviceName, { build });
-  let joke: LiveText = general;
-  if (line.kind === 'text' && line.text) joke = line;
+  return <JokeText joke={chooseJoke(general, line)} textColor={textColor} />;
+}
+
+/** The weather kind's line when the administrator wrote one, else the city's general joke. */
+export function chooseJoke(general: LiveText, line: LiveText): LiveText {
+  if (line.kind === 'text' && line.text) return line;
   // Until the kind's line is known, the general one would only flash before it.
-  else if (line.kind === 'waiting') joke = line;
-  return <JokeText joke={joke} textColor={textColor} />;
+  if (line.kind === 'waiting') return line;
+  return general;
 }
 
 function JokeText({ joke, textColor }: { joke: LiveText; textColor: string }) {
