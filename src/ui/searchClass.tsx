@@ -17,7 +17,6 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Rect } from 'react-native-svg';
 
-import { getBackend } from '../backend';
 import { saveCityAndMoveTopic } from '../backend/cityTopics';
 import { ARABIC_CITY_NAMES } from '@common/content';
 import { decorative } from './components/accessibility';
@@ -32,7 +31,7 @@ const USE_NATIVE_DRIVER = Platform.OS !== 'web';
 
 /** Remembers the city chosen from the suggestions under `city`, and follows it with its topic. */
 export function saveCity(city: string): Promise<void> {
-  return saveCityAndMoveTopic(getBackend(), city);
+  return saveCityAndMoveTopic(city);
 }
 
 /**

@@ -3,7 +3,7 @@ import { Animated, Platform, Pressable, ScrollView, StyleSheet, Text, View } fro
 import { Appbar, PaperProvider, TextInput, type TextInputProps } from 'react-native-paper';
 
 import { BackendError } from '../../backend/contract';
-import { getBackend } from '../../backend';
+import { signIn as signInAccount } from '../../backend/session';
 import { decorative } from '../components/accessibility';
 import { Glyph } from '../components/Glyph';
 import type { ScreenProps } from '../navigation';
@@ -185,7 +185,7 @@ export function Login({ navigation }: ScreenProps<'Login'>) {
   async function signIn(emailText: string, passwordText: string): Promise<void> {
     signingIn.current = true;
     try {
-      await getBackend().signIn(emailText, passwordText);
+      await signInAccount(emailText, passwordText);
     } catch (error) {
       signingIn.current = false;
       const code = failureCode(error);

@@ -3,7 +3,7 @@ import { useRef, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, FAB, PaperProvider } from 'react-native-paper';
 
-import { getBackend } from '../../backend';
+import { broadcast } from '../../backend/broadcast';
 import { decorative } from '../components/accessibility';
 import { Glyph } from '../components/Glyph';
 import type { ScreenProps } from '../navigation';
@@ -19,8 +19,9 @@ const cloud = require('../../../images/cloud.png');
  * came; a refusal is a reply.
  */
 export async function sendNotificationToUser(title: string, body: string): Promise<void> {
-  const reply = await getBackend().sendBroadcast(title, body);
-  console.log(reply);
+  const outcome = await broadcast(title, body);
+  // Sent or refused, the screen closes; the console shows which.
+  console.log(outcome.reply);
 }
 
 /**

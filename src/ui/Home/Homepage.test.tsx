@@ -5,7 +5,7 @@ import { Path } from 'react-native-svg';
 import { FakeBackend } from '../../../test/support/fakeBackend';
 import { fakeReply } from '../../../test/support/fakeReply';
 import { setBackend } from '../../backend';
-import { readSetting } from '../../backend/deviceSettings';
+import { readSavedCity } from '../../backend/deviceSettings';
 import { config } from '../../config';
 import type { ScreenProps } from '../navigation';
 import { palette } from '../components/theme';
@@ -13,8 +13,8 @@ import { KEPT_RETRY_TEXT } from '../components/KeptNotice';
 import { weatherStore } from '../../weather/offline/appStore';
 import { FORECAST_LABEL, Homepage, RETRY_TEXT, WEATHER_FAILED_TEXT } from './Homepage';
 
-jest.mock('../../backend/deviceSettings', () => ({ readSetting: jest.fn() }));
-const readSettingMock = readSetting as jest.MockedFunction<typeof readSetting>;
+jest.mock('../../backend/deviceSettings', () => ({ readSavedCity: jest.fn() }));
+const savedCityMock = readSavedCity as jest.MockedFunction<typeof readSavedCity>;
 
 type Call = {
   url: string;
@@ -48,9 +48,9 @@ beforeEach(() => {
         });
       }),
   ) as unknown as typeof fetch;
-  readSettingMock.mockReset();
+  savedCityMock.mockReset();
   push.mockClear();
-  readSettingMock.mockResolvedValue(null);
+  savedCityMock.mockResolvedValue(null);
   fake = new FakeBackend();
   setBackend(fake);
   logSpy = jest.spyOn(console, 'log').mockImplementation(() => {});
@@ -201,7 +201,7 @@ describe('content', () => {
   it.each(['city', 'condition', 'temperature'])(
     'a tap on the %s opens the forecast of the city shown',
     async (part) => {
-      readSettingMock.mockResolvedValue('بصرة');
+      savedCityMock.mockResolvedValue('بصرة');
       await renderHome();
       await answer(weatherCalls()[1], record('Basra', 300.15, 'clear sky'));
       fireEvent.press(screen.getByTestId(part));
@@ -305,16 +305,16 @@ describe('requests', () => {
   });
 
   it('asks once when the saved city equals the opened one', async () => {
-    readSettingMock.mockResolvedValue('بغداد');
+    savedCityMock.mockResolvedValue('بغداد');
     await renderHome();
     expect(weatherCalls().map(cityOf)).toEqual(['بغداد']);
   });
 
   it('asks for the opened city, then for the saved one, which wins', async () => {
-    readSettingMock.mockResolvedValue('بصرة');
+    savedCityMock.mockResolvedValue('بصرة');
     await renderHome();
     expect(weatherCalls().map(cityOf)).toEqual(['بغداد', 'بصرة']);
-    expect(readSettingMock).toHaveBeenCalledWith('city');
+    expect(savedCityMock).toHaveBeenCalled();
     await answer(weatherCalls()[1], record('Basra', 290.5));
     expect(screen.getByTestId('city')).toHaveTextContent('بصرة');
     expect(screen.getByTestId('temperature')).toHaveTextContent('17');
@@ -324,7 +324,7 @@ describe('requests', () => {
     ['in order', [0, 1]],
     ['out of order', [1, 0]],
   ])('shows only the latest request when the replies come %s', async (_label, order) => {
-    readSettingMock.mockResolvedValue('بصرة');
+    savedCityMock.mockResolvedValue('بصرة');
     await renderHome();
     const replies = [record('Baghdad', 300.15), record('Basra', 290.5)];
     for (const i of order) await answer(weatherCalls()[i], replies[i]);
@@ -335,7 +335,7 @@ describe('requests', () => {
   });
 
   it('ignores a replaced request that answers first: the ring stays', async () => {
-    readSettingMock.mockResolvedValue('بصرة');
+    savedCityMock.mockResolvedValue('بصرة');
     await renderHome();
     await answer(weatherCalls()[0], record('Baghdad'));
     expect(ring()).not.toBeNull();
@@ -343,7 +343,7 @@ describe('requests', () => {
   });
 
   it('starts no request on later renders', async () => {
-    readSettingMock.mockResolvedValue('بصرة');
+    savedCityMock.mockResolvedValue('بصرة');
     const { rerender } = await renderHome();
     await answer(weatherCalls()[1], record('Basra'));
     act(() => fake.deliver());
@@ -354,7 +354,7 @@ describe('requests', () => {
   });
 
   it('keeps showing the opened city when the saved city cannot be read', async () => {
-    readSettingMock.mockRejectedValue(new Error('storage broken'));
+    savedCityMock.mockRejectedValue(new Error('storage broken'));
     await renderHome();
     await answer(weatherCalls()[0], record('Baghdad'));
     expect(weatherCalls()).toHaveLength(1);
@@ -365,7 +365,7 @@ describe('requests', () => {
     let saved: ReturnType<typeof deferred<string | null>>;
     beforeEach(() => {
       saved = deferred<string | null>();
-      readSettingMock.mockReturnValue(saved.promise);
+      savedCityMock.mockReturnValue(saved.promise);
     });
 
     async function firstShown() {
@@ -437,7 +437,7 @@ describe('failures', () => {
   });
 
   it('retries the saved city', async () => {
-    readSettingMock.mockResolvedValue('بصرة');
+    savedCityMock.mockResolvedValue('بصرة');
     await renderHome();
     weatherCalls()[1]!.fail();
     await flush();

@@ -8,7 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { readSetting } from '../../backend/deviceSettings';
+import { readSavedCity } from '../../backend/deviceSettings';
 import { temperatureLabel } from '../components/accessibility';
 import { fonts } from '../components/fonts';
 import { Glyph, GlyphButton, type GlyphName } from '../components/Glyph';
@@ -28,9 +28,8 @@ export const WEATHER_FAILED_TEXT = 'تعذر جلب الطقس';
 export const RETRY_TEXT = 'إعادة المحاولة';
 
 /** The city saved by the city search, or null when none (a blank value counts as none). */
-export async function getCity(): Promise<string | null> {
-  const saved = await readSetting('city');
-  return saved !== null && saved.trim() !== '' ? saved : null;
+export function getCity(): Promise<string | null> {
+  return readSavedCity();
 }
 
 export const FORECAST_LABEL = 'التوقعات';
