@@ -21,6 +21,7 @@ import { saveCityAndMoveTopic } from '../backend/cityTopics';
 import { ARABIC_CITY_NAMES } from '@common/content';
 import { decorative } from './components/accessibility';
 import { Glyph } from './components/Glyph';
+import { BACK_LABEL, SEARCH_LABEL } from './components/labels';
 import type { ScreenProps } from './navigation';
 import { palette } from './components/theme';
 
@@ -205,7 +206,7 @@ export function DataSearch({ navigation }: ScreenProps<'DataSearch'>) {
         <View style={styles.barRow}>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="رجوع"
+            accessibilityLabel={BACK_LABEL}
             onPress={close}
             hitSlop={4}
             style={styles.iconButton}
@@ -219,7 +220,7 @@ export function DataSearch({ navigation }: ScreenProps<'DataSearch'>) {
             value={query}
             onChangeText={setQuery}
             autoFocus
-            placeholder="بحث"
+            placeholder={SEARCH_LABEL}
             placeholderTextColor={palette.grey}
             returnKeyType="search"
             onSubmitEditing={() => setShown('results')}

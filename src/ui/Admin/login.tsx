@@ -6,6 +6,7 @@ import { BackendError } from '../../backend/contract';
 import { signIn as signInAccount } from '../../backend/session';
 import { decorative } from '../components/accessibility';
 import { Glyph } from '../components/Glyph';
+import { BACK_LABEL } from '../components/labels';
 import type { ScreenProps } from '../navigation';
 import { RightToLeft } from '../components/rightToLeft';
 import { TintedImage } from '../components/tintedImage';
@@ -216,7 +217,7 @@ export function Login({ navigation }: ScreenProps<'Login'>) {
           <Appbar.Action
             // The bar runs right to left, so "back" points to the right.
             icon={({ size }) => <Glyph name="arrow-forward" size={size} color={palette.black} />}
-            accessibilityLabel="رجوع"
+            accessibilityLabel={BACK_LABEL}
             onPress={() => navigation.goBack()}
           />
           <Appbar.Content title="تسجيل دخول" titleStyle={bodyTextStyle} />

@@ -9,9 +9,9 @@ import { readSavedCity } from '../../backend/deviceSettings';
 import { config } from '../../config';
 import type { ScreenProps } from '../navigation';
 import { palette } from '../components/theme';
-import { KEPT_RETRY_TEXT } from '../components/KeptNotice';
 import { weatherStore } from '../../weather/offline/appStore';
-import { FORECAST_LABEL, Homepage, RETRY_TEXT, WEATHER_FAILED_TEXT } from './Homepage';
+import { FORECAST_LABEL, Homepage, WEATHER_FAILED_TEXT } from './Homepage';
+import { RETRY_LABEL } from '../components/labels';
 
 jest.mock('../../backend/deviceSettings', () => ({ readSavedCity: jest.fn() }));
 const savedCityMock = readSavedCity as jest.MockedFunction<typeof readSavedCity>;
@@ -416,7 +416,7 @@ describe('failures', () => {
     outcome(weatherCalls()[0]!);
     await flush();
     expect(screen.getByText(WEATHER_FAILED_TEXT)).toBeTruthy();
-    expect(screen.getByLabelText(RETRY_TEXT)).toBeTruthy();
+    expect(screen.getByLabelText(RETRY_LABEL)).toBeTruthy();
     expect(searchButton()).not.toBeNull();
     expect(ring()).toBeNull();
     expect(screen.queryByText(/NaN/)).toBeNull();
@@ -427,7 +427,7 @@ describe('failures', () => {
     await renderHome();
     weatherCalls()[0]!.fail();
     await flush();
-    fireEvent.press(screen.getByLabelText(RETRY_TEXT));
+    fireEvent.press(screen.getByLabelText(RETRY_LABEL));
     await flush();
     expect(weatherCalls().map(cityOf)).toEqual(['بغداد', 'بغداد']);
     expect(ring()).not.toBeNull();
@@ -441,7 +441,7 @@ describe('failures', () => {
     await renderHome();
     weatherCalls()[1]!.fail();
     await flush();
-    fireEvent.press(screen.getByLabelText(RETRY_TEXT));
+    fireEvent.press(screen.getByLabelText(RETRY_LABEL));
     expect(weatherCalls().map(cityOf)).toEqual(['بغداد', 'بصرة', 'بصرة']);
   });
 
@@ -486,12 +486,12 @@ describe('weather kept on the device', () => {
     expect(screen.queryByText(WEATHER_FAILED_TEXT)).toBeNull();
     expect(searchButton()).not.toBeNull();
 
-    fireEvent.press(screen.getByLabelText(KEPT_RETRY_TEXT));
+    fireEvent.press(screen.getByLabelText(RETRY_LABEL));
     await flush();
     expect(weatherCalls().map(cityOf)).toEqual([' بغداد ', ' بغداد ']);
     // The kept figures stay while the retry runs.
     expect(screen.getByTestId('temperature')).toHaveTextContent('17');
-    expect(screen.queryByLabelText(KEPT_RETRY_TEXT)).toBeNull();
+    expect(screen.queryByLabelText(RETRY_LABEL)).toBeNull();
     await answer(weatherCalls()[1], record('Baghdad', 300.15));
     expect(screen.getByTestId('temperature')).toHaveTextContent('27');
     expect(notice()).toBeNull();

@@ -16,6 +16,7 @@ import { SpokenText } from '../components/spokenText';
 import type { ForecastPreview, ScreenProps } from '../navigation';
 import { ProgressRing } from '../components/ProgressRing';
 import { KeptNotice } from '../components/KeptNotice';
+import { RETRY_LABEL, SEARCH_LABEL } from '../components/labels';
 import { dayLook } from '../../weather/clock';
 import { BackgroundPicture, ConditionIcon, JokeBubble } from './contentLayers';
 import { useWeather } from './useWeather';
@@ -25,7 +26,6 @@ import { translate } from '../../weather/weatherClient';
 import { temperatureText, type WeatherView } from '../../weather/weatherView';
 
 export const WEATHER_FAILED_TEXT = 'تعذر جلب الطقس';
-export const RETRY_TEXT = 'إعادة المحاولة';
 
 /** The city saved by the city search, or null when none (a blank value counts as none). */
 export function getCity(): Promise<string | null> {
@@ -44,7 +44,7 @@ function CornerButton(
 }
 
 function SearchButton(props: CornerButtonProps) {
-  return <CornerButton icon="search" label="بحث" style={styles.searchButton} {...props} />;
+  return <CornerButton icon="search" label={SEARCH_LABEL} style={styles.searchButton} {...props} />;
 }
 
 /**
@@ -245,11 +245,11 @@ export function Homepage({ navigation, route }: ScreenProps<'Homepage'>) {
           <Text style={[styles.message, { color: textColor }]}>{WEATHER_FAILED_TEXT}</Text>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={RETRY_TEXT}
+            accessibilityLabel={RETRY_LABEL}
             onPress={() => request(city)}
             style={[styles.retry, { borderColor: textColor }]}
           >
-            <Text style={[styles.retryText, { color: textColor }]}>{RETRY_TEXT}</Text>
+            <Text style={[styles.retryText, { color: textColor }]}>{RETRY_LABEL}</Text>
           </Pressable>
         </View>
         <SearchButton color={textColor} onPress={onSearch} />
