@@ -16,13 +16,12 @@ import { SpokenText } from '../components/spokenText';
 import type { ForecastPreview, ScreenProps } from '../navigation';
 import { ProgressRing } from '../components/ProgressRing';
 import { KeptNotice } from '../components/KeptNotice';
+import { useConditionText } from '../components/useConditionText';
 import { RETRY_LABEL, SEARCH_LABEL } from '../components/labels';
 import { dayLook } from '../../weather/clock';
 import { BackgroundPicture, ConditionIcon, JokeBubble } from './contentLayers';
 import { useWeather } from './useWeather';
 import { WaveBand } from './WaveBand';
-import { lookUpCondition } from '../../weather/conditionTexts';
-import { translate } from '../../weather/weatherClient';
 import { temperatureText, type WeatherView } from '../../weather/weatherView';
 
 export const WEATHER_FAILED_TEXT = 'تعذر جلب الطقس';
@@ -68,28 +67,6 @@ function ForecastButton({ color, onPress }: CornerButtonProps) {
   );
 }
 
-/**
- * The condition in Arabic, as a pending result over one translation per content build: the last
- * text stays while a newer one is on its way; none while none has arrived or after a failure.
- * With `tableOnly` (kept weather: no request can succeed) only the built-in table answers, and
- * a text it lacks shows nothing rather than the service's English.
- */
-function useConditionText(description: string, build: number, tableOnly: boolean): string | null {
-  const [text, setText] = useState<string | null>(null);
-  useEffect(() => {
-    if (tableOnly) return;
-    let current = true;
-    translate(description).then(
-      (result) => current && setText(result),
-      () => current && setText(null),
-    );
-    return () => {
-      current = false;
-    };
-  }, [description, build, tableOnly]);
-  return tableOnly ? (lookUpCondition(description) ?? null) : text;
-}
-
 /** The condition line: nothing (and no room) while there is no text. */
 function ConditionLine({ text, color }: { text: string | null; color: string }) {
   if (text === null) return null;
@@ -122,7 +99,12 @@ function HomeContent({
 }) {
   const { width, height } = useWindowDimensions();
   const color = { color: textColor };
-  const condition = useConditionText(weather.description, build, kept);
+  // One translation per content build; the line keeps its text while the next one comes.
+  const condition = useConditionText(weather.description, {
+    build,
+    tableOnly: kept,
+    keepLast: true,
+  });
   const temperature = temperatureText(weather.temp);
   const { temp, icon, description } = weather;
   const openForecast = () => onForecast({ temp, icon, description, condition });
