@@ -2,6 +2,29 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+/** What no module of the app may import. */
+const appImports = {
+  paths: [
+    {
+      name: '@common/protocol',
+      message: 'Schemas load zod into the app: check frames with ./wireChecks.',
+      allowTypeImports: true,
+    },
+  ],
+  patterns: [
+    { group: ['zod', 'zod/*'], message: 'The app checks frames with wireChecks.' },
+    {
+      group: ['**/common/protocol'],
+      message: 'Schemas load zod into the app: check frames with local/wireChecks.',
+      allowTypeImports: true,
+    },
+    {
+      group: ['@expo/vector-icons', '@expo/vector-icons/*', 'react-native-vector-icons/*'],
+      message: 'Icons are vector glyphs: src/ui/components/Glyph.tsx.',
+    },
+  ],
+};
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -10,27 +33,29 @@ module.exports = defineConfig([
     // frames with backend/local/wireChecks.ts (held to the schemas by its tests), icons come from Glyph.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', appImports] },
+  },
+  {
+    // Screens reach the backend through its modules (session, device settings, broadcast, the
+    // content hooks), never through the adapter itself.
+    files: ['src/ui/**/*.{ts,tsx}'],
+    ignores: ['src/ui/**/*.test.{ts,tsx}'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
         {
-          paths: [
-            {
-              name: '@common/protocol',
-              message: 'Schemas load zod into the app: check frames with ./wireChecks.',
-              allowTypeImports: true,
-            },
-          ],
+          paths: appImports.paths,
           patterns: [
-            { group: ['zod', 'zod/*'], message: 'The app checks frames with wireChecks.' },
+            ...appImports.patterns,
             {
-              group: ['**/common/protocol'],
-              message: 'Schemas load zod into the app: check frames with local/wireChecks.',
-              allowTypeImports: true,
+              regex: '(^|/)backend(/index)?$',
+              message:
+                'Screens use the backend modules (backend/session, deviceSettings, broadcast, ...), not its entry.',
             },
             {
-              group: ['@expo/vector-icons', '@expo/vector-icons/*', 'react-native-vector-icons/*'],
-              message: 'Icons are vector glyphs: src/ui/components/Glyph.tsx.',
+              regex: '(^|/)backend(/|$)',
+              importNames: ['getBackend', 'setBackend', 'initializeBackend'],
+              message: 'Screens use the backend modules, not getBackend().',
             },
           ],
         },

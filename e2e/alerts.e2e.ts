@@ -35,6 +35,8 @@ async function sendFromAlerts(admin: Page, arabic: string) {
   await card.getByLabel('عنوان التنبيه').fill(title);
   const body = await card.getByLabel('نص التنبيه').inputValue();
   const id = await card.getAttribute('data-testid');
+  // The last send's toast (about 3 s with its fades) has gone, so the one checked is this send's.
+  await expect(admin.getByText('تم الإرسال')).toHaveCount(0);
   await card.getByRole('button', { name: `إرسال تنبيه ${arabic}` }).click();
   await expect(admin.getByText('تم الإرسال')).toBeVisible();
   await expect(admin.getByTestId(id!)).toHaveCount(0);

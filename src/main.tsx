@@ -9,7 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { initializeBackend } from './backend';
 import { USER_TOPIC } from '@common/content';
-import { subscribeToCityTopic } from './backend/cityTopics';
+import { followShownCityTopic } from './backend/cityTopics';
 import { loadAppFonts } from './ui/components/fonts';
 import { lazyScreen, lazyScreenWithoutSuspense } from './ui/components/lazyScreen';
 import { type RootStackParamList } from './ui/navigation';
@@ -105,7 +105,8 @@ export async function main(): Promise<void> {
   void backend.requestNotificationPermission();
   void backend.configureMessaging();
   void backend.subscribeToTopic(USER_TOPIC);
-  void subscribeToCityTopic(backend);
+  // Handles its own failures: an offline start leaves the topics to the next one.
+  void followShownCityTopic(backend);
   // Bundled fonts; the splash screen draws no text, so nothing waits for them.
   void loadAppFonts();
   markStarted();

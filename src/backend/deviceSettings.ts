@@ -1,12 +1,53 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-/** The device settings: the app-wide key-value store of texts on the phone. */
-export type SettingKey = 'account' | 'city';
+import { DEFAULT_CITY } from '@common/content';
 
-export async function readSetting(key: SettingKey): Promise<string | null> {
+/**
+ * The device settings: the two texts the app keeps on the phone, `city` (chosen in the search)
+ * and `account` (the kind of use chosen on the role screen). Every reader and writer of them is
+ * here, so the rules on their values live in one place.
+ */
+type SettingKey = 'account' | 'city';
+
+function readSetting(key: SettingKey): Promise<string | null> {
   return AsyncStorage.getItem(key);
 }
 
-export async function writeSetting(key: SettingKey, value: string): Promise<void> {
+async function writeSetting(key: SettingKey, value: string): Promise<void> {
   await AsyncStorage.setItem(key, value);
+}
+
+/** A saved city that is blank counts as none: the one rule for every reader. */
+function savedCityOrNone(saved: string | null): string | null {
+  return saved !== null && saved.trim() !== '' ? saved : null;
+}
+
+/** The city saved by the search, or null when none (a blank value counts as none). */
+export async function readSavedCity(): Promise<string | null> {
+  return savedCityOrNone(await readSetting('city'));
+}
+
+/** The city the home shows: the saved one, else the default. */
+export async function readShownCity(): Promise<string> {
+  return (await readSavedCity()) ?? DEFAULT_CITY;
+}
+
+/** Remembers the city chosen in the search; a failed write keeps the city saved before. */
+export function writeSavedCity(city: string): Promise<void> {
+  return writeSetting('city', city);
+}
+
+/** The saved account type ("admin", "user", or "" once signed out), or null when never set. */
+export function readAccountType(): Promise<string | null> {
+  return readSetting('account');
+}
+
+/** Saves the kind of use under `account`. */
+export function writeAccountType(value: string): Promise<void> {
+  return writeSetting('account', value);
+}
+
+/** Forgets the kind of use (sign-out): the next start asks again. */
+export function clearAccountType(): Promise<void> {
+  return writeSetting('account', '');
 }

@@ -17,11 +17,11 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Rect } from 'react-native-svg';
 
-import { getBackend } from '../backend';
 import { saveCityAndMoveTopic } from '../backend/cityTopics';
 import { ARABIC_CITY_NAMES } from '@common/content';
 import { decorative } from './components/accessibility';
 import { Glyph } from './components/Glyph';
+import { BACK_LABEL, SEARCH_LABEL } from './components/labels';
 import type { ScreenProps } from './navigation';
 import { palette } from './components/theme';
 
@@ -32,7 +32,7 @@ const USE_NATIVE_DRIVER = Platform.OS !== 'web';
 
 /** Remembers the city chosen from the suggestions under `city`, and follows it with its topic. */
 export function saveCity(city: string): Promise<void> {
-  return saveCityAndMoveTopic(getBackend(), city);
+  return saveCityAndMoveTopic(city);
 }
 
 /**
@@ -206,7 +206,7 @@ export function DataSearch({ navigation }: ScreenProps<'DataSearch'>) {
         <View style={styles.barRow}>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="رجوع"
+            accessibilityLabel={BACK_LABEL}
             onPress={close}
             hitSlop={4}
             style={styles.iconButton}
@@ -220,7 +220,7 @@ export function DataSearch({ navigation }: ScreenProps<'DataSearch'>) {
             value={query}
             onChangeText={setQuery}
             autoFocus
-            placeholder="بحث"
+            placeholder={SEARCH_LABEL}
             placeholderTextColor={palette.grey}
             returnKeyType="search"
             onSubmitEditing={() => setShown('results')}

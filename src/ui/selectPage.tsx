@@ -2,7 +2,7 @@ import { useTheme } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { DEFAULT_CITY } from '@common/content';
-import { writeSetting } from '../backend/deviceSettings';
+import { writeAccountType } from '../backend/deviceSettings';
 import type { ScreenProps } from './navigation';
 import { Glyph, type GlyphName } from './components/Glyph';
 import { bodyTextStyle, palette } from './components/theme';
@@ -10,7 +10,7 @@ import { TintedImage } from './components/tintedImage';
 
 /** Saves the kind of use under `account`; a failure is left to the unhandled-rejection report. */
 export function accountType(value: string): Promise<void> {
-  return writeSetting('account', value);
+  return writeAccountType(value);
 }
 
 function RoleButton({

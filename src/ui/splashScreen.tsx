@@ -2,9 +2,9 @@ import { Image } from 'expo-image';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { getBackend } from '../backend';
 import { DEFAULT_CITY } from '@common/content';
-import { readSetting } from '../backend/deviceSettings';
+import { readAccountType } from '../backend/deviceSettings';
+import { hasAdminSession } from '../backend/session';
 import { createAppOpenAd, type AppOpenAdEvent, type SplashAd } from './appOpenAd';
 import { decorative } from './components/accessibility';
 import type { ScreenProps } from './navigation';
@@ -15,7 +15,7 @@ export const SPLASH_WAIT_MS = 3000;
 
 /** The saved account type, or null when none was ever chosen. */
 export function getAccountType(): Promise<string | null> {
-  return readSetting('account');
+  return readAccountType();
 }
 
 type Navigation = ScreenProps<'SplashScreen'>['navigation'];
@@ -27,8 +27,7 @@ function replaceByAccount(navigation: Navigation, account: string | null): void 
     return;
   }
   if (account === 'admin') {
-    const user = getBackend().currentUser();
-    if (user?.uid) {
+    if (hasAdminSession()) {
       navigation.replace('AddJok');
       return;
     }

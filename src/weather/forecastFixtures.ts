@@ -1,6 +1,8 @@
 /** Small forecast replies in the service's own shape, for the tests beside this folder. */
 
-export const IRAQ = 3 * 3600;
+import { IRAQ_OFFSET_SECONDS } from '@common/iraqTime';
+
+export const IRAQ = IRAQ_OFFSET_SECONDS;
 
 /** Unix seconds of a UTC time given as "2026-07-15T12:00". */
 export function utc(time: string): number {

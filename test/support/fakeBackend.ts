@@ -41,6 +41,9 @@ export class FakeBackend implements Backend {
     };
   broadcastImpl: (title: string, body: string, topic?: string) => Promise<string> = async () =>
     '{"messageId":"m1"}';
+  /** What a topic call answers once recorded (e.g. a rejection, as offline). */
+  topicImpl: (op: 'subscribeToTopic' | 'unsubscribeFromTopic', topic: string) => Promise<void> =
+    async () => {};
 
   setDoc(collection: string, docId: string, data: Record<string, unknown>): void {
     this.docs.set(`${collection}/${docId}`, data);
@@ -137,6 +140,7 @@ export class FakeBackend implements Backend {
   }
   async subscribeToTopic(topic: string): Promise<void> {
     this.record('subscribeToTopic', topic);
+    await this.topicImpl('subscribeToTopic', topic);
   }
   /** The open proposals the alerts screen is shown; edits and closes change them here. */
   proposals: AlertProposal[] = [];
@@ -157,6 +161,7 @@ export class FakeBackend implements Backend {
   }
   async unsubscribeFromTopic(topic: string): Promise<void> {
     this.record('unsubscribeFromTopic', topic);
+    await this.topicImpl('unsubscribeFromTopic', topic);
   }
   async sendBroadcast(title: string, body: string, topic?: string): Promise<string> {
     // A broadcast to "user" records exactly the arguments it always did.

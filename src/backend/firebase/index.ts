@@ -28,7 +28,7 @@ export function createFirebaseBackend(): Backend {
   return createFirebaseBackendWith(sdk);
 }
 
-/** The adapter over either platform's SDK (see sdk.ts and sdk.native.ts). */
+/** The adapter over either platform's SDK (see sdk/index.ts and sdk/index.native.ts). */
 export function createFirebaseBackendWith<H extends SdkHandles>(api: FirebaseSdk<H>): Backend {
   let auth: H['auth'] | null = null;
   let db: H['db'] | null = null;

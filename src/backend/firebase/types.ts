@@ -1,6 +1,6 @@
 /**
  * What the Firebase adapter needs of a Firebase SDK, in the shape of the modular API that the
- * web SDK and @react-native-firebase share. sdk.ts (web) and sdk.native.ts
+ * web SDK and @react-native-firebase share. sdk/index.ts (web) and sdk/index.native.ts
  * (phones) each provide it; the adapter is written once against it.
  */
 

@@ -3,10 +3,9 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, Card, PaperProvider } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { getBackend } from '../../backend';
 import { SERVICE_CITY_NAMES, type WeatherJokeDoc } from '@common/content';
 import { saveKindJoke, useKindJoke } from '../../backend/liveContent';
-import { writeSetting } from '../../backend/deviceSettings';
+import { signOut as endSession } from '../../backend/session';
 import { Glyph } from '../components/Glyph';
 import { fonts } from '../components/fonts';
 import type { ScreenProps } from '../navigation';
@@ -74,8 +73,7 @@ export function AddJok({ navigation }: ScreenProps<'AddJok'>) {
   async function signOut(): Promise<void> {
     signingOut.current = true;
     try {
-      await writeSetting('account', '');
-      await getBackend().signOut();
+      await endSession();
     } catch (error) {
       // The editor stays and may try again; the failure reaches the unhandled-error report.
       signingOut.current = false;

@@ -1,9 +1,8 @@
 import { StyleSheet } from 'react-native';
 
 import { GlyphButton } from '../components/Glyph';
+import { ALERTS_LABEL } from '../components/labels';
 import { paperTheme } from './paperTheme';
-
-export const ALERTS_BUTTON_LABEL = 'التنبيهات';
 
 /** The joke editor's way to the weather alerts: in the bar's free space, beside the broadcast. */
 export function AlertsButton({ onPress }: { onPress: () => void }) {
@@ -11,7 +10,7 @@ export function AlertsButton({ onPress }: { onPress: () => void }) {
     <GlyphButton
       icon="warning"
       size={24}
-      label={ALERTS_BUTTON_LABEL}
+      label={ALERTS_LABEL}
       color={paperTheme.colors.onSurfaceVariant}
       onPress={onPress}
       style={styles.button}

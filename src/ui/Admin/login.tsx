@@ -3,9 +3,10 @@ import { Animated, Platform, Pressable, ScrollView, StyleSheet, Text, View } fro
 import { Appbar, PaperProvider, TextInput, type TextInputProps } from 'react-native-paper';
 
 import { BackendError } from '../../backend/contract';
-import { getBackend } from '../../backend';
+import { signIn as signInAccount } from '../../backend/session';
 import { decorative } from '../components/accessibility';
 import { Glyph } from '../components/Glyph';
+import { BACK_LABEL } from '../components/labels';
 import type { ScreenProps } from '../navigation';
 import { RightToLeft } from '../components/rightToLeft';
 import { TintedImage } from '../components/tintedImage';
@@ -185,7 +186,7 @@ export function Login({ navigation }: ScreenProps<'Login'>) {
   async function signIn(emailText: string, passwordText: string): Promise<void> {
     signingIn.current = true;
     try {
-      await getBackend().signIn(emailText, passwordText);
+      await signInAccount(emailText, passwordText);
     } catch (error) {
       signingIn.current = false;
       const code = failureCode(error);
@@ -216,7 +217,7 @@ export function Login({ navigation }: ScreenProps<'Login'>) {
           <Appbar.Action
             // The bar runs right to left, so "back" points to the right.
             icon={({ size }) => <Glyph name="arrow-forward" size={size} color={palette.black} />}
-            accessibilityLabel="رجوع"
+            accessibilityLabel={BACK_LABEL}
             onPress={() => navigation.goBack()}
           />
           <Appbar.Content title="تسجيل دخول" titleStyle={bodyTextStyle} />

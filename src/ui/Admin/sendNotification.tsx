@@ -3,9 +3,10 @@ import { useRef, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, FAB, PaperProvider } from 'react-native-paper';
 
-import { getBackend } from '../../backend';
+import { broadcast } from '../../backend/broadcast';
 import { decorative } from '../components/accessibility';
 import { Glyph } from '../components/Glyph';
+import { BACK_LABEL, SEND_LABEL } from '../components/labels';
 import type { ScreenProps } from '../navigation';
 import { OutlinedField } from './OutlinedField';
 import { paperTheme } from './paperTheme';
@@ -19,8 +20,9 @@ const cloud = require('../../../images/cloud.png');
  * came; a refusal is a reply.
  */
 export async function sendNotificationToUser(title: string, body: string): Promise<void> {
-  const reply = await getBackend().sendBroadcast(title, body);
-  console.log(reply);
+  const outcome = await broadcast(title, body);
+  // Sent or refused, the screen closes; the console shows which.
+  console.log(outcome.reply);
 }
 
 /**
@@ -30,11 +32,11 @@ export async function sendNotificationToUser(title: string, body: string): Promi
  */
 function BackButton({ onPress }: { onPress: () => void }) {
   if (Platform.OS === 'ios')
-    return <Appbar.BackAction accessibilityLabel="رجوع" onPress={onPress} />;
+    return <Appbar.BackAction accessibilityLabel={BACK_LABEL} onPress={onPress} />;
   return (
     <Appbar.Action
       icon={({ size, color }) => <Glyph name="arrow-back" size={size} color={color} />}
-      accessibilityLabel="رجوع"
+      accessibilityLabel={BACK_LABEL}
       onPress={onPress}
       isLeading
     />
@@ -90,7 +92,7 @@ export function SendNotification({ navigation }: ScreenProps<'SendNotification'>
           <View style={styles.gap30} />
           <FAB
             icon={({ size, color }) => <Glyph name="send" size={size} color={color} />}
-            accessibilityLabel="إرسال"
+            accessibilityLabel={SEND_LABEL}
             style={styles.fab}
             onPress={onSend}
           />

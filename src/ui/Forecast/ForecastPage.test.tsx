@@ -8,15 +8,14 @@ import { setBackend } from '../../backend';
 import { serviceIconAddress } from '../../weather/iconAddress';
 import type { ForecastPreview, ScreenProps } from '../navigation';
 import {
-  BACK_LABEL,
   FORECAST_FAILED_TEXT,
   ForecastPage,
   REFRESH_FAILED_TEXT,
   REFRESH_LABEL,
-  RETRY_TEXT,
 } from './ForecastPage';
 import { ForecastLoading } from './ForecastLoading';
 import { currentReply, entry, forecastReply, utc } from '../../weather/forecastFixtures';
+import { BACK_LABEL, RETRY_LABEL } from '../components/labels';
 
 const now = utc('2026-07-15T11:30');
 // Noon slots carry '01d' (a curated icon), every other slot '02d' (none curated).
@@ -148,11 +147,11 @@ describe('the forecast page', () => {
     await answerAll(currentReply(now), { cod: '404', message: 'city not found' });
     expect(screen.getByText(REFRESH_FAILED_TEXT)).toBeTruthy();
     expect(screen.getByTestId('forecast-refresh-failure')).toContainElement(
-      screen.getByLabelText(RETRY_TEXT),
+      screen.getByLabelText(RETRY_LABEL),
     );
     expect(screen.getByLabelText('44 درجة')).toBeTruthy();
     expect(screen.getAllByTestId('forecast-hour')).toHaveLength(9);
-    fireEvent.press(screen.getByLabelText(RETRY_TEXT));
+    fireEvent.press(screen.getByLabelText(RETRY_LABEL));
     await answerAll();
     expect(screen.queryByText(REFRESH_FAILED_TEXT)).toBeNull();
   });
@@ -165,7 +164,7 @@ describe('the forecast page', () => {
     expect(screen.getByText('بغداد')).toBeTruthy();
     expect(screen.getByText('تعذر الاتصال بخدمة الطقس، تحقق من الاتصال بالإنترنت')).toBeTruthy();
     expect(screen.queryByLabelText(REFRESH_LABEL)).toBeNull();
-    fireEvent.press(screen.getByLabelText(RETRY_TEXT));
+    fireEvent.press(screen.getByLabelText(RETRY_LABEL));
     // Without what the home showed, the current reading is a still block too.
     expect(screen.getAllByTestId('placeholder', { includeHiddenElements: true })).toHaveLength(6);
     expect(screen.getByText('بغداد')).toBeTruthy();

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { GlyphButton, type GlyphName } from '../components/Glyph';
 import { ProgressRing } from '../components/ProgressRing';
 import { KeptNotice } from '../components/KeptNotice';
+import { BACK_LABEL, RETRY_LABEL } from '../components/labels';
 import { RightToLeft } from '../components/rightToLeft';
 import { palette } from '../components/theme';
 import type { ForecastPreview, ScreenProps } from '../navigation';
@@ -19,8 +20,6 @@ import { Details } from './Details';
 
 export const FORECAST_FAILED_TEXT = 'تعذر جلب التوقعات';
 export const REFRESH_FAILED_TEXT = 'تعذر تحديث التوقعات';
-export const RETRY_TEXT = 'إعادة المحاولة';
-export const BACK_LABEL = 'رجوع';
 export const REFRESH_LABEL = 'تحديث';
 export const HOURS_TITLE = 'الساعات القادمة';
 export const DAYS_TITLE = 'الأيام القادمة';
@@ -77,7 +76,7 @@ function RetryButton({ look, onRetry }: { look: Look; onRetry: () => void }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={RETRY_TEXT}
+      accessibilityLabel={RETRY_LABEL}
       onPress={onRetry}
       style={({ pressed }) => [
         styles.retry,
@@ -85,7 +84,7 @@ function RetryButton({ look, onRetry }: { look: Look; onRetry: () => void }) {
         pressed && styles.pressed,
       ]}
     >
-      <Text style={[styles.retryText, { color: look.textColor }]}>{RETRY_TEXT}</Text>
+      <Text style={[styles.retryText, { color: look.textColor }]}>{RETRY_LABEL}</Text>
     </Pressable>
   );
 }

@@ -6,7 +6,7 @@ import type { ForecastPreview } from '../navigation';
 import type { TitledDegrees, TopBlock as TopFigures } from './forecastView';
 import { degreesLabel, degreesText } from './forecastView';
 import { ConditionPicture, Degrees, Labelled, Placeholder, type Look } from './parts';
-import { useConditionText } from './useForecast';
+import { useConditionText } from '../components/useConditionText';
 
 function Titled({ figure, look }: { figure: TitledDegrees; look: Look }) {
   const color = { color: look.textColor };

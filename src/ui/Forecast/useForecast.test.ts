@@ -2,7 +2,8 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { fakeReply } from '../../../test/support/fakeReply';
 import { currentReply, entries, forecastReply, utc } from '../../weather/forecastFixtures';
-import { useConditionText, useForecast } from './useForecast';
+import { useConditionText } from '../components/useConditionText';
+import { useForecast } from './useForecast';
 import { weatherStore } from '../../weather/offline/appStore';
 
 type Answer = { body: unknown } | 'network' | 'hang';
@@ -171,5 +172,24 @@ describe('useConditionText', () => {
     expect(result.current).toBeNull();
     await waitFor(() => expect(service.asked).toEqual(['translate', 'translate']));
     expect(result.current).toBeNull();
+  });
+
+  it('keeping the last text, a new description shows the one before until its own comes', async () => {
+    service.queues.translate!.push(
+      { body: { translatedText: 'سماء متوهجة' } },
+      { body: { translatedText: 'سماء غريبة' } },
+    );
+    const { result, rerender } = renderHook(
+      ({ text }: { text: string }) => useConditionText(text, { keepLast: true }),
+      { initialProps: { text: 'glowing sky' } },
+    );
+    await waitFor(() => expect(result.current).toBe('سماء متوهجة'));
+    rerender({ text: 'clear sky' });
+    expect(result.current).toBe('سماء صافية');
+    await act(async () => {});
+    rerender({ text: 'odd sky' });
+    expect(result.current).toBe('سماء صافية');
+    await waitFor(() => expect(result.current).toBe('سماء غريبة'));
+    expect(service.asked).toEqual(['translate', 'translate']);
   });
 });

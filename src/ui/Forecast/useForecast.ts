@@ -1,7 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { lookUpCondition } from '../../weather/conditionTexts';
-import { translate } from '../../weather/weatherClient';
 import { getCurrentWeather, getForecast, type ServiceProblem } from '../../weather/forecastClient';
 import type { CurrentWeather } from '../../weather/forecastData';
 import { toPageModel, type ForecastPageModel } from './forecastView';
@@ -104,26 +102,4 @@ export function useForecast(city: string): {
   }, [reload]);
 
   return { state, reload };
-}
-
-/**
- * The condition in Arabic, as the home screen gets it: the built-in table at once, any other
- * text through one translation request; null until then and after a failure.
- */
-export function useConditionText(description: string): string | null {
-  const known = lookUpCondition(description);
-  const [translated, setTranslated] = useState<{ for: string; text: string | null } | null>(null);
-  useEffect(() => {
-    if (known !== undefined) return;
-    let current = true;
-    translate(description).then(
-      (text) => current && setTranslated({ for: description, text }),
-      () => current && setTranslated({ for: description, text: null }),
-    );
-    return () => {
-      current = false;
-    };
-  }, [description, known]);
-  if (known !== undefined) return known;
-  return translated?.for === description ? translated.text : null;
 }

@@ -5,16 +5,16 @@ import { Path } from 'react-native-svg';
 import { FakeBackend } from '../../../test/support/fakeBackend';
 import { fakeReply } from '../../../test/support/fakeReply';
 import { setBackend } from '../../backend';
-import { readSetting } from '../../backend/deviceSettings';
+import { readSavedCity } from '../../backend/deviceSettings';
 import { config } from '../../config';
 import type { ScreenProps } from '../navigation';
 import { palette } from '../components/theme';
-import { KEPT_RETRY_TEXT } from '../components/KeptNotice';
 import { weatherStore } from '../../weather/offline/appStore';
-import { FORECAST_LABEL, Homepage, RETRY_TEXT, WEATHER_FAILED_TEXT } from './Homepage';
+import { FORECAST_LABEL, Homepage, WEATHER_FAILED_TEXT } from './Homepage';
+import { RETRY_LABEL } from '../components/labels';
 
-jest.mock('../../backend/deviceSettings', () => ({ readSetting: jest.fn() }));
-const readSettingMock = readSetting as jest.MockedFunction<typeof readSetting>;
+jest.mock('../../backend/deviceSettings', () => ({ readSavedCity: jest.fn() }));
+const savedCityMock = readSavedCity as jest.MockedFunction<typeof readSavedCity>;
 
 type Call = {
   url: string;
@@ -48,9 +48,9 @@ beforeEach(() => {
         });
       }),
   ) as unknown as typeof fetch;
-  readSettingMock.mockReset();
+  savedCityMock.mockReset();
   push.mockClear();
-  readSettingMock.mockResolvedValue(null);
+  savedCityMock.mockResolvedValue(null);
   fake = new FakeBackend();
   setBackend(fake);
   logSpy = jest.spyOn(console, 'log').mockImplementation(() => {});
@@ -201,7 +201,7 @@ describe('content', () => {
   it.each(['city', 'condition', 'temperature'])(
     'a tap on the %s opens the forecast of the city shown',
     async (part) => {
-      readSettingMock.mockResolvedValue('بصرة');
+      savedCityMock.mockResolvedValue('بصرة');
       await renderHome();
       await answer(weatherCalls()[1], record('Basra', 300.15, 'clear sky'));
       fireEvent.press(screen.getByTestId(part));
@@ -305,16 +305,16 @@ describe('requests', () => {
   });
 
   it('asks once when the saved city equals the opened one', async () => {
-    readSettingMock.mockResolvedValue('بغداد');
+    savedCityMock.mockResolvedValue('بغداد');
     await renderHome();
     expect(weatherCalls().map(cityOf)).toEqual(['بغداد']);
   });
 
   it('asks for the opened city, then for the saved one, which wins', async () => {
-    readSettingMock.mockResolvedValue('بصرة');
+    savedCityMock.mockResolvedValue('بصرة');
     await renderHome();
     expect(weatherCalls().map(cityOf)).toEqual(['بغداد', 'بصرة']);
-    expect(readSettingMock).toHaveBeenCalledWith('city');
+    expect(savedCityMock).toHaveBeenCalled();
     await answer(weatherCalls()[1], record('Basra', 290.5));
     expect(screen.getByTestId('city')).toHaveTextContent('بصرة');
     expect(screen.getByTestId('temperature')).toHaveTextContent('17');
@@ -324,7 +324,7 @@ describe('requests', () => {
     ['in order', [0, 1]],
     ['out of order', [1, 0]],
   ])('shows only the latest request when the replies come %s', async (_label, order) => {
-    readSettingMock.mockResolvedValue('بصرة');
+    savedCityMock.mockResolvedValue('بصرة');
     await renderHome();
     const replies = [record('Baghdad', 300.15), record('Basra', 290.5)];
     for (const i of order) await answer(weatherCalls()[i], replies[i]);
@@ -335,7 +335,7 @@ describe('requests', () => {
   });
 
   it('ignores a replaced request that answers first: the ring stays', async () => {
-    readSettingMock.mockResolvedValue('بصرة');
+    savedCityMock.mockResolvedValue('بصرة');
     await renderHome();
     await answer(weatherCalls()[0], record('Baghdad'));
     expect(ring()).not.toBeNull();
@@ -343,7 +343,7 @@ describe('requests', () => {
   });
 
   it('starts no request on later renders', async () => {
-    readSettingMock.mockResolvedValue('بصرة');
+    savedCityMock.mockResolvedValue('بصرة');
     const { rerender } = await renderHome();
     await answer(weatherCalls()[1], record('Basra'));
     act(() => fake.deliver());
@@ -354,7 +354,7 @@ describe('requests', () => {
   });
 
   it('keeps showing the opened city when the saved city cannot be read', async () => {
-    readSettingMock.mockRejectedValue(new Error('storage broken'));
+    savedCityMock.mockRejectedValue(new Error('storage broken'));
     await renderHome();
     await answer(weatherCalls()[0], record('Baghdad'));
     expect(weatherCalls()).toHaveLength(1);
@@ -365,7 +365,7 @@ describe('requests', () => {
     let saved: ReturnType<typeof deferred<string | null>>;
     beforeEach(() => {
       saved = deferred<string | null>();
-      readSettingMock.mockReturnValue(saved.promise);
+      savedCityMock.mockReturnValue(saved.promise);
     });
 
     async function firstShown() {
@@ -416,7 +416,7 @@ describe('failures', () => {
     outcome(weatherCalls()[0]!);
     await flush();
     expect(screen.getByText(WEATHER_FAILED_TEXT)).toBeTruthy();
-    expect(screen.getByLabelText(RETRY_TEXT)).toBeTruthy();
+    expect(screen.getByLabelText(RETRY_LABEL)).toBeTruthy();
     expect(searchButton()).not.toBeNull();
     expect(ring()).toBeNull();
     expect(screen.queryByText(/NaN/)).toBeNull();
@@ -427,7 +427,7 @@ describe('failures', () => {
     await renderHome();
     weatherCalls()[0]!.fail();
     await flush();
-    fireEvent.press(screen.getByLabelText(RETRY_TEXT));
+    fireEvent.press(screen.getByLabelText(RETRY_LABEL));
     await flush();
     expect(weatherCalls().map(cityOf)).toEqual(['بغداد', 'بغداد']);
     expect(ring()).not.toBeNull();
@@ -437,11 +437,11 @@ describe('failures', () => {
   });
 
   it('retries the saved city', async () => {
-    readSettingMock.mockResolvedValue('بصرة');
+    savedCityMock.mockResolvedValue('بصرة');
     await renderHome();
     weatherCalls()[1]!.fail();
     await flush();
-    fireEvent.press(screen.getByLabelText(RETRY_TEXT));
+    fireEvent.press(screen.getByLabelText(RETRY_LABEL));
     expect(weatherCalls().map(cityOf)).toEqual(['بغداد', 'بصرة', 'بصرة']);
   });
 
@@ -486,12 +486,12 @@ describe('weather kept on the device', () => {
     expect(screen.queryByText(WEATHER_FAILED_TEXT)).toBeNull();
     expect(searchButton()).not.toBeNull();
 
-    fireEvent.press(screen.getByLabelText(KEPT_RETRY_TEXT));
+    fireEvent.press(screen.getByLabelText(RETRY_LABEL));
     await flush();
     expect(weatherCalls().map(cityOf)).toEqual([' بغداد ', ' بغداد ']);
     // The kept figures stay while the retry runs.
     expect(screen.getByTestId('temperature')).toHaveTextContent('17');
-    expect(screen.queryByLabelText(KEPT_RETRY_TEXT)).toBeNull();
+    expect(screen.queryByLabelText(RETRY_LABEL)).toBeNull();
     await answer(weatherCalls()[1], record('Baghdad', 300.15));
     expect(screen.getByTestId('temperature')).toHaveTextContent('27');
     expect(notice()).toBeNull();

@@ -8,7 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { readSetting } from '../../backend/deviceSettings';
+import { readSavedCity } from '../../backend/deviceSettings';
 import { temperatureLabel } from '../components/accessibility';
 import { fonts } from '../components/fonts';
 import { Glyph, GlyphButton, type GlyphName } from '../components/Glyph';
@@ -16,23 +16,21 @@ import { SpokenText } from '../components/spokenText';
 import type { ForecastPreview, ScreenProps } from '../navigation';
 import { ProgressRing } from '../components/ProgressRing';
 import { KeptNotice } from '../components/KeptNotice';
+import { useConditionText } from '../components/useConditionText';
+import { RETRY_LABEL, SEARCH_LABEL } from '../components/labels';
 import { dayLook } from '../../weather/clock';
 import { BackgroundPicture, ConditionIcon, JokeBubble } from './contentLayers';
 import { ProjectControls } from './ProjectControls';
 import { ShareControl } from './ShareControl';
 import { useWeather } from './useWeather';
 import { WaveBand } from './WaveBand';
-import { lookUpCondition } from '../../weather/conditionTexts';
-import { translate } from '../../weather/weatherClient';
 import { temperatureText, type WeatherView } from '../../weather/weatherView';
 
 export const WEATHER_FAILED_TEXT = 'تعذر جلب الطقس';
-export const RETRY_TEXT = 'إعادة المحاولة';
 
 /** The city saved by the city search, or null when none (a blank value counts as none). */
-export async function getCity(): Promise<string | null> {
-  const saved = await readSetting('city');
-  return saved !== null && saved.trim() !== '' ? saved : null;
+export function getCity(): Promise<string | null> {
+  return readSavedCity();
 }
 
 export const FORECAST_LABEL = 'التوقعات';
@@ -47,7 +45,7 @@ function CornerButton(
 }
 
 function SearchButton(props: CornerButtonProps) {
-  return <CornerButton icon="search" label="بحث" style={styles.searchButton} {...props} />;
+  return <CornerButton icon="search" label={SEARCH_LABEL} style={styles.searchButton} {...props} />;
 }
 
 /**
@@ -69,28 +67,6 @@ function ForecastButton({ color, onPress }: CornerButtonProps) {
       </Text>
     </Pressable>
   );
-}
-
-/**
- * The condition in Arabic, as a pending result over one translation per content build: the last
- * text stays while a newer one is on its way; none while none has arrived or after a failure.
- * With `tableOnly` (kept weather: no request can succeed) only the built-in table answers, and
- * a text it lacks shows nothing rather than the service's English.
- */
-function useConditionText(description: string, build: number, tableOnly: boolean): string | null {
-  const [text, setText] = useState<string | null>(null);
-  useEffect(() => {
-    if (tableOnly) return;
-    let current = true;
-    translate(description).then(
-      (result) => current && setText(result),
-      () => current && setText(null),
-    );
-    return () => {
-      current = false;
-    };
-  }, [description, build, tableOnly]);
-  return tableOnly ? (lookUpCondition(description) ?? null) : text;
 }
 
 /** The condition line: nothing (and no room) while there is no text. */
@@ -128,7 +104,12 @@ function HomeContent({
   const kept = keptAt !== null;
   const { width, height } = useWindowDimensions();
   const color = { color: textColor };
-  const condition = useConditionText(weather.description, build, kept);
+  // One translation per content build; the line keeps its text while the next one comes.
+  const condition = useConditionText(weather.description, {
+    build,
+    tableOnly: kept,
+    keepLast: true,
+  });
   const temperature = temperatureText(weather.temp);
   const { temp, icon, description } = weather;
   const openForecast = () => onForecast({ temp, icon, description, condition });
@@ -258,11 +239,11 @@ export function Homepage({ navigation, route }: ScreenProps<'Homepage'>) {
           <Text style={[styles.message, { color: textColor }]}>{WEATHER_FAILED_TEXT}</Text>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={RETRY_TEXT}
+            accessibilityLabel={RETRY_LABEL}
             onPress={() => request(city)}
             style={[styles.retry, { borderColor: textColor }]}
           >
-            <Text style={[styles.retryText, { color: textColor }]}>{RETRY_TEXT}</Text>
+            <Text style={[styles.retryText, { color: textColor }]}>{RETRY_LABEL}</Text>
           </Pressable>
         </View>
         <SearchButton color={textColor} onPress={onSearch} />

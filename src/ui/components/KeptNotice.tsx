@@ -2,10 +2,9 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { staleNotice } from '../../weather/offline/ageNotice';
+import { RETRY_LABEL } from './labels';
 import { ProgressRing } from './ProgressRing';
 import { RightToLeft } from './rightToLeft';
-
-export const KEPT_RETRY_TEXT = 'إعادة المحاولة';
 
 /** The time now, again every `everyMs`, so a shown age keeps counting. */
 function useNow(everyMs: number): number {
@@ -58,11 +57,11 @@ export function KeptNotice({
       ) : (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={KEPT_RETRY_TEXT}
+          accessibilityLabel={RETRY_LABEL}
           onPress={onRetry}
           style={({ pressed }) => [styles.control, pressed && styles.pressed]}
         >
-          <Text style={[styles.retry, color]}>{KEPT_RETRY_TEXT}</Text>
+          <Text style={[styles.retry, color]}>{RETRY_LABEL}</Text>
         </Pressable>
       )}
     </RightToLeft>

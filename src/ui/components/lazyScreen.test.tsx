@@ -1,13 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import {
-  BACK_TEXT,
-  lazyScreen,
-  lazyScreenWithoutSuspense,
-  RETRY_TEXT,
-  SCREEN_LOAD_FAILED_TEXT,
-} from './lazyScreen';
+import { lazyScreen, lazyScreenWithoutSuspense, SCREEN_LOAD_FAILED_TEXT } from './lazyScreen';
+import { BACK_LABEL, RETRY_LABEL } from './labels';
 
 type Props = {
   navigation: { canGoBack(): boolean; goBack(): void };
@@ -59,9 +54,9 @@ describe.each([
     render(<Screen navigation={navigation} label="shown" />);
     await settle();
     expect(screen.getByText(SCREEN_LOAD_FAILED_TEXT)).toBeTruthy();
-    fireEvent.press(screen.getByLabelText(BACK_TEXT));
+    fireEvent.press(screen.getByLabelText(BACK_LABEL));
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
-    fireEvent.press(screen.getByLabelText(RETRY_TEXT));
+    fireEvent.press(screen.getByLabelText(RETRY_LABEL));
     await settle();
     expect(screen.getByText('shown')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);

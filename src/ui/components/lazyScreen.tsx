@@ -10,11 +10,10 @@ import {
 } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { BACK_LABEL, RETRY_LABEL } from './labels';
 import { palette } from './theme';
 
 export const SCREEN_LOAD_FAILED_TEXT = 'تعذر فتح الصفحة';
-export const RETRY_TEXT = 'إعادة المحاولة';
-export const BACK_TEXT = 'رجوع';
 
 type ScreenLike = { navigation: { canGoBack(): boolean; goBack(): void } };
 
@@ -37,20 +36,20 @@ function LoadFailed({ onRetry, onBack }: { onRetry: () => void; onBack: (() => v
       <Text style={styles.message}>{SCREEN_LOAD_FAILED_TEXT}</Text>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={RETRY_TEXT}
+        accessibilityLabel={RETRY_LABEL}
         onPress={onRetry}
         style={styles.button}
       >
-        <Text style={styles.buttonText}>{RETRY_TEXT}</Text>
+        <Text style={styles.buttonText}>{RETRY_LABEL}</Text>
       </Pressable>
       {onBack && (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={BACK_TEXT}
+          accessibilityLabel={BACK_LABEL}
           onPress={onBack}
           style={styles.button}
         >
-          <Text style={styles.buttonText}>{BACK_TEXT}</Text>
+          <Text style={styles.buttonText}>{BACK_LABEL}</Text>
         </Pressable>
       )}
     </View>

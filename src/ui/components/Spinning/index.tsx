@@ -1,8 +1,10 @@
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing } from 'react-native';
 
+import type { SpinningProps } from './types';
+
 /** Turns its content without end, one turn a second, on the UI thread (native driver). */
-export function Spinning({ children }: { children: ReactNode }) {
+export function Spinning({ children }: SpinningProps) {
   const [turn] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const loop = Animated.loop(

@@ -1,6 +1,6 @@
 import type { ReactElement, ReactNode } from 'react';
 
-import { SlidingLayer } from './SlidingLayer.web';
+import { SlidingLayer } from './index.web';
 
 const mockCancel = jest.fn();
 const mockPause = jest.fn();

@@ -1,4 +1,4 @@
-// Web: the Firebase JS SDK. Phones use sdk.native.ts.
+// Web: the Firebase JS SDK. Phones use index.native.ts.
 import { getApp, getApps, initializeApp, type FirebaseApp } from 'firebase/app';
 import {
   connectAuthEmulator,
@@ -35,9 +35,9 @@ import {
   type Functions,
 } from 'firebase/functions';
 
-import { config } from '../../config';
-import { modularOperations } from './modular';
-import { parseHostPort, type FirebaseSdk } from './types';
+import { config } from '../../../config';
+import { modularOperations } from '../modular';
+import { parseHostPort, type FirebaseSdk } from '../types';
 
 interface WebHandles {
   auth: Auth;

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
-import type { SlidingLayerProps } from './SlidingLayer';
+import type { SlidingLayerProps } from './types';
 
 /**
  * Web form: a Web Animations API animation of the element's transform, which the browser runs

@@ -1,15 +1,11 @@
 import MaskedView from '@react-native-masked-view/masked-view';
-import { Image, type ImageSource } from 'expo-image';
+import { Image } from 'expo-image';
 import { Platform, StyleSheet, View } from 'react-native';
 
-import { decorative } from './accessibility';
+import { decorative } from '../accessibility';
+import type { TintedImageProps } from './types';
 
-export interface TintedImageProps {
-  source: ImageSource | number;
-  tintColor: string;
-  /** The picture's box; the picture is fitted into it whole. */
-  style: { width: number; height: number };
-}
+export type { TintedImageProps };
 
 /**
  * A picture, animated ones included, whose every visible pixel is drawn in `tintColor` and

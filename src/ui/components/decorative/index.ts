@@ -1,3 +1,5 @@
+import type { DecorativeProps } from './types';
+
 /**
  * Spread on a picture or glyph that only decorates (its meaning is in a text beside it, or it
  * has none): screen readers pass it by. `aria-hidden` serves React Native's own views; the image
@@ -8,4 +10,4 @@ export const decorative = {
   'aria-hidden': true,
   accessibilityElementsHidden: true,
   importantForAccessibility: 'no-hide-descendants',
-} as const;
+} as const satisfies DecorativeProps;

@@ -1,11 +1,13 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
+
+import type { SpinningProps } from './types';
 
 /**
  * Web form: the browser runs the turn as a Web Animations API animation, with no script and no
  * React render per frame (React Native Web's Animated would re-render every frame).
  */
-export function Spinning({ children }: { children: ReactNode }) {
+export function Spinning({ children }: SpinningProps) {
   const ref = useRef<View>(null);
   useEffect(() => {
     const node = ref.current as unknown as Partial<Pick<HTMLElement, 'animate'>> | null;

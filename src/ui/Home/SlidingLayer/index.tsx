@@ -1,17 +1,9 @@
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import { Animated, Easing, type StyleProp, type ViewStyle } from 'react-native';
+import { useEffect, useMemo, useState } from 'react';
+import { Animated, Easing } from 'react-native';
 
-export type SlidingLayerProps = {
-  /** How far the layer slides to the left, and back again. */
-  distance: number;
-  /** Time of one slide; the slide back takes as long. */
-  periodMs: number;
-  /** False holds the layer where it is (the app in the background); true goes on from there. */
-  running: boolean;
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-  children: ReactNode;
-};
+import type { SlidingLayerProps } from './types';
+
+export type { SlidingLayerProps };
 
 /**
  * Slides its content left by `distance` and back, with ease-in-out, without end. The native

@@ -1,10 +1,10 @@
 import { Asset } from 'expo-asset';
 import { View } from 'react-native';
 
-import { decorative } from './accessibility';
-import type { TintedImageProps } from './tintedImage';
+import { decorative } from '../accessibility';
+import type { TintedImageProps } from './types';
 
-export type { TintedImageProps } from './tintedImage';
+export type { TintedImageProps };
 
 /**
  * Web: a fill in `tintColor` masked by the picture. An SVG colour filter (what expo-image does

@@ -42,9 +42,9 @@ import {
 } from '@react-native-firebase/messaging';
 import { PermissionsAndroid, Platform } from 'react-native';
 
-import { config } from '../../config';
-import { modularOperations } from './modular';
-import { parseHostPort, type FirebaseSdk } from './types';
+import { config } from '../../../config';
+import { modularOperations } from '../modular';
+import { parseHostPort, type FirebaseSdk } from '../types';
 
 interface NativeHandles {
   auth: Auth;

@@ -1,5 +1,0 @@
-/**
- * The web's form of decorative.ts: the svg and image views hand unknown props to the DOM, so
- * they get `aria-hidden` alone.
- */
-export const decorative = { 'aria-hidden': true } as const;
