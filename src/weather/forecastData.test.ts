@@ -156,14 +156,24 @@ describe('the midday icon', () => {
 });
 
 describe('extremes', () => {
-  it('counts each slot minimum and maximum and the extra values', () => {
+  it.each([
+    [
+      "the hours alone: the slots' own minimum and maximum are not shown, so not counted",
+      [],
+      44,
+      40,
+    ],
+    ['the current reading above them', [kelvin(47)], 47, 40],
+    ['the current reading below them', [kelvin(35)], 44, 35],
+    ['a missing current reading', [undefined], 44, 40],
+  ])('%s', (_case, extra, highest, lowest) => {
     const forecast = forecastOf([
       entry(utc('2026-07-15T09:00'), { celsius: 40, min: 39, max: 41 }),
       entry(utc('2026-07-15T12:00'), { celsius: 44, min: 43, max: 45.5 }),
     ]);
-    expect(extremesOf(forecast.slots, kelvin(47))).toEqual({
-      highest: kelvin(47),
-      lowest: kelvin(39),
+    expect(extremesOf(forecast.slots, ...extra)).toEqual({
+      highest: kelvin(highest),
+      lowest: kelvin(lowest),
     });
   });
 
@@ -203,8 +213,6 @@ describe('reading the replies', () => {
     const [slot] = forecastOf([odd]).slots;
     expect(slot).toMatchObject({
       temp: undefined,
-      tempMin: undefined,
-      tempMax: undefined,
       pop: undefined,
     });
   });

@@ -36,9 +36,10 @@ describe('temperatures by the home screen rule', () => {
     [kelvin(44), '44 درجة'],
     [kelvin(10), '10 درجات'],
     [kelvin(3), '3 درجات'],
-    [kelvin(2), '2 درجتان'],
+    [kelvin(2), 'درجتان'],
     [kelvin(0), '0 درجة'],
-    [kelvin(-5), '-5 درجات'],
+    [kelvin(-5), '5 درجات تحت الصفر'],
+    [kelvin(-2), 'درجتان تحت الصفر'],
     [kelvin(11), '11 درجة'],
   ])('%f K is read out as %j', (k, label) => {
     expect(degreesLabel(k)).toBe(label);
