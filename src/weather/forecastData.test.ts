@@ -1,4 +1,5 @@
 import {
+  daySlot,
   extremesOf,
   groupByDay,
   middaySlot,
@@ -152,6 +153,38 @@ describe('the midday icon', () => {
     (noIcon.weather as unknown[]).length = 0;
     const forecast = forecastOf([noIcon, entry(utc('2026-07-15T12:00'), { icon: '09d' })]);
     expect(middaySlot(forecast.slots, IRAQ)?.icon).toBe('09d');
+  });
+});
+
+describe("a day's picture by its rain", () => {
+  // 09:00, 12:00, 15:00 and 18:00 local; 12:00 is the midday slot.
+  const HOURS = ['06', '09', '12', '15'];
+  const ICONS = ['02d', '01d', '10d', '11n'];
+  it.each([
+    ['no rain: the midday slot', [0, 0, 0, 0], '01d'],
+    ['49% at most: still the midday slot', [0.2, 0.1, 0.49, 0.3], '01d'],
+    ['50%: the wettest slot', [0.2, 0.1, 0.5, 0.3], '10d'],
+    ['82% and 89%: the wettest of them', [0, 0.1, 0.82, 0.89], '11n'],
+    ['two slots equally wet: the earlier', [0, 0.1, 0.7, 0.7], '10d'],
+    ['the midday slot itself the wettest', [0, 0.9, 0.5, 0], '01d'],
+    ['chances missing: the midday slot', [undefined, undefined, undefined, undefined], '01d'],
+  ])('%s', (_, pops, icon) => {
+    const forecast = forecastOf(
+      pops.map((pop, i) => {
+        const e = entry(utc(`2026-07-16T${HOURS[i]}:00`), { icon: ICONS[i] });
+        if (pop === undefined) delete e.pop;
+        else e.pop = pop;
+        return e;
+      }),
+    );
+    expect(daySlot(forecast.slots, IRAQ)?.icon).toBe(icon);
+  });
+
+  it('passes over a wet slot without an icon', () => {
+    const wet = entry(utc('2026-07-16T09:00'), { pop: 0.9 });
+    wet.weather = [];
+    const forecast = forecastOf([entry(utc('2026-07-16T06:00'), { icon: '09d', pop: 0.6 }), wet]);
+    expect(daySlot(forecast.slots, IRAQ)?.icon).toBe('09d');
   });
 });
 

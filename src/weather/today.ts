@@ -80,7 +80,10 @@ function sunOf(day: number, which: 'sunrise' | 'sunset', source: SunSource): num
     coord === undefined
       ? undefined
       : solarTimes(d * DAY_SECONDS + DAY_SECONDS / 2 - timezone, coord)?.[which];
-  const before = given.filter((t) => dayOf(t) < day).sort((a, b) => b - a)[0];
+  // The latest earlier day given; on one day the first reply's, as for the day itself.
+  const earlier = given.filter((t) => dayOf(t) < day);
+  const latest = Math.max(...earlier.map(dayOf));
+  const before = earlier.find((t) => dayOf(t) === latest);
   if (before === undefined) return computed(day);
   const then = computed(dayOf(before));
   const target = computed(day);
