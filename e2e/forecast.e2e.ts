@@ -48,6 +48,9 @@ async function openForecast(page: Page, part: Locator = page.getByTestId('temper
   await expect(hours(page)).toHaveCount(HOUR_CELLS, { timeout: 20_000 });
 }
 
+/** A temperature read out: "5 درجات", "درجتان", "7 درجات تحت الصفر". */
+const SPOKEN_DEGREES = '(\\d+ درج(ة|ات)|درجتان)( تحت الصفر)?';
+
 const WEEKDAYS = ['الأحد', 'الاثنين', 'الثلاثاء', 'الأربعاء', 'الخميس', 'الجمعة', 'السبت'];
 const LATER_DAYS = ['غداً', ...WEEKDAYS];
 
@@ -74,15 +77,17 @@ async function expectForecast(page: Page, server: TestServer, city: string) {
   }
   // Every slot is read out as one label, "الساعة 15، 44 درجة" and so on, after "الآن".
   const [first, ...slots] = await labels(hours(page));
-  expect(first).toMatch(/^الآن، -?\d+ درج(ة|ات)/);
+  expect(first).toMatch(new RegExp(`^الآن، ${SPOKEN_DEGREES}`));
   for (const label of slots) {
-    expect(label).toMatch(/^((غداً|[^،]+)، )?(الساعة \d{1,2}(:\d\d)?|منتصف الليل)، -?\d+ درج(ة|ات)/);
+    expect(label).toMatch(
+      new RegExp(`^((غداً|[^،]+)، )?(الساعة \\d{1,2}(:\\d\\d)?|منتصف الليل)، ${SPOKEN_DEGREES}`),
+    );
   }
   const dayLabels = await labels(days(page));
   for (const [i, label] of dayLabels.entries()) {
     const name = label.split('،')[0]!;
     expect(i === 0 ? [...LATER_DAYS, 'اليوم'] : LATER_DAYS).toContain(name);
-    expect(label).toMatch(/العظمى -?\d+ درج(ة|ات)، الصغرى -?\d+ درج(ة|ات)/);
+    expect(label).toMatch(new RegExp(`العظمى ${SPOKEN_DEGREES}، الصغرى ${SPOKEN_DEGREES}`));
   }
   const text = (await forecastPage(page).innerText()) ?? '';
   expect(text).not.toMatch(/NaN|undefined|null/);
@@ -305,6 +310,64 @@ async function expectTouchSize(locator: Locator, name: string) {
   expect(height, `${name} height`).toBeGreaterThanOrEqual(48);
 }
 
+/**
+ * The curve over the hour cells and the rain bars under them: hidden from assistive technology,
+ * "الآن" marked above its own cell, neither over a cell, and both scrolling with the strip.
+ */
+async function expectCurveAndBars(page: Page) {
+  const curve = page.getByTestId('hour-curve').filter({ visible: true }).first();
+  const bars = page.getByTestId('hour-rain-bars').filter({ visible: true }).first();
+  const dot = curve.getByTestId('hour-curve-now');
+  for (const drawing of [curve, bars]) {
+    await expect(drawing).toHaveAttribute('aria-hidden', 'true');
+  }
+  // One line through the cells' temperatures.
+  expect(await curve.locator('path').first().getAttribute('d')).toMatch(/^M[\d.]+ [\d.]+C/);
+  const nowCell = hours(page).nth(0);
+  const centre = (b: { x: number; width: number }) => b.x + b.width / 2;
+  const [cellBox, dotBox, curveBox, barsBox, lastBox] = await Promise.all([
+    nowCell.boundingBox(),
+    dot.boundingBox(),
+    curve.boundingBox(),
+    bars.boundingBox(),
+    hours(page).last().boundingBox(),
+  ]);
+  expect(Math.abs(centre(dotBox!) - centre(cellBox!))).toBeLessThan(2);
+  expect(curveBox!.y + curveBox!.height).toBeLessThanOrEqual(cellBox!.y + 1);
+  expect(barsBox!.y).toBeGreaterThanOrEqual(cellBox!.y + cellBox!.height - 1);
+  // As wide as the cells: from the last cell's left edge to the first's right edge.
+  expect(Math.abs(curveBox!.x - lastBox!.x)).toBeLessThan(2);
+  expect(Math.abs(curveBox!.width - (cellBox!.x + cellBox!.width - lastBox!.x))).toBeLessThan(2);
+  // Scrolled sideways, the dot keeps over "الآن".
+  await nowCell.evaluate((el) => {
+    let box: HTMLElement | null = el.parentElement;
+    while (box && box.scrollWidth <= box.clientWidth) box = box.parentElement;
+    if (box) box.scrollLeft = box.scrollLeft - 150;
+  });
+  await page.waitForTimeout(200);
+  const [movedCell, movedDot] = [(await nowCell.boundingBox())!, (await dot.boundingBox())!];
+  expect(Math.abs(movedCell.x - cellBox!.x)).toBeGreaterThan(50);
+  expect(Math.abs(centre(movedDot) - centre(movedCell))).toBeLessThan(2);
+  await nowCell.evaluate((el) => {
+    let box: HTMLElement | null = el.parentElement;
+    while (box && box.scrollWidth <= box.clientWidth) box = box.parentElement;
+    if (box) box.scrollLeft = 0;
+  });
+  // Today's current reading lies on today's range bar; late at night today has no row left.
+  const today = days(page).nth(0);
+  const mark = today.getByTestId('day-range-now');
+  if (!(await today.getAttribute('aria-label'))!.startsWith('اليوم')) {
+    await expect(page.getByTestId('day-range-now')).toHaveCount(0);
+    return;
+  }
+  await expect(mark).toHaveCount(1);
+  const range = (await today.getByTestId('day-range').boundingBox())!;
+  const markBox = (await mark.boundingBox())!;
+  expect(centre(markBox)).toBeGreaterThanOrEqual(range.x - 1);
+  expect(centre(markBox)).toBeLessThanOrEqual(range.x + range.width + 1);
+  await expect(days(page).nth(1).getByTestId('day-range-now')).toHaveCount(0);
+}
+
 for (const width of [412, 360]) {
   for (const [when, hour, text, background] of [
     ['day', 10, BLACK, WHITE],
@@ -343,9 +406,15 @@ for (const width of [412, 360]) {
         // 22:00: no slot of today to count, so tonight and tomorrow instead of "—".
         await expect(extremes.getByText('الليلة', { exact: true })).toBeVisible();
         await expect(extremes.getByText('غداً', { exact: true })).toBeVisible();
-        await expect(
-          page.getByTestId('detail-sunrise').filter({ visible: true }).getByText('الشروق غداً'),
-        ).toBeVisible();
+        // After dark both sun cards are tomorrow's.
+        for (const [key, title] of [
+          ['sunrise', 'الشروق غداً'],
+          ['sunset', 'الغروب غداً'],
+        ] as const) {
+          await expect(
+            page.getByTestId(`detail-${key}`).filter({ visible: true }).getByText(title),
+          ).toBeVisible();
+        }
       } else {
         await expect(extremes.getByText('العظمى', { exact: true })).toBeVisible();
         await expect(extremes.getByText('الصغرى', { exact: true })).toBeVisible();
@@ -359,6 +428,8 @@ for (const width of [412, 360]) {
       const marks = hours(page).getByTestId('day-mark');
       expect(await marks.count()).toBeGreaterThanOrEqual(1);
       await expect(marks.first()).toHaveText(when === 'night' ? 'غداً' : /^(غداً|\S+)$/);
+
+      await expectCurveAndBars(page);
 
       for (const [name, control] of [
         ['back', backButton(page)],

@@ -110,7 +110,7 @@ test('offline: the kept estimate, the notice, the joke and the five days; online
   await page.clock.setFixedTime(later);
   await page.goto('/');
   const figure = slotFigure(kept, later);
-  await expect(notice(page)).toHaveText('آخر تحديث قبل 3 ساعات · غير مباشر', { timeout: 20_000 });
+  await expect(notice(page)).toHaveText('آخر تحديث قبل 3 ساعات · غير محدّث', { timeout: 20_000 });
   await expect(page.getByTestId('temperature')).toHaveText(figure);
   await expect(exactText(page, 'بغداد')).toBeVisible();
   await expect(exactText(page, live.joke)).toBeVisible();
@@ -123,7 +123,7 @@ test('offline: the kept estimate, the notice, the joke and the five days; online
 
   await page.getByTestId('temperature').click();
   await expect(days(page)).toHaveCount(5, { timeout: 20_000 });
-  await expect(notice(page)).toHaveText('آخر تحديث قبل 3 ساعات · غير مباشر');
+  await expect(notice(page)).toHaveText('آخر تحديث قبل 3 ساعات · غير محدّث');
   const top = page.getByTestId('forecast-top').filter({ visible: true });
   await expect(top.getByText(`${figure}°`, { exact: true }).first()).toBeVisible();
   await shot(page, 'offline-forecast-360');

@@ -51,7 +51,8 @@ export const CONDITION_TEXTS_AR: Readonly<Record<string, string>> = {
   mist: 'ضباب خفيف',
   smoke: 'دخان',
   haze: 'غبار عالق',
-  'sand/dust whirls': 'زوابع رملية وغبارية',
+  // Iraqi readers call a sand and dust storm "عجاج".
+  'sand/dust whirls': 'عجاج',
   fog: 'ضباب',
   sand: 'رمال متطايرة',
   dust: 'غبار',
@@ -63,7 +64,7 @@ export const CONDITION_TEXTS_AR: Readonly<Record<string, string>> = {
   'few clouds': 'غيوم قليلة',
   'scattered clouds': 'غيوم متفرقة',
   'broken clouds': 'غيوم متقطعة',
-  'overcast clouds': 'غائم كليا',
+  'overcast clouds': 'غائم كلياً',
 };
 
 /** The table's Arabic for a condition text, or undefined when the text is not in the list. */

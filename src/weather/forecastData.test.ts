@@ -1,4 +1,5 @@
 import {
+  daySlot,
   extremesOf,
   groupByDay,
   middaySlot,
@@ -155,15 +156,57 @@ describe('the midday icon', () => {
   });
 });
 
+describe("a day's picture by its rain", () => {
+  // 09:00, 12:00, 15:00 and 18:00 local; 12:00 is the midday slot.
+  const HOURS = ['06', '09', '12', '15'];
+  const ICONS = ['02d', '01d', '10d', '11n'];
+  it.each([
+    ['no rain: the midday slot', [0, 0, 0, 0], '01d'],
+    ['49% at most: still the midday slot', [0.2, 0.1, 0.49, 0.3], '01d'],
+    ['50%: the wettest slot', [0.2, 0.1, 0.5, 0.3], '10d'],
+    ['82% and 89%: the wettest of them', [0, 0.1, 0.82, 0.89], '11n'],
+    ['two slots equally wet: the earlier', [0, 0.1, 0.7, 0.7], '10d'],
+    ['the midday slot itself the wettest', [0, 0.9, 0.5, 0], '01d'],
+    ['chances missing: the midday slot', [undefined, undefined, undefined, undefined], '01d'],
+  ])('%s', (_, pops, icon) => {
+    const forecast = forecastOf(
+      pops.map((pop, i) => {
+        const e = entry(utc(`2026-07-16T${HOURS[i]}:00`), { icon: ICONS[i] });
+        if (pop === undefined) delete e.pop;
+        else e.pop = pop;
+        return e;
+      }),
+    );
+    expect(daySlot(forecast.slots, IRAQ)?.icon).toBe(icon);
+  });
+
+  it('passes over a wet slot without an icon', () => {
+    const wet = entry(utc('2026-07-16T09:00'), { pop: 0.9 });
+    wet.weather = [];
+    const forecast = forecastOf([entry(utc('2026-07-16T06:00'), { icon: '09d', pop: 0.6 }), wet]);
+    expect(daySlot(forecast.slots, IRAQ)?.icon).toBe('09d');
+  });
+});
+
 describe('extremes', () => {
-  it('counts each slot minimum and maximum and the extra values', () => {
+  it.each([
+    [
+      "the hours alone: the slots' own minimum and maximum are not shown, so not counted",
+      [],
+      44,
+      40,
+    ],
+    ['the current reading above them', [kelvin(47)], 47, 40],
+    ['the current reading below them', [kelvin(35)], 44, 35],
+    ['a missing current reading', [undefined], 44, 40],
+  ])('%s', (_case, extra, highest, lowest) => {
     const forecast = forecastOf([
       entry(utc('2026-07-15T09:00'), { celsius: 40, min: 39, max: 41 }),
       entry(utc('2026-07-15T12:00'), { celsius: 44, min: 43, max: 45.5 }),
     ]);
-    expect(extremesOf(forecast.slots, kelvin(47))).toEqual({
-      highest: kelvin(47),
-      lowest: kelvin(39),
+    expect(extremesOf(forecast.slots, ...extra)).toEqual({
+      highest: kelvin(highest),
+      lowest: kelvin(lowest),
     });
   });
 
@@ -203,8 +246,6 @@ describe('reading the replies', () => {
     const [slot] = forecastOf([odd]).slots;
     expect(slot).toMatchObject({
       temp: undefined,
-      tempMin: undefined,
-      tempMax: undefined,
       pop: undefined,
     });
   });

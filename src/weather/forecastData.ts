@@ -20,14 +20,16 @@ export type CurrentWeather = WeatherView & {
   readonly dt: number | undefined;
   /** Seconds east of UTC. */
   readonly timezone: number | undefined;
+  readonly coord: Coordinates | undefined;
 };
+
+/** Where the city lies, in degrees (east and north positive). */
+export type Coordinates = { readonly lat: number; readonly lon: number };
 
 export type ForecastSlot = {
   /** Start of the three-hour slot. */
   readonly dt: number;
   readonly temp: number | undefined;
-  readonly tempMin: number | undefined;
-  readonly tempMax: number | undefined;
   readonly icon: string | undefined;
   readonly description: string | undefined;
   /** Chance of rain, 0 to 1. */
@@ -39,6 +41,7 @@ export type Forecast = {
   readonly timezone: number;
   readonly sunrise: number | undefined;
   readonly sunset: number | undefined;
+  readonly coord: Coordinates | undefined;
   /** In time order. */
   readonly slots: readonly ForecastSlot[];
 };
@@ -58,6 +61,17 @@ function numberOr(value: unknown): number | undefined {
 
 function textOr(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+/** The service's `coord` block, or undefined when either figure is missing or out of range. */
+function coordinatesOr(value: unknown): Coordinates | undefined {
+  const block = objectOr(value);
+  const lat = numberOr(block.lat);
+  const lon = numberOr(block.lon);
+  if (lat === undefined || lon === undefined || Math.abs(lat) > 90 || Math.abs(lon) > 180) {
+    return undefined;
+  }
+  return { lat, lon };
 }
 
 function firstWeather(record: Record<string, unknown>): Record<string, unknown> {
@@ -97,6 +111,7 @@ export function toCurrentWeather(record: WeatherRecord): CurrentWeather | null {
     sunset: numberOr(sys.sunset),
     dt: numberOr(record.dt),
     timezone: numberOr(record.timezone),
+    coord: coordinatesOr(record.coord),
   };
 }
 
@@ -109,8 +124,6 @@ function toSlot(entry: unknown): ForecastSlot | null {
   return {
     dt,
     temp: numberOr(main.temp),
-    tempMin: numberOr(main.temp_min),
-    tempMax: numberOr(main.temp_max),
     icon: textOr(weather.icon),
     description: textOr(weather.description),
     pop: numberOr(item.pop),
@@ -136,6 +149,7 @@ export function toForecast(record: WeatherRecord): Forecast | null {
     timezone,
     sunrise: numberOr(city.sunrise),
     sunset: numberOr(city.sunset),
+    coord: coordinatesOr(city.coord),
     slots: [...byTime.values()].sort((a, b) => a.dt - b.dt),
   };
 }
@@ -200,36 +214,47 @@ export function middaySlot(
   return best;
 }
 
+/** A chance of rain from which a day is shown by its wettest slot rather than its midday one. */
+export const WET_DAY_POP = 0.5;
+
+/**
+ * The slot a day is pictured and described by: its wettest slot with an icon when that chance of
+ * rain is 50% or more (a day of 80% rain never shows a sun), otherwise its midday slot. On equal
+ * chances the earlier slot.
+ */
+export function daySlot(
+  slots: readonly ForecastSlot[],
+  timezone: number,
+): ForecastSlot | undefined {
+  let wettest: ForecastSlot | undefined;
+  for (const slot of slots) {
+    if (slot.icon === undefined || slot.pop === undefined) continue;
+    if (wettest === undefined || slot.pop > wettest.pop!) wettest = slot;
+  }
+  return wettest !== undefined && wettest.pop! >= WET_DAY_POP
+    ? wettest
+    : middaySlot(slots, timezone);
+}
+
 export type Extremes = {
   readonly highest: number | undefined;
   readonly lowest: number | undefined;
 };
 
 /**
- * Highest and lowest kelvin of the slots (each slot's own minimum and maximum as well as its
- * temperature), with `extra` values such as the current temperature counted too.
+ * Highest and lowest kelvin of the temperatures the slots show, with `extra` values such as the
+ * current temperature counted too. The service's per-slot minimum and maximum are left out: a
+ * row's figures are those of its own hours.
  */
 export function extremesOf(
   slots: readonly ForecastSlot[],
   ...extra: (number | undefined)[]
 ): Extremes {
-  const highs: number[] = [];
-  const lows: number[] = [];
-  const add = (list: number[], value: number | undefined) => {
-    if (value !== undefined) list.push(value);
-  };
-  for (const slot of slots) {
-    add(highs, slot.temp);
-    add(highs, slot.tempMax);
-    add(lows, slot.temp);
-    add(lows, slot.tempMin);
-  }
-  for (const value of extra) {
-    add(highs, value);
-    add(lows, value);
-  }
+  const values = [...slots.map((slot) => slot.temp), ...extra].filter(
+    (v): v is number => v !== undefined,
+  );
   return {
-    highest: highs.length > 0 ? Math.max(...highs) : undefined,
-    lowest: lows.length > 0 ? Math.min(...lows) : undefined,
+    highest: values.length > 0 ? Math.max(...values) : undefined,
+    lowest: values.length > 0 ? Math.min(...values) : undefined,
   };
 }

@@ -1,5 +1,6 @@
 import { IRAQ, utc } from './forecastFixtures';
 import {
+  agoText,
   clockText,
   countedLabel,
   hourLabel,
@@ -18,16 +19,19 @@ describe('temperatureLabel', () => {
     ['5', '5 درجات'],
     ['3', '3 درجات'],
     ['10', '10 درجات'],
-    ['-7', '-7 درجات'],
+    ['-7', '7 درجات تحت الصفر'],
+    ['-1', '1 درجة تحت الصفر'],
+    ['-12', '12 درجة تحت الصفر'],
     ['103', '103 درجات'],
-    ['2', '2 درجتان'],
-    ['-2', '-2 درجتان'],
+    ['2', 'درجتان'],
+    ['-2', 'درجتان تحت الصفر'],
+    ['102', '102 درجة'],
     ['1', '1 درجة'],
     ['0', '0 درجة'],
     ['11', '11 درجة'],
     ['45', '45 درجة'],
     ['100', '100 درجة'],
-  ])('says %s as %j, the figure as shown', (figure, spoken) => {
+  ])('says %s as %j: the dual alone, below zero said in words', (figure, spoken) => {
     expect(temperatureLabel(figure)).toBe(spoken);
   });
 });
@@ -35,7 +39,7 @@ describe('temperatureLabel', () => {
 describe('every spoken unit counts the same way', () => {
   it.each([
     ['1', '1 كيلومتر'],
-    ['2', '2 كيلومتران'],
+    ['2', 'كيلومتران'],
     ['3', '3 كيلومترات'],
     ['6', '6 كيلومترات'],
     ['10', '10 كيلومترات'],
@@ -50,7 +54,7 @@ describe('every spoken unit counts the same way', () => {
 
   it.each([
     [6, '6 كيلومترات في الساعة'],
-    [2, '2 كيلومتران في الساعة'],
+    [2, 'كيلومتران في الساعة'],
     [15, '15 كيلومتر في الساعة'],
   ])('a wind of %i km/h is %j', (kmh, spoken) => {
     expect(speedLabel(kmh)).toBe(spoken);
@@ -58,6 +62,27 @@ describe('every spoken unit counts the same way', () => {
 
   it('reads the chance of rain in percent', () => {
     expect(rainLabel(60)).toBe('احتمال المطر 60 بالمئة');
+  });
+});
+
+describe('ages in minutes, hours and days', () => {
+  const MINUTE = 60_000;
+  const HOUR = 60 * MINUTE;
+  const DAY = 24 * HOUR;
+  it.each([
+    [30_000, 'قبل لحظات'],
+    [2 * MINUTE, 'قبل دقيقتين'],
+    [2 * HOUR, 'قبل ساعتين'],
+    [4 * HOUR, 'قبل 4 ساعات'],
+    [23 * HOUR, 'قبل 23 ساعة'],
+    [24 * HOUR, 'قبل يوم'],
+    [25 * HOUR, 'قبل يوم'],
+    [47 * HOUR + 59 * MINUTE, 'قبل يوم'],
+    [2 * DAY, 'قبل يومين'],
+    [6 * DAY, 'قبل 6 أيام'],
+    [11 * DAY, 'قبل 11 يوم'],
+  ])('%d ms ago is %j', (age, text) => {
+    expect(agoText(age)).toBe(text);
   });
 });
 

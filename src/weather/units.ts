@@ -10,23 +10,28 @@ export const DEGREES: UnitForms = { one: 'درجة', two: 'درجتان', few: '
 export const KILOMETRES: UnitForms = { one: 'كيلومتر', two: 'كيلومتران', few: 'كيلومترات' };
 
 /**
- * A figure followed by its unit as Arabic counts it, the figure as shown: the dual for two, the
- * plural for three to ten (also past each hundred, "103 درجات"), the singular otherwise and for
- * fractions ("1.5 كيلومتر").
+ * A figure followed by its unit as Arabic counts it, the figure as shown: the dual alone for two
+ * ("درجتان", never "2 درجتان"), the plural for three to ten (also past each hundred,
+ * "103 درجات"), the singular otherwise and for fractions ("1.5 كيلومتر").
  */
 export function countedLabel(figure: string, forms: UnitForms): string {
   const n = Math.abs(Number(figure));
   if (!Number.isInteger(n)) return `${figure} ${forms.one}`;
+  if (n === 2) return forms.two;
   const lastTwo = n % 100;
-  let unit = forms.one;
-  if (n === 2) unit = forms.two;
-  else if (lastTwo >= 3 && lastTwo <= 10) unit = forms.few;
-  return `${figure} ${unit}`;
+  return `${figure} ${lastTwo >= 3 && lastTwo <= 10 ? forms.few : forms.one}`;
 }
 
-/** Spoken form of a temperature figure in degrees, "5 درجات". */
+export const BELOW_ZERO = 'تحت الصفر';
+
+/**
+ * Spoken form of a temperature figure in degrees: "5 درجات", "درجتان"; below zero the figure
+ * without its sign and "تحت الصفر" after ("7 درجات تحت الصفر", "درجتان تحت الصفر").
+ */
 export function temperatureLabel(figure: string): string {
-  return countedLabel(figure, DEGREES);
+  const value = Number(figure);
+  if (!(value < 0)) return countedLabel(figure, DEGREES);
+  return `${countedLabel(figure.replace(/^-/, ''), DEGREES)} ${BELOW_ZERO}`;
 }
 
 /** Wind speed in whole km/h. */
@@ -101,4 +106,30 @@ export function hourLabel(unixSeconds: number, timezone: number): string {
 export function timeLabel(unixSeconds: number, timezone: number): string {
   const text = clockText(unixSeconds, timezone);
   return text === '00:00' ? MIDNIGHT : `الساعة ${text}`;
+}
+
+// After "قبل" the dual is genitive.
+const MINUTE_FORMS: UnitForms = { one: 'دقيقة', two: 'دقيقتين', few: 'دقائق' };
+const HOUR_FORMS: UnitForms = { one: 'ساعة', two: 'ساعتين', few: 'ساعات' };
+const DAY_FORMS: UnitForms = { one: 'يوم', two: 'يومين', few: 'أيام' };
+
+/** A count after "قبل": one and two by the noun alone ("قبل ساعة", "قبل ساعتين"). */
+function agoCount(n: number, forms: UnitForms): string {
+  return n === 1 ? forms.one : countedLabel(String(n), forms);
+}
+
+const MINUTE_MS = 60_000;
+const HOUR_MS = 60 * MINUTE_MS;
+const DAY_MS = 24 * HOUR_MS;
+
+/**
+ * How long ago, in whole units counted down: "قبل 5 دقائق" under an hour, "قبل 3 ساعات" under a
+ * day, "قبل يوم" from 24 to 47 hours, "قبل 3 أيام" beyond. Under a minute (or a clock turned back
+ * a little) is "قبل لحظات".
+ */
+export function agoText(ageMs: number): string {
+  if (!(ageMs >= MINUTE_MS)) return 'قبل لحظات';
+  if (ageMs < HOUR_MS) return `قبل ${agoCount(Math.floor(ageMs / MINUTE_MS), MINUTE_FORMS)}`;
+  if (ageMs < DAY_MS) return `قبل ${agoCount(Math.floor(ageMs / HOUR_MS), HOUR_FORMS)}`;
+  return `قبل ${agoCount(Math.floor(ageMs / DAY_MS), DAY_FORMS)}`;
 }

@@ -179,9 +179,9 @@ describe('translate', () => {
 
   it.each([
     ['clear sky', 'سماء صافية'],
-    ['sand/dust whirls', 'زوابع رملية وغبارية'],
+    ['sand/dust whirls', 'عجاج'],
     ['thunderstorm with light rain', 'عاصفة رعدية مع مطر خفيف'],
-    ['overcast clouds', 'غائم كليا'],
+    ['overcast clouds', 'غائم كلياً'],
   ])('answers %j from the table with no request', async (text, arabic) => {
     await expect(translate(text)).resolves.toBe(arabic);
     expect(fetchMock).not.toHaveBeenCalled();

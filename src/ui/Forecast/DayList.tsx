@@ -7,9 +7,18 @@ import { ConditionPicture, Degrees, RainChance, TOUCH, type Look } from './parts
 
 /**
  * The day's range on the scale of all days: the track is the coldest to the hottest shown, read
- * from the right, so the low end of each bar sits to the right.
+ * from the right, so the low end of each bar sits to the right. Today's current reading is a dot
+ * on it.
  */
-function RangeBar({ bar, look }: { bar: NonNullable<DayCell['bar']>; look: Look }) {
+function RangeBar({
+  bar,
+  now,
+  look,
+}: {
+  bar: NonNullable<DayCell['bar']>;
+  now: number | null;
+  look: Look;
+}) {
   return (
     <View style={styles.track}>
       <View style={[styles.trackTone, { backgroundColor: look.textColor }]} />
@@ -24,6 +33,19 @@ function RangeBar({ bar, look }: { bar: NonNullable<DayCell['bar']>; look: Look 
           },
         ]}
       />
+      {now !== null && (
+        <View
+          testID="day-range-now"
+          style={[
+            styles.now,
+            {
+              right: `${now * 100}%`,
+              backgroundColor: look.background,
+              borderColor: look.textColor,
+            },
+          ]}
+        />
+      )}
     </View>
   );
 }
@@ -60,7 +82,7 @@ function DayRow({
           </View>
           <Degrees style={[styles.low, color]}>{day.lowest}</Degrees>
           {day.bar !== null ? (
-            <RangeBar bar={day.bar} look={look} />
+            <RangeBar bar={day.bar} now={day.now} look={look} />
           ) : (
             <View style={styles.track} />
           )}
@@ -116,5 +138,15 @@ const styles = StyleSheet.create({
     opacity: 0.2,
   },
   range: { position: 'absolute', top: 0, bottom: 0, borderRadius: 3, minWidth: 6 },
+  // Centred on its place on the scale.
+  now: {
+    position: 'absolute',
+    top: -3,
+    width: 12,
+    height: 12,
+    marginRight: -6,
+    borderRadius: 6,
+    borderWidth: 2,
+  },
   hours: { paddingBottom: 10 },
 });

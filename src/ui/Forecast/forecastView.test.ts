@@ -36,9 +36,10 @@ describe('temperatures by the home screen rule', () => {
     [kelvin(44), '44 درجة'],
     [kelvin(10), '10 درجات'],
     [kelvin(3), '3 درجات'],
-    [kelvin(2), '2 درجتان'],
+    [kelvin(2), 'درجتان'],
     [kelvin(0), '0 درجة'],
-    [kelvin(-5), '-5 درجات'],
+    [kelvin(-5), '5 درجات تحت الصفر'],
+    [kelvin(-2), 'درجتان تحت الصفر'],
     [kelvin(11), '11 درجة'],
   ])('%f K is read out as %j', (k, label) => {
     expect(degreesLabel(k)).toBe(label);
@@ -335,5 +336,142 @@ describe("today's figures at every hour", () => {
     const sunrise = model.details.find((d) => d.key === 'sunrise')!;
     expect([sunrise.title, sunrise.text]).toEqual([title, clock]);
     expect(sunrise.label).toBe(`${title} الساعة ${clock}`);
+  });
+});
+
+describe('one set of figures', () => {
+  // 14:30 in Baghdad on Wednesday; slots from 15:00 local for five days.
+  const now = utc('2026-07-15T11:30');
+  const wide = (first: number, count: number, celsiusAt: (i: number) => number) =>
+    Array.from({ length: count }, (_, i) => {
+      const celsius = celsiusAt(i);
+      // The service's own minimum and maximum lie well outside the slot's temperature.
+      return entry(first + i * 3 * 3600, { celsius, min: celsius - 4, max: celsius + 5 });
+    });
+  const degreesOf = (text: string) => Number(text.replace('°', ''));
+
+  it.each([
+    ['steady days', (i: number) => 20 + (i % 8), 25],
+    ['a cold snap', (i: number) => (i > 12 && i < 20 ? -3 + (i % 3) : 10 + (i % 5)), 12],
+    ['the current reading above every slot', (i: number) => 10 + (i % 4), 30],
+    ['the current reading below every slot', (i: number) => 15 + (i % 4), 2],
+  ])("with %s each row's high and low are those of its hours", (_, celsiusAt, current) => {
+    const model = toPageModel(
+      ...parsed(currentReply(now, current), wide(utc('2026-07-15T12:00'), 40, celsiusAt)),
+      0,
+    );
+    for (const [i, day] of model.days.entries()) {
+      const shown = day.hours.map((h) => degreesOf(h.temperature));
+      // Today's row counts the current reading as "الآن" shows it.
+      if (i === 0) shown.push(degreesOf(model.hours[0]!.temperature));
+      expect([degreesOf(day.highest), degreesOf(day.lowest)]).toEqual([
+        Math.max(...shown),
+        Math.min(...shown),
+      ]);
+    }
+    // The top block says what today's row says.
+    expect(model.top.extremes.map((e) => e.value)).toEqual([
+      model.days[0]!.highest,
+      model.days[0]!.lowest,
+    ]);
+  });
+
+  it.each([
+    ['21:10', '2026-07-15T18:10', 19],
+    ['23:40', '2026-07-15T20:40', 25],
+  ])("at %s tonight's low is the lowest the strip shows until sunrise", (_, time, current) => {
+    const at = utc(time);
+    // From 00:00 local a degree colder each slot until 06:00, then warmer.
+    const list = wide(utc('2026-07-15T18:00'), 40, (i) => [24, 21, 20, 18, 23, 30, 33, 28][i % 8]!);
+    const model = toPageModel(...parsed(currentReply(at, current), list), 0);
+    const [tonight, tomorrow] = model.top.extremes;
+    expect(tonight.title).toBe('الليلة');
+    // 03:00 local is the night's last slot before the 05:12 sunrise.
+    const night = model.hours.filter(
+      (h) => h.key !== 'now' && Number(h.key) < utc('2026-07-16T02:12'),
+    );
+    const shown = [...night, model.hours[0]!].map((h) => degreesOf(h.temperature));
+    expect(degreesOf(tonight.value)).toBe(Math.min(...shown));
+    expect(tomorrow.value).toBe(model.days.find((d) => d.name === 'غداً')!.highest);
+  });
+
+  it.each([
+    ['a dry day by its midday slot', [0, 0.1, 0.3, 0.49], '01d'],
+    ['a wet day by its wettest slot', [0.82, 0.1, 0.89, 0.2], '10n'],
+    ['exactly half a chance', [0, 0.2, 0.5, 0], '09d'],
+  ])('pictures %s', (_, pops, icon) => {
+    // Tomorrow: 09:00, 12:00, 15:00 and 18:00 local; the midday slot is sunny.
+    const icons = ['09d', '01d', '09d', '10n'];
+    const slots = pops.map((pop, i) =>
+      entry(utc('2026-07-16T06:00') + i * 3 * 3600, {
+        pop,
+        icon: i === pops.indexOf(Math.max(...pops)) && pop >= 0.5 ? icon : icons[i],
+        description: i === 1 ? 'clear sky' : 'light rain',
+      }),
+    );
+    const model = toPageModel(...parsed(currentReply(now), slots), 0);
+    const tomorrow = model.days.find((d) => d.name === 'غداً')!;
+    expect(tomorrow.icon).toBe(icon);
+    // The row says the condition it pictures.
+    expect(tomorrow.label).toContain(icon === '01d' ? 'سماء صافية' : 'مطر خفيف');
+  });
+});
+
+describe('the sun cards', () => {
+  const BAGHDAD = { lat: 33.34, lon: 44.4 };
+  // The records give 05:12 and 19:14 on 15 July; the sunrise equation puts tomorrow's 36 s later
+  // and 24 s earlier, so tomorrow's sunset reads 19:13.
+  it.each([
+    ['04:00, before sunrise', '2026-07-15T01:00', ['الشروق', '05:12', 'الغروب', '19:14']],
+    ['14:30', '2026-07-15T11:30', ['الشروق', '05:12', 'الغروب', '19:14']],
+    ['19:13', '2026-07-15T16:13', ['الشروق', '05:12', 'الغروب', '19:14']],
+    ['19:14, at sunset', '2026-07-15T16:14', ['الشروق غداً', '05:12', 'الغروب غداً', '19:13']],
+    ['23:50', '2026-07-15T20:50', ['الشروق غداً', '05:12', 'الغروب غداً', '19:13']],
+  ])('at %s', (_, time, cards) => {
+    const at = utc(time);
+    const first = Math.floor(at / (3 * 3600)) * 3 * 3600;
+    const [c, f] = parsed(currentReply(at), entries(first, 40));
+    const model = toPageModel({ ...c, coord: BAGHDAD }, { ...f, coord: BAGHDAD }, 0);
+    const sun = model.details.filter((d) => d.key === 'sunrise' || d.key === 'sunset');
+    expect(sun.flatMap((d) => [d.title, d.text])).toEqual(cards);
+    expect(sun.map((d) => d.label)).toEqual([
+      `${cards[0]} الساعة ${cards[1]}`,
+      `${cards[2]} الساعة ${cards[3]}`,
+    ]);
+  });
+
+  it("after dark without coordinates shows tomorrow's as today's 24 hours on, never a past time", () => {
+    const at = utc('2026-07-15T19:00');
+    const model = toPageModel(...parsed(currentReply(at), entries(utc('2026-07-15T18:00'), 40)), 0);
+    expect(model.details.slice(4).map((d) => [d.title, d.text])).toEqual([
+      ['الشروق غداً', '05:12'],
+      ['الغروب غداً', '19:14'],
+    ]);
+  });
+});
+
+describe('the drawing under and over the strip', () => {
+  it('carries the whole degrees and the rain each cell shows', () => {
+    const now = utc('2026-07-15T11:30');
+    const list = [
+      entry(utc('2026-07-15T12:00'), { celsius: 30.6, pop: 0.35 }),
+      entry(utc('2026-07-15T15:00'), { celsius: -0.4, pop: 0.004 }),
+    ];
+    const model = toPageModel(...parsed(currentReply(now, 44), list), 0);
+    expect(model.hours.map((h) => [h.temperature, h.degrees, h.rainPercent])).toEqual([
+      ['44°', 44, 0],
+      ['30°', 30, 35],
+      // The home's rule: -0.4 °C shows as -1°.
+      ['-1°', -1, 0],
+    ]);
+  });
+
+  it("marks today's current reading on the day rows' one scale", () => {
+    const now = utc('2026-07-15T11:30');
+    // Slots 30 to 37; the current 33 lies at 3/7 of the scale.
+    const list = entries(utc('2026-07-15T12:00'), 40, (i) => 30 + (i % 8));
+    const model = toPageModel(...parsed(currentReply(now, 33), list), 0);
+    expect(model.days[0]!.now).toBeCloseTo(3 / 7);
+    expect(model.days.slice(1).map((d) => d.now)).toEqual([null, null, null, null]);
   });
 });

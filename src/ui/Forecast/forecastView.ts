@@ -1,14 +1,20 @@
 import {
+  daySlot,
   extremesOf,
   groupByDay,
   localDay,
-  middaySlot,
   type CurrentWeather,
   type Forecast,
   type ForecastSlot,
 } from '../../weather/forecastData';
 import { lookUpCondition } from '../../weather/conditionTexts';
-import { comingSunrise, dayExtremes, todayFigures } from '../../weather/today';
+import {
+  dayExtremes,
+  shownToday,
+  sunCards,
+  todayFigures,
+  type SunSource,
+} from '../../weather/today';
 import {
   clockText,
   countedLabel,
@@ -108,6 +114,9 @@ export type HourCell = {
   readonly rain: string | null;
   readonly icon: string | undefined;
   readonly label: string;
+  /** For the drawing over and under the strip: whole degrees as shown, and rain in percent. */
+  readonly degrees: number | undefined;
+  readonly rainPercent: number;
 };
 
 export type DayCell = {
@@ -117,6 +126,8 @@ export type DayCell = {
   readonly lowest: string;
   /** Where the day's range lies on the scale of all days shown, 0 to 1; null without figures. */
   readonly bar: { readonly start: number; readonly end: number } | null;
+  /** Where today's current reading lies on that scale, 0 to 1; null on other days. */
+  readonly now: number | null;
   /** The day's highest chance of rain, "60%", or null when none. */
   readonly rain: string | null;
   readonly icon: string | undefined;
@@ -149,6 +160,16 @@ function detail(key: DetailKey, title: string, figure: Figure | undefined): Deta
       };
 }
 
+/** What the page knows of the city's sun: the replies' own times and the city's place. */
+function sunSource(current: CurrentWeather, forecast: Forecast, tz: number): SunSource {
+  return {
+    timezone: tz,
+    sunrises: [current.sunrise, forecast.sunrise],
+    sunsets: [current.sunset, forecast.sunset],
+    coord: current.coord ?? forecast.coord,
+  };
+}
+
 function details(current: CurrentWeather, forecast: Forecast, now: number, tz: number): Detail[] {
   const { humidity, windSpeed, windDeg, pressure, visibility } = current;
   const given = <T>(value: T | undefined, figure: (v: T) => Figure) =>
@@ -157,8 +178,8 @@ function details(current: CurrentWeather, forecast: Forecast, now: number, tz: n
     text: clockText(unixSeconds, tz),
     spoken: timeLabel(unixSeconds, tz),
   });
-  const sunset = current.sunset ?? forecast.sunset;
-  const sunrise = comingSunrise(current.sunrise ?? forecast.sunrise, sunset, now);
+  const sun = sunCards(sunSource(current, forecast, tz), now);
+  const tomorrow = sun.tomorrow ? ` ${TOMORROW}` : '';
   return [
     detail(
       'humidity',
@@ -194,16 +215,20 @@ function details(current: CurrentWeather, forecast: Forecast, now: number, tz: n
         spoken: countedLabel(kilometres(m), KILOMETRES),
       })),
     ),
-    detail('sunrise', sunrise?.tomorrow ? 'الشروق غداً' : 'الشروق', given(sunrise?.at, time)),
-    detail('sunset', 'الغروب', given(sunset, time)),
+    detail('sunrise', `الشروق${tomorrow}`, given(sun.sunrise, time)),
+    detail('sunset', `الغروب${tomorrow}`, given(sun.sunset, time)),
   ];
 }
 
+const percentOf = (slot: ForecastSlot) => (slot.pop === undefined ? 0 : rainPercent(slot.pop));
+
 /** The highest chance of rain of the slots, as "60%", or null when it rounds to 0. */
 function rainOf(slots: readonly ForecastSlot[]): { text: string; label: string } | null {
-  const rain = Math.max(0, ...slots.map((s) => (s.pop === undefined ? 0 : rainPercent(s.pop))));
+  const rain = Math.max(0, ...slots.map(percentOf));
   return rain > 0 ? { text: `${rain}%`, label: rainLabel(rain) } : null;
 }
+
+const wholeOrNone = (k: number | undefined) => (k === undefined ? undefined : wholeCelsius(k));
 
 function hourCell(slot: ForecastSlot, timezone: number, day: string | null): HourCell {
   const rain = rainOf([slot]);
@@ -221,11 +246,21 @@ function hourCell(slot: ForecastSlot, timezone: number, day: string | null): Hou
       conditionOf(slot.description),
       rain?.label,
     ),
+    degrees: wholeOrNone(slot.temp),
+    rainPercent: percentOf(slot),
   };
 }
 
-/** "الآن" with the current reading, then the next slots; a new local day is named at its first. */
-function hourStrip(current: CurrentWeather, forecast: Forecast, now: number): HourCell[] {
+/**
+ * "الآن" with the current reading, then the next slots; a new local day is named at its first.
+ * The slot "الآن" was taken from (a kept estimate) is not shown a second time.
+ */
+function hourStrip(
+  current: CurrentWeather,
+  forecast: Forecast,
+  now: number,
+  nowSlot: number | undefined,
+): HourCell[] {
   const { timezone } = forecast;
   const today = localDay(now, timezone);
   const cells: HourCell[] = [
@@ -237,10 +272,13 @@ function hourStrip(current: CurrentWeather, forecast: Forecast, now: number): Ho
       rain: null,
       icon: current.icon,
       label: joinLabel(NOW, degreesLabel(current.temp), conditionOf(current.description)),
+      degrees: wholeCelsius(current.temp),
+      rainPercent: 0,
     },
   ];
   let shownDay = today;
-  for (const slot of forecast.slots.filter((s) => s.dt > now).slice(0, HOUR_SLOTS)) {
+  const next = forecast.slots.filter((s) => s.dt > now && s.dt !== nowSlot);
+  for (const slot of next.slice(0, HOUR_SLOTS)) {
     const day = localDay(slot.dt, timezone);
     cells.push(hourCell(slot, timezone, day !== shownDay ? dayName(day, today) : null));
     shownDay = day;
@@ -249,7 +287,7 @@ function hourStrip(current: CurrentWeather, forecast: Forecast, now: number): Ho
 }
 
 function topBlock(current: CurrentWeather, forecast: Forecast, now: number, tz: number): TopBlock {
-  const figures = todayFigures(forecast, now, current.temp, current.sunrise ?? forecast.sunrise);
+  const figures = todayFigures(forecast, now, current.temp, sunSource(current, forecast, tz));
   const extremes: TopBlock['extremes'] =
     figures.kind === 'day'
       ? [titled('العظمى', figures.highest), titled('الصغرى', figures.lowest)]
@@ -276,21 +314,21 @@ function dayRows(current: CurrentWeather, forecast: Forecast, now: number): DayC
   const { timezone } = forecast;
   const today = localDay(now, timezone);
   const groups = groupByDay(forecast, now).slice(0, DAYS_SHOWN);
-  const ranges = groups.map((g) => dayExtremes(g, today, current.temp));
+  const ranges = groups.map((g) => dayExtremes(g, today, now, current.temp));
   // One scale for every row, in the whole degrees the rows print.
-  const whole = (k: number | undefined) => (k === undefined ? undefined : wholeCelsius(k));
+  const whole = wholeOrNone;
   const all = extremesOf([], ...ranges.flatMap((r) => [whole(r.lowest), whole(r.highest)]));
   return groups.map((group, i): DayCell => {
     const { highest, lowest } = ranges[i]!;
-    const midday = middaySlot(group.slots, timezone);
+    const isToday = group.day === today;
+    const shownSlots = isToday ? shownToday(group, now) : group.slots;
+    const pictured = daySlot(shownSlots, timezone);
     const name = dayName(group.day, today);
-    const rain = rainOf(group.slots);
+    const rain = rainOf(shownSlots);
     const low = whole(lowest);
     const high = whole(highest);
     const span = (all.highest ?? 0) - (all.lowest ?? 0);
     const at = (c: number) => (span === 0 ? 0 : (c - all.lowest!) / span);
-    const shownSlots =
-      group.day === today ? group.slots.filter((s) => s.dt > now - 3 * 3600) : group.slots;
     return {
       key: String(group.day),
       name,
@@ -300,13 +338,14 @@ function dayRows(current: CurrentWeather, forecast: Forecast, now: number): DayC
         low === undefined || high === undefined
           ? null
           : { start: at(low), end: span === 0 ? 1 : at(high) },
+      now: isToday && low !== undefined ? at(wholeCelsius(current.temp)) : null,
       rain: rain?.text ?? null,
-      icon: midday?.icon,
+      icon: pictured?.icon,
       label: joinLabel(
         name,
         `العظمى ${degreesLabel(highest)}`,
         `الصغرى ${degreesLabel(lowest)}`,
-        conditionOf(midday?.description),
+        conditionOf(pictured?.description),
         rain?.label,
       ),
       hours: shownSlots.map((slot) => hourCell(slot, timezone, null)),
@@ -317,19 +356,21 @@ function dayRows(current: CurrentWeather, forecast: Forecast, now: number): DayC
 /**
  * Everything the page shows, as texts. `clockNow` (Unix seconds) stands in for the record's own
  * time when the record has none: "today" and "the next hours" count from the record, so the page
- * agrees with the data even when the phone's clock is off.
+ * agrees with the data even when the phone's clock is off. `nowSlot` is the start of the slot the
+ * current figures were taken from, when they are a kept estimate.
  */
 export function toPageModel(
   current: CurrentWeather,
   forecast: Forecast,
   clockNow: number,
+  nowSlot?: number,
 ): ForecastPageModel {
   const now = current.dt ?? clockNow;
   const timezone = current.timezone ?? forecast.timezone;
   return {
     top: topBlock(current, forecast, now, timezone),
     details: details(current, forecast, now, timezone),
-    hours: hourStrip(current, forecast, now),
+    hours: hourStrip(current, forecast, now, nowSlot),
     days: dayRows(current, forecast, now),
   };
 }

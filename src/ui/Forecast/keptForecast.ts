@@ -54,15 +54,16 @@ export function keptPageOf(stored: StoredCity, nowMs: number): KeptPage | null {
   const estimate = bestEstimate(stored, nowMs);
   const forecast: Forecast | null = stored.forecast ? toForecast(stored.forecast.record) : null;
   if (!estimate || !forecast || !stored.forecast) return null;
+  const kept = estimate.source === 'current' ? stored.current : undefined;
+  const fromSlot = kept ? undefined : nearestSlot(forecast, nowMs)?.dt;
   const current = toCurrentWeather(
-    estimate.source === 'current' && stored.current
-      ? stored.current.record
-      : slotRecord(stored.forecast.record, nearestSlot(forecast, nowMs)?.dt, estimate.weather),
+    kept ? kept.record : slotRecord(stored.forecast.record, fromSlot, estimate.weather),
   );
   if (!current) return null;
   // The record's own time would make "now" hours ago: the page counts from the clock, and its
   // "updated" line (as the page writes it for a record of that time) says when the figures came.
-  const model = toPageModel({ ...current, dt: undefined }, forecast, nowMs / 1000);
+  // The slot standing for "now" is not listed again after it.
+  const model = toPageModel({ ...current, dt: undefined }, forecast, nowMs / 1000, fromSlot);
   const receivedAt = Math.min(estimate.receivedAt, stored.forecast.receivedAt);
   const stamped = toPageModel({ ...current, dt: receivedAt / 1000 }, forecast, nowMs / 1000);
   return {

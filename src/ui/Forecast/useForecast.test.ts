@@ -112,11 +112,11 @@ describe('useForecast with weather kept on the device', () => {
     if (state.kind !== 'ready') throw new Error('not ready');
     expect(state.keptAt).toBe(now * 1000 - 5 * HOUR);
     // 11:30 UTC: the 12:00 slot (the fourth, 23 degrees) is nearest now and stands for "now";
-    // the strip goes on from the next slot, the past ones left out.
+    // the strip goes on from the next slot, so 12:00 is not shown twice, the past ones left out.
     expect(state.model.top.temperature.text).toBe('23°');
     expect(state.model.hours.map((h) => h.key).slice(0, 2)).toEqual([
       'now',
-      String(utc('2026-07-15T12:00')),
+      String(utc('2026-07-15T15:00')),
     ]);
     expect(state.model.top.updated.text).toBe('آخر تحديث 09:30');
     // The slot's own details stand in for the record's.

@@ -481,8 +481,8 @@ describe('weather kept on the device', () => {
     expect(screen.getByTestId('temperature')).toHaveTextContent('17');
     expect(screen.getByTestId('city').props.children).toBe('بغداد');
     expect(screen.getByTestId('joke')).toHaveTextContent('نكتة محفوظة');
-    expect(notice()).toHaveTextContent('آخر تحديث قبل لحظات · غير مباشر');
-    expect(notice()?.props.accessibilityLabel).toBe('آخر تحديث قبل لحظات، غير مباشر');
+    expect(notice()).toHaveTextContent('آخر تحديث قبل لحظات · غير محدّث');
+    expect(notice()?.props.accessibilityLabel).toBe('آخر تحديث قبل لحظات، غير محدّث');
     expect(screen.queryByText(WEATHER_FAILED_TEXT)).toBeNull();
     expect(searchButton()).not.toBeNull();
 

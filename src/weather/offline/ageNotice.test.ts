@@ -20,7 +20,10 @@ describe('age of kept weather', () => {
     [3 * HOUR + 59 * MINUTE, 'قبل 3 ساعات'],
     [10 * HOUR, 'قبل 10 ساعات'],
     [11 * HOUR, 'قبل 11 ساعة'],
-    [47 * HOUR, 'قبل 47 ساعة'],
+    [23 * HOUR + 59 * MINUTE, 'قبل 23 ساعة'],
+    [24 * HOUR, 'قبل يوم'],
+    [25 * HOUR, 'قبل يوم'],
+    [47 * HOUR + 59 * MINUTE, 'قبل يوم'],
     [2 * DAY, 'قبل يومين'],
     [3 * DAY, 'قبل 3 أيام'],
     [5 * DAY - 1, 'قبل 4 أيام'],
@@ -31,9 +34,9 @@ describe('age of kept weather', () => {
     expect(agoText(age)).toBe(text);
   });
 
-  it('the notice says the age and that the figures are not live, on one line', () => {
+  it('the notice says the age and that the figures are not up to date, on one line', () => {
     const notice = staleNotice(3 * HOUR);
-    expect(notice).toBe('آخر تحديث قبل 3 ساعات · غير مباشر');
+    expect(notice).toBe('آخر تحديث قبل 3 ساعات · غير محدّث');
     expect(notice).not.toMatch(/\n/);
   });
 });
