@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -7,6 +6,7 @@ import { DEFAULT_CITY } from '@common/content';
 import { readSetting } from '../backend/deviceSettings';
 import { createAppOpenAd, type AppOpenAdEvent, type SplashAd } from './appOpenAd';
 import { decorative } from './components/accessibility';
+import { ImageView } from './components/imageView';
 import type { ScreenProps } from './navigation';
 import { palette } from './components/theme';
 
@@ -99,7 +99,7 @@ export function SplashScreen({ navigation }: ScreenProps<'SplashScreen'>) {
 
   return (
     <View style={styles.page}>
-      <Image
+      <ImageView
         testID="splash-picture"
         {...decorative}
         source={require('../../images/cloud.png')}

@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { useRef, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, FAB, PaperProvider } from 'react-native-paper';
@@ -6,6 +5,7 @@ import { Appbar, FAB, PaperProvider } from 'react-native-paper';
 import { getBackend } from '../../backend';
 import { decorative } from '../components/accessibility';
 import { Glyph } from '../components/Glyph';
+import { ImageView } from '../components/imageView';
 import type { ScreenProps } from '../navigation';
 import { OutlinedField } from './OutlinedField';
 import { paperTheme } from './paperTheme';
@@ -76,7 +76,7 @@ export function SendNotification({ navigation }: ScreenProps<'SendNotification'>
           contentContainerStyle={styles.column}
           keyboardShouldPersistTaps="handled"
         >
-          <Image
+          <ImageView
             testID="broadcast-picture"
             {...decorative}
             source={cloud}
