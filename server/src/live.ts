@@ -282,11 +282,22 @@ export class LiveHub {
     for (const { change, json } of changes) this.publish(change, json);
   }
 
+  /**
+   * The snapshot is encoded to UTF-8 once; each distinct view message (kind and view id: the
+   * app numbers its views from 1 on every connection, so most sockets share one) is assembled
+   * once from it by copying bytes, and the same frame bytes go to every socket that shares it.
+   */
   private publish({ collection, snapshot, seq }: DocChange, json: string): void {
     const set = this.views.get(docKey(collection, snapshot.id));
     if (!set) return;
+    const body = Buffer.from(json);
+    const frames = new Map<string, Buffer>();
     for (const view of set) {
-      if (view.since < seq) this.send(view.client, viewMessage(view, json, snapshot.exists));
+      if (view.since >= seq) continue;
+      const name = `${view.kind}${view.id}`;
+      let frame = frames.get(name);
+      if (!frame) frames.set(name, (frame = viewFrame(view, body, snapshot.exists)));
+      this.send(view.client, frame);
     }
   }
 
@@ -322,14 +333,15 @@ export class LiveHub {
    * Queues a frame. A client that cannot keep up is disconnected rather than silently skipped,
    * so it knows to reconnect and read the current state again.
    */
-  private send(client: Client, text: string): boolean {
+  private send(client: Client, message: string | Buffer): boolean {
     const { socket } = client;
     if (socket.readyState !== socket.OPEN) return false;
     if (socket.bufferedAmount > this.limits.liveMaxBufferedBytes) {
       this.end(client, TRY_AGAIN_LATER, 'too far behind');
       return false;
     }
-    socket.send(text);
+    // Bytes are sent as they are (a server does not mask them), as a text frame.
+    socket.send(message, { binary: false });
     return true;
   }
 
@@ -351,6 +363,21 @@ function viewMessage(view: View, snapshotJson: string, exists: boolean): string 
     ? `{"type":"doc","id":${view.id},"snapshot":${snapshotJson}}`
     : `{"type":"query","id":${view.id},"docs":${exists ? `[${snapshotJson}]` : '[]'}}`;
 }
+
+/** viewMessage as UTF-8, around the snapshot's bytes (`body`): the same text, copied, not re-encoded. */
+function viewFrame(view: View, body: Buffer, exists: boolean): Buffer {
+  if (view.kind === 'doc') {
+    return Buffer.concat([Buffer.from(`{"type":"doc","id":${view.id},"snapshot":`), body, CLOSE]);
+  }
+  const head = Buffer.from(`{"type":"query","id":${view.id},"docs":`);
+  return exists
+    ? Buffer.concat([head, OPEN_LIST, body, CLOSE_LIST])
+    : Buffer.concat([head, EMPTY_LIST]);
+}
+const CLOSE = Buffer.from('}');
+const OPEN_LIST = Buffer.from('[');
+const CLOSE_LIST = Buffer.from(']}');
+const EMPTY_LIST = Buffer.from('[]}');
 
 function rawText(data: RawData): string {
   if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
