@@ -17,10 +17,9 @@ import { SplashScreen } from './ui/splashScreen';
 import { SelectPage } from './ui/selectPage';
 import { Homepage } from './ui/Home/Homepage';
 import { ForecastLoading } from './ui/Forecast/ForecastLoading';
-import { DataSearch } from './ui/searchClass';
 
-// The administration screens and the forecast page load on first use, so a user's start
-// downloads none of them.
+// The administration screens, the forecast page and the city search load on first use, so a
+// user's start downloads none of them.
 const loadAdmin = () => import('./ui/Admin');
 // They keep Suspense's reveal: shown at once, the editor's drop-down menu sometimes did not open.
 const Login = lazyScreen(async () => (await loadAdmin()).Login);
@@ -31,6 +30,10 @@ const Alerts = lazyScreen(async () => (await loadAdmin()).Alerts);
 const Forecast = lazyScreenWithoutSuspense(
   async () => (await import('./ui/Forecast/ForecastPage')).ForecastPage,
   ForecastLoading,
+);
+// Opened from the home's search button only.
+const DataSearch = lazyScreenWithoutSuspense(
+  async () => (await import('./ui/searchClass')).DataSearch,
 );
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
