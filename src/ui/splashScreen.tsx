@@ -97,6 +97,14 @@ export function SplashScreen({ navigation }: ScreenProps<'SplashScreen'>) {
     };
   }, [navigation]);
 
+  return <SplashPicture />;
+}
+
+/**
+ * The splash screen's picture on its page. The app draws it on its own first, before the
+ * navigation and the screens are built, so that it is the first thing a start shows.
+ */
+export function SplashPicture({ onShown }: { onShown?: () => void }) {
   return (
     <View style={styles.page}>
       <ImageView
@@ -105,6 +113,8 @@ export function SplashScreen({ navigation }: ScreenProps<'SplashScreen'>) {
         source={require('../../images/cloud.png')}
         style={styles.picture}
         contentFit="contain"
+        onLoad={onShown}
+        onError={onShown}
       />
     </View>
   );

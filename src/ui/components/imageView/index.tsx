@@ -5,6 +5,8 @@ import type { ImageViewProps } from './types';
 export type { ImageViewProps } from './types';
 
 /** Phones: expo-image, for its disk cache and decoding off the main thread. */
-export function ImageView(props: ImageViewProps) {
-  return <Image {...props} />;
+export function ImageView({ onLoad, onError, ...props }: ImageViewProps) {
+  return (
+    <Image {...props} onLoad={onLoad && (() => onLoad())} onError={onError && (() => onError())} />
+  );
 }

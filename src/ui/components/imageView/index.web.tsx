@@ -19,6 +19,8 @@ export function ImageView({
   accessibilityLabel,
   'aria-hidden': hidden,
   accessible,
+  onLoad,
+  onError,
 }: ImageViewProps) {
   const uri = typeof source === 'number' ? Asset.fromModule(source).uri : source.uri;
   const labelled = accessible !== false && !hidden && accessibilityLabel !== undefined;
@@ -27,6 +29,8 @@ export function ImageView({
       <img
         src={uri}
         alt={labelled ? accessibilityLabel : ''}
+        onLoad={onLoad}
+        onError={onError}
         style={{ ...fill, objectFit: contentFit }}
       />
     </View>

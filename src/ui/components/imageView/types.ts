@@ -10,6 +10,9 @@ export interface ImageViewProps {
   /** Animated pictures (GIF) play; the web's image element always plays them. */
   autoplay?: boolean;
   tintColor?: string;
+  /** Once the picture is decoded and can be drawn, or could not be loaded. */
+  onLoad?: () => void;
+  onError?: () => void;
   testID?: string;
   accessible?: boolean;
   accessibilityLabel?: string;
