@@ -189,6 +189,11 @@ async function main(): Promise<void> {
     console.log(
       `p95 ratio ${ratio.toFixed(2)}x the bare ws server (target <= ${TARGET_RATIO}x: ${ratio <= TARGET_RATIO ? 'met' : 'NOT met'})`,
     );
+    // What the sending itself adds past the first socket, apart from the update's own path.
+    const spread = (w: 'ours' | 'bare') => p95(delays[w]) - median(firsts[w]);
+    console.log(
+      `fan-out past the first socket (p95 - first socket median): ${spread('ours').toFixed(1)} ms against ${spread('bare').toFixed(1)} ms, ${(spread('ours') / spread('bare')).toFixed(2)}x`,
+    );
   } finally {
     bare.stop();
     await server.stop();
