@@ -35,6 +35,8 @@ interface View {
   id: number;
   kind: 'doc' | 'query';
   key: string;
+  /** Views with the same kind and id get the same message: `kind` and `id` in one string. */
+  message: string;
   /** The commit the first snapshot was read at; only later changes are sent to the view. */
   since: number;
 }
@@ -245,7 +247,14 @@ export class LiveHub {
       );
     }
     const key = docKey(collection, docId);
-    const view: View = { client, id, kind, key, since: this.store.lastSeq };
+    const view: View = {
+      client,
+      id,
+      kind,
+      key,
+      message: `${kind}${id}`,
+      since: this.store.lastSeq,
+    };
     client.views.set(id, view);
     let set = this.views.get(key);
     if (!set) this.views.set(key, (set = new Set()));
@@ -294,9 +303,8 @@ export class LiveHub {
     const frames = new Map<string, Buffer>();
     for (const view of set) {
       if (view.since >= seq) continue;
-      const name = `${view.kind}${view.id}`;
-      let frame = frames.get(name);
-      if (!frame) frames.set(name, (frame = viewFrame(view, body, snapshot.exists)));
+      let frame = frames.get(view.message);
+      if (!frame) frames.set(view.message, (frame = viewFrame(view, body, snapshot.exists)));
       this.send(view.client, frame);
     }
   }
