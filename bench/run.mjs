@@ -4,6 +4,9 @@
 //   npm run bench               build, then measure
 //   BENCH_WEB_DIR=<dir> ...     measure an existing build (it must point at BENCH_PORT)
 //   BENCH_LOADS=<n>             number of page loads for the mount-to-weather figure (20)
+//   BENCH_PAINT_RUNS=<n>        interleaved pairs of loads for the first-paint figure (7)
+//   BENCH_FANOUT_VIEWS=<n>      open views for the live fan-out beside a bare ws server (1000)
+//   BENCH_BARE_LIVE_PORT=<port> the bare ws server's port (any free one)
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,8 +16,10 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 
 import { allScripts, buildWeb, entryScripts } from '../scripts/dev/buildWeb.mjs';
+import { exportBareApp, writeBareApp } from './bareApp.mjs';
 import { bytecodeContents, textContents } from './bundleContents.mjs';
 import { median, percentile } from './stats.mjs';
+import { firstPaintSideBySide, serveFolder } from './firstPaint.mjs';
 import { chromiumLaunchOptions } from '../test/harness/chromium.cjs';
 import { cleanUp, removeOnExit, ROOT as root, runToEnd } from '../test/harness/process.cjs';
 import { spawnServer } from '../test/harness/server.cjs';
@@ -27,12 +32,11 @@ const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 
 /**
  * A bare Expo 56 app (blank template plus @react-navigation/native-stack, one screen), built
- * here with this project's versions and build flags (tree shaking on): its initial web script
- * gzip (level 9) and its Android export's Hermes bytecode. Measured 2026-12-20; building it in
- * the bench would take longer than the bench's other parts together.
+ * below from this checkout's installed packages with the app's build flags (bench/bareApp.mjs).
+ * These are its figures of 2026-12-20, used only when its build fails here.
  */
-const BARE_WEB_GZIP = 176 * 1024;
-const BARE_HERMES = 1968 * 1024;
+let BARE_WEB_GZIP = 176 * 1024;
+let BARE_HERMES = 1968 * 1024;
 const times = (n, base) => `${(n / base).toFixed(2)}x the bare app`;
 
 /** Prints a bundle's largest parts: `rows` of { owner, bytes, gzipCost? }. */
@@ -58,6 +62,22 @@ if (!webDir) {
   webDir = join(removeOnExit(mkdtempSync(join(tmpdir(), 'bench-web-'))), 'dist');
   console.log(`Building the web app for ${origin} ...`);
   await buildWeb({ outDir: webDir, backendUrl: origin, sourceMaps: true });
+}
+
+const bareDir = removeOnExit(mkdtempSync(join(tmpdir(), 'bench-bare-')));
+const bareWebDir = join(bareDir, 'dist-web');
+let bareBuilt = false;
+try {
+  console.log('Building the bare app (bench/bareApp.mjs) ...');
+  writeBareApp(bareDir);
+  await exportBareApp(bareDir, 'web', bareWebDir);
+  BARE_WEB_GZIP = entryScripts(bareWebDir).reduce(
+    (n, f) => n + gzipSync(readFileSync(f), { level: 9 }).length,
+    0,
+  );
+  bareBuilt = true;
+} catch (e) {
+  console.log(`  the bare app did not build; its figures of 2026-12-20 stand in: ${e.message}`);
 }
 
 // --- 2. Initial JavaScript ----------------------------------------------------------------
@@ -91,8 +111,12 @@ for (const file of entries) {
 }
 line('entry scripts', entries.map((f) => basename(f)).join(', '));
 line('raw', kb(entryRaw));
-line('gzip (level 9)', kb(entryGzip), '<= 230 KB (1.3x), stretch <= 211 KB (1.2x)');
-line('  against the bare app (176 KB gzip)', times(entryGzip, BARE_WEB_GZIP), '<= 1.30x');
+line('gzip (level 9)', kb(entryGzip), `<= ${kb(BARE_WEB_GZIP * 1.2)} (1.2x the bare app)`);
+line(
+  `  against the bare app (${kb(BARE_WEB_GZIP)} gzip${bareBuilt ? ', built here' : ''})`,
+  times(entryGzip, BARE_WEB_GZIP),
+  '<= 1.20x',
+);
 line(
   'Firebase SDK code in the initial bundle',
   entryMarkers.size ? `yes (${[...entryMarkers].join(', ')})` : 'no',
@@ -181,6 +205,26 @@ if (existsSync(join(root, 'bench', 'liveViews.ts'))) {
   }
 } else {
   console.log('  bench/liveViews.ts is not there yet');
+}
+
+console.log(
+  `\nLive fan-out: an update reaching ${process.env.BENCH_FANOUT_VIEWS || 1000} open views beside a bare ws server (bench/liveFanout.ts)`,
+);
+try {
+  const out = execFileSync(
+    'npx',
+    [
+      'tsx',
+      'bench/liveFanout.ts',
+      process.env.BENCH_FANOUT_VIEWS || '1000',
+      '100',
+      process.env.BENCH_BARE_LIVE_PORT || '0',
+    ],
+    { cwd: root, encoding: 'utf8', timeout: 5 * 60_000, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  for (const l of out.trimEnd().split('\n')) console.log(`  ${l}`);
+} catch (e) {
+  console.log(`  failed: ${e.message.split('\n')[0]}`);
 }
 
 // --- 4. Home screen in Chromium -----------------------------------------------------------
@@ -334,6 +378,28 @@ async function trafficOf(context, page) {
 const server = await startServer();
 const browser = await chromium.launch(chromiumLaunchOptions());
 try {
+  console.log('\nFirst contentful paint, CPU slowed 4x (fresh profile each load)');
+  if (bareBuilt) {
+    const bare = await serveFolder(bareWebDir);
+    try {
+      const runs = Number(process.env.BENCH_PAINT_RUNS || 7);
+      const r = await firstPaintSideBySide(browser, {
+        appUrl: origin,
+        bareUrl: bare.origin,
+        runs,
+      });
+      line(`the app, median of ${runs}`, ms(r.app));
+      line(`the bare app, median of ${runs} (interleaved)`, ms(r.bare));
+      line('  ratio', `${r.ratio.toFixed(2)}x the bare app`, '<= 1.20x');
+      line('  every load, app', r.all.app.map((v) => Math.round(v)).join(' '));
+      line('  every load, bare app', r.all.bare.map((v) => Math.round(v)).join(' '));
+    } finally {
+      await bare.close();
+    }
+  } else {
+    console.log('  (not measured: the bare app did not build)');
+  }
+
   console.log(
     `\nHome screen for "بغداد" (Chromium, local stand-in, account "user" preset; ${loads} loads)`,
   );
@@ -537,8 +603,18 @@ try {
   line('  of which fonts', `${kb(size(fonts))} (${fontNames.join(', ')})`);
   line('  icon fonts among them', iconFonts.length ? iconFonts.join(', ') : 'none', 'none');
   const hermes = size(bundles);
-  line('Hermes bytecode', kb(hermes), '<= 3100 KB');
-  line('  against the bare app (1,968 KB)', times(hermes, BARE_HERMES));
+  try {
+    // A folder of its own: the first one went with the clean-up after the browser figures.
+    const bareAndroid = removeOnExit(mkdtempSync(join(tmpdir(), 'bench-bare-android-')));
+    writeBareApp(bareAndroid);
+    const bareOut = join(bareAndroid, 'dist-android');
+    await exportBareApp(bareAndroid, 'android', bareOut);
+    BARE_HERMES = size(files(join(bareOut, '_expo')).filter((f) => f.endsWith('.hbc')));
+  } catch {
+    console.log(`  the bare app's Android export failed; its figure of 2026-12-20 stands in`);
+  }
+  line('Hermes bytecode', kb(hermes), `<= ${kb(BARE_HERMES * 1.2)} (1.2x the bare app)`);
+  line(`  against the bare app (${kb(BARE_HERMES)})`, times(hermes, BARE_HERMES), '<= 1.20x');
   const maps = bundles.filter((f) => existsSync(`${f}.map`));
   for (const f of maps) {
     const { rows, mapped } = bytecodeContents(JSON.parse(readFileSync(`${f}.map`, 'utf8')));

@@ -13,14 +13,13 @@ import { followShownCityTopic } from './backend/cityTopics';
 import { loadAppFonts } from './ui/components/fonts';
 import { lazyScreen, lazyScreenWithoutSuspense } from './ui/components/lazyScreen';
 import { type RootStackParamList } from './ui/navigation';
-import { SplashScreen } from './ui/splashScreen';
+import { SplashPicture, SplashScreen } from './ui/splashScreen';
 import { SelectPage } from './ui/selectPage';
 import { Homepage } from './ui/Home/Homepage';
 import { ForecastLoading } from './ui/Forecast/ForecastLoading';
-import { DataSearch } from './ui/searchClass';
 
-// The administration screens and the forecast page load on first use, so a user's start
-// downloads none of them.
+// The administration screens, the forecast page and the city search load on first use, so a
+// user's start downloads none of them.
 const loadAdmin = () => import('./ui/Admin');
 // They keep Suspense's reveal: shown at once, the editor's drop-down menu sometimes did not open.
 const Login = lazyScreen(async () => (await loadAdmin()).Login);
@@ -32,6 +31,10 @@ const Forecast = lazyScreenWithoutSuspense(
   async () => (await import('./ui/Forecast/ForecastPage')).ForecastPage,
   ForecastLoading,
 );
+// Opened from the home's search button only. Fetched during the splash's wait, so the search
+// still opens when the server goes away later.
+const loadSearch = () => import('./ui/searchClass');
+const DataSearch = lazyScreenWithoutSuspense(async () => (await loadSearch()).DataSearch);
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -71,22 +74,46 @@ const started = new Promise<void>((resolve) => {
   markStarted = resolve;
 });
 
-/** Draws nothing until start-up has initialised the backend, then the app view. */
+/** How long the first frame may wait for the splash picture before the app view is built. */
+const SPLASH_PAINT_WAIT_MS = 1000;
+
+/**
+ * The splash picture first, drawn before anything else waits; the app view (its navigation,
+ * the splash screen's timing and every other screen) once start-up has initialised the
+ * backend and the picture has been on screen for a frame, or has failed, or after a second.
+ */
 function Root() {
   const [ready, setReady] = useState(false);
+  const [shown] = useState(() => {
+    let resolve: () => void = () => {};
+    const promise = new Promise<void>((r) => (resolve = r));
+    return { promise, resolve };
+  });
   useEffect(() => {
     let live = true;
-    void started.then(() => live && setReady(true));
+    const cap = new Promise<void>((resolve) => setTimeout(resolve, SPLASH_PAINT_WAIT_MS));
+    // The frame after the picture loaded is the one that shows it.
+    const frame = shown.promise.then(
+      () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
+    );
+    void Promise.all([started, Promise.race([frame, cap])]).then(() => {
+      if (!live) return;
+      // Bundled fonts, fetched once the splash is on screen; it draws no text, so nothing waits.
+      void loadAppFonts();
+      setReady(true);
+      // A failure here is retried when the search is opened.
+      loadSearch().catch(() => undefined);
+    });
     return () => {
       live = false;
     };
-  }, []);
-  return ready ? <App /> : null;
+  }, [shown]);
+  return ready ? <App /> : <SplashPicture onShown={shown.resolve} />;
 }
 
 /**
  * Program entry. The platform needs the root component registered at load time, so it is
- * registered first and draws nothing until the steps below let it.
+ * registered first and draws only the splash picture until the steps below let it go on.
  */
 export async function main(): Promise<void> {
   registerRootComponent(Root);
@@ -107,7 +134,5 @@ export async function main(): Promise<void> {
   void backend.subscribeToTopic(USER_TOPIC);
   // Handles its own failures: an offline start leaves the topics to the next one.
   void followShownCityTopic(backend);
-  // Bundled fonts; the splash screen draws no text, so nothing waits for them.
-  void loadAppFonts();
   markStarted();
 }

@@ -9,30 +9,23 @@ import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
 
-import {
-  DEFAULT_ASSETS_DIR,
-  DEFAULT_LIMITS,
-  DEFAULT_TOKEN_TTL_SECONDS,
-  DEFAULT_WEATHER_API_KEY,
-  type ServerOptions,
-} from './config';
+import { DEFAULT_ASSETS_DIR, type ServerOptions } from './config';
 import { installAlerts } from './alerts';
-import type { AppContext } from './context';
-import { ApiError, errorBody, installRefusals } from './errors';
+import { createContext } from './context';
+import { errorBody, installRefusals } from './errors';
 import { acceptUtf8Json, httpServerOptions } from './http';
-import { LiveHub } from './live';
-import { HashQueue } from './passwords';
+import type { LiveHub } from './live';
 import { requestLog } from './requestLog';
 import { authRoutes } from './routes/auth';
 import { broadcastRoutes } from './routes/broadcast';
 import { docRoutes } from './routes/docs';
+import { liveRoutes } from './routes/live';
 import { translateRoutes } from './routes/translate';
 import { weatherRoutes } from './routes/weather';
 import { seedStore } from './seed/content';
-import { Store } from './store';
+import type { Store } from './store';
 import { registerSecurityHeaders } from './security';
 import { SignInGate } from './signInGate';
-import { loadTokenSecret, SignInThrottle, TokenService } from './tokens';
 import { registerWebApp, sendAppPage } from './webApp';
 import { pageOrigins } from './webOrigins';
 
@@ -55,30 +48,8 @@ function urlHost(host: string): string {
 export async function buildServer(options: ServerOptions): Promise<LocalServer> {
   const host = options.host ?? '127.0.0.1';
   const assetsDir = options.assetsDir ?? DEFAULT_ASSETS_DIR;
-  const store = new Store(options.dataDir);
-  const now = options.now ?? Date.now;
-  const limits = { ...DEFAULT_LIMITS, ...options.limits };
-  const signInWindow = { windowMs: limits.signInWindowMs, blockMs: limits.signInBlockMs };
-  const ctx: AppContext = {
-    store,
-    hub: new LiveHub(store, limits),
-    tokens: new TokenService(
-      loadTokenSecret(options.dataDir, options.tokenSecret),
-      options.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS,
-    ),
-    throttle: {
-      account: new SignInThrottle({ maxFailures: limits.signInFailures, ...signInWindow }, now),
-      client: new SignInThrottle(
-        { maxFailures: limits.signInClientFailures, ...signInWindow },
-        now,
-      ),
-    },
-    hashing: new HashQueue(limits.hashConcurrency, limits.hashQueue),
-    limits,
-    weatherApiKey: options.weatherApiKey ?? DEFAULT_WEATHER_API_KEY,
-    now,
-  };
-  store.pruneRevokedTokens(Date.now());
+  const ctx = createContext(options);
+  const { store, limits } = ctx;
 
   const level = options.logLevel ?? false;
   const signInGate = new SignInGate(ctx, level !== false);
@@ -155,19 +126,7 @@ export async function buildServer(options: ServerOptions): Promise<LocalServer> 
   }
   if (webDir !== undefined) await registerWebApp(app, webDir);
 
-  app.get(
-    '/v1/live',
-    {
-      websocket: true,
-      config: { rateLimit: { max: limits.liveConnectsPerMinute, timeWindow: 60_000 } },
-      // Turned away before the upgrade, with an ordinary refusal.
-      onRequest: async (req) => {
-        const refusal = ctx.hub.refusal(req.ip);
-        if (refusal) throw new ApiError(429, 'resource-exhausted', refusal);
-      },
-    },
-    (socket, req) => ctx.hub.attach(socket, req.ip),
-  );
+  liveRoutes(app, ctx);
   authRoutes(app, ctx);
   docRoutes(app, ctx);
   broadcastRoutes(app, ctx);

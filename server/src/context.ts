@@ -1,11 +1,17 @@
 import type { FastifyRequest } from 'fastify';
 
-import type { Limits } from './config';
+import {
+  DEFAULT_LIMITS,
+  DEFAULT_TOKEN_TTL_SECONDS,
+  DEFAULT_WEATHER_API_KEY,
+  type Limits,
+  type ServerOptions,
+} from './config';
 import { permissionDenied, unauthenticated } from './errors';
-import type { LiveHub } from './live';
-import type { HashQueue } from './passwords';
-import type { Store, StoredUser } from './store';
-import type { SignInThrottle, TokenClaims, TokenService } from './tokens';
+import { LiveHub } from './live';
+import { HashQueue } from './passwords';
+import { Store, type StoredUser } from './store';
+import { loadTokenSecret, SignInThrottle, TokenService, type TokenClaims } from './tokens';
 
 export interface AppContext {
   store: Store;
@@ -17,6 +23,38 @@ export interface AppContext {
   limits: Limits;
   weatherApiKey: string;
   now: () => number;
+}
+
+/**
+ * Opens the store and builds what every route shares: the live hub, tokens, sign-in
+ * throttles, the hashing queue and the limits (the defaults with the options' overrides).
+ */
+export function createContext(options: ServerOptions): AppContext {
+  const store = new Store(options.dataDir);
+  const now = options.now ?? Date.now;
+  const limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const signInWindow = { windowMs: limits.signInWindowMs, blockMs: limits.signInBlockMs };
+  const ctx: AppContext = {
+    store,
+    hub: new LiveHub(store, limits),
+    tokens: new TokenService(
+      loadTokenSecret(options.dataDir, options.tokenSecret),
+      options.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS,
+    ),
+    throttle: {
+      account: new SignInThrottle({ maxFailures: limits.signInFailures, ...signInWindow }, now),
+      client: new SignInThrottle(
+        { maxFailures: limits.signInClientFailures, ...signInWindow },
+        now,
+      ),
+    },
+    hashing: new HashQueue(limits.hashConcurrency, limits.hashQueue),
+    limits,
+    weatherApiKey: options.weatherApiKey ?? DEFAULT_WEATHER_API_KEY,
+    now,
+  };
+  store.pruneRevokedTokens(Date.now());
+  return ctx;
 }
 
 declare module 'fastify' {

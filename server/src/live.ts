@@ -35,6 +35,8 @@ interface View {
   id: number;
   kind: 'doc' | 'query';
   key: string;
+  /** Views with the same kind and id get the same message: `kind` and `id` in one string. */
+  message: string;
   /** The commit the first snapshot was read at; only later changes are sent to the view. */
   since: number;
 }
@@ -245,7 +247,14 @@ export class LiveHub {
       );
     }
     const key = docKey(collection, docId);
-    const view: View = { client, id, kind, key, since: this.store.lastSeq };
+    const view: View = {
+      client,
+      id,
+      kind,
+      key,
+      message: `${kind}${id}`,
+      since: this.store.lastSeq,
+    };
     client.views.set(id, view);
     let set = this.views.get(key);
     if (!set) this.views.set(key, (set = new Set()));
@@ -282,11 +291,21 @@ export class LiveHub {
     for (const { change, json } of changes) this.publish(change, json);
   }
 
+  /**
+   * The snapshot is encoded to UTF-8 once; each distinct view message (kind and view id: the
+   * app numbers its views from 1 on every connection, so most sockets share one) is assembled
+   * once from it by copying bytes, and the same frame bytes go to every socket that shares it.
+   */
   private publish({ collection, snapshot, seq }: DocChange, json: string): void {
     const set = this.views.get(docKey(collection, snapshot.id));
     if (!set) return;
+    const body = Buffer.from(json);
+    const frames = new Map<string, Buffer>();
     for (const view of set) {
-      if (view.since < seq) this.send(view.client, viewMessage(view, json, snapshot.exists));
+      if (view.since >= seq) continue;
+      let frame = frames.get(view.message);
+      if (!frame) frames.set(view.message, (frame = viewFrame(view, body, snapshot.exists)));
+      this.send(view.client, frame);
     }
   }
 
@@ -322,14 +341,15 @@ export class LiveHub {
    * Queues a frame. A client that cannot keep up is disconnected rather than silently skipped,
    * so it knows to reconnect and read the current state again.
    */
-  private send(client: Client, text: string): boolean {
+  private send(client: Client, message: string | Buffer): boolean {
     const { socket } = client;
     if (socket.readyState !== socket.OPEN) return false;
     if (socket.bufferedAmount > this.limits.liveMaxBufferedBytes) {
       this.end(client, TRY_AGAIN_LATER, 'too far behind');
       return false;
     }
-    socket.send(text);
+    // Bytes are sent as they are (a server does not mask them), as a text frame.
+    socket.send(message, { binary: false });
     return true;
   }
 
@@ -351,6 +371,21 @@ function viewMessage(view: View, snapshotJson: string, exists: boolean): string 
     ? `{"type":"doc","id":${view.id},"snapshot":${snapshotJson}}`
     : `{"type":"query","id":${view.id},"docs":${exists ? `[${snapshotJson}]` : '[]'}}`;
 }
+
+/** viewMessage as UTF-8, around the snapshot's bytes (`body`): the same text, copied, not re-encoded. */
+function viewFrame(view: View, body: Buffer, exists: boolean): Buffer {
+  if (view.kind === 'doc') {
+    return Buffer.concat([Buffer.from(`{"type":"doc","id":${view.id},"snapshot":`), body, CLOSE]);
+  }
+  const head = Buffer.from(`{"type":"query","id":${view.id},"docs":`);
+  return exists
+    ? Buffer.concat([head, OPEN_LIST, body, CLOSE_LIST])
+    : Buffer.concat([head, EMPTY_LIST]);
+}
+const CLOSE = Buffer.from('}');
+const OPEN_LIST = Buffer.from('[');
+const CLOSE_LIST = Buffer.from(']}');
+const EMPTY_LIST = Buffer.from('[]}');
 
 function rawText(data: RawData): string {
   if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');

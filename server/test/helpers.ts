@@ -96,9 +96,12 @@ export const updateJoke = (url: string, token: string | undefined, field: string
 export class LiveClient {
   private readonly queue: ServerMessage[] = [];
   private waiters: (() => void)[] = [];
+  /** Frames that came as binary: a browser would hand the app a Blob for them, not text. */
+  binaryFrames = 0;
 
   private constructor(readonly socket: WebSocket) {
-    socket.on('message', (data) => {
+    socket.on('message', (data, isBinary) => {
+      if (isBinary) this.binaryFrames += 1;
       this.queue.push(JSON.parse(String(data)) as ServerMessage);
       for (const w of this.waiters.splice(0)) w();
     });

@@ -65,6 +65,8 @@ describe('live views', () => {
         // Each snapshot is whole: the other fields ride along unchanged.
         assert.equal(snapshots.at(-1)!.data!['Basra'], SAMPLE_JOKES['Basra']);
       }
+      // Frames shared between sockets go out as text, as the first snapshots do.
+      assert.equal(c.binaryFrames, 0);
     }
     const final = await call<WireSnapshot>(url, 'GET', '/v1/docs/joks/hot');
     assert.equal(final.body.data!['Erbil'], parallelOrder!.at(-1));

@@ -1,5 +1,4 @@
 import { CommonActions, useTheme } from '@react-navigation/native';
-import { Image } from 'expo-image';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Animated,
@@ -22,6 +21,7 @@ import { ARABIC_CITY_NAMES } from '@common/content';
 import { decorative } from './components/accessibility';
 import { Glyph } from './components/Glyph';
 import { BACK_LABEL, SEARCH_LABEL } from './components/labels';
+import { ImageView } from './components/imageView';
 import type { ScreenProps } from './navigation';
 import { palette } from './components/theme';
 
@@ -252,7 +252,7 @@ export function DataSearch({ navigation }: ScreenProps<'DataSearch'>) {
             style={styles.row}
           >
             {suggestions ? (
-              <Image
+              <ImageView
                 testID="row-location"
                 {...decorative}
                 source={require('../../images/location.gif')}

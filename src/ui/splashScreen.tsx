@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -7,6 +6,7 @@ import { readAccountType } from '../backend/deviceSettings';
 import { hasAdminSession } from '../backend/session';
 import { createAppOpenAd, type AppOpenAdEvent, type SplashAd } from './appOpenAd';
 import { decorative } from './components/accessibility';
+import { ImageView } from './components/imageView';
 import type { ScreenProps } from './navigation';
 import { palette } from './components/theme';
 
@@ -96,14 +96,24 @@ export function SplashScreen({ navigation }: ScreenProps<'SplashScreen'>) {
     };
   }, [navigation]);
 
+  return <SplashPicture />;
+}
+
+/**
+ * The splash screen's picture on its page. The app draws it on its own first, before the
+ * navigation and the screens are built, so that it is the first thing a start shows.
+ */
+export function SplashPicture({ onShown }: { onShown?: () => void }) {
   return (
     <View style={styles.page}>
-      <Image
+      <ImageView
         testID="splash-picture"
         {...decorative}
         source={require('../../images/cloud.png')}
         style={styles.picture}
         contentFit="contain"
+        onLoad={onShown}
+        onError={onShown}
       />
     </View>
   );

@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { useRef, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, FAB, PaperProvider } from 'react-native-paper';
@@ -7,6 +6,7 @@ import { broadcast } from '../../backend/broadcast';
 import { decorative } from '../components/accessibility';
 import { Glyph } from '../components/Glyph';
 import { BACK_LABEL, SEND_LABEL } from '../components/labels';
+import { ImageView } from '../components/imageView';
 import type { ScreenProps } from '../navigation';
 import { OutlinedField } from './OutlinedField';
 import { paperTheme } from './paperTheme';
@@ -78,7 +78,7 @@ export function SendNotification({ navigation }: ScreenProps<'SendNotification'>
           contentContainerStyle={styles.column}
           keyboardShouldPersistTaps="handled"
         >
-          <Image
+          <ImageView
             testID="broadcast-picture"
             {...decorative}
             source={cloud}

@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { StyleSheet, Text, View } from 'react-native';
 
 import {
@@ -11,6 +10,7 @@ import {
 import { jokeKindOf, type JokeKind, type JokeWeather } from '../../weather/jokeKinds';
 import { decorative } from '../components/accessibility';
 import { fonts } from '../components/fonts';
+import { ImageView } from '../components/imageView';
 import { ProgressRing } from '../components/ProgressRing';
 import { serviceIconAddress } from '../../weather/iconAddress';
 import { SpeechBubble } from './SpeechBubble';
@@ -37,7 +37,7 @@ function Picture({
   if (address.trim() === '') return <View testID={testID} style={style} />;
   const speech = label ? { accessible: true, accessibilityLabel: label } : decorative;
   return (
-    <Image
+    <ImageView
       testID={testID}
       source={{ uri: address }}
       style={style}

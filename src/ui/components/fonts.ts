@@ -1,5 +1,4 @@
 import { Tajawal_700Bold } from '@expo-google-fonts/tajawal/700Bold';
-import * as Font from 'expo-font';
 
 /** Font families used by the screens; both ship with the app. */
 export const fonts = {
@@ -9,8 +8,10 @@ export const fonts = {
   tajawalBold: 'Tajawal_700Bold',
 } as const;
 
-export function loadAppFonts(): Promise<void> {
-  return Font.loadAsync({
+/** The font loader is fetched with the fonts: no screen waits for them, the first one least. */
+export async function loadAppFonts(): Promise<void> {
+  const Font = await import('expo-font');
+  await Font.loadAsync({
     [fonts.gess]: require('../../../images/GESS.ttf'),
     [fonts.tajawalBold]: Tajawal_700Bold,
   });
