@@ -59,7 +59,10 @@ describe("the city's public alert record", () => {
         ['2026-07-15_heat', 'عنوان جديد'],
       ],
     );
-    assert.ok(Object.values(record ?? {}).every((v) => typeof v === 'string'), 'texts only');
+    assert.ok(
+      Object.values(record ?? {}).every((v) => typeof v === 'string'),
+      'texts only',
+    );
     assert.deepEqual([...docs.keys()], ['cityAlerts/city-18'], 'no other city has a record');
 
     // The next send after today's end leaves today's alert out.

@@ -56,7 +56,9 @@ describe('Firestore rules', { skip }, () => {
       await db.doc('pictureNight/img').set(perCity('night address'));
       await db.doc('icons/01d').set({ img: 'icon address' });
       await db.doc('private/doc').set({ secret: 'x' });
-      await db.doc('cityAlerts/city-01').set({ '2026-07-15_dust': '{"title":"t","body":"b","endsAt":1}' });
+      await db
+        .doc('cityAlerts/city-01')
+        .set({ '2026-07-15_dust': '{"title":"t","body":"b","endsAt":1}' });
     });
   });
 

@@ -2,7 +2,12 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { describe, it } from 'node:test';
 
-import { ALERTS_COLLECTION, CITY_ALERTS_COLLECTION, JOKE_DOCS, SERVICE_CITY_NAMES } from '@common/content';
+import {
+  ALERTS_COLLECTION,
+  CITY_ALERTS_COLLECTION,
+  JOKE_DOCS,
+  SERVICE_CITY_NAMES,
+} from '@common/content';
 import { RULES_PATH, renderRules } from '../firebase/buildRules';
 
 const rules = readFileSync(RULES_PATH, 'utf8');

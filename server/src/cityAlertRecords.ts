@@ -12,9 +12,7 @@ export function recordSentAlert(store: Store, proposal: AlertProposal, nowMs: nu
   const doc = { collection: CITY_ALERTS_COLLECTION, id: proposal.topic };
   // One change per send, so a live view sees the new record once; the admin's sends are
   // serial (one request at a time), so the missing-then-rewrite order needs no lock.
-  const created = store.createMissingDocs([
-    { ...doc, data: withSentAlert(null, proposal, nowMs) },
-  ]);
+  const created = store.createMissingDocs([{ ...doc, data: withSentAlert(null, proposal, nowMs) }]);
   if (created.length === 0) {
     store.rewriteDocs([doc], (_collection, _id, data) => withSentAlert(data, proposal, nowMs));
   }

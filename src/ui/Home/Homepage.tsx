@@ -17,6 +17,8 @@ import type { ForecastPreview, ScreenProps } from '../navigation';
 import { ProgressRing } from '../components/ProgressRing';
 import { KeptNotice } from '../components/KeptNotice';
 import { dayLook } from '../../weather/clock';
+import { AlertMark } from './AlertMark';
+import { ProjectControls } from './ProjectControls';
 import { BackgroundPicture, ConditionIcon, JokeBubble } from './contentLayers';
 import { useWeather } from './useWeather';
 import { WaveBand } from './WaveBand';
@@ -26,6 +28,8 @@ import { temperatureText, type WeatherView } from '../../weather/weatherView';
 
 export const WEATHER_FAILED_TEXT = 'تعذر جلب الطقس';
 export const RETRY_TEXT = 'إعادة المحاولة';
+/** Said with the city when the device has kept nothing that can stand for now. */
+export const NO_RECENT_DATA_TEXT = 'لا توجد بيانات حديثة';
 
 /** The city saved by the city search, or null when none (a blank value counts as none). */
 export async function getCity(): Promise<string | null> {
@@ -172,6 +176,9 @@ function HomeContent({
       </View>
       <SearchButton color={textColor} onPress={onSearch} />
       <ForecastButton color={textColor} onPress={openForecast} />
+      <ProjectControls>
+        <AlertMark city={city} onOpen={openForecast} />
+      </ProjectControls>
     </>
   );
 }
@@ -243,6 +250,10 @@ export function Homepage({ navigation, route }: ScreenProps<'Homepage'>) {
     body = (
       <>
         <View style={styles.centre}>
+          <Text testID="city" style={[styles.city, { color: textColor }]}>
+            {city.trim()}
+          </Text>
+          <Text style={[styles.noData, { color: textColor }]}>{NO_RECENT_DATA_TEXT}</Text>
           <Text style={[styles.message, { color: textColor }]}>{WEATHER_FAILED_TEXT}</Text>
           <Pressable
             accessibilityRole="button"
@@ -298,6 +309,7 @@ const styles = StyleSheet.create({
   condition: { fontSize: 20, textAlign: 'center' },
   temperature: { fontFamily: fonts.gess, fontSize: 50, textAlign: 'center' },
   gap: { height: 20 },
+  noData: { fontSize: 18, textAlign: 'center', marginTop: 8 },
   message: { fontSize: 20, fontWeight: '700', textAlign: 'center', marginBottom: 16 },
   retry: { borderWidth: 1, borderRadius: 8, paddingHorizontal: 20, paddingVertical: 8 },
   retryText: { fontSize: 18, textAlign: 'center' },
