@@ -2,7 +2,8 @@
  * The public record of a city's sent alerts (`cityAlerts/<topic>`): one text field per alert,
  * named `<day>_<kind>` ("2026-12-20_dust"), holding `{"title","body","endsAt"}` as JSON, so that
  * every field stays a text on both backends. The record keeps only alerts whose day has not
- * ended: today's and tomorrow's. Free of zod: the app reads it too.
+ * ended: today's and tomorrow's. Free of zod: the app reads it too (the server side writes it
+ * with cityAlertRecord.ts, kept apart so that the app's first script does not carry it).
  */
 
 /** One sent alert, as the app shows it. */
@@ -15,21 +16,7 @@ export type CityAlert = {
   readonly endsAt: number;
 };
 
-/** What the record is written from: a proposal being marked sent. */
-export type SentAlert = {
-  readonly kind: string;
-  readonly day: string;
-  readonly title: string;
-  readonly body: string;
-  readonly expiresAt: number;
-};
-
 const FIELD = /^\d{4}-\d{2}-\d{2}_[a-z]+$/;
-
-/** The field of a sent alert. */
-export function cityAlertField(alert: Pick<SentAlert, 'kind' | 'day'>): string {
-  return `${alert.day}_${alert.kind}`;
-}
 
 /** One field of the record as an alert, or null when it is not one (a bad stored value). */
 function readAlert(key: string, value: unknown): CityAlert | null {
@@ -62,31 +49,4 @@ export function activeCityAlerts(
     if (alert && alert.endsAt > nowMs) alerts.push(alert);
   }
   return alerts.sort((a, b) => a.endsAt - b.endsAt || a.key.localeCompare(b.key));
-}
-
-/**
- * The record after `sent` went out: the stored alerts whose day has not ended, plus this one
- * (replacing an earlier send of its kind and day). Fields that are not alerts are dropped.
- */
-export function withSentAlert(
-  data: Readonly<Record<string, unknown>> | null | undefined,
-  sent: SentAlert,
-  nowMs: number,
-): Record<string, string> {
-  const next: Record<string, string> = {};
-  for (const alert of activeCityAlerts(data, nowMs)) {
-    next[alert.key] = JSON.stringify({
-      title: alert.title,
-      body: alert.body,
-      endsAt: alert.endsAt,
-    });
-  }
-  if (sent.expiresAt > nowMs) {
-    next[cityAlertField(sent)] = JSON.stringify({
-      title: sent.title,
-      body: sent.body,
-      endsAt: sent.expiresAt,
-    });
-  }
-  return next;
 }

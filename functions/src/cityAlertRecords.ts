@@ -1,6 +1,6 @@
 import type { Firestore } from 'firebase-admin/firestore';
 
-import { withSentAlert } from '@common/cityAlerts';
+import { withSentAlert } from '@common/cityAlertRecord';
 import { CITY_ALERTS_COLLECTION } from '@common/content';
 import type { AlertProposal } from '@common/protocol';
 

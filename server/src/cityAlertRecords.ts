@@ -1,4 +1,4 @@
-import { withSentAlert } from '@common/cityAlerts';
+import { withSentAlert } from '@common/cityAlertRecord';
 import { CITY_ALERTS_COLLECTION } from '@common/content';
 import type { AlertProposal } from '@common/protocol';
 import type { Store } from './store';

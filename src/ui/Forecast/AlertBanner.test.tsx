@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { activeCityAlerts, withSentAlert } from '@common/cityAlerts';
+import { activeCityAlerts } from '@common/cityAlerts';
+import { withSentAlert } from '@common/cityAlertRecord';
 import { FakeBackend } from '../../../test/support/fakeBackend';
 import { setBackend } from '../../backend';
 import { AlertBanner } from './AlertBanner';
