@@ -21,17 +21,15 @@ const FIELD = /^\d{4}-\d{2}-\d{2}_[a-z]+$/;
 /** One field of the record as an alert, or null when it is not one (a bad stored value). */
 function readAlert(key: string, value: unknown): CityAlert | null {
   if (!FIELD.test(key) || typeof value !== 'string') return null;
-  let parsed: unknown;
   try {
-    parsed = JSON.parse(value);
+    const { title, body, endsAt } = JSON.parse(value) as Record<string, unknown>;
+    return typeof title === 'string' && typeof body === 'string' && Number.isFinite(endsAt)
+      ? { key, title, body, endsAt: endsAt as number }
+      : null;
   } catch {
+    // Not JSON, or JSON null.
     return null;
   }
-  if (parsed === null || typeof parsed !== 'object') return null;
-  const { title, body, endsAt } = parsed as Record<string, unknown>;
-  if (typeof title !== 'string' || typeof body !== 'string') return null;
-  if (typeof endsAt !== 'number' || !Number.isFinite(endsAt)) return null;
-  return { key, title, body, endsAt };
 }
 
 /**

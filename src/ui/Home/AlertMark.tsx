@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
 import { useCityAlerts } from '../../backend/liveContent';
 import { Glyph } from '../components/Glyph';
@@ -23,19 +23,16 @@ export function AlertMark({ city, onOpen }: { city: string; onOpen: () => void }
       onPress={onOpen}
       style={({ pressed }) => [styles.box, pressed && styles.pressed]}
     >
-      <View style={styles.disc}>
-        <Glyph name="warning" size={22} color={palette.black} />
-      </View>
+      <Glyph name="warning" size={24} color={palette.black} />
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  box: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  disc: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
+  box: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
     backgroundColor: palette.amber,
     alignItems: 'center',
     justifyContent: 'center',

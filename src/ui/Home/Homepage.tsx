@@ -312,13 +312,6 @@ const styles = StyleSheet.create({
   noData: { fontSize: 18, textAlign: 'center', marginTop: 8 },
   message: { fontSize: 20, fontWeight: '700', textAlign: 'center', marginBottom: 16 },
   // At least 48 high: a full touch target.
-  retry: {
-    borderWidth: 1,
-    borderRadius: 8,
-    paddingHorizontal: 20,
-    paddingVertical: 8,
-    minHeight: 48,
-    justifyContent: 'center',
-  },
+  retry: { borderWidth: 1, borderRadius: 8, paddingHorizontal: 20, paddingVertical: 12 },
   retryText: { fontSize: 18, textAlign: 'center' },
 });

@@ -24,7 +24,5 @@ const styles = StyleSheet.create({
     height: 48,
     direction: 'ltr',
     flexDirection: 'row-reverse',
-    alignItems: 'center',
-    gap: 2,
   },
 });

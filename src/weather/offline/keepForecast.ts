@@ -1,4 +1,4 @@
-import { errorCodeOf, toForecast } from '../forecastData';
+import { toForecast } from '../forecastData';
 import { getRecord, WEATHER_TIMEOUT_MS } from '../weatherClient';
 import { weatherStore } from './appStore';
 
@@ -34,7 +34,8 @@ export async function keepForecast(city: string, nowMs: number = Date.now()): Pr
   const timer = setTimeout(() => controller.abort(), WEATHER_TIMEOUT_MS);
   try {
     const record = await getRecord(city, '/data/2.5/forecast', { signal: controller.signal });
-    if (errorCodeOf(record) !== null || toForecast(record) === null) return false;
+    // The service's error objects have no slots: they read as no forecast.
+    if (toForecast(record) === null) return false;
     await weatherStore().save(key, 'forecast', record);
     return true;
   } catch {
