@@ -18,6 +18,7 @@ import { spawnServer } from '../test/harness/server.cjs';
 import { killGroup, spawnGroup } from '../test/harness/process.cjs';
 import { hashPassword } from '../server/src/passwords';
 import { Store } from '../server/src/store';
+import { percentile } from './stats.mjs';
 
 const VIEWS = Number(process.argv[2] ?? 1000);
 const UPDATES = Number(process.argv[3] ?? 60);
@@ -25,11 +26,6 @@ const BARE_PORT = Number(process.argv[4] ?? 0);
 const TARGET_RATIO = 1.1;
 const MARK = Buffer.from('update-');
 const END = Buffer.from(' ');
-
-function percentile(sorted: number[], p: number): number {
-  const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
-  return sorted[i]!;
-}
 
 async function startBare(): Promise<{ url: string; stop: () => void }> {
   const child = spawnGroup(process.execPath, ['bench/bareLive.mjs', String(BARE_PORT)], {

@@ -440,7 +440,7 @@ try {
   console.log('\nRequests of one home screen in its first 10 s (from its mount)');
   {
     const { context, page } = await newHomePage(browser);
-    const counts = { weather: 0, translate: 0, liveViews: 0, unwatch: 0 };
+    const counts = { weather: 0, forecast: 0, translate: 0, liveViews: 0, unwatch: 0 };
     const times = [];
     page.on('request', (req) => {
       const path = new URL(req.url()).pathname;
@@ -448,6 +448,7 @@ try {
         counts.weather += 1;
         times.push(Date.now());
       }
+      if (path === '/data/2.5/forecast') counts.forecast += 1;
       if (path.endsWith('/translate')) counts.translate += 1;
     });
     page.on('websocket', (ws) => {
@@ -467,8 +468,20 @@ try {
     });
     await page.waitForTimeout(10_000);
     line('weather requests', counts.weather, '<= 2');
+    // The home keeps the city's forecast for later offline estimates: once the weather shows,
+    // at most one per city in three hours, through the relay's cache.
+    line('forecast requests (kept for offline)', counts.forecast, '<= 1');
+    const order = await page.evaluate(() => {
+      const start = performance
+        .getEntriesByType('resource')
+        .find((e) => new URL(e.name).pathname === '/data/2.5/forecast')?.startTime;
+      const shown = window.__bench.weatherShownAt;
+      return start === undefined || shown === null ? null : start >= shown;
+    });
+    if (order !== null) line('  started after the weather showed', order ? 'yes' : 'no', 'yes');
     line('translation requests', counts.translate, '0');
-    line('live views opened (watchDoc/watchQuery)', counts.liveViews, '3');
+    // The content's three, and the city's sent-alert record.
+    line('live views opened (watchDoc/watchQuery)', counts.liveViews, '4');
     line('live views closed (unwatch)', counts.unwatch);
     await context.close();
   }

@@ -111,3 +111,13 @@ export const PUSH_TOPICS: readonly string[] = [USER_TOPIC, ...CITY_TOPICS];
  * day. Only the administrator reads and writes them; the scheduled function writes them too.
  */
 export const ALERTS_COLLECTION = 'alertProposals';
+
+// ------------------------------------------------------------------ sent alerts, per city
+
+/**
+ * The alerts sent to each city's topic, public: one document per city, its id the city's topic
+ * (`city-01`...), one text field per sent alert (see cityAlerts.ts). Every user reads them; only
+ * the server and the Functions write them, when a proposal is sent, so a copy that missed the
+ * push still finds its city's alert at start.
+ */
+export const CITY_ALERTS_COLLECTION = 'cityAlerts';

@@ -10,6 +10,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import {
   ALERTS_COLLECTION,
+  CITY_ALERTS_COLLECTION,
   DAY_PICTURES_COLLECTION,
   ICONS_COLLECTION,
   JOKE_DOCS,
@@ -86,6 +87,12 @@ ${jokeDocs}
     // The home screen finds a condition's picture with a query on the document id.
     match /${ICONS_COLLECTION}/{code} {
       allow read: if true;
+    }
+
+    // The alerts sent to each city: public, one document per city topic. Only the server side
+    // writes them (the Admin SDK, which the rules do not restrict); no client may.
+    match /${CITY_ALERTS_COLLECTION}/{topic} {
+      allow get: if true;
     }
 ${alertProposalRules()}
   }

@@ -56,6 +56,9 @@ describe('Firestore rules', { skip }, () => {
       await db.doc('pictureNight/img').set(perCity('night address'));
       await db.doc('icons/01d').set({ img: 'icon address' });
       await db.doc('private/doc').set({ secret: 'x' });
+      await db
+        .doc('cityAlerts/city-01')
+        .set({ '2026-07-15_dust': '{"title":"t","body":"b","endsAt":1}' });
     });
   });
 
@@ -67,6 +70,8 @@ describe('Firestore rules', { skip }, () => {
       ['pictures/img', (db) => db.doc('pictures/img').get()],
       ['pictureNight/img', (db) => db.doc('pictureNight/img').get()],
       ['icons/01d', (db) => db.doc('icons/01d').get()],
+      ["a city's sent alerts", (db) => db.doc('cityAlerts/city-01').get()],
+      ["a city's sent alerts before any was sent", (db) => db.doc('cityAlerts/city-02').get()],
       [
         'the icons query by id',
         (db) =>
@@ -145,6 +150,11 @@ describe('Firestore rules', { skip }, () => {
       ['an icon', (db) => db.doc('icons/01d').update('img', 'x')],
       ['a new icon', (db) => db.doc('icons/99d').set({ img: 'x' })],
       ['another collection', (db) => db.doc('private/doc').update('secret', 'y')],
+      [
+        "a city's sent alerts",
+        (db) => db.doc('cityAlerts/city-01').update(field('2026-07-15_dust'), 'x'),
+      ],
+      ["a new city's sent alerts", (db) => db.doc('cityAlerts/city-02').set({ a: 'x' })],
     ];
     for (const [label, write] of refused) {
       it(`may not write ${label}`, async () => {

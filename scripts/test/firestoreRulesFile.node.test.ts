@@ -2,7 +2,12 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { describe, it } from 'node:test';
 
-import { ALERTS_COLLECTION, JOKE_DOCS, SERVICE_CITY_NAMES } from '@common/content';
+import {
+  ALERTS_COLLECTION,
+  CITY_ALERTS_COLLECTION,
+  JOKE_DOCS,
+  SERVICE_CITY_NAMES,
+} from '@common/content';
 import { RULES_PATH, renderRules } from '../firebase/buildRules';
 
 const rules = readFileSync(RULES_PATH, 'utf8');
@@ -55,5 +60,14 @@ describe('firestore.rules', () => {
       ['read', 'isAdministrator()'],
       ['update', 'isAdministrator() && validAlertUpdate()'],
     ]);
+  });
+
+  it("lets anyone read a city's sent alerts and no client write them", () => {
+    const block = new RegExp(`match /${CITY_ALERTS_COLLECTION}/\\{topic\\} \\{([^}]*)\\}`).exec(
+      rules,
+    )?.[1];
+    assert.ok(block, `firestore.rules has a match for ${CITY_ALERTS_COLLECTION}`);
+    const allows = [...block.matchAll(/allow (\w+): if ([^;]+);/g)].map((m) => [m[1], m[2]]);
+    assert.deepEqual(allows, [['get', 'true']]);
   });
 });

@@ -5,7 +5,8 @@ import { CITY_TOPICS } from '@common/content';
 import type { AlertProposal } from '@common/protocol';
 import { DEFAULT_ALERT_THRESHOLDS } from '@common/weatherKinds';
 import { startAlertSchedule, type Timers } from '../src/alertSchedule';
-import { ADMIN, addUser, call, signIn, startServer, USER } from './helpers';
+import { activeCityAlerts } from '@common/cityAlerts';
+import { ADMIN, addUser, call, LiveClient, signIn, startServer, USER } from './helpers';
 
 /** Timers that run only when the test says so, on a clock of its own. */
 class ManualTimers implements Timers {
@@ -217,6 +218,53 @@ describe('alert check on the server', () => {
     }
     assert.equal((await call(url, 'GET', '/v1/alerts', { token: reader })).status, 403);
     assert.equal((await call(url, 'GET', '/v1/alerts', {})).status, 401);
+  });
+
+  it("writes a sent proposal into its city's public record, which a live view receives", async (t) => {
+    const { url, store, timers, token, list, roundEnded, setNow } = await start(t);
+    await timers.advanceTo(0);
+    await roundEnded();
+    const open = (await list()).filter((p) => p.kind === 'heat');
+    const today = open.find((p) => p.topic === 'city-01' && p.day === '2026-07-14')!;
+    const tomorrow = open.find((p) => p.topic === 'city-01' && p.day === '2026-07-15')!;
+    const dismissed = open.find((p) => p.topic === 'city-02')!;
+    const record = (topic: string) => store.getDoc('cityAlerts', topic);
+
+    // Anyone may watch the record, before anything was sent to the city as well.
+    const live = await LiveClient.open(t, url);
+    live.send({ type: 'watchDoc', id: 1, collection: 'cityAlerts', docId: 'city-01' });
+    assert.deepEqual(await live.next(), {
+      type: 'doc',
+      id: 1,
+      snapshot: { id: 'city-01', exists: false, data: null },
+    });
+
+    const patch = (id: string, status: string) =>
+      call(url, 'PATCH', `/v1/alerts/${encodeURIComponent(id)}`, { token, body: { status } });
+    assert.equal((await patch(today.id, 'sent')).status, 200);
+    const pushed = await live.next();
+    assert.equal(pushed.type, 'doc');
+    const shown = activeCityAlerts(pushed.type === 'doc' ? pushed.snapshot.data : null, NOON);
+    assert.deepEqual(shown, [
+      { key: '2026-07-14_heat', title: today.title, body: today.body, endsAt: today.expiresAt },
+    ]);
+
+    assert.equal((await patch(dismissed.id, 'dismissed')).status, 200);
+    assert.equal(record('city-02').exists, false, 'a dismissed proposal is no alert');
+
+    // Sent the next day: today's alert has ended and leaves the record.
+    setNow(Date.parse('2026-07-14T21:30:00Z'));
+    assert.equal((await patch(tomorrow.id, 'sent')).status, 200);
+    assert.deepEqual(Object.keys(record('city-01').data ?? {}), ['2026-07-15_heat']);
+    assert.equal(record('city-03').exists, false, 'other cities have no record');
+
+    // No client may write it.
+    const write = await call(url, 'PATCH', '/v1/docs/cityAlerts/city-01', {
+      token,
+      body: { field: '2026-07-15_heat', value: 'x' },
+    });
+    assert.equal(write.status, 400);
+    assert.deepEqual(Object.keys(record('city-01').data ?? {}), ['2026-07-15_heat']);
   });
 
   it('drops the proposals whose day has ended', async (t) => {

@@ -4,7 +4,11 @@
  */
 import { useEffect, useState } from 'react';
 
+import { activeCityAlerts, type CityAlert } from '@common/cityAlerts';
+
 import {
+  CITY_ALERTS_COLLECTION,
+  cityTopicOf,
   DAY_PICTURES_COLLECTION,
   ICON_FIELD,
   ICONS_COLLECTION,
@@ -228,4 +232,32 @@ export function saveKindJoke(
 ): Promise<void> {
   if (kind === null) return saveJoke(serviceName, text);
   return getBackend().updateField(JOKES_COLLECTION, kind, serviceName, text);
+}
+
+// ---------------------------------------------------------------- sent alerts
+
+export type { CityAlert };
+
+/** The record's id for a city the search does not list: no record, so no alert. */
+const NO_CITY = 'none';
+
+/**
+ * The alerts sent to a city (its Arabic name) whose day has not ended, soonest-ending first:
+ * live, so an alert sent while the screen is open shows with its push, and from the device's
+ * last snapshot when the backend cannot be reached. Each alert leaves when its day ends.
+ */
+export function useCityAlerts(city: string): readonly CityAlert[] {
+  const live = useLiveDocument(CITY_ALERTS_COLLECTION, cityTopicOf(city.trim()) ?? NO_CITY);
+  const [now, setNow] = useState(() => Date.now());
+  const data = live.kind === 'value' ? live.value.data : null;
+  const alerts = activeCityAlerts(data, now);
+  const nextEnd = alerts[0]?.endsAt;
+  useEffect(() => {
+    if (nextEnd === undefined) return;
+    // Timers hold at most 2^31 - 1 ms; a later end is looked at again then.
+    const wait = Math.min(Math.max(nextEnd - Date.now(), 0) + 50, 2 ** 31 - 1);
+    const timer = setTimeout(() => setNow(Date.now()), wait);
+    return () => clearTimeout(timer);
+  }, [nextEnd]);
+  return alerts;
 }

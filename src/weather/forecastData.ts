@@ -34,6 +34,8 @@ export type ForecastSlot = {
   readonly description: string | undefined;
   /** Chance of rain, 0 to 1. */
   readonly pop: number | undefined;
+  /** The condition's `id`, which picks the weather joke of a kept estimate; absent if not a whole number. */
+  readonly conditionId?: number;
 };
 
 export type Forecast = {
@@ -127,6 +129,7 @@ function toSlot(entry: unknown): ForecastSlot | null {
     icon: textOr(weather.icon),
     description: textOr(weather.description),
     pop: numberOr(item.pop),
+    ...(Number.isInteger(weather.id) ? { conditionId: weather.id as number } : {}),
   };
 }
 

@@ -4,6 +4,7 @@ import * as z from 'zod/mini';
 
 import { alertProposal, alertProposalsReply, alertUpdateRequest, docName } from '@common/protocol';
 import type { AlertProposalTable } from '../alertProposals';
+import { recordSentAlert } from '../cityAlertRecords';
 import { requireAdmin, type AppContext } from '../context';
 import { notFound } from '../errors';
 
@@ -58,6 +59,7 @@ export function alertRoutes(
               updatedAt: now,
             };
       table.write(next);
+      if (next.status === 'sent') recordSentAlert(ctx.store, next, now);
       return next;
     },
   );

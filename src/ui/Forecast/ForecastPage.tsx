@@ -10,6 +10,7 @@ import { RightToLeft } from '../components/rightToLeft';
 import { palette } from '../components/theme';
 import type { ForecastPreview, ScreenProps } from '../navigation';
 import type { ServiceProblem } from '../../weather/forecastClient';
+import { AlertBanner } from './AlertBanner';
 import { DayList } from './DayList';
 import type { ForecastPageModel } from './forecastView';
 import { HourStrip } from './HourStrip';
@@ -207,6 +208,7 @@ export function ForecastPage({ navigation, route }: ScreenProps<'Forecast'>) {
           ) : undefined
         }
       >
+        <AlertBanner city={city} />
         <TopBlock
           city={city}
           now={now}

@@ -1,4 +1,5 @@
 import {
+  localDay,
   toCurrentWeather,
   toForecast,
   type CurrentWeather,
@@ -8,7 +9,8 @@ import { weatherStore } from '../../weather/offline/appStore';
 import type { StoredCity } from '../../weather/offline/deviceStore';
 import { bestEstimate, nearestSlot } from '../../weather/offline/estimate';
 import type { WeatherView } from '../../weather/weatherView';
-import { toPageModel, type ForecastPageModel } from './forecastView';
+import { clockText, timeLabel } from '../../weather/units';
+import { dayName, toPageModel, type Cell, type ForecastPageModel } from './forecastView';
 
 /** The page built from what the device kept, for when the service cannot be reached. */
 export type KeptPage = {
@@ -40,8 +42,25 @@ function slotRecord(
     timezone: city.timezone,
     sys: { sunrise: city.sunrise, sunset: city.sunset },
     // The figures the home shows for this slot, so the two screens agree.
-    weather: [{ icon: weather.icon, description: weather.description }],
+    weather: [{ id: weather.conditionId, icon: weather.icon, description: weather.description }],
     main: { ...((entry?.main ?? {}) as object), temp: weather.temp },
+  };
+}
+
+export const YESTERDAY = 'أمس';
+
+/**
+ * "آخر تحديث 13:00" for a reply of today in the city, "آخر تحديث أمس 13:00" for yesterday's, a
+ * weekday before that ("آخر تحديث الاثنين 13:00"): kept figures never pass for today's.
+ */
+export function keptUpdatedLine(receivedAtSec: number, nowSec: number, timezone: number): Cell {
+  const day = localDay(receivedAtSec, timezone);
+  const today = localDay(nowSec, timezone);
+  const name = day === today ? null : day === today - 1 ? YESTERDAY : dayName(day, today);
+  const before = name === null ? '' : `${name} `;
+  return {
+    text: `آخر تحديث ${before}${clockText(receivedAtSec, timezone)}`,
+    label: `آخر تحديث ${before}${timeLabel(receivedAtSec, timezone)}`,
   };
 }
 
@@ -61,16 +80,12 @@ export function keptPageOf(stored: StoredCity, nowMs: number): KeptPage | null {
   );
   if (!current) return null;
   // The record's own time would make "now" hours ago: the page counts from the clock, and its
-  // "updated" line (as the page writes it for a record of that time) says when the figures came.
-  // The slot standing for "now" is not listed again after it.
+  // "updated" line says when the figures came, with their day when it is not today. The slot
+  // standing for "now" is not listed again after it.
   const model = toPageModel({ ...current, dt: undefined }, forecast, nowMs / 1000, fromSlot);
   const receivedAt = Math.min(estimate.receivedAt, stored.forecast.receivedAt);
-  const stamped = toPageModel({ ...current, dt: receivedAt / 1000 }, forecast, nowMs / 1000);
-  return {
-    current,
-    model: { ...model, top: { ...model.top, updated: stamped.top.updated } },
-    receivedAt,
-  };
+  const updated = keptUpdatedLine(receivedAt / 1000, nowMs / 1000, forecast.timezone);
+  return { current, model: { ...model, top: { ...model.top, updated } }, receivedAt };
 }
 
 /** The kept page of the city (a trimmed name), or null. */

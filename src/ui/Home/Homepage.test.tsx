@@ -65,6 +65,11 @@ afterEach(() => {
 });
 
 const weatherCalls = () => calls.filter((c) => c.url.includes('/data/2.5/weather'));
+const forecastCalls = () => calls.filter((c) => c.url.includes('/data/2.5/forecast'));
+/** The live views the screen opened: the content's, and the city's sent alerts apart. */
+const watches = () => fake.calls.filter((c) => c.op.startsWith('watch'));
+const contentWatches = () => watches().filter((c) => c.args[0] !== 'cityAlerts');
+const alertWatches = () => watches().filter((c) => c.args[0] === 'cityAlerts');
 const translateCalls = () => calls.filter((c) => c.url === config.translateUrl);
 const cityOf = (c: Call) => decodeURIComponent(/[?&]q=([^&]*),iq&/.exec(c.url)![1]!);
 
@@ -350,7 +355,9 @@ describe('requests', () => {
     for (let i = 0; i < 3; i++) rerender(element());
     await flush();
     expect(weatherCalls()).toHaveLength(2);
-    expect(fake.calls.filter((c) => c.op.startsWith('watch'))).toHaveLength(3);
+    expect(contentWatches()).toHaveLength(3);
+    expect(alertWatches().map((c) => c.args)).toEqual([['cityAlerts', 'city-18']]);
+    expect(forecastCalls()).toHaveLength(1);
   });
 
   it('keeps showing the opened city when the saved city cannot be read', async () => {
@@ -380,13 +387,14 @@ describe('requests', () => {
     it('keeps the record while the newer request runs, then rebuilds the content', async () => {
       await firstShown();
       expect(screen.getByTestId('temperature')).toHaveTextContent('27');
-      expect(fake.openViews()).toBe(3);
+      // The content's three, and the shown city's alerts.
+      expect(fake.openViews()).toBe(4);
 
       await answer(weatherCalls()[1], record('Basra', 280, 'glowing skies'));
       expect(screen.getByTestId('temperature')).toHaveTextContent('7');
       // New live views and a new translation for the new record; the old views are closed.
-      expect(fake.openViews()).toBe(3);
-      expect(fake.calls.filter((c) => c.op.startsWith('watch'))).toHaveLength(6);
+      expect(fake.openViews()).toBe(4);
+      expect(contentWatches()).toHaveLength(6);
       expect(translateCalls()).toHaveLength(2);
     });
 

@@ -19,14 +19,17 @@ import { KeptNotice } from '../components/KeptNotice';
 import { useConditionText } from '../components/useConditionText';
 import { RETRY_LABEL, SEARCH_LABEL } from '../components/labels';
 import { dayLook } from '../../weather/clock';
-import { BackgroundPicture, ConditionIcon, JokeBubble } from './contentLayers';
+import { AlertMark } from './AlertMark';
 import { ProjectControls } from './ProjectControls';
+import { BackgroundPicture, ConditionIcon, JokeBubble } from './contentLayers';
 import { ShareControl } from './ShareControl';
 import { useWeather } from './useWeather';
 import { WaveBand } from './WaveBand';
 import { temperatureText, type WeatherView } from '../../weather/weatherView';
 
 export const WEATHER_FAILED_TEXT = 'تعذر جلب الطقس';
+/** Said with the city when the device has kept nothing that can stand for now. */
+export const NO_RECENT_DATA_TEXT = 'لا توجد بيانات حديثة';
 
 /** The city saved by the city search, or null when none (a blank value counts as none). */
 export function getCity(): Promise<string | null> {
@@ -159,6 +162,7 @@ function HomeContent({
       <SearchButton color={textColor} onPress={onSearch} />
       <ForecastButton color={textColor} onPress={openForecast} />
       <ProjectControls>
+        <AlertMark city={city} onOpen={openForecast} />
         <ShareControl
           {...{ weather, build, temperature, condition, isDay, textColor, background, keptAt }}
           city={city.trim()}
@@ -236,6 +240,10 @@ export function Homepage({ navigation, route }: ScreenProps<'Homepage'>) {
     body = (
       <>
         <View style={styles.centre}>
+          <Text testID="city" style={[styles.city, { color: textColor }]}>
+            {city.trim()}
+          </Text>
+          <Text style={[styles.noData, { color: textColor }]}>{NO_RECENT_DATA_TEXT}</Text>
           <Text style={[styles.message, { color: textColor }]}>{WEATHER_FAILED_TEXT}</Text>
           <Pressable
             accessibilityRole="button"
@@ -291,7 +299,9 @@ const styles = StyleSheet.create({
   condition: { fontSize: 20, textAlign: 'center' },
   temperature: { fontFamily: fonts.gess, fontSize: 50, textAlign: 'center' },
   gap: { height: 20 },
+  noData: { fontSize: 18, textAlign: 'center', marginTop: 8 },
   message: { fontSize: 20, fontWeight: '700', textAlign: 'center', marginBottom: 16 },
-  retry: { borderWidth: 1, borderRadius: 8, paddingHorizontal: 20, paddingVertical: 8 },
+  // At least 48 high: a full touch target.
+  retry: { borderWidth: 1, borderRadius: 8, paddingHorizontal: 20, paddingVertical: 12 },
   retryText: { fontSize: 18, textAlign: 'center' },
 });

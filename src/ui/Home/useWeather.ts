@@ -5,6 +5,7 @@ import { getData, WEATHER_TIMEOUT_MS } from '../../weather/weatherClient';
 import { toWeatherView, type WeatherView } from '../../weather/weatherView';
 import { weatherStore } from '../../weather/offline/appStore';
 import { bestEstimate } from '../../weather/offline/estimate';
+import { keepForecast } from '../../weather/offline/keepForecast';
 
 export type WeatherState =
   | { readonly kind: 'waiting' }
@@ -28,7 +29,9 @@ type Request = { readonly id: number; readonly city: string; settled: boolean };
  * The weather as a pending view: the latest request wins and replaced requests are ignored;
  * while a newer request runs the last record stays. The latest request failing, timing out or
  * answering without the record's fields gives the best estimate the device kept for the city
- * (`kept`), or `failed` when it kept none. Every good record is kept for the next time.
+ * (`kept`), or `failed` when it kept none. Every good record is kept for the next time, and once
+ * it shows, the city's forecast too (at most one request per city in three hours), so that the
+ * home has an estimate hours and days later.
  */
 export function useWeather(): {
   state: WeatherState;
@@ -41,6 +44,14 @@ export function useWeather(): {
   const seq = useRef(0);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const mounted = useMounted();
+  /** The city of the record shown, for the forecast kept after it. */
+  const shownCity = useRef<string | null>(null);
+  const shownBuild = state.kind === 'ready' ? state.build : null;
+
+  // After the record is on screen: the forecast request never delays it.
+  useEffect(() => {
+    if (shownBuild !== null && shownCity.current !== null) void keepForecast(shownCity.current);
+  }, [shownBuild]);
 
   useEffect(() => {
     const pending = timers.current;
@@ -110,7 +121,10 @@ export function useWeather(): {
           const weather = toWeatherView(record);
           if (!weather) return fail();
           // A reply after the time limit is kept for next time but no longer shown.
-          if (!failing) settle({ kind: 'ready', weather, build: entry.id });
+          if (!failing) {
+            shownCity.current = city;
+            settle({ kind: 'ready', weather, build: entry.id });
+          }
           void weatherStore().save(key, 'current', record);
         },
         () => {

@@ -52,8 +52,10 @@ export function bestEstimate(stored: StoredCity, nowMs: number): Estimate | null
   if (!slot || Math.abs(slot.dt * 1000 - nowMs) > SLOT_WITHIN_MS) return null;
   const name = serviceNameOf(forecast.record) ?? currentView?.name ?? null;
   if (name === null || slot.temp === undefined || slot.icon === undefined) return null;
+  const { icon, description = '', temp, conditionId } = slot;
   return {
-    weather: { name, icon: slot.icon, description: slot.description ?? '', temp: slot.temp },
+    // The slot's condition id comes along, so the weather-kind lines apply to the estimate too.
+    weather: { name, icon, description, temp, ...(conditionId !== undefined && { conditionId }) },
     source: 'forecast',
     receivedAt: forecast.receivedAt,
   };

@@ -1,0 +1,136 @@
+import type { Locator, Page } from '@playwright/test';
+
+import { exactText, expectHome, presetAccount, searchButton, todayAt } from './support/app';
+import { expect, test } from './support/fixtures';
+
+const HOUR = 3600_000;
+
+/** Every request for the weather, the translation and the backend (HTTP and live) can be cut. */
+async function network(page: Page): Promise<{ cut(): void }> {
+  let offline = false;
+  await page.route(
+    (url) =>
+      ['/data/2.5/', '/translate', '/v1/', '/content/', '/img/wn/'].some((p) =>
+        url.pathname.startsWith(p),
+      ),
+    (route) => (offline ? route.abort('internetdisconnected') : route.continue()),
+  );
+  await page.routeWebSocket(/\/v1\/live/, (ws) => {
+    if (offline) ws.close();
+    else ws.connectToServer();
+  });
+  return { cut: () => void (offline = true) };
+}
+
+type Kept = {
+  current?: { receivedAt: number };
+  forecast?: { receivedAt: number; record: { list: { dt: number; main: { temp: number } }[] } };
+};
+
+async function keptOf(page: Page, city: string): Promise<Kept | null> {
+  const text = await page.evaluate(
+    (key) => window.localStorage.getItem(key),
+    `weather.saved/city/${encodeURIComponent(city)}`,
+  );
+  return text === null ? null : (JSON.parse(text) as Kept);
+}
+
+/** The figure of the kept slot nearest `at`, as the home writes it. */
+function slotFigure(kept: Kept, at: number): string {
+  const nearest = [...kept.forecast!.record.list].sort(
+    (a, b) => Math.abs(a.dt * 1000 - at) - Math.abs(b.dt * 1000 - at),
+  )[0]!;
+  return String(Math.trunc(nearest.main.temp) - 273);
+}
+
+type Box = { x: number; y: number; width: number; height: number };
+const overlaps = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+const visible = (l: Locator) => l.filter({ visible: true }).first();
+
+/**
+ * The next time in Baghdad at `hour`, at least an hour from now: the stand-in's forecast starts
+ * at the real now, so the visit cannot lie before it.
+ */
+function nextAt(hour: number): number {
+  const today = todayAt(hour).getTime();
+  return today > Date.now() + HOUR ? today : today + 24 * HOUR;
+}
+
+test.beforeEach(async ({ context }) => {
+  await presetAccount(context, 'user');
+});
+
+for (const [look, hour] of [
+  ['day', 12],
+  ['night', 21],
+] as const) {
+  test(`the home alone keeps the forecast; offline at each age it shows the best it has (${look})`, async ({
+    page,
+    server,
+    shot,
+    pageErrors,
+  }) => {
+    const net = await network(page);
+    const forecasts: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/data/2.5/forecast') forecasts.push(r.url());
+    });
+    const opened = nextAt(hour);
+    await page.clock.setFixedTime(opened);
+    await page.goto('/');
+    await expectHome(page, server, 'بغداد');
+    // Kept without opening the forecast page: one request, after the weather showed.
+    await expect.poll(async () => (await keptOf(page, 'بغداد'))?.forecast !== undefined).toBe(true);
+    expect(forecasts).toHaveLength(1);
+    // A second visit within three hours asks for none.
+    await page.reload();
+    await expectHome(page, server, 'بغداد');
+    await page.waitForTimeout(500);
+    expect(forecasts).toHaveLength(1);
+    const kept = (await keptOf(page, 'بغداد'))!;
+
+    net.cut();
+    const ages: [string, number, string][] = [
+      ['2h', 2 * HOUR, 'آخر تحديث قبل ساعتين · غير محدّث'],
+      ['4h', 4 * HOUR, 'آخر تحديث قبل 4 ساعات · غير محدّث'],
+      ['2d', 48 * HOUR, 'آخر تحديث قبل يومين · غير محدّث'],
+    ];
+    for (const [name, age, notice] of ages) {
+      const at = opened + age;
+      await page.clock.setFixedTime(at);
+      await page.goto('/');
+      const noticeText = visible(page.getByTestId('kept-notice-text'));
+      await expect(noticeText).toHaveText(notice, { timeout: 20_000 });
+      if (age > 3 * HOUR) {
+        await expect(page.getByTestId('temperature')).toHaveText(slotFigure(kept, at));
+      }
+      await expect(exactText(page, 'بغداد')).toBeVisible();
+      for (const width of [412, 360]) {
+        await page.setViewportSize({ width, height: 860 });
+        await page.waitForTimeout(200);
+        await shot(page, `kept-home-${look}-${name}-${width}`);
+      }
+    }
+
+    // Six days on nothing kept stands for now: the city, the words and the retry.
+    await page.clock.setFixedTime(opened + 144 * HOUR);
+    await page.goto('/');
+    await expect(exactText(page, 'لا توجد بيانات حديثة')).toBeVisible({ timeout: 20_000 });
+    await expect(exactText(page, 'بغداد')).toBeVisible();
+    const retry = visible(page.getByRole('button', { name: 'إعادة المحاولة' }));
+    await expect(retry).toBeVisible();
+    for (const width of [412, 360]) {
+      await page.setViewportSize({ width, height: 860 });
+      await page.waitForTimeout(200);
+      const box = (await retry.boundingBox())!;
+      expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+      const search = (await visible(searchButton(page)).boundingBox())!;
+      const city = (await exactText(page, 'بغداد').first().boundingBox())!;
+      expect(overlaps(search, city)).toBe(false);
+      await shot(page, `kept-home-${look}-6d-${width}`);
+    }
+    expect(pageErrors).toEqual([]);
+  });
+}
