@@ -4,12 +4,11 @@ import { onSchedule } from 'firebase-functions/v2/scheduler';
 
 import { ALERTS_COLLECTION } from '@common/content';
 import { alertProposal, type AlertProposal } from '@common/protocol';
+import { alertSettingsFromEnv, type AlertSettings } from '@common/alertSettings';
 import {
-  alertSettingsFromEnv,
   forecastFromRelay,
   runAlertCheck,
   type AlertCheckResult,
-  type AlertSettings,
   type ProposalStore,
 } from '@common/weatherAlerts';
 import type { WeatherRelay } from '@common/weatherRelay';

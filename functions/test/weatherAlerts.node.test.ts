@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { DEFAULT_RELAY_LIMITS, createWeatherRelay } from '@common/weatherRelay';
-import { alertSettingsFromEnv } from '@common/weatherAlerts';
+import { alertSettingsFromEnv } from '@common/alertSettings';
 import { MemoryProposals } from '../../test/support/memoryProposals';
 import {
   serviceAnswer,

@@ -4,7 +4,8 @@ import { AlertProposalTable } from './alertProposals';
 import { startAlertSchedule, type AlertSchedule, type Timers } from './alertSchedule';
 import type { AppContext } from './context';
 import { alertRoutes } from './routes/alerts';
-import { runAlertCheck, type AlertSettings, type ForecastSource } from '@common/weatherAlerts';
+import type { AlertSettings } from '@common/alertSettings';
+import { runAlertCheck, type ForecastSource } from '@common/weatherAlerts';
 
 /**
  * Weather alerts on the local server: the proposals' table and routes, and, when `settings`

@@ -6,7 +6,7 @@ import {
   alertSettingsFromEnv,
   AlertSettingsError,
   type AlertSettings,
-} from '@common/weatherAlerts';
+} from '@common/alertSettings';
 import {
   relayLimitsFromEnv,
   RelaySettingsError,
