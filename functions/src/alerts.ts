@@ -10,7 +10,7 @@ import {
   runAlertCheck,
   type AlertCheckResult,
   type ProposalStore,
-} from '@common/weatherAlerts';
+} from '@common/alertRound';
 import type { WeatherRelay } from '@common/weatherRelay';
 import { REGION } from './region';
 import { instanceRelay, upstreamKey } from './weather';

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 
 import { alertProposal, type AlertProposal } from '@common/protocol';
-import type { ProposalStore } from '@common/weatherAlerts';
+import type { ProposalStore } from '@common/alertRound';
 
 interface Row {
   data: string;

@@ -5,7 +5,7 @@ import { startAlertSchedule, type AlertSchedule, type Timers } from './alertSche
 import type { AppContext } from './context';
 import { alertRoutes } from './routes/alerts';
 import type { AlertSettings } from '@common/alertSettings';
-import { runAlertCheck, type ForecastSource } from '@common/weatherAlerts';
+import { runAlertCheck, type ForecastSource } from '@common/alertRound';
 
 /**
  * Weather alerts on the local server: the proposals' table and routes, and, when `settings`

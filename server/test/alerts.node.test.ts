@@ -1,13 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import {
-  degreesText,
-  detectAlerts,
-  runAlertCheck,
-  suggestedTexts,
-  type Finding,
-} from '@common/weatherAlerts';
+import { detectAlerts, type Finding } from '@common/alertDetection';
+import { runAlertCheck } from '@common/alertRound';
+import { degreesText, suggestedTexts } from '@common/alertTexts';
 import { MemoryProposals } from '../../test/support/memoryProposals';
 import { ConfigError, loadConfig } from '../src/config';
 

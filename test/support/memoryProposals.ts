@@ -1,5 +1,5 @@
 import type { AlertProposal } from '@common/protocol';
-import type { ProposalStore } from '@common/weatherAlerts';
+import type { ProposalStore } from '@common/alertRound';
 
 /** Proposals in memory, kept as the server's table and Firestore keep them. */
 export class MemoryProposals implements ProposalStore {

@@ -1,0 +1,119 @@
+import * as z from 'zod/mini';
+
+import type { AlertKind } from './protocol';
+import {
+  DEFAULT_ALERT_THRESHOLDS,
+  isDustId,
+  isHeavyRainId,
+  isThunderstormId,
+  wholeCelsius,
+  type AlertThresholds,
+} from './weatherKinds';
+
+/**
+ * Weather alert detection, shared by the local server's schedule and the scheduled Cloud
+ * Function: a city's 5-day forecast is checked for today and tomorrow in the city's local
+ * time. The texts are alertTexts.ts'; the round that turns findings into proposals is
+ * alertRound.ts'.
+ */
+
+export type { AlertThresholds };
+
+/** Iraq keeps UTC+3 all year; used when a reply names no offset. */
+const IRAQ_OFFSET_SECONDS = 3 * 3600;
+const DAY_MS = 24 * 3600_000;
+
+/** The part of a forecast reply that detection reads; anything else in it is ignored. */
+const forecastEntry = z.object({
+  dt: z.number(),
+  main: z.object({ temp: z.number(), temp_min: z.number(), temp_max: z.number() }),
+  weather: z.array(z.object({ id: z.number() })),
+  visibility: z.optional(z.number()),
+  pop: z.optional(z.number()),
+});
+const forecastReply = z.object({
+  list: z.array(forecastEntry),
+  city: z.optional(z.object({ timezone: z.optional(z.number()) })),
+});
+type ForecastEntry = z.infer<typeof forecastEntry>;
+
+export interface Finding {
+  /** Arabic city name. */
+  city: string;
+  kind: AlertKind;
+  /** Local day, "2026-07-14". */
+  day: string;
+  /** 0 for today, 1 for tomorrow. */
+  dayOffset: 0 | 1;
+  figures: Record<string, number>;
+  /** When the day ends in the city, ms since the epoch. */
+  expiresAt: number;
+}
+
+/** "2026-07-14" of the instant, shifted by the offset. */
+function dayText(ms: number, offsetSeconds: number): string {
+  return new Date(ms + offsetSeconds * 1000).toISOString().slice(0, 10);
+}
+
+/** A day's findings, from its three-hour slots. */
+function dayFindings(slots: readonly ForecastEntry[], t: AlertThresholds) {
+  const found: [AlertKind, Record<string, number>][] = [];
+  const highC = Math.max(...slots.map((s) => wholeCelsius(Math.max(s.main.temp_max, s.main.temp))));
+  const lowC = Math.min(...slots.map((s) => wholeCelsius(Math.min(s.main.temp_min, s.main.temp))));
+  if (highC >= t.heatC) found.push(['heat', { highC }]);
+
+  const dusty = slots.filter(
+    (s) =>
+      s.weather.some((w) => isDustId(w.id)) ||
+      (s.visibility !== undefined && s.visibility < t.dustVisibilityM),
+  );
+  if (dusty.length > 0) {
+    const figures: Record<string, number> = {};
+    const seen = dusty.flatMap((s) => (s.visibility === undefined ? [] : [s.visibility]));
+    if (seen.length > 0) figures.visibilityM = Math.min(...seen);
+    const id = dusty.flatMap((s) => s.weather.map((w) => w.id)).find(isDustId);
+    if (id !== undefined) figures.conditionId = id;
+    found.push(['dust', figures]);
+  }
+
+  const stormy = slots.filter((s) =>
+    s.weather.some(
+      (w) => (isThunderstormId(w.id) && (s.pop ?? 0) >= t.stormPop) || isHeavyRainId(w.id),
+    ),
+  );
+  if (stormy.length > 0) {
+    const ids = stormy.flatMap((s) => s.weather.map((w) => w.id));
+    const id = ids.find(isThunderstormId) ?? ids.find(isHeavyRainId)!;
+    const popPercent = Math.round(Math.max(...stormy.map((s) => s.pop ?? 0)) * 100);
+    found.push(['storm', { conditionId: id, popPercent }]);
+  }
+
+  if (lowC <= t.frostC) found.push(['frost', { lowC }]);
+  return found;
+}
+
+/**
+ * What one city's forecast reply holds for today and tomorrow in its local time, at `nowMs`.
+ * A reply that is not a forecast gives nothing (and `detect` says so by returning undefined).
+ */
+export function detectAlerts(
+  city: string,
+  reply: unknown,
+  nowMs: number,
+  thresholds: AlertThresholds = DEFAULT_ALERT_THRESHOLDS,
+): Finding[] | undefined {
+  const parsed = forecastReply.safeParse(reply);
+  if (!parsed.success) return undefined;
+  const offset = parsed.data.city?.timezone ?? IRAQ_OFFSET_SECONDS;
+  const findings: Finding[] = [];
+  for (const dayOffset of [0, 1] as const) {
+    const day = dayText(nowMs + dayOffset * DAY_MS, offset);
+    const slots = parsed.data.list.filter((s) => dayText(s.dt * 1000, offset) === day);
+    if (slots.length === 0) continue;
+    const expiresAt = Date.parse(`${day}T00:00:00Z`) + DAY_MS - offset * 1000;
+    for (const [kind, figures] of dayFindings(slots, thresholds)) {
+      findings.push({ city, kind, day, dayOffset, figures, expiresAt });
+    }
+  }
+  return findings;
+}
