@@ -36,4 +36,4 @@ export const sendNotificationToUser = onCall(
 );
 
 export { weather } from './weather';
-export { weatherAlerts } from './alerts';
+export { weatherAlerts } from './alertSchedule';

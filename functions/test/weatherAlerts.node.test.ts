@@ -9,7 +9,7 @@ import {
   startFakeUpstream,
   type FakeUpstream,
 } from '../../test/support/fakeWeatherUpstream';
-import { checkAlerts } from '../src/alerts';
+import { checkAlerts } from '../src/alertSchedule';
 
 // The scheduled function's round, through the relay it shares with the weather function, against
 // a fake weather service: Basra's forecast carries a 51 °C afternoon tomorrow.

@@ -16,7 +16,7 @@ import {
   DEFAULT_WEATHER_API_KEY,
   type ServerOptions,
 } from './config';
-import { installAlerts } from './alerts';
+import { installAlerts } from './alertService';
 import type { AppContext } from './context';
 import { ApiError, errorBody, installRefusals } from './errors';
 import { acceptUtf8Json, httpServerOptions } from './http';

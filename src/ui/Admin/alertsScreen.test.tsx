@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 
 import type { AlertProposal } from '../../backend/contract';
 import { PROPOSAL_NOW, sampleProposal } from '../../../test/support/alertProposal';
-import { Alerts, dayLabel, figuresText } from './alerts';
+import { Alerts, dayLabel, figuresText } from './alertsScreen';
 import type { FakeBackend } from '../../../test/support/fakeBackend';
 import {
   deferred,

@@ -3,7 +3,7 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import * as z from 'zod/mini';
 
 import { alertProposal, alertProposalsReply, alertUpdateRequest, docName } from '@common/protocol';
-import type { AlertProposalTable } from '../alertProposals';
+import type { AlertProposalTable } from '../alertProposalTable';
 import { requireAdmin, type AppContext } from '../context';
 import { notFound } from '../errors';
 
@@ -12,7 +12,7 @@ import { notFound } from '../errors';
  * texts, or its end). Sending is the broadcast route's, with the city's topic, so the
  * broadcast limit counts alert sends too.
  */
-export function alertRoutes(
+export function alertProposalRoutes(
   app: FastifyInstance,
   ctx: AppContext,
   table: AlertProposalTable,
