@@ -2,15 +2,24 @@ import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import * as z from 'zod/mini';
 
-import { alertProposal, alertProposalsReply, alertUpdateRequest, docName } from '@common/protocol';
+import {
+  alertProposal,
+  alertProposalsReply,
+  alertSendReply,
+  alertSendRequest,
+  alertUpdateRequest,
+  docName,
+} from '@common/protocol';
 import type { AlertProposalTable } from '../alertProposalTable';
+import { sendAlertProposal } from '../alertSend';
 import { requireAdmin, type AppContext } from '../context';
-import { notFound } from '../errors';
+import { ApiError, notFound } from '../errors';
 
 /**
- * The administrator's alert proposals: the open ones, newest first, and a change of one (new
- * texts, or its end). Sending is the broadcast route's, with the city's topic, so the
- * broadcast limit counts alert sends too.
+ * The administrator's alert proposals: the open ones, newest first, a change of one (new
+ * texts, or its dismissal), and its send, which broadcasts it once. A send counts against the
+ * same allowance per administrator as a broadcast (BROADCASTS_PER_WINDOW per
+ * BROADCAST_WINDOW_MS), in a count of its own.
  */
 export function alertProposalRoutes(
   app: FastifyInstance,
@@ -37,7 +46,7 @@ export function alertProposalRoutes(
       config: {
         refusal: {
           message:
-            'The body must be {"title", "body"} (the texts of a broadcast) or {"status": "sent" | "dismissed"}.',
+            'The body must be {"title", "body"} (the texts of a broadcast) or {"status": "dismissed"}.',
         },
       },
     },
@@ -61,4 +70,31 @@ export function alertProposalRoutes(
       return next;
     },
   );
+
+  api.post(
+    '/v1/alerts/:id/send',
+    {
+      onRequest: requireAdmin(ctx),
+      schema: {
+        params: z.object({ id: docName(ctx.limits.maxNameBytes) }),
+        body: alertSendRequest,
+        response: { 200: alertSendReply },
+      },
+      config: {
+        rateLimit: {
+          hook: 'preHandler',
+          max: ctx.limits.broadcastsPerWindow,
+          timeWindow: ctx.limits.broadcastWindowMs,
+          keyGenerator: (req) => req.adminUid ?? req.ip,
+          errorResponseBuilder: (_req, { after }) =>
+            new ApiError(429, 'resource-exhausted', `Too many broadcasts; try again in ${after}.`),
+        },
+        refusal: { message: SEND_RULE },
+      },
+    },
+    async (req) => sendAlertProposal(ctx, table, req.params.id, req.body, req.log),
+  );
 }
+
+const SEND_RULE =
+  'The body must be {"title", "body"}: the texts the proposal goes out with, within the bounds of a broadcast.';

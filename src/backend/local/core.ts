@@ -87,8 +87,12 @@ class LocalCore implements LocalBackend {
     return this.http.editAlertProposal(id, title, body);
   }
 
-  closeAlertProposal(id: string, status: 'sent' | 'dismissed'): Promise<void> {
-    return this.http.closeAlertProposal(id, status);
+  dismissAlertProposal(id: string): Promise<void> {
+    return this.http.dismissAlertProposal(id);
+  }
+
+  sendAlertProposal(id: string, title: string, body: string): Promise<void> {
+    return this.http.sendAlertProposal(id, title, body);
   }
 
   // ---------------------------------------------------------------- live views and topics

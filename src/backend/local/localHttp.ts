@@ -52,8 +52,15 @@ export class LocalHttp {
     await this.changeAlertProposal(id, { title, body });
   }
 
-  async closeAlertProposal(id: string, status: 'sent' | 'dismissed'): Promise<void> {
-    await this.changeAlertProposal(id, { status });
+  async dismissAlertProposal(id: string): Promise<void> {
+    await this.changeAlertProposal(id, { status: 'dismissed' });
+  }
+
+  async sendAlertProposal(id: string, title: string, body: string): Promise<void> {
+    await this.request('POST', `/v1/alerts/${encodeURIComponent(id)}/send`, { title, body }, true, {
+      network: 'unavailable',
+      refused: 'internal',
+    });
   }
 
   private async changeAlertProposal(id: string, change: object): Promise<void> {

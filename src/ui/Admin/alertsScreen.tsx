@@ -8,7 +8,9 @@ import {
   sendProposal,
   useAlertProposals,
   type AlertProposal,
+  type BroadcastTextProblem,
 } from '../../backend/alertProposals';
+import { MAX_BROADCAST_BODY_LENGTH, MAX_BROADCAST_TITLE_LENGTH } from '@common/content';
 import { fonts } from '../components/fonts';
 import { GlyphButton } from '../components/Glyph';
 import { ProgressRing } from '../components/ProgressRing';
@@ -31,18 +33,31 @@ const KIND_LABELS: Record<AlertProposal['kind'], string> = {
 const IRAQ_OFFSET_MS = 3 * 3600_000;
 const DAY_MS = 24 * 3600_000;
 
+const WEEKDAYS = ['الأحد', 'الاثنين', 'الثلاثاء', 'الأربعاء', 'الخميس', 'الجمعة', 'السبت'];
+
 function iraqDay(ms: number): string {
   return new Date(ms + IRAQ_OFFSET_MS).toISOString().slice(0, 10);
 }
 
-/** "اليوم" or "غداً" for the days a proposal is made for, the date itself otherwise. */
+/** "الاثنين 21/12": the weekday and day/month of a "2026-12-21" day, as a reader expects. */
+export function dateText(day: string): string {
+  const [, month, date] = day.split('-').map(Number);
+  const weekday = WEEKDAYS[new Date(`${day}T00:00:00Z`).getUTCDay()];
+  return `${weekday} ${date}/${month}`;
+}
+
+/** "اليوم" or "غداً" for the days a proposal is made for, before its date. */
 export function dayLabel(day: string, nowMs: number): string {
-  // Isolated left to right: inside Arabic text the bidi algorithm would show "2026-07-14" as
-  // "14-07-2026".
-  const date = `\u2066${day}\u2069`;
+  const date = dateText(day);
   if (day === iraqDay(nowMs)) return `اليوم ${date}`;
   if (day === iraqDay(nowMs + DAY_MS)) return `غداً ${date}`;
   return date;
+}
+
+/** "6.5 كم", "10 كم": a visibility in metres, in kilometres to one decimal. */
+export function visibilityText(metres: number): string {
+  const km = Math.round(metres / 100) / 10;
+  return `${km} كم`;
 }
 
 /** The figures behind a proposal, as the administrator reads them. */
@@ -50,12 +65,38 @@ export function figuresText({ kind, figures }: Pick<AlertProposal, 'kind' | 'fig
   const parts: string[] = [];
   if (kind === 'heat' && figures.highC !== undefined) parts.push(`العظمى ${figures.highC}°`);
   if (kind === 'frost' && figures.lowC !== undefined) parts.push(`الصغرى ${figures.lowC}°`);
-  if (figures.visibilityM !== undefined) parts.push(`الرؤية ${figures.visibilityM} م`);
+  if (figures.visibilityM !== undefined)
+    parts.push(`الرؤية ${visibilityText(figures.visibilityM)}`);
   if (kind === 'storm' && figures.popPercent !== undefined) {
     parts.push(`احتمال المطر ${figures.popPercent}%`);
   }
   if (figures.conditionId !== undefined) parts.push(`رمز الحالة ${figures.conditionId}`);
   return parts.join('، ');
+}
+
+const GONE_MESSAGE = 'أُرسل هذا التنبيه أو تم تجاهله أو انتهى يومه، ولم يُرسل شيء';
+const BUSY_MESSAGE = 'تم إرسال إشعار قبل قليل، حاول بعد لحظات';
+const FAILED_MESSAGE = 'تعذر إرسال التنبيه، وما زال مفتوحاً، حاول مرة أخرى';
+
+/** What the administrator is told when the texts cannot go out as they are. */
+export const TEXT_PROBLEM_MESSAGES: Record<BroadcastTextProblem, string> = {
+  empty: 'يرجى ادخال العنوان والنص',
+  'title-too-long': `العنوان أطول من ${MAX_BROADCAST_TITLE_LENGTH} حرف`,
+  'body-too-long': `النص أطول من ${MAX_BROADCAST_BODY_LENGTH} حرف`,
+  characters: 'يحتوي النص على رموز تحكم أو اتجاه غير مسموح بها، احذفها ثم أعد الإرسال',
+  'not-well-formed': 'يحتوي النص على رموز غير صالحة، احذفها ثم أعد الإرسال',
+  'payload-too-large': 'العنوان والنص معاً أطول مما يحمله الإشعار، اختصرهما',
+};
+
+const MIN_BODY_HEIGHT = 96;
+
+/** A field's visible label, left out for the screen reader: the field's own name says it. */
+function SeenLabel({ text }: { text: string }) {
+  return (
+    <Text aria-hidden importantForAccessibility="no-hide-descendants">
+      {text}
+    </Text>
+  );
 }
 
 /** One of a card's two actions, named with its city so that each card's are told apart. */
@@ -94,6 +135,7 @@ function ProposalCard({
   const [title, setTitle] = useState(proposal.title);
   const [body, setBody] = useState(proposal.body);
   const [busy, setBusy] = useState(false);
+  const [bodyHeight, setBodyHeight] = useState(0);
   // Guards at once: two taps before the next render must still start one request.
   const running = useRef(false);
   const mounted = useMounted();
@@ -127,12 +169,23 @@ function ProposalCard({
     }
     act(async () => {
       const outcome = await sendProposal(proposal, title, body);
-      if (outcome.kind === 'refused') {
-        showMsg(outcome.message);
-        return 'kept';
+      switch (outcome.kind) {
+        case 'sent':
+          showSuccessMsg('تم الإرسال');
+          return 'done';
+        case 'gone':
+          showMsg(GONE_MESSAGE);
+          return 'done';
+        case 'texts':
+          showMsg(TEXT_PROBLEM_MESSAGES[outcome.problem]);
+          return 'kept';
+        case 'busy':
+          showMsg(BUSY_MESSAGE);
+          return 'kept';
+        case 'failed':
+          showMsg(FAILED_MESSAGE);
+          return 'kept';
       }
-      showSuccessMsg('تم الإرسال');
-      return 'done';
     });
   };
 
@@ -151,7 +204,7 @@ function ProposalCard({
         <Text style={styles.figures}>{figuresText(proposal)}</Text>
         <TextInput
           mode="outlined"
-          label="العنوان"
+          label={<SeenLabel text="العنوان" />}
           accessibilityLabel="عنوان التنبيه"
           value={title}
           onChangeText={setTitle}
@@ -159,12 +212,14 @@ function ProposalCard({
         />
         <TextInput
           mode="outlined"
-          label="النص"
+          label={<SeenLabel text="النص" />}
           accessibilityLabel="نص التنبيه"
           value={body}
           onChangeText={setBody}
           multiline
-          style={styles.field}
+          // The field grows with its text, so the whole body is read before it is sent.
+          onContentSizeChange={(e) => setBodyHeight(e.nativeEvent.contentSize.height)}
+          style={[styles.field, { height: Math.max(MIN_BODY_HEIGHT, bodyHeight + 24) }]}
         />
         <View style={styles.actions}>
           <CardAction text="إرسال" city={proposal.city} busy={busy} onPress={onSend} primary />
