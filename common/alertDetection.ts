@@ -23,17 +23,30 @@ export type { AlertThresholds };
 const IRAQ_OFFSET_SECONDS = 3 * 3600;
 const DAY_MS = 24 * 3600_000;
 
+/**
+ * A finite number within bounds: a reply's figure out of them makes the city's reply unread
+ * (that city fails this round) instead of a date that throws or a figure that is Infinity.
+ */
+const bounded = (min: number, max: number) => z.number().check(z.gte(min), z.lte(max));
+
+/** Slot times between 2000 and 2100: the date arithmetic stays far inside what Date takes. */
+const SLOT_SECONDS = bounded(946_684_800, 4_102_444_800);
+/** The widest offsets in use, UTC-12 to UTC+14, in seconds. */
+const OFFSET_SECONDS = bounded(-14 * 3600, 14 * 3600);
+/** Kelvin, from well under any cold on record to well over any heat. */
+const KELVIN = bounded(150, 400);
+
 /** The part of a forecast reply that detection reads; anything else in it is ignored. */
 const forecastEntry = z.object({
-  dt: z.number(),
-  main: z.object({ temp: z.number(), temp_min: z.number(), temp_max: z.number() }),
-  weather: z.array(z.object({ id: z.number() })),
-  visibility: z.optional(z.number()),
-  pop: z.optional(z.number()),
+  dt: SLOT_SECONDS,
+  main: z.object({ temp: KELVIN, temp_min: KELVIN, temp_max: KELVIN }),
+  weather: z.array(z.object({ id: bounded(0, 10_000) })),
+  visibility: z.optional(bounded(0, 1_000_000)),
+  pop: z.optional(bounded(0, 1)),
 });
 const forecastReply = z.object({
   list: z.array(forecastEntry),
-  city: z.optional(z.object({ timezone: z.optional(z.number()) })),
+  city: z.optional(z.object({ timezone: z.optional(OFFSET_SECONDS) })),
 });
 type ForecastEntry = z.infer<typeof forecastEntry>;
 

@@ -16,8 +16,15 @@ import { suggestedTexts } from './alertTexts';
 
 /** Where proposals are kept: the local server's SQLite store, or Firestore. */
 export interface ProposalStore {
-  get(id: string): Promise<AlertProposal | undefined>;
-  put(proposal: AlertProposal): Promise<void>;
+  /**
+   * Reads the proposal of `id` and writes what `next` makes of it, in one transaction, so that
+   * a send or dismissal in between is never undone; `next` answering undefined writes nothing.
+   * Answers whether a proposal was created, updated or kept as it was.
+   */
+  update(
+    id: string,
+    next: (existing: AlertProposal | undefined) => AlertProposal | undefined,
+  ): Promise<'created' | 'updated' | 'kept'>;
   /** Removes every proposal whose day has ended; answers how many. */
   dropExpired(nowMs: number): Promise<number>;
 }
@@ -84,30 +91,43 @@ export async function runAlertCheck(deps: AlertCheckDeps): Promise<AlertCheckRes
   // One city at a time: the relay asks the service at most once per city anyway, and a slow
   // service is not met with eighteen calls at once.
   for (const city of deps.cities ?? ARABIC_CITY_NAMES) {
-    let reply: unknown;
+    // Each city on its own: a reply or a write that fails counts that city failed, and the
+    // others are checked all the same.
     try {
-      reply = await deps.forecastOf(city);
+      if (await checkCity(deps, city, now, result)) result.checked += 1;
+      else result.failed.push(city);
     } catch {
-      reply = undefined;
-    }
-    const findings =
-      reply === undefined ? undefined : detectAlerts(city, reply, now, deps.thresholds);
-    if (!findings) {
       result.failed.push(city);
-      continue;
-    }
-    result.checked += 1;
-    for (const finding of findings) {
-      if (finding.expiresAt <= now) continue;
-      const existing = await deps.store.get(proposalId(finding));
-      const next = mergeProposal(finding, existing, now);
-      if (!next) continue;
-      await deps.store.put(next);
-      if (existing) result.updated += 1;
-      else result.created += 1;
     }
   }
   return result;
+}
+
+/** One city's forecast checked and its proposals written; false when it could not be read. */
+async function checkCity(
+  deps: AlertCheckDeps,
+  city: string,
+  now: number,
+  result: AlertCheckResult,
+): Promise<boolean> {
+  let reply: unknown;
+  try {
+    reply = await deps.forecastOf(city);
+  } catch {
+    return false;
+  }
+  const findings =
+    reply === undefined ? undefined : detectAlerts(city, reply, now, deps.thresholds);
+  if (!findings) return false;
+  for (const finding of findings) {
+    if (finding.expiresAt <= now) continue;
+    const outcome = await deps.store.update(proposalId(finding), (existing) =>
+      mergeProposal(finding, existing, now),
+    );
+    if (outcome === 'updated') result.updated += 1;
+    else if (outcome === 'created') result.created += 1;
+  }
+  return true;
 }
 
 /** Parses a relay reply's body: the forecast object of a 200, otherwise undefined. */

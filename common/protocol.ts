@@ -243,6 +243,16 @@ export type AlertUpdateRequest = z.infer<typeof alertUpdateRequest>;
  * send), broadcast to its city's topic once.
  */
 export const alertSendRequest = proposalTexts;
+
+/** The same send as the callable Function takes it: the proposal's id beside its texts. */
+export const alertSendCall = z
+  .strictObject({
+    id: docName(128),
+    title: broadcastText(MAX_BROADCAST_TITLE_LENGTH),
+    body: broadcastText(MAX_BROADCAST_BODY_LENGTH),
+  })
+  .check(withinPayload(CITY_TOPICS[0]));
+export type AlertSendCall = z.infer<typeof alertSendCall>;
 export type AlertSendRequest = z.infer<typeof alertSendRequest>;
 
 export const alertSendReply = z.object({ messageId: z.string() });

@@ -1,4 +1,5 @@
 import { initializeApp } from 'firebase-admin/app';
+import { getFirestore } from 'firebase-admin/firestore';
 import { logger } from 'firebase-functions/v2';
 import { HttpsError, onCall } from 'firebase-functions/v2/https';
 
@@ -8,6 +9,8 @@ import {
   parseBroadcast,
   type BroadcastReply,
 } from './broadcast';
+import { sendAlertProposalWith } from './alertSend';
+import { FirestoreProposals } from './firestoreProposals';
 import { BroadcastLimiter } from './rateLimit';
 import { REGION } from './region';
 import { sendMessage } from './sender';
@@ -33,6 +36,22 @@ export const sendNotificationToUser = onCall(
     logger.info('Broadcast sent', { messageId, uid: request.auth?.uid });
     return { messageId };
   },
+);
+
+/**
+ * An alert proposal to its city's topic, sent once: the administrator's send, counted in the
+ * same broadcast allowance.
+ */
+export const sendAlertProposal = onCall({ region: REGION, maxInstances: 1 }, (request) =>
+  sendAlertProposalWith(
+    {
+      store: new FirestoreProposals(getFirestore()),
+      send: sendMessage,
+      take: (uid) => limiter.take(uid),
+      now: Date.now,
+    },
+    request,
+  ),
 );
 
 export { weather } from './weather';

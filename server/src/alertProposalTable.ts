@@ -40,17 +40,22 @@ export class AlertProposalTable implements ProposalStore {
     };
   }
 
-  async get(id: string): Promise<AlertProposal | undefined> {
-    return this.read(id);
+  async update(
+    id: string,
+    next: (existing: AlertProposal | undefined) => AlertProposal | undefined,
+  ): Promise<'created' | 'updated' | 'kept'> {
+    return this.db.transaction(() => {
+      const existing = this.read(id);
+      const written = next(existing);
+      if (!written) return 'kept' as const;
+      this.write(written);
+      return existing ? ('updated' as const) : ('created' as const);
+    })();
   }
 
   read(id: string): AlertProposal | undefined {
     const row = this.stmts.get.get(id);
     return row ? parse(row.data) : undefined;
-  }
-
-  async put(proposal: AlertProposal): Promise<void> {
-    this.write(proposal);
   }
 
   write(proposal: AlertProposal): void {

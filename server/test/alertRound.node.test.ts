@@ -325,6 +325,47 @@ describe('runAlertCheck', () => {
   });
 });
 
+describe('a hostile reply among eighteen', () => {
+  const heat = reply(slot(TOMORROW, { max: 51 }));
+  const hostile: [string, unknown][] = [
+    ['a slot dt of 1e13', { ...heat, list: [{ ...heat.list[0]!, dt: 1e13 }] }],
+    ['a timezone of 1e300', { ...heat, city: { timezone: 1e300 } }],
+    ['a chance of rain of 1e307', reply(slot(TOMORROW, { id: 211, pop: 1e307 }))],
+    [
+      'a temperature of 1e308 K',
+      reply({ ...slot(TOMORROW), main: { temp: 1e308, temp_min: 1, temp_max: 1e308 } }),
+    ],
+    ['a visibility of -1', reply(slot(TOMORROW, { vis: -1 }))],
+  ];
+  for (const [name, bad] of hostile) {
+    it(`${name} fails that city only; the other 17 are proposed`, async () => {
+      const store = new MemoryProposals();
+      const result = await runAlertCheck({
+        forecastOf: async (city) => (city === 'الموصل' ? bad : heat),
+        store,
+        now: () => NOON,
+      });
+      assert.deepEqual(result.failed, ['الموصل']);
+      assert.equal(result.checked, 17);
+      assert.equal(result.created, 17);
+      const figures = [...store.items.values()].flatMap((p) => Object.values(p.figures));
+      assert.ok(figures.every(Number.isFinite));
+    });
+  }
+
+  it('a store that fails for one city counts it failed and goes on', async () => {
+    const store = new MemoryProposals();
+    const update = store.update.bind(store);
+    store.update = async (id, next) => {
+      if (id.startsWith('city-03_')) throw new Error('write refused');
+      return update(id, next);
+    };
+    const result = await runAlertCheck({ forecastOf: async () => heat, store, now: () => NOON });
+    assert.equal(result.failed.length, 1);
+    assert.equal(result.created, 17);
+  });
+});
+
 describe('alert settings', () => {
   const base = { NODE_ENV: 'test', DATA_DIR: '/tmp/unused' } as const;
   it('defaults: every 30 minutes, 49 °C, 0 °C, 1000 m, 50%', () => {
