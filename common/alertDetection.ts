@@ -19,6 +19,9 @@ import {
 
 export type { AlertThresholds };
 
+/** Thunderstorms with heavy rain or heavy drizzle. */
+const HEAVY_THUNDERSTORM_RAIN_IDS: readonly number[] = [202, 232];
+
 /** Iraq keeps UTC+3 all year; used when a reply names no offset. */
 const IRAQ_OFFSET_SECONDS = 3 * 3600;
 const DAY_MS = 24 * 3600_000;
@@ -98,7 +101,12 @@ function dayFindings(slots: readonly ForecastEntry[], t: AlertThresholds) {
     const ids = stormy.flatMap((s) => s.weather.map((w) => w.id));
     const id = ids.find(isThunderstormId) ?? ids.find(isHeavyRainId)!;
     const popPercent = Math.round(Math.max(...stormy.map((s) => s.pop ?? 0)) * 100);
-    found.push(['storm', { conditionId: id, popPercent }]);
+    const figures: Record<string, number> = { conditionId: id, popPercent };
+    // Named so that the text promises heavy rain only when the forecast says so.
+    if (ids.some((i) => isHeavyRainId(i) || HEAVY_THUNDERSTORM_RAIN_IDS.includes(i))) {
+      figures.heavyRain = 1;
+    }
+    found.push(['storm', figures]);
   }
 
   if (lowC <= t.frostC) found.push(['frost', { lowC }]);

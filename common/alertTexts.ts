@@ -1,5 +1,6 @@
 import type { AlertKind } from './protocol';
 import type { Finding } from './alertDetection';
+import { isThunderstormId } from './weatherKinds';
 
 // The Arabic texts an alert proposal is offered with; the administrator may change them.
 
@@ -15,25 +16,63 @@ export function degreesText(n: number): string {
   return `${count} ${lastTwo >= 3 && lastTwo <= 10 ? 'درجات' : 'درجة'}`;
 }
 
-const HEADLINES: Record<AlertKind, string> = {
-  heat: 'موجة حر',
-  dust: 'عاصفة ترابية',
-  storm: 'عاصفة وأمطار غزيرة',
-  frost: 'صقيع',
-};
+/** "6.5 كم", "10 كم", "0.8 كم": a visibility in metres, in kilometres to one decimal. */
+export function kilometresText(metres: number): string {
+  return `${Math.round(metres / 100) / 10} كم`;
+}
 
-function suggestedBody(kind: AlertKind, figures: Record<string, number>): string {
+/** Under this visibility, dust is a dust storm. */
+export const DUST_STORM_VISIBILITY_M = 1000;
+/**
+ * A day's PM10 peak (µg/m³) from which dust is a dust storm, whatever the visibility; read from
+ * the finding's `pm10Peak` figure when the air's readings give one.
+ */
+export const DUST_STORM_PM10 = 600;
+/** A chance of rain (percent) from which a thunderstorm's rain is called heavy. */
+export const HEAVY_RAIN_POP_PERCENT = 80;
+
+/** What a finding's figures make of its kind: the headline and the body. */
+function kindTexts(kind: AlertKind, figures: Record<string, number>): [string, string] {
   switch (kind) {
     case 'heat':
-      return `يتوقع أن تبلغ الحرارة ${degreesText(figures.highC ?? 0)}. تجنبوا الشمس بين 11 و4 واشربوا الماء`;
-    case 'dust':
-      return 'يتوقع غبار كثيف وضعف في الرؤية. قللوا الخروج وأغلقوا النوافذ، ومن يعاني من الربو فليحمل دواءه';
-    case 'storm':
-      return 'يتوقع رعد وأمطار غزيرة قد تغرق الشوارع. تجنبوا الأنفاق والأماكن المنخفضة وابتعدوا عن أعمدة الكهرباء';
+      return [
+        'موجة حر',
+        `يتوقع أن تبلغ الحرارة ${degreesText(figures.highC ?? 0)}. تجنبوا الشمس بين 11 و4 واشربوا الماء`,
+      ];
+    case 'dust': {
+      const visibility = figures.visibilityM;
+      const storm =
+        (visibility !== undefined && visibility < DUST_STORM_VISIBILITY_M) ||
+        (figures.pm10Peak !== undefined && figures.pm10Peak >= DUST_STORM_PM10);
+      const seen = visibility === undefined ? '' : ` والرؤية نحو ${kilometresText(visibility)}`;
+      return storm
+        ? [
+            'عاصفة ترابية',
+            `يتوقع غبار كثيف وضعف في الرؤية${seen === '' ? '' : ` (${kilometresText(visibility!)})`}. قللوا الخروج وأغلقوا النوافذ، ومن يعاني من الربو فليحمل دواءه`,
+          ]
+        : ['غبار', `يتوقع غبار في الجو${seen}. من يعاني من الربو أو الحساسية فليحمل دواءه`];
+    }
+    case 'storm': {
+      const thunder = isThunderstormId(figures.conditionId ?? 0);
+      const heavy = figures.heavyRain === 1 || (figures.popPercent ?? 0) >= HEAVY_RAIN_POP_PERCENT;
+      if (!heavy) {
+        return [
+          'عاصفة رعدية',
+          'يتوقع رعد وأمطار. ابتعدوا عن أعمدة الكهرباء والأماكن المكشوفة أثناء الرعد',
+        ];
+      }
+      return [
+        thunder ? 'عاصفة وأمطار غزيرة' : 'أمطار غزيرة',
+        `يتوقع ${thunder ? 'رعد و' : ''}أمطار غزيرة قد تغرق الشوارع. تجنبوا الأنفاق والأماكن المنخفضة وابتعدوا عن أعمدة الكهرباء`,
+      ];
+    }
     case 'frost': {
       const low = figures.lowC ?? 0;
       const to = low === 0 ? 'الصفر' : `${degreesText(low)}${low < 0 ? ' تحت الصفر' : ''}`;
-      return `يتوقع أن تنخفض الحرارة إلى ${to}. احموا أنابيب الماء والمزروعات وتدفأوا بأمان`;
+      return [
+        'صقيع',
+        `يتوقع أن تنخفض الحرارة إلى ${to}. احموا أنابيب الماء والمزروعات وتدفأوا بأمان`,
+      ];
     }
   }
 }
@@ -42,8 +81,6 @@ function suggestedBody(kind: AlertKind, figures: Record<string, number>): string
 export function suggestedTexts(finding: Finding): { title: string; body: string } {
   const where = SENTENCE_NAMES[finding.city] ?? finding.city;
   const when = finding.dayOffset === 0 ? 'اليوم' : 'غداً';
-  return {
-    title: `تنبيه: ${HEADLINES[finding.kind]} في ${where} ${when}`,
-    body: suggestedBody(finding.kind, finding.figures),
-  };
+  const [headline, body] = kindTexts(finding.kind, finding.figures);
+  return { title: `تنبيه: ${headline} في ${where} ${when}`, body };
 }

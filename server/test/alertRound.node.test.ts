@@ -111,10 +111,10 @@ const table: Row[] = [
   ]),
   today('a thunderstorm at 49%', 'الموصل', { id: 232, pop: 0.49 }, []),
   today('heavy rain (502) whatever the chance', 'أربيل', { id: 502, pop: 0 }, [
-    { kind: 'storm', figures: { conditionId: 502, popPercent: 0 } },
+    { kind: 'storm', figures: { conditionId: 502, popPercent: 0, heavyRain: 1 } },
   ]),
   today('heavy shower rain (522)', 'أربيل', { id: 522, pop: 0.3 }, [
-    { kind: 'storm', figures: { conditionId: 522, popPercent: 30 } },
+    { kind: 'storm', figures: { conditionId: 522, popPercent: 30, heavyRain: 1 } },
   ]),
   today('moderate rain (501) is not a storm', 'أربيل', { id: 501, pop: 1 }, []),
   [
@@ -199,6 +199,78 @@ describe('suggested texts', () => {
     assert.match(texts.body, /إلى درجتين تحت الصفر\./);
     assert.match(suggestedTexts(finding('frost', { lowC: 0 })).body, /إلى الصفر\./);
   });
+
+  const titleAndBody = (kind: Finding['kind'], figures: Record<string, number>) => {
+    const { title, body } = suggestedTexts(finding(kind, figures));
+    return `${title} | ${body}`;
+  };
+  const textCases: [string, Finding['kind'], Record<string, number>, RegExp[], RegExp[]][] = [
+    [
+      'dust at 6,493 m',
+      'dust',
+      { visibilityM: 6493, conditionId: 761 },
+      [/تنبيه: غبار في/, /الرؤية نحو 6.5 كم/],
+      [/عاصفة ترابية/, /كثيف/],
+    ],
+    ['dust at 999 m', 'dust', { visibilityM: 999 }, [/عاصفة ترابية/, /غبار كثيف/, /\(1 كم\)/], []],
+    ['dust at 1,000 m', 'dust', { visibilityM: 1000 }, [/تنبيه: غبار في/], [/عاصفة ترابية/]],
+    [
+      'a dust code without visibility',
+      'dust',
+      { conditionId: 761 },
+      [/تنبيه: غبار في/, /غبار في الجو\./],
+      [/عاصفة/],
+    ],
+    [
+      'dust with a PM10 peak of 600',
+      'dust',
+      { visibilityM: 5000, pm10Peak: 600 },
+      [/عاصفة ترابية/],
+      [],
+    ],
+    [
+      'dust with a PM10 peak of 599',
+      'dust',
+      { visibilityM: 5000, pm10Peak: 599 },
+      [/تنبيه: غبار في/],
+      [/عاصفة ترابية/],
+    ],
+    [
+      'a thunderstorm with light rain at 60%',
+      'storm',
+      { conditionId: 200, popPercent: 60 },
+      [/عاصفة رعدية/],
+      [/غزيرة/, /تغرق/],
+    ],
+    [
+      'a thunderstorm at 80%',
+      'storm',
+      { conditionId: 211, popPercent: 80 },
+      [/عاصفة وأمطار غزيرة/, /رعد وأمطار غزيرة/],
+      [],
+    ],
+    [
+      'a thunderstorm with heavy rain (202)',
+      'storm',
+      { conditionId: 202, popPercent: 50, heavyRain: 1 },
+      [/أمطار غزيرة قد تغرق/],
+      [],
+    ],
+    [
+      'heavy rain without thunder (502)',
+      'storm',
+      { conditionId: 502, popPercent: 0, heavyRain: 1 },
+      [/تنبيه: أمطار غزيرة في/, /يتوقع أمطار غزيرة/],
+      [/رعد/],
+    ],
+  ];
+  for (const [name, kind, figures, has, hasNot] of textCases) {
+    it(`follows the figures: ${name}`, () => {
+      const text = titleAndBody(kind, figures);
+      for (const pattern of has) assert.match(text, pattern);
+      for (const pattern of hasNot) assert.doesNotMatch(text, pattern);
+    });
+  }
 
   for (const [n, text] of [
     [1, 'درجة واحدة'],

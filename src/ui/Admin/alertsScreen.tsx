@@ -10,6 +10,7 @@ import {
   type AlertProposal,
   type BroadcastTextProblem,
 } from '../../backend/alertProposals';
+import { kilometresText } from '@common/alertTexts';
 import { MAX_BROADCAST_BODY_LENGTH, MAX_BROADCAST_TITLE_LENGTH } from '@common/content';
 import { fonts } from '../components/fonts';
 import { GlyphButton } from '../components/Glyph';
@@ -54,19 +55,13 @@ export function dayLabel(day: string, nowMs: number): string {
   return date;
 }
 
-/** "6.5 كم", "10 كم": a visibility in metres, in kilometres to one decimal. */
-export function visibilityText(metres: number): string {
-  const km = Math.round(metres / 100) / 10;
-  return `${km} كم`;
-}
-
 /** The figures behind a proposal, as the administrator reads them. */
 export function figuresText({ kind, figures }: Pick<AlertProposal, 'kind' | 'figures'>): string {
   const parts: string[] = [];
   if (kind === 'heat' && figures.highC !== undefined) parts.push(`العظمى ${figures.highC}°`);
   if (kind === 'frost' && figures.lowC !== undefined) parts.push(`الصغرى ${figures.lowC}°`);
   if (figures.visibilityM !== undefined)
-    parts.push(`الرؤية ${visibilityText(figures.visibilityM)}`);
+    parts.push(`الرؤية ${kilometresText(figures.visibilityM)}`);
   if (kind === 'storm' && figures.popPercent !== undefined) {
     parts.push(`احتمال المطر ${figures.popPercent}%`);
   }
