@@ -8,16 +8,15 @@ import {
   sendProposal,
   useAlertProposals,
   type AlertProposal,
-  type BroadcastTextProblem,
 } from '../../backend/alertProposals';
 import { kilometresText } from '@common/alertTexts';
-import { MAX_BROADCAST_BODY_LENGTH, MAX_BROADCAST_TITLE_LENGTH } from '@common/content';
 import { fonts } from '../components/fonts';
 import { GlyphButton } from '../components/Glyph';
 import { ProgressRing } from '../components/ProgressRing';
 import { palette } from '../components/theme';
 import { useMounted } from '../components/useMounted';
 import type { ScreenProps } from '../navigation';
+import { TEXT_PROBLEM_MESSAGES } from './broadcastTextMessages';
 import { paperTheme } from './paperTheme';
 import { showMsg, showSuccessMsg } from './showMsg';
 
@@ -72,16 +71,6 @@ export function figuresText({ kind, figures }: Pick<AlertProposal, 'kind' | 'fig
 const GONE_MESSAGE = 'أُرسل هذا التنبيه أو تم تجاهله أو انتهى يومه، ولم يُرسل شيء';
 const BUSY_MESSAGE = 'تم إرسال إشعار قبل قليل، حاول بعد لحظات';
 const FAILED_MESSAGE = 'تعذر إرسال التنبيه، وما زال مفتوحاً، حاول مرة أخرى';
-
-/** What the administrator is told when the texts cannot go out as they are. */
-export const TEXT_PROBLEM_MESSAGES: Record<BroadcastTextProblem, string> = {
-  empty: 'يرجى ادخال العنوان والنص',
-  'title-too-long': `العنوان أطول من ${MAX_BROADCAST_TITLE_LENGTH} حرف`,
-  'body-too-long': `النص أطول من ${MAX_BROADCAST_BODY_LENGTH} حرف`,
-  characters: 'يحتوي النص على رموز تحكم أو اتجاه غير مسموح بها، احذفها ثم أعد الإرسال',
-  'not-well-formed': 'يحتوي النص على رموز غير صالحة، احذفها ثم أعد الإرسال',
-  'payload-too-large': 'العنوان والنص معاً أطول مما يحمله الإشعار، اختصرهما',
-};
 
 const MIN_BODY_HEIGHT = 96;
 
@@ -297,3 +286,5 @@ const styles = StyleSheet.create({
   buttonContent: { minHeight: 48 },
   note: { fontSize: 18, color: palette.black, textAlign: 'center', marginVertical: 24 },
 });
+
+export { TEXT_PROBLEM_MESSAGES };
