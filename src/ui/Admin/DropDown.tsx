@@ -25,11 +25,14 @@ export function DropDown<T>({
   children: ReactNode;
 }) {
   const [open, setOpen] = useState(false);
+  // The menu spans its row, so it opens under the row and its items read from the right.
+  const [width, setWidth] = useState<number | undefined>(undefined);
   return (
     <Menu
       visible={open}
       onDismiss={() => setOpen(false)}
       anchorPosition="bottom"
+      contentStyle={width === undefined ? undefined : { width }}
       overlayAccessibilityLabel="إغلاق القائمة"
       anchor={
         <Pressable
@@ -37,6 +40,7 @@ export function DropDown<T>({
           accessibilityLabel={label}
           accessibilityState={{ expanded: open }}
           onPress={() => setOpen(true)}
+          onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
           style={[styles.row, style]}
         >
           {children}
@@ -49,6 +53,8 @@ export function DropDown<T>({
           <Menu.Item
             key={title(item)}
             title={title(item)}
+            style={styles.item}
+            titleStyle={styles.itemTitle}
             onPress={() => {
               setOpen(false);
               onChange(item);
@@ -68,4 +74,6 @@ const styles = StyleSheet.create({
     marginHorizontal: 10,
     minHeight: 48,
   },
+  item: { maxWidth: '100%', alignSelf: 'stretch' },
+  itemTitle: { textAlign: 'right' },
 });
