@@ -102,8 +102,10 @@ export type UpdateRequest = z.infer<typeof updateRequest>;
 /** A broadcast's text: 1 to `max` UTF-16 code units, well-formed, no control or bidi character. */
 const broadcastText = (max: number) =>
   z.string().check(
-    z.minLength(1),
-    z.maxLength(max),
+    // Counted here, not with the library's length checks: those count code points.
+    z.refine((s) => s.length >= 1 && s.length <= max, {
+      error: `not 1 to ${max} UTF-16 code units`,
+    }),
     wellFormed,
     z.refine((s) => !hasRefusedCharacter(s), {
       error: 'holds a control character or a bidi override or isolate',

@@ -6,7 +6,13 @@ import type { CallableRequest } from 'firebase-functions/v2/https';
 
 import { MemoryProposals } from '../../test/support/memoryProposals';
 import { PROPOSAL_NOW, sampleProposal } from '../../test/support/alertProposal';
+import {
+  broadcastPayloadBytes,
+  broadcastTextProblem,
+  MAX_BROADCAST_PAYLOAD_BYTES,
+} from '@common/broadcastText';
 import { sendAlertProposalWith, type AlertSendDeps } from '../src/alertSend';
+import { broadcastMessage } from '../src/broadcast';
 import { BroadcastLimiter } from '../src/rateLimit';
 
 const ID = 'city-18_heat_2026-07-15';
@@ -116,5 +122,31 @@ describe('sendAlertProposal', () => {
       { code: 'resource-exhausted' },
     );
     assert.equal(store.items.get(ID)!.status, 'open');
+  });
+});
+
+describe('the payload bound', () => {
+  it('counts the message exactly as the function hands it to Cloud Messaging', () => {
+    for (const [title, body, topic] of [
+      ['t', 'b', 'user'],
+      ['تنبيه: "حر"', 'سطر\nسطر \u{1F525}', 'city-18'],
+    ] as const) {
+      const sent = JSON.stringify(broadcastMessage({ title, body, topic }));
+      assert.equal(broadcastPayloadBytes(title, body, topic), Buffer.byteLength(sent, 'utf8'));
+    }
+  });
+
+  it('keeps the longest texts of the widest characters under the limit, and refuses beyond it', () => {
+    // Three bytes per UTF-16 unit is the most any text can take (U+2028; an Arabic letter is
+    // two, an emoji four bytes for two units, an escaped quote two bytes for one).
+    const widest = { title: '\u2028'.repeat(200), body: '\u2028'.repeat(1000) };
+    const bytes = broadcastPayloadBytes(widest.title, widest.body, 'city-18');
+    assert.ok(bytes <= MAX_BROADCAST_PAYLOAD_BYTES, `${bytes} bytes`);
+    assert.equal(broadcastTextProblem(widest.title, widest.body, 'city-18'), null);
+    // Past the bounds the payload rule is the one that answers a message too large to deliver.
+    assert.ok(
+      broadcastPayloadBytes('\u2028'.repeat(200), '\u2028'.repeat(1200), 'user') >
+        MAX_BROADCAST_PAYLOAD_BYTES,
+    );
   });
 });

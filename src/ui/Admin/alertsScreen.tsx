@@ -202,8 +202,13 @@ function ProposalCard({
           onChangeText={setBody}
           multiline
           // The field grows with its text, so the whole body is read before it is sent.
-          onContentSizeChange={(e) => setBodyHeight(e.nativeEvent.contentSize.height)}
-          style={[styles.field, { height: Math.max(MIN_BODY_HEIGHT, bodyHeight + 24) }]}
+          // (On the web the size reported is the field's own scroll height, so it is taken as it
+          // is: anything added to it would grow the field again at every report.)
+          onContentSizeChange={(e) => {
+            const next = Math.ceil(e.nativeEvent.contentSize.height);
+            setBodyHeight((current) => (Math.abs(current - next) < 2 ? current : next));
+          }}
+          style={[styles.field, { height: Math.max(MIN_BODY_HEIGHT, bodyHeight) }]}
         />
         <View style={styles.actions}>
           <CardAction text="إرسال" city={proposal.city} busy={busy} onPress={onSend} primary />
