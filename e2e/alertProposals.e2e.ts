@@ -158,7 +158,8 @@ test('at 360 wide the whole alert body is readable: its field grows with the tex
   const admin = await alertsTab(browser, baseURL, server);
   try {
     await admin.setViewportSize({ width: 360, height: 800 });
-    const field = cardOf(admin, 'بصرة').getByLabel('نص التنبيه');
+    // A city the other tests send nothing for: the server is shared by this file's tests.
+    const field = cardOf(admin, 'دهوك').getByLabel('نص التنبيه');
     await expect(field).toBeVisible();
     await field.fill(`${await field.inputValue()}\nسطر ثان\nسطر ثالث\nسطر رابع`);
     await expect
