@@ -38,6 +38,8 @@ async function sendFromAlerts(admin: Page, arabic: string) {
   await card.getByLabel('عنوان التنبيه').fill(title);
   const body = await card.getByLabel('نص التنبيه').inputValue();
   const id = await card.getAttribute('data-testid');
+  // The previous send's message gone first, so the one that follows is this send's.
+  await expect(admin.getByText('تم الإرسال')).toHaveCount(0, { timeout: 10_000 });
   await card.getByRole('button', { name: `إرسال تنبيه ${arabic}` }).click();
   await expect(admin.getByText('تم الإرسال')).toBeVisible();
   await expect(admin.getByTestId(id!)).toHaveCount(0);
