@@ -56,6 +56,8 @@ export const WIRE_ERROR_CODES = [
   'invalid-argument',
   'not-found',
   'resource-exhausted',
+  'failed-precondition',
+  'aborted',
   'deadline-exceeded',
   'internal',
   'unknown',

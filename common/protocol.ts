@@ -21,7 +21,18 @@
  */
 import * as z from 'zod/mini';
 
-import { MAX_BROADCAST_BODY_LENGTH, MAX_BROADCAST_TITLE_LENGTH, PUSH_TOPICS } from './content';
+import {
+  broadcastPayloadBytes,
+  hasRefusedCharacter,
+  MAX_BROADCAST_PAYLOAD_BYTES,
+} from './broadcastText';
+import {
+  CITY_TOPICS,
+  MAX_BROADCAST_BODY_LENGTH,
+  MAX_BROADCAST_TITLE_LENGTH,
+  PUSH_TOPICS,
+  USER_TOPIC,
+} from './content';
 import { WIRE_ERROR_CODES } from './errorCodes';
 
 export { WIRE_ERROR_CODES, type WireErrorCode } from './errorCodes';
@@ -88,8 +99,27 @@ export function docParams(maxNameBytes: number) {
 export const updateRequest = z.strictObject({ field: z.string(), value: z.string() });
 export type UpdateRequest = z.infer<typeof updateRequest>;
 
+/** A broadcast's text: 1 to `max` UTF-16 code units, well-formed, no control or bidi character. */
 const broadcastText = (max: number) =>
-  z.string().check(z.minLength(1), z.maxLength(max), wellFormed);
+  z.string().check(
+    // Counted here, not with the library's length checks: those count code points.
+    z.refine((s) => s.length >= 1 && s.length <= max, {
+      error: `not 1 to ${max} UTF-16 code units`,
+    }),
+    wellFormed,
+    z.refine((s) => !hasRefusedCharacter(s), {
+      error: 'holds a control character or a bidi override or isolate',
+    }),
+  );
+
+/** The message Cloud Messaging would carry stays within its payload limit. */
+const withinPayload = (fixedTopic?: string) =>
+  z.refine<{ title: string; body: string; topic?: string }>(
+    (texts) =>
+      broadcastPayloadBytes(texts.title, texts.body, fixedTopic ?? texts.topic ?? USER_TOPIC) <=
+      MAX_BROADCAST_PAYLOAD_BYTES,
+    { error: `the message is over ${MAX_BROADCAST_PAYLOAD_BYTES} bytes` },
+  );
 
 /** "user" or one city's topic; nothing else can be subscribed to or broadcast to. */
 export const pushTopic = z.enum(PUSH_TOPICS as [string, ...string[]]);
@@ -98,14 +128,16 @@ export const pushTopic = z.enum(PUSH_TOPICS as [string, ...string[]]);
  * Texts are kept exactly as typed: a text of spaces is a text, nothing is trimmed. Without
  * `topic` the broadcast goes to "user", as it always did.
  */
-export const broadcastRequest = z.strictObject({
-  title: broadcastText(MAX_BROADCAST_TITLE_LENGTH),
-  body: broadcastText(MAX_BROADCAST_BODY_LENGTH),
-  topic: z.optional(pushTopic),
-});
+export const broadcastRequest = z
+  .strictObject({
+    title: broadcastText(MAX_BROADCAST_TITLE_LENGTH),
+    body: broadcastText(MAX_BROADCAST_BODY_LENGTH),
+    topic: z.optional(pushTopic),
+  })
+  .check(withinPayload());
 
 /** The refusal of a broadcast request that `broadcastRequest` does not accept. */
-export const BROADCAST_REQUEST_RULE = `The body must be {"title", "body"} and optionally "topic": texts of 1 to ${MAX_BROADCAST_TITLE_LENGTH} and 1 to ${MAX_BROADCAST_BODY_LENGTH} characters, and "user" or a city topic (city-01 to city-${String(PUSH_TOPICS.length - 1).padStart(2, '0')}).`;
+export const BROADCAST_REQUEST_RULE = `The body must be {"title", "body"} and optionally "topic": texts of 1 to ${MAX_BROADCAST_TITLE_LENGTH} and 1 to ${MAX_BROADCAST_BODY_LENGTH} UTF-16 code units without control characters (but newlines) or bidi overrides and isolates, together within ${MAX_BROADCAST_PAYLOAD_BYTES} bytes of message, and "user" or a city topic (city-01 to city-${String(PUSH_TOPICS.length - 1).padStart(2, '0')}).`;
 export type BroadcastRequest = z.infer<typeof broadcastRequest>;
 
 export const broadcastReply = z.object({ messageId: z.string() });
@@ -151,6 +183,7 @@ export type ServerMessage = z.infer<typeof serverMessage>;
 // ------------------------------------------------------------------ weather alert proposals
 //   GET   /v1/alerts                 (Bearer)                       -> AlertProposalsReply admin
 //   PATCH /v1/alerts/:id             (Bearer) AlertUpdateRequest    -> AlertProposal       admin
+//   POST  /v1/alerts/:id/send        (Bearer) AlertSendRequest      -> AlertSendReply      admin
 
 export const ALERT_KINDS = ['heat', 'dust', 'storm', 'frost'] as const;
 export type AlertKind = (typeof ALERT_KINDS)[number];
@@ -189,12 +222,40 @@ export type AlertProposal = z.infer<typeof alertProposal>;
 export const alertProposalsReply = z.object({ proposals: z.array(alertProposal) });
 export type AlertProposalsReply = z.infer<typeof alertProposalsReply>;
 
-/** New texts of an open proposal, or its end: sent (after the broadcast) or dismissed. */
-export const alertUpdateRequest = z.union([
-  z.strictObject({
+/** The texts a proposal goes out with; every city topic is as long as the others. */
+const proposalTexts = z
+  .strictObject({
     title: broadcastText(MAX_BROADCAST_TITLE_LENGTH),
     body: broadcastText(MAX_BROADCAST_BODY_LENGTH),
-  }),
-  z.strictObject({ status: z.enum(['sent', 'dismissed']) }),
+  })
+  .check(withinPayload(CITY_TOPICS[0]));
+
+/**
+ * New texts of an open proposal, or its dismissal. It is marked sent only by its send, which
+ * broadcasts it in the same operation.
+ */
+export const alertUpdateRequest = z.union([
+  proposalTexts,
+  z.strictObject({ status: z.literal('dismissed') }),
 ]);
 export type AlertUpdateRequest = z.infer<typeof alertUpdateRequest>;
+
+/**
+ * The send of an open proposal: its texts as the administrator leaves them (saved with the
+ * send), broadcast to its city's topic once.
+ */
+export const alertSendRequest = proposalTexts;
+
+/** The same send as the callable Function takes it: the proposal's id beside its texts. */
+export const alertSendCall = z
+  .strictObject({
+    id: docName(128),
+    title: broadcastText(MAX_BROADCAST_TITLE_LENGTH),
+    body: broadcastText(MAX_BROADCAST_BODY_LENGTH),
+  })
+  .check(withinPayload(CITY_TOPICS[0]));
+export type AlertSendCall = z.infer<typeof alertSendCall>;
+export type AlertSendRequest = z.infer<typeof alertSendRequest>;
+
+export const alertSendReply = z.object({ messageId: z.string() });
+export type AlertSendReply = z.infer<typeof alertSendReply>;

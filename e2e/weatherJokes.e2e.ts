@@ -181,6 +181,37 @@ test.describe('the joke for the weather of the moment', () => {
         await context.close();
       }
     });
+
+    test(`at ${width} wide the "النوع" menu opens under its row, its items at the right`, async ({
+      browser,
+      baseURL,
+      server,
+      shot,
+    }) => {
+      const context = await browser.newContext({ baseURL, viewport: { width, height: 740 } });
+      try {
+        const admin = await signInAsAdmin(context, server.admin);
+        const row = await box(kindDropDown(admin));
+        await kindDropDown(admin).click();
+        const menu = admin.getByTestId('kind-menu');
+        await expect(menu).toBeVisible();
+        // Once the kit's opening animation has run.
+        await admin.waitForTimeout(500);
+        await shot(admin, `kind-menu-${width}`);
+        const opened = await box(menu);
+        expect(opened.y).toBeGreaterThanOrEqual(row.y + row.height - 1);
+        // As wide as its row, give or take the card's inner margin of 10.
+        expect(Math.abs(opened.x - row.x)).toBeLessThanOrEqual(12);
+        expect(Math.abs(opened.x + opened.width - (row.x + row.width))).toBeLessThanOrEqual(12);
+        // Each item's words end at the right of the menu, as the city's row reads.
+        for (const label of ['عام', 'غبار']) {
+          const words = await box(menu.getByText(label, { exact: true }));
+          expect(opened.x + opened.width - (words.x + words.width)).toBeLessThanOrEqual(32);
+        }
+      } finally {
+        await context.close();
+      }
+    });
   }
 });
 

@@ -1,4 +1,5 @@
 import { initializeApp } from 'firebase-admin/app';
+import { getFirestore } from 'firebase-admin/firestore';
 import { logger } from 'firebase-functions/v2';
 import { HttpsError, onCall } from 'firebase-functions/v2/https';
 
@@ -8,6 +9,9 @@ import {
   parseBroadcast,
   type BroadcastReply,
 } from './broadcast';
+import { sendAlertProposalWith } from './alertSend';
+import { recordSentAlert } from './cityAlertRecords';
+import { FirestoreProposals } from './firestoreProposals';
 import { BroadcastLimiter, broadcastLimitsFromEnv, BroadcastSettingsError } from './rateLimit';
 import { REGION } from './region';
 import { sendMessage } from './sender';
@@ -48,5 +52,22 @@ export const sendNotificationToUser = onCall(
   },
 );
 
+/**
+ * An alert proposal to its city's topic, sent once: the administrator's send, counted in the
+ * same broadcast allowance.
+ */
+export const sendAlertProposal = onCall({ region: REGION, maxInstances: 1 }, (request) =>
+  sendAlertProposalWith(
+    {
+      store: new FirestoreProposals(getFirestore()),
+      send: sendMessage,
+      take: (uid) => instanceLimiter().take(uid),
+      now: Date.now,
+      record: (proposal, nowMs) => recordSentAlert(getFirestore(), proposal, nowMs),
+    },
+    request,
+  ),
+);
+
 export { weather } from './weather';
-export { weatherAlerts } from './alerts';
+export { weatherAlerts } from './alertSchedule';

@@ -2,14 +2,14 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { DEFAULT_RELAY_LIMITS, createWeatherRelay } from '@common/weatherRelay';
-import { alertSettingsFromEnv } from '@common/weatherAlerts';
+import { alertSettingsFromEnv } from '@common/alertSettings';
 import { MemoryProposals } from '../../test/support/memoryProposals';
 import {
   serviceAnswer,
   startFakeUpstream,
   type FakeUpstream,
 } from '../../test/support/fakeWeatherUpstream';
-import { checkAlerts } from '../src/alerts';
+import { checkAlerts } from '../src/alertSchedule';
 
 // The scheduled function's round, through the relay it shares with the weather function, against
 // a fake weather service: Basra's forecast carries a 51 °C afternoon tomorrow.

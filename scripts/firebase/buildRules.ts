@@ -100,15 +100,38 @@ ${alertProposalRules()}
 `;
 }
 
+/** Supplementary-plane characters (two UTF-16 code units each), as an RE2 class. */
+export const RULES_ASTRAL_CLASS = '[\\\\x{10000}-\\\\x{10FFFF}]';
 /**
- * The weather alert proposals: the administrator's alone. The scheduled function writes them
- * with the Admin SDK, which the rules do not restrict; the administrator may only change the
- * texts of an open one, or end it as sent or dismissed.
+ * The characters a broadcast text may not hold (common/broadcastText.ts), as an RE2 class:
+ * controls but the newline, bidi overrides and isolates.
+ */
+export const RULES_REFUSED_CLASS =
+  '[\\\\x{0}-\\\\x{9}\\\\x{b}-\\\\x{1f}\\\\x{7f}-\\\\x{9f}\\\\x{202a}-\\\\x{202e}\\\\x{2066}-\\\\x{2069}]';
+
+/**
+ * The weather alert proposals: the administrator's alone. The scheduled function and the send
+ * function write them with the Admin SDK, which the rules do not restrict; the administrator
+ * may only change the texts of an open one, within the bounds of a broadcast, or dismiss it. It
+ * is marked sent only by the send function, which broadcasts it in the same operation.
  */
 function alertProposalRules(): string {
   const text = (field: string, max: number) =>
-    `request.resource.data.${field} is string && request.resource.data.${field}.size() >= 1 && request.resource.data.${field}.size() <= ${max}`;
+    `broadcastTextValid(request.resource.data.${field}, ${max})`;
   return `
+    // A text's length in UTF-16 code units, as the server and the functions count it: one per
+    // character, and one more for each character beyond the Basic Multilingual Plane.
+    function utf16Length(text) {
+      return text.size() + text.replace('[^${RULES_ASTRAL_CLASS.slice(1)}', '').size();
+    }
+
+    function broadcastTextValid(text, max) {
+      return text is string
+        && utf16Length(text) >= 1
+        && utf16Length(text) <= max
+        && !text.matches('(?s).*${RULES_REFUSED_CLASS}.*');
+    }
+
     function validAlertUpdate() {
       let changed = request.resource.data.diff(resource.data).affectedKeys();
       return resource.data.status == 'open'
@@ -118,7 +141,7 @@ function alertProposalRules(): string {
             && ${text('title', MAX_BROADCAST_TITLE_LENGTH)}
             && ${text('body', MAX_BROADCAST_BODY_LENGTH)})
           || (changed.hasOnly(['status', 'updatedAt'])
-            && request.resource.data.status in ['sent', 'dismissed']));
+            && request.resource.data.status == 'dismissed'));
     }
 
     match /${ALERTS_COLLECTION}/{id} {

@@ -10,7 +10,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
 
 import { DEFAULT_ASSETS_DIR, type ServerOptions } from './config';
-import { installAlerts } from './alerts';
+import { installAlerts } from './alertService';
 import { createContext } from './context';
 import { errorBody, installRefusals } from './errors';
 import { acceptUtf8Json, httpServerOptions } from './http';

@@ -7,7 +7,7 @@ import {
   alertSettingsFromEnv,
   AlertSettingsError,
   type AlertSettings,
-} from '@common/weatherAlerts';
+} from '@common/alertSettings';
 import {
   relayLimitsFromEnv,
   RelaySettingsError,

@@ -6,6 +6,7 @@ import type { AlertProposal } from '@common/protocol';
 import { DEFAULT_ALERT_THRESHOLDS } from '@common/weatherKinds';
 import { startAlertSchedule, type Timers } from '../src/alertSchedule';
 import { activeCityAlerts } from '@common/cityAlerts';
+import { DEFAULT_LIMITS, type ServerOptions } from '../src/config';
 import { ADMIN, addUser, call, LiveClient, signIn, startServer, USER } from './helpers';
 
 /** Timers that run only when the test says so, on a clock of its own. */
@@ -119,7 +120,9 @@ describe('alert check on the server', () => {
     thresholds: { ...DEFAULT_ALERT_THRESHOLDS, heatC: -100 },
   };
 
-  async function start(t: Parameters<typeof startServer>[0]) {
+  const firstId = (proposals: AlertProposal[]) => proposals[0]!.id;
+
+  async function start(t: Parameters<typeof startServer>[0], extra: Partial<ServerOptions> = {}) {
     const timers = new ManualTimers();
     let now = NOON;
     const running = await startServer(t, {
@@ -127,6 +130,7 @@ describe('alert check on the server', () => {
       alerts,
       alertTimers: timers,
       now: () => now,
+      ...extra,
     });
     await addUser(running.store, ADMIN, true);
     await addUser(running.store, USER, false);
@@ -171,7 +175,7 @@ describe('alert check on the server', () => {
     );
   });
 
-  it('the administrator edits, dismisses and marks sent; others may not', async (t) => {
+  it('the administrator edits, sends and dismisses; others may not', async (t) => {
     const { url, timers, token, list, roundEnded } = await start(t);
     await timers.advanceTo(0);
     await roundEnded();
@@ -194,11 +198,20 @@ describe('alert check on the server', () => {
       ['عنوان', 'نص', true],
     );
 
-    assert.equal((await patch(first!.id, { status: 'sent' })).status, 200);
+    const sent = await call(url, 'POST', `/v1/alerts/${encodeURIComponent(first!.id)}/send`, {
+      token,
+      body: { title: 'عنوان', body: 'نص' },
+    });
+    assert.equal(sent.status, 200);
     assert.equal((await patch(second!.id, { status: 'dismissed' })).status, 200);
     const ids = (await list()).map((p) => p.id);
     assert.ok(!ids.includes(first!.id) && !ids.includes(second!.id));
     assert.equal((await patch(first!.id, { status: 'dismissed' })).body.error?.code, 'not-found');
+    assert.equal(
+      (await patch(firstId(await list()), { status: 'sent' })).status,
+      400,
+      'only a send marks it sent',
+    );
 
     const reader = await signIn(url, USER);
     const cases: [string, unknown, string | undefined, number][] = [
@@ -221,7 +234,9 @@ describe('alert check on the server', () => {
   });
 
   it("writes a sent proposal into its city's public record, which a live view receives", async (t) => {
-    const { url, store, timers, token, list, roundEnded, setNow } = await start(t);
+    const { url, store, timers, token, list, roundEnded, setNow } = await start(t, {
+      limits: { ...DEFAULT_LIMITS, broadcastsPerWindow: 100 },
+    });
     await timers.advanceTo(0);
     await roundEnded();
     const open = (await list()).filter((p) => p.kind === 'heat');
@@ -241,7 +256,12 @@ describe('alert check on the server', () => {
 
     const patch = (id: string, status: string) =>
       call(url, 'PATCH', `/v1/alerts/${encodeURIComponent(id)}`, { token, body: { status } });
-    assert.equal((await patch(today.id, 'sent')).status, 200);
+    const send = (p: AlertProposal) =>
+      call(url, 'POST', `/v1/alerts/${encodeURIComponent(p.id)}/send`, {
+        token,
+        body: { title: p.title, body: p.body },
+      });
+    assert.equal((await send(today)).status, 200);
     const pushed = await live.next();
     assert.equal(pushed.type, 'doc');
     const shown = activeCityAlerts(pushed.type === 'doc' ? pushed.snapshot.data : null, NOON);
@@ -254,7 +274,7 @@ describe('alert check on the server', () => {
 
     // Sent the next day: today's alert has ended and leaves the record.
     setNow(Date.parse('2026-07-14T21:30:00Z'));
-    assert.equal((await patch(tomorrow.id, 'sent')).status, 200);
+    assert.equal((await send(tomorrow)).status, 200);
     assert.deepEqual(Object.keys(record('city-01').data ?? {}), ['2026-07-15_heat']);
     assert.equal(record('city-03').exists, false, 'other cities have no record');
 
@@ -265,6 +285,118 @@ describe('alert check on the server', () => {
     });
     assert.equal(write.status, 400);
     assert.deepEqual(Object.keys(record('city-01').data ?? {}), ['2026-07-15_heat']);
+  });
+
+  describe('sending a proposal', () => {
+    const send = (url: string, token: string, id: string, texts = { title: 'ت', body: 'ن' }) =>
+      call<{ messageId?: string; error?: { code: string } }>(
+        url,
+        'POST',
+        `/v1/alerts/${encodeURIComponent(id)}/send`,
+        { token, body: texts },
+      );
+
+    async function ready(t: Parameters<typeof startServer>[0], extra: Partial<ServerOptions> = {}) {
+      const running = await start(t, {
+        limits: { ...DEFAULT_LIMITS, broadcastsPerWindow: 100 },
+        ...extra,
+      });
+      await running.timers.advanceTo(0);
+      await running.roundEnded();
+      const proposals = await running.list();
+      const listener = await LiveClient.open(t, running.url);
+      const topic = proposals[0]!.topic;
+      listener.send({ type: 'subscribe', topic });
+      // The subscription is in once a broadcast to the topic arrives.
+      await call(running.url, 'POST', '/v1/broadcast', {
+        token: running.token,
+        body: { title: 'x', body: 'y', topic },
+      });
+      await listener.next();
+      return { ...running, proposals, listener, topic };
+    }
+
+    it('two sends at once put exactly one notification on the city topic', async (t) => {
+      const { url, token, proposals, listener, list } = await ready(t);
+      const target = proposals[0]!;
+      const replies = await Promise.all([
+        send(url, token, target.id, { title: 'أول', body: 'نص' }),
+        send(url, token, target.id, { title: 'ثان', body: 'نص' }),
+      ]);
+      assert.deepEqual(replies.map((r) => r.status).sort(), [200, 409]);
+      assert.equal(replies.find((r) => r.status === 409)?.body.error?.code, 'failed-precondition');
+      const message = await listener.next();
+      assert.equal(message.type === 'message' && message.notification.body, 'نص');
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      assert.equal(listener.pending, 0, 'one notification only');
+      assert.ok(!(await list()).some((p) => p.id === target.id));
+      // A stale screen sending it again sends nothing.
+      assert.equal((await send(url, token, target.id)).status, 409);
+      assert.equal(listener.pending, 0);
+    });
+
+    it('a dismissed proposal, one past its day and an unknown id are refused, nothing sent', async (t) => {
+      const { url, token, proposals, listener, setNow } = await ready(t);
+      const [a, b] = proposals.filter((p) => p.day === proposals[0]!.day);
+      await call(url, 'PATCH', `/v1/alerts/${encodeURIComponent(a!.id)}`, {
+        token,
+        body: { status: 'dismissed' },
+      });
+      assert.equal((await send(url, token, a!.id)).body.error?.code, 'failed-precondition');
+      setNow(b!.expiresAt);
+      assert.equal((await send(url, token, b!.id)).body.error?.code, 'failed-precondition');
+      assert.equal(
+        (await send(url, token, 'city-01_heat_2000-01-01')).body.error?.code,
+        'not-found',
+      );
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      assert.equal(listener.pending, 0);
+    });
+
+    it('saves the texts it went out with as edited', async (t) => {
+      const { url, token, proposals, store } = await ready(t);
+      const target = proposals[0]!;
+      assert.equal(
+        (await send(url, token, target.id, { title: 'عنوان', body: target.body })).status,
+        200,
+      );
+      const row = store.database
+        .prepare<[string], { data: string }>('SELECT data FROM alert_proposals WHERE id = ?')
+        .get(target.id);
+      const saved = JSON.parse(row!.data) as AlertProposal;
+      assert.deepEqual([saved.status, saved.title, saved.edited], ['sent', 'عنوان', true]);
+    });
+
+    it('a failed broadcast opens the proposal again, and a retry sends it once', async (t) => {
+      const { url, token, proposals, listener, list, server } = await ready(t);
+      const target = proposals[0]!;
+      const broadcast = server.hub.broadcast.bind(server.hub);
+      server.hub.broadcast = () => {
+        throw new Error('the hub is down');
+      };
+      const failed = await send(url, token, target.id);
+      assert.deepEqual([failed.status, failed.body.error?.code], [503, 'aborted']);
+      assert.ok((await list()).some((p) => p.id === target.id && p.status === 'open'));
+      server.hub.broadcast = broadcast;
+      assert.equal((await send(url, token, target.id)).status, 200);
+      assert.equal((await listener.next()).type, 'message');
+      assert.equal((await send(url, token, target.id)).status, 409);
+    });
+
+    it('counts against the broadcast allowance', async (t) => {
+      const { url, token, proposals } = await ready(t, {
+        limits: { ...DEFAULT_LIMITS, broadcastsPerWindow: 1 },
+      });
+      const [a, b] = proposals;
+      assert.equal((await send(url, token, a!.id)).status, 200);
+      const refused = await send(url, token, b!.id);
+      assert.deepEqual([refused.status, refused.body.error?.code], [429, 'resource-exhausted']);
+      assert.ok(
+        (
+          await call<{ proposals: AlertProposal[] }>(url, 'GET', '/v1/alerts', { token })
+        ).body.proposals.some((p) => p.id === b!.id),
+      );
+    });
   });
 
   it('drops the proposals whose day has ended', async (t) => {

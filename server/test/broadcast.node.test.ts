@@ -98,6 +98,29 @@ describe('broadcast', () => {
       ],
       ['empty topic', admin, { title: 't', body: 'b', topic: '' }, 400, 'invalid-argument'],
       ['topic not a text', admin, { title: 't', body: 'b', topic: 18 }, 400, 'invalid-argument'],
+      // UTF-16 code units: an emoji is two.
+      ['201 units of title', admin, { title: 'ع'.repeat(201), body: 'b' }, 400, 'invalid-argument'],
+      [
+        '101 emoji of title',
+        admin,
+        { title: '\u{1F525}'.repeat(101), body: 'b' },
+        400,
+        'invalid-argument',
+      ],
+      [
+        '501 emoji of body',
+        admin,
+        { title: 't', body: '\u{1F525}'.repeat(501) },
+        400,
+        'invalid-argument',
+      ],
+      ['NUL', admin, { title: 't\u0000', body: 'b' }, 400, 'invalid-argument'],
+      ['ESC', admin, { title: 't', body: '\u001b[31m' }, 400, 'invalid-argument'],
+      ['DEL', admin, { title: 't', body: 'a\u007f' }, 400, 'invalid-argument'],
+      ['RLO', admin, { title: '\u202eت', body: 'b' }, 400, 'invalid-argument'],
+      ['LRI', admin, { title: 't', body: '\u2066b' }, 400, 'invalid-argument'],
+      ['PDI', admin, { title: 't', body: 'b\u2069' }, 400, 'invalid-argument'],
+      ['a tab', admin, { title: 't\tt', body: 'b' }, 400, 'invalid-argument'],
     ];
     for (const [name, token, body, status, code] of cases) {
       const reply = await send(token, body);
@@ -111,6 +134,7 @@ describe('broadcast', () => {
     assert.equal((await send(admin, longest)).status, 200);
     const first = await listener.next();
     assert.equal(first.type === 'message' && first.notification.title, longest.title);
+    assert.equal(listener.pending, 0, 'none of the refused ones went out');
   });
 
   it("a city topic reaches only that city's sockets; the limit counts every topic", async (t) => {

@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { broadcastTextProblem, type BroadcastTextProblem } from '@common/broadcastText';
 import { getBackend } from './index';
-import type { AlertProposal } from './contract';
+import { BackendError, type AlertProposal } from './contract';
 
-export type { AlertProposal };
+export type { AlertProposal, BroadcastTextProblem };
 
 export type ProposalsState =
   { kind: 'loading' } | { kind: 'failed' } | { kind: 'ready'; proposals: readonly AlertProposal[] };
@@ -54,45 +55,49 @@ export function useAlertProposals(): {
   return { state, reload, remove };
 }
 
-export type SendOutcome = { kind: 'sent' } | { kind: 'refused'; message: string };
-
-/** The message of a broadcast reply's refusal, from either backend's shape; null for a send. */
-function refusalOf(reply: string): string | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(reply);
-  } catch {
-    return reply;
-  }
-  const record = (typeof value === 'object' && value !== null ? value : {}) as Record<
-    string,
-    unknown
-  >;
-  if (typeof record.messageId === 'string') return null;
-  const error = (record.error ?? record) as Record<string, unknown>;
-  return typeof error.message === 'string' ? error.message : reply;
-}
+export type SendOutcome =
+  | { kind: 'sent' }
+  /** Sent or dismissed already (by another send, another screen), or its day ended. */
+  | { kind: 'gone' }
+  /** The texts cannot go out as they are; nothing was asked. */
+  | { kind: 'texts'; problem: BroadcastTextProblem }
+  /** The broadcast allowance is used up for now. */
+  | { kind: 'busy' }
+  /** The broadcast failed; the proposal is open again. */
+  | { kind: 'failed' };
 
 /**
- * Sends the proposal's texts to its city's topic and, once the broadcast went out, marks it
- * sent; texts changed by the administrator are kept first, so a later finding keeps them too.
- * Fails when no answer came.
+ * Sends the proposal with the administrator's texts in one backend operation, which sends it
+ * at most once. Fails only when no answer came (a retry is then refused if it went out).
  */
 export async function sendProposal(
   proposal: AlertProposal,
   title: string,
   body: string,
 ): Promise<SendOutcome> {
-  const backend = getBackend();
-  if (title !== proposal.title || body !== proposal.body) {
-    await backend.editAlertProposal(proposal.id, title, body);
+  const problem = broadcastTextProblem(title, body, proposal.topic);
+  if (problem !== null) return { kind: 'texts', problem };
+  try {
+    await getBackend().sendAlertProposal(proposal.id, title, body);
+    return { kind: 'sent' };
+  } catch (error) {
+    if (!(error instanceof BackendError)) throw error;
+    switch (error.code) {
+      case 'failed-precondition':
+      case 'not-found':
+        return { kind: 'gone' };
+      case 'invalid-argument':
+        return { kind: 'texts', problem: 'characters' };
+      case 'resource-exhausted':
+        return { kind: 'busy' };
+      case 'aborted':
+        return { kind: 'failed' };
+      default:
+        throw error;
+    }
   }
-  const refusal = refusalOf(await backend.sendBroadcast(title, body, proposal.topic));
-  if (refusal !== null) return { kind: 'refused', message: refusal };
-  await backend.closeAlertProposal(proposal.id, 'sent');
-  return { kind: 'sent' };
 }
 
 export function dismissProposal(proposal: AlertProposal): Promise<void> {
-  return getBackend().closeAlertProposal(proposal.id, 'dismissed');
+  return getBackend().dismissAlertProposal(proposal.id);
 }

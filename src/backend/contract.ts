@@ -108,8 +108,16 @@ export interface Backend {
   listAlertProposals(): Promise<readonly AlertProposal[]>;
   /** New texts of an open proposal; later findings then keep them. */
   editAlertProposal(id: string, title: string, body: string): Promise<void>;
-  /** Ends an open proposal: "sent" once its broadcast went out, or "dismissed". */
-  closeAlertProposal(id: string, status: 'sent' | 'dismissed'): Promise<void>;
+  /** Ends an open proposal unsent. */
+  dismissAlertProposal(id: string): Promise<void>;
+  /**
+   * Sends an open proposal to its city's topic in one operation, with these texts (saved with
+   * the send). Refused with "failed-precondition" when it is no longer open (sent, dismissed,
+   * or sent by a send racing this one) or its day has ended, "not-found" when it is gone: then
+   * nothing is sent. When the broadcast fails ("aborted") the proposal is open again, so a
+   * retry sends it once.
+   */
+  sendAlertProposal(id: string, title: string, body: string): Promise<void>;
 }
 
 /**

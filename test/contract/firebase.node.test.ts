@@ -70,6 +70,8 @@ if (!authHost) {
     // One SDK per process: every adapter shares its sign-in, as the app's one instance does.
     separateInstances: false,
     databaseSkipReason: firestoreSkip,
+    alertsSkipReason:
+      firestoreSkip ?? 'the proposals are written by the scheduled function, which is not run here',
     anonymousWriteCode: 'permission-denied',
     // The emulators cannot be stopped from a test; offline reads are the SDK's own persistence.
     takeDown: null,

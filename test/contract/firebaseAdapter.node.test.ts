@@ -202,20 +202,46 @@ describe('firebase adapter: alert proposals', () => {
     );
   });
 
-  it('edits and closes with one update of the proposal document each', async () => {
-    const writes: unknown[] = [];
+  it('edits and dismisses with one update of the proposal document each', async () => {
+    const writes: [unknown, Record<string, unknown>][] = [];
     const backend = createFirebaseBackendWith({
       ...stubSdk(async () => null),
       doc: (_db, collection, id) => ({ collection, id }),
-      updateDocFields: async (ref, data) => void writes.push([ref, Object.keys(data).sort()]),
+      updateDocFields: async (ref, data) =>
+        void writes.push([ref, data as Record<string, unknown>]),
     });
     await backend.initialize();
     await backend.editAlertProposal('city-18_heat_2026-07-15', 'عنوان', 'نص');
-    await backend.closeAlertProposal('city-18_heat_2026-07-15', 'sent');
+    await backend.dismissAlertProposal('city-18_heat_2026-07-15');
     const ref = { collection: 'alertProposals', id: 'city-18_heat_2026-07-15' };
-    assert.deepEqual(writes, [
-      [ref, ['body', 'edited', 'title', 'updatedAt']],
-      [ref, ['status', 'updatedAt']],
-    ]);
+    assert.deepEqual(
+      writes.map(([r, data]) => [r, Object.keys(data).sort()]),
+      [
+        [ref, ['body', 'edited', 'title', 'updatedAt']],
+        [ref, ['status', 'updatedAt']],
+      ],
+    );
+    assert.equal(writes[1]?.[1].status, 'dismissed');
+  });
+
+  it('sends a proposal with one call of its function; a refusal keeps its code', async () => {
+    const calls: unknown[] = [];
+    let refuse = false;
+    const backend = createFirebaseBackendWith(
+      stubSdk(async (name, data) => {
+        calls.push([name, data]);
+        if (refuse) {
+          throw Object.assign(new Error('already sent'), { code: 'functions/failed-precondition' });
+        }
+        return { messageId: 'm1' };
+      }),
+    );
+    await backend.initialize();
+    await backend.sendAlertProposal('p1', 'عنوان', 'نص');
+    assert.deepEqual(calls, [['sendAlertProposal', { id: 'p1', title: 'عنوان', body: 'نص' }]]);
+    refuse = true;
+    await assert.rejects(backend.sendAlertProposal('p1', 'عنوان', 'نص'), {
+      code: 'failed-precondition',
+    });
   });
 });

@@ -81,6 +81,7 @@ backendContract({
   release: (backend) => (backend as LocalBackend).dispose(),
   separateInstances: true,
   databaseSkipReason: null,
+  alertsSkipReason: null,
   anonymousWriteCode: 'unauthenticated',
   takeDown: async () => {
     await server.stop();
@@ -242,7 +243,7 @@ describe('local: broadcast', () => {
 });
 
 describe('local: alert proposals', () => {
-  it('the administrator lists, edits and closes them; a signed-out copy may not list', async () => {
+  it('the administrator lists, edits and dismisses them; a signed-out copy may not list', async () => {
     const admin = await open();
     await admin.signIn(server.admin.email, server.admin.password);
     const listed = await eventually(async () => {
@@ -254,14 +255,10 @@ describe('local: alert proposals', () => {
     const edited = (await admin.listAlertProposals()).find((p) => p.id === first!.id);
     assert.deepEqual([edited?.title, edited?.body, edited?.edited], ['عنوان', 'نص', true]);
 
-    await admin.closeAlertProposal(first!.id, 'sent');
-    await admin.closeAlertProposal(second!.id, 'dismissed');
+    await admin.dismissAlertProposal(second!.id);
     const ids = (await admin.listAlertProposals()).map((p) => p.id);
-    assert.ok(!ids.includes(first!.id) && !ids.includes(second!.id));
-    assert.equal(
-      (await rejection(admin.closeAlertProposal(first!.id, 'dismissed'))).code,
-      'not-found',
-    );
+    assert.ok(ids.includes(first!.id) && !ids.includes(second!.id));
+    assert.equal((await rejection(admin.dismissAlertProposal(second!.id))).code, 'not-found');
 
     const anonymous = await open();
     assert.equal((await rejection(anonymous.listAlertProposals())).code, 'unauthenticated');

@@ -4,6 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import {
   BackendError,
   readField,
+  type AlertProposal,
   type Backend,
   type DocumentSnapshot,
 } from '../../src/backend/contract';
@@ -25,6 +26,11 @@ export interface ContractTarget {
   separateInstances: boolean;
   /** Why the database behaviours cannot run, or null when they run. */
   databaseSkipReason: string | null;
+  /**
+   * Why the alert proposals cannot be tried, or null when the backend has open ones of its own
+   * (its check wrote them) for the administrator to send and dismiss.
+   */
+  alertsSkipReason: string | null;
   /** The code of an update refused for want of a sign-in. */
   anonymousWriteCode: string;
   /**
@@ -235,6 +241,58 @@ export function backendContract(target: ContractTarget): void {
       });
     },
   );
+
+  describe(`${target.name}: alert proposals`, { skip: target.alertsSkipReason ?? false }, () => {
+    let first: Backend;
+    let second: Backend;
+    before(async () => {
+      first = await open();
+      second = await open();
+      await first.signIn(target.admin.email, target.admin.password);
+      await second.signIn(target.admin.email, target.admin.password);
+    });
+
+    async function openProposals(): Promise<readonly AlertProposal[]> {
+      for (let i = 0; i < 100; i++) {
+        const proposals = await first.listAlertProposals();
+        if (proposals.length >= 2) return proposals;
+        await sleep(100);
+      }
+      assert.fail('the backend made no proposals');
+    }
+
+    it('two sends of one proposal at once: one goes out, the other is refused', async () => {
+      const [proposal] = await openProposals();
+      const results = await Promise.allSettled([
+        first.sendAlertProposal(proposal!.id, proposal!.title, 'أول'),
+        second.sendAlertProposal(proposal!.id, proposal!.title, 'ثان'),
+      ]);
+      assert.equal(results.filter((r) => r.status === 'fulfilled').length, 1);
+      const refused = results.find((r) => r.status === 'rejected');
+      assert.ok(refused?.reason instanceof BackendError);
+      assert.equal(refused.reason.code, 'failed-precondition');
+      const ids = (await first.listAlertProposals()).map((p) => p.id);
+      assert.ok(!ids.includes(proposal!.id), 'no longer open');
+      const again = await rejection(first.sendAlertProposal(proposal!.id, 't', 'b'));
+      assert.equal(again.code, 'failed-precondition', 'a stale screen sends nothing');
+    });
+
+    it('a dismissed proposal is not sent', async () => {
+      const [proposal] = await openProposals();
+      await first.dismissAlertProposal(proposal!.id);
+      const refused = await rejection(second.sendAlertProposal(proposal!.id, 't', 'b'));
+      assert.equal(refused.code, 'failed-precondition');
+    });
+
+    it('texts a broadcast may not carry are refused and the proposal stays open', async () => {
+      const [proposal] = await openProposals();
+      for (const body of ['\u202eنص', 'نص\u0000', 'ن'.repeat(1001)]) {
+        const refused = await rejection(first.sendAlertProposal(proposal!.id, 't', body));
+        assert.equal(refused.code, 'invalid-argument', JSON.stringify(body.slice(0, 8)));
+      }
+      assert.ok((await first.listAlertProposals()).some((p) => p.id === proposal!.id));
+    });
+  });
 
   describe(
     `${target.name}: offline`,

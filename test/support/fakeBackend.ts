@@ -155,9 +155,20 @@ export class FakeBackend implements Backend {
       p.id === id ? { ...p, title, body, edited: true } : p,
     );
   }
-  async closeAlertProposal(id: string, status: 'sent' | 'dismissed'): Promise<void> {
-    this.record('closeAlertProposal', id, status);
+  async dismissAlertProposal(id: string): Promise<void> {
+    this.record('dismissAlertProposal', id);
     this.proposals = this.proposals.filter((p) => p.id !== id);
+  }
+  /** Sends a proposal once: what the backends do, so a screen's second try is refused. */
+  sendProposalImpl: (id: string, title: string, body: string) => Promise<void> = async (id) => {
+    if (!this.proposals.some((p) => p.id === id)) {
+      throw new BackendError('failed-precondition', 'already sent or dismissed');
+    }
+    this.proposals = this.proposals.filter((p) => p.id !== id);
+  };
+  async sendAlertProposal(id: string, title: string, body: string): Promise<void> {
+    this.record('sendAlertProposal', id, title, body);
+    await this.sendProposalImpl(id, title, body);
   }
   async unsubscribeFromTopic(topic: string): Promise<void> {
     this.record('unsubscribeFromTopic', topic);

@@ -14,6 +14,26 @@ import clickAction from '@common/clickAction.json';
 import { requireAdmin, type AppContext } from '../context';
 import { ApiError } from '../errors';
 
+/**
+ * Hands a notification to every live connection subscribed to `topic`; the one way the server
+ * broadcasts, from the administrator's broadcast and from an alert proposal's send.
+ */
+export function broadcastToTopic(
+  ctx: AppContext,
+  topic: string,
+  texts: { title: string; body: string },
+): { messageId: string; delivered: number } {
+  const messageId = randomUUID();
+  const message: ServerMessage = {
+    type: 'message',
+    topic,
+    messageId,
+    notification: { title: texts.title, body: texts.body },
+    data: { click_action: clickAction.notificationClickAction },
+  };
+  return { messageId, delivered: ctx.hub.broadcast(topic, message) };
+}
+
 export function broadcastRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.withTypeProvider<ZodTypeProvider>().post(
     '/v1/broadcast',
@@ -34,16 +54,8 @@ export function broadcastRoutes(app: FastifyInstance, ctx: AppContext): void {
       },
     },
     async (req) => {
-      const messageId = randomUUID();
       const topic = req.body.topic ?? USER_TOPIC;
-      const message: ServerMessage = {
-        type: 'message',
-        topic,
-        messageId,
-        notification: { title: req.body.title, body: req.body.body },
-        data: { click_action: clickAction.notificationClickAction },
-      };
-      const delivered = ctx.hub.broadcast(topic, message);
+      const { messageId, delivered } = broadcastToTopic(ctx, topic, req.body);
       req.log.info({ messageId, topic, delivered }, 'broadcast sent');
       return { messageId };
     },

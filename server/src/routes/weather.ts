@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerOptions } from '../config';
 import type { AppContext } from '../context';
 import { currentWeather, findCity, forecast, type City, type Units } from '../weather/model';
-import { forecastFromRelay, type ForecastSource } from '@common/weatherAlerts';
+import { forecastFromRelay, type ForecastSource } from '@common/alertRound';
 import {
   cityPart,
   createWeatherRelay,

@@ -16,6 +16,9 @@ import type { FirebaseSdk, SdkDocSnapshot, SdkHandles, SdkUser } from './types';
 /** The name of the callable Cloud Function that broadcasts to "user" or a city's topic. */
 export const BROADCAST_FUNCTION = 'sendNotificationToUser';
 
+/** The callable Cloud Function that sends an alert proposal in one operation. */
+export const ALERT_SEND_FUNCTION = 'sendAlertProposal';
+
 /** Refusals the broadcast function raises itself: answers, not failures to reach it. */
 const BROADCAST_REFUSALS = new Set([
   'unauthenticated',
@@ -156,8 +159,15 @@ export function createFirebaseBackendWith<H extends SdkHandles>(api: FirebaseSdk
     async editAlertProposal(id, title, body) {
       await updateProposal(id, { title, body, edited: true, updatedAt: Date.now() });
     },
-    async closeAlertProposal(id, status) {
-      await updateProposal(id, { status, updatedAt: Date.now() });
+    async dismissAlertProposal(id) {
+      await updateProposal(id, { status: 'dismissed', updatedAt: Date.now() });
+    },
+    async sendAlertProposal(id, title, body) {
+      try {
+        await api.callFunction(api.startFunctions(), ALERT_SEND_FUNCTION, { id, title, body });
+      } catch (cause) {
+        throw toBackendError(cause);
+      }
     },
 
     async sendBroadcast(title, body, topic) {

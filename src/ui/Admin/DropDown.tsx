@@ -1,5 +1,13 @@
-import { useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useRef, useState, type ReactNode } from 'react';
+import {
+  Dimensions,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { Menu } from 'react-native-paper';
 
 /**
@@ -25,18 +33,39 @@ export function DropDown<T>({
   children: ReactNode;
 }) {
   const [open, setOpen] = useState(false);
+  // The menu spans its row, so it opens under the row and its items read from the right.
+  const [width, setWidth] = useState<number | undefined>(undefined);
+  // As high as the room under the row allows (its items scroll beyond), so the kit never moves
+  // it above the row, over the fields.
+  const [maxHeight, setMaxHeight] = useState<number | undefined>(undefined);
+  const row = useRef<View>(null);
+  const measure = () =>
+    row.current?.measureInWindow((_x, y, _w, height) => {
+      const below = Dimensions.get('window').height - (y + height) - MENU_MARGIN;
+      setMaxHeight(Math.max(MIN_MENU_HEIGHT, below));
+    });
+  const openMenu = () => {
+    measure();
+    setOpen(true);
+  };
   return (
     <Menu
       visible={open}
       onDismiss={() => setOpen(false)}
       anchorPosition="bottom"
+      contentStyle={{ width, maxHeight }}
       overlayAccessibilityLabel="إغلاق القائمة"
       anchor={
         <Pressable
+          ref={row}
           accessibilityRole="button"
           accessibilityLabel={label}
           accessibilityState={{ expanded: open }}
-          onPress={() => setOpen(true)}
+          onPress={openMenu}
+          onLayout={(e) => {
+            setWidth(e.nativeEvent.layout.width);
+            measure();
+          }}
           style={[styles.row, style]}
         >
           {children}
@@ -44,21 +73,28 @@ export function DropDown<T>({
       }
     >
       {/* The kit's items are menu items; the kit gives them no menu around them. */}
-      <View testID={menuTestID} accessibilityRole="menu">
+      <ScrollView testID={menuTestID} accessibilityRole="menu" style={{ maxHeight }}>
         {items.map((item) => (
           <Menu.Item
             key={title(item)}
             title={title(item)}
+            style={styles.item}
+            contentStyle={styles.itemContent}
+            titleStyle={styles.itemTitle}
             onPress={() => {
               setOpen(false);
               onChange(item);
             }}
           />
         ))}
-      </View>
+      </ScrollView>
     </Menu>
   );
 }
+
+/** Room kept under an open menu, and the least it is given (two items). */
+const MENU_MARGIN = 16;
+const MIN_MENU_HEIGHT = 96;
 
 const styles = StyleSheet.create({
   row: {
@@ -68,4 +104,8 @@ const styles = StyleSheet.create({
     marginHorizontal: 10,
     minHeight: 48,
   },
+  item: { maxWidth: '100%', alignSelf: 'stretch' },
+  // The kit caps an item's words at 280 wide, from the left; here they fill the item.
+  itemContent: { flex: 1, maxWidth: '100%' },
+  itemTitle: { textAlign: 'right' },
 });

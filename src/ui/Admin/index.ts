@@ -2,4 +2,4 @@
 export { Login } from './login';
 export { AddJok } from './AddJok';
 export { SendNotification } from './sendNotification';
-export { Alerts } from './alerts';
+export { Alerts } from './alertsScreen';

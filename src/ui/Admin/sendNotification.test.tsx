@@ -1,14 +1,21 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { SendNotification } from './sendNotification';
+import { TEXT_PROBLEM_MESSAGES } from './broadcastTextMessages';
 import type { FakeBackend } from '../../../test/support/fakeBackend';
 import {
   deferred,
   fakeNavigation,
   installBackend,
   screenProps,
+  shownToasts,
   trackUnhandledRejections,
 } from '../../../test/support/screens';
+
+jest.mock(
+  'react-native-root-toast',
+  () => jest.requireActual('../../../test/support/toastMock').toastMock,
+);
 
 const TITLE_HINT = 'عنوان الرسالة';
 const BODY_HINT = ' الرسالة';
@@ -57,6 +64,25 @@ it.each([
   await pressSend();
   expect(broadcasts(backend)).toEqual([]);
   expect(navigation.pop).not.toHaveBeenCalled();
+});
+
+it.each([
+  ['a bidi override', 'عنوان\u202e', 'رسالة', 'characters'],
+  ['a NUL', 'عنوان', 'رسالة\u0000', 'characters'],
+  ['201 UTF-16 units of title', 'ع'.repeat(201), 'رسالة', 'title-too-long'],
+  [
+    '1,002 units of message (500 emoji and two letters)',
+    'عنوان',
+    '\u{1F525}'.repeat(500) + 'ab',
+    'body-too-long',
+  ],
+] as const)('%s: refused in Arabic, nothing sent', async (_case, title, body, problem) => {
+  const { backend, navigation } = renderScreen();
+  type(title, body);
+  await pressSend();
+  expect(broadcasts(backend)).toEqual([]);
+  expect(navigation.pop).not.toHaveBeenCalled();
+  expect(shownToasts()).toContainEqual({ text: TEXT_PROBLEM_MESSAGES[problem], colour: 'red' });
 });
 
 it('sends the texts as typed, writes the reply to the console, then closes once', async () => {

@@ -8,7 +8,10 @@ import { Glyph } from '../components/Glyph';
 import { BACK_LABEL, SEND_LABEL } from '../components/labels';
 import { ImageView } from '../components/imageView';
 import type { ScreenProps } from '../navigation';
+import { broadcastTextProblem } from '@common/broadcastText';
+import { TEXT_PROBLEM_MESSAGES } from './broadcastTextMessages';
 import { OutlinedField } from './OutlinedField';
+import { showMsg } from './showMsg';
 import { paperTheme } from './paperTheme';
 import { useMounted } from '../components/useMounted';
 
@@ -53,6 +56,12 @@ export function SendNotification({ navigation }: ScreenProps<'SendNotification'>
   function onSend() {
     if (title === '' || body === '') return;
     if (sending.current) return;
+    // Texts no broadcast may carry are refused here, in Arabic, before anything is asked.
+    const problem = broadcastTextProblem(title, body);
+    if (problem !== null) {
+      showMsg(TEXT_PROBLEM_MESSAGES[problem]);
+      return;
+    }
     sending.current = true;
     void sendNotificationToUser(title, body).then(
       () => {

@@ -38,7 +38,8 @@ export class LocalServer {
       dataDir: this.dataDir,
       timeoutMs: 30_000,
       // Every stand-in forecast passes this heat threshold: each city has an alert proposal.
-      env: { ALERT_HEAT_C: '-100' },
+      // Sends of proposals are tried at once, so the broadcast allowance is not what answers.
+      env: { ALERT_HEAT_C: '-100', BROADCASTS_PER_WINDOW: '1000' },
     });
     await addAdmin({ dataDir: this.dataDir, ...this.admin });
   }

@@ -1,5 +1,6 @@
 import { staleNotice } from '../../../weather/offline/ageNotice';
 import { clockText } from '../../../weather/units';
+import { IRAQ_OFFSET_SECONDS } from '@common/iraqTime';
 
 /**
  * The share card as data: what to draw where on a 1080 × 1350 picture, from what the home shows
@@ -10,8 +11,6 @@ import { clockText } from '../../../weather/units';
 export const CARD_WIDTH = 1080;
 export const CARD_HEIGHT = 1350;
 export const APP_NAME = 'طقس العراق';
-/** Every city the app knows is in Iraq: one zone, three hours ahead of UTC, no summer time. */
-export const IRAQ_UTC_OFFSET_SECONDS = 3 * 3600;
 /** At most this many lines of joke; a longer joke ends its last line with an ellipsis. */
 export const MAX_JOKE_LINES = 7;
 export const ELLIPSIS = '…';
@@ -99,9 +98,9 @@ const MONTHS = [
 /** "الأحد 20 كانون الأول 2026 · 22:05", in the city's time. */
 export function cityDateText(now: number): string {
   const seconds = Math.floor(now / 1000);
-  const local = new Date((seconds + IRAQ_UTC_OFFSET_SECONDS) * 1000);
+  const local = new Date((seconds + IRAQ_OFFSET_SECONDS) * 1000);
   const day = `${WEEKDAYS[local.getUTCDay()]} ${local.getUTCDate()} ${MONTHS[local.getUTCMonth()]}`;
-  return `${day} ${local.getUTCFullYear()} · ${clockText(seconds, IRAQ_UTC_OFFSET_SECONDS)}`;
+  return `${day} ${local.getUTCFullYear()} · ${clockText(seconds, IRAQ_OFFSET_SECONDS)}`;
 }
 
 /** "بغداد: 28°، غائم كلياً — <the joke>"; a kept estimate adds its age in brackets. */

@@ -1,7 +1,8 @@
 import type Database from 'better-sqlite3';
 
 import { alertProposal, type AlertProposal } from '@common/protocol';
-import type { ProposalStore } from '@common/weatherAlerts';
+import type { ProposalStore } from '@common/alertRound';
+import { claimForSend, reopenAfterFailedSend, type Claim } from '@common/alertSend';
 
 interface Row {
   data: string;
@@ -14,8 +15,10 @@ interface Row {
  */
 export class AlertProposalTable implements ProposalStore {
   private readonly stmts;
+  private readonly db: Database.Database;
 
   constructor(db: Database.Database) {
+    this.db = db;
     db.exec(`
       CREATE TABLE IF NOT EXISTS alert_proposals (
         id TEXT PRIMARY KEY,
@@ -37,17 +40,22 @@ export class AlertProposalTable implements ProposalStore {
     };
   }
 
-  async get(id: string): Promise<AlertProposal | undefined> {
-    return this.read(id);
+  async update(
+    id: string,
+    next: (existing: AlertProposal | undefined) => AlertProposal | undefined,
+  ): Promise<'created' | 'updated' | 'kept'> {
+    return this.db.transaction(() => {
+      const existing = this.read(id);
+      const written = next(existing);
+      if (!written) return 'kept' as const;
+      this.write(written);
+      return existing ? ('updated' as const) : ('created' as const);
+    })();
   }
 
   read(id: string): AlertProposal | undefined {
     const row = this.stmts.get.get(id);
     return row ? parse(row.data) : undefined;
-  }
-
-  async put(proposal: AlertProposal): Promise<void> {
-    this.write(proposal);
   }
 
   write(proposal: AlertProposal): void {
@@ -57,6 +65,26 @@ export class AlertProposalTable implements ProposalStore {
       proposal.createdAt,
       proposal.expiresAt,
     );
+  }
+
+  /**
+   * Marks an open proposal sent with the texts it goes out with, in one transaction: of two
+   * sends, only the first finds it open.
+   */
+  claim(id: string, texts: { title: string; body: string }, nowMs: number): Claim {
+    return this.db.transaction(() => {
+      const claim = claimForSend(this.read(id), texts, nowMs);
+      if ('proposal' in claim) this.write(claim.proposal);
+      return claim;
+    })();
+  }
+
+  /** Opens a claimed proposal again once its broadcast failed, unless it changed since. */
+  reopen(claimed: AlertProposal, nowMs: number): void {
+    this.db.transaction(() => {
+      const next = reopenAfterFailedSend(this.read(claimed.id), claimed, nowMs);
+      if (next) this.write(next);
+    })();
   }
 
   async dropExpired(nowMs: number): Promise<number> {

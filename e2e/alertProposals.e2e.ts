@@ -9,7 +9,10 @@ import type { TestServer } from './support/server';
 // Every stand-in forecast passes a heat threshold of -100 °C, so each city has a proposal of
 // its own as soon as the server's first check has run; a short broadcast window keeps the
 // three sends of this test apart without long waits.
-test.use({ serverEnv: { ALERT_HEAT_C: '-100', BROADCAST_WINDOW_MS: '1500' } });
+// Two tabs of one administrator send at once below, so the allowance is not what answers them.
+test.use({
+  serverEnv: { ALERT_HEAT_C: '-100', BROADCAST_WINDOW_MS: '1500', BROADCASTS_PER_WINDOW: '10' },
+});
 
 async function userPage(browser: Browser, baseURL: string | undefined, server: TestServer) {
   const context = await browser.newContext({ baseURL });
@@ -35,8 +38,8 @@ async function sendFromAlerts(admin: Page, arabic: string) {
   await card.getByLabel('عنوان التنبيه').fill(title);
   const body = await card.getByLabel('نص التنبيه').inputValue();
   const id = await card.getAttribute('data-testid');
-  // The last send's toast (about 3 s with its fades) has gone, so the one checked is this send's.
-  await expect(admin.getByText('تم الإرسال')).toHaveCount(0);
+  // The previous send's message gone first, so the one that follows is this send's.
+  await expect(admin.getByText('تم الإرسال')).toHaveCount(0, { timeout: 10_000 });
   await card.getByRole('button', { name: `إرسال تنبيه ${arabic}` }).click();
   await expect(admin.getByText('تم الإرسال')).toBeVisible();
   await expect(admin.getByTestId(id!)).toHaveCount(0);
@@ -98,6 +101,74 @@ test('a Basra alert reaches only the Basra page, a Baghdad one only Baghdad, "us
     await basra.context().close();
     await baghdad.context().close();
     await adminContext.close();
+  }
+});
+
+/** An administrator's tab on the alerts screen. */
+async function alertsTab(browser: Browser, baseURL: string | undefined, server: TestServer) {
+  const context = await browser.newContext({ baseURL });
+  const admin = await context.newPage();
+  await openSignIn(admin);
+  await signIn(admin, server.admin.email, server.admin.password);
+  await admin.getByRole('button', { name: 'التنبيهات' }).click();
+  await expect(admin.getByText('التنبيهات', { exact: true })).toBeVisible();
+  return admin;
+}
+
+test('two tabs sending one Basra proposal at once put one notification on the Basra page', async ({
+  browser,
+  baseURL,
+  server,
+}) => {
+  const basra = await userPage(browser, baseURL, server);
+  const first = await alertsTab(browser, baseURL, server);
+  const second = await alertsTab(browser, baseURL, server);
+  try {
+    await searchButton(basra).click();
+    await basra.getByLabel('بحث عن مدينة').filter({ visible: true }).fill('بص');
+    await basra.getByRole('button', { name: 'بصرة' }).click();
+    await expectHome(basra, server, 'بصرة');
+
+    const id = await cardOf(first, 'بصرة').getAttribute('data-testid');
+    const send = (tab: Page) =>
+      tab.getByTestId(id!).getByRole('button', { name: 'إرسال تنبيه بصرة' }).click();
+    await Promise.all([send(first), send(second)]);
+    const gone = 'أُرسل هذا التنبيه أو تم تجاهله أو انتهى يومه، ولم يُرسل شيء';
+    for (const tab of [first, second]) await expect(tab.getByTestId(id!)).toHaveCount(0);
+    const told = await Promise.all(
+      [first, second].map(async (tab) => ({
+        sent: await tab.getByText('تم الإرسال').count(),
+        refused: await tab.getByText(gone).count(),
+      })),
+    );
+    expect(told.map((t) => t.sent + t.refused)).toEqual([1, 1]);
+    expect(told.reduce((n, t) => n + t.sent, 0)).toBe(1);
+    await expect.poll(async () => (await notifications(basra)).length).toBe(1);
+    // Nothing more arrives later.
+    await basra.waitForTimeout(1000);
+    expect(await notifications(basra)).toHaveLength(1);
+  } finally {
+    for (const page of [basra, first, second]) await page.context().close();
+  }
+});
+
+test('at 360 wide the whole alert body is readable: its field grows with the text', async ({
+  browser,
+  baseURL,
+  server,
+}) => {
+  const admin = await alertsTab(browser, baseURL, server);
+  try {
+    await admin.setViewportSize({ width: 360, height: 800 });
+    // A city the other tests send nothing for: the server is shared by this file's tests.
+    const field = cardOf(admin, 'دهوك').getByLabel('نص التنبيه');
+    await expect(field).toBeVisible();
+    await field.fill(`${await field.inputValue()}\nسطر ثان\nسطر ثالث\nسطر رابع`);
+    await expect
+      .poll(() => field.evaluate((el) => el.scrollHeight - el.clientHeight))
+      .toBeLessThanOrEqual(1);
+  } finally {
+    await admin.context().close();
   }
 });
 

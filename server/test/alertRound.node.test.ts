@@ -1,13 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import {
-  degreesText,
-  detectAlerts,
-  runAlertCheck,
-  suggestedTexts,
-  type Finding,
-} from '@common/weatherAlerts';
+import { detectAlerts, type Finding } from '@common/alertDetection';
+import { runAlertCheck } from '@common/alertRound';
+import { degreesText, suggestedTexts } from '@common/alertTexts';
 import { MemoryProposals } from '../../test/support/memoryProposals';
 import { ConfigError, loadConfig } from '../src/config';
 
@@ -115,10 +111,10 @@ const table: Row[] = [
   ]),
   today('a thunderstorm at 49%', 'الموصل', { id: 232, pop: 0.49 }, []),
   today('heavy rain (502) whatever the chance', 'أربيل', { id: 502, pop: 0 }, [
-    { kind: 'storm', figures: { conditionId: 502, popPercent: 0 } },
+    { kind: 'storm', figures: { conditionId: 502, popPercent: 0, heavyRain: 1 } },
   ]),
   today('heavy shower rain (522)', 'أربيل', { id: 522, pop: 0.3 }, [
-    { kind: 'storm', figures: { conditionId: 522, popPercent: 30 } },
+    { kind: 'storm', figures: { conditionId: 522, popPercent: 30, heavyRain: 1 } },
   ]),
   today('moderate rain (501) is not a storm', 'أربيل', { id: 501, pop: 1 }, []),
   [
@@ -203,6 +199,78 @@ describe('suggested texts', () => {
     assert.match(texts.body, /إلى درجتين تحت الصفر\./);
     assert.match(suggestedTexts(finding('frost', { lowC: 0 })).body, /إلى الصفر\./);
   });
+
+  const titleAndBody = (kind: Finding['kind'], figures: Record<string, number>) => {
+    const { title, body } = suggestedTexts(finding(kind, figures));
+    return `${title} | ${body}`;
+  };
+  const textCases: [string, Finding['kind'], Record<string, number>, RegExp[], RegExp[]][] = [
+    [
+      'dust at 6,493 m',
+      'dust',
+      { visibilityM: 6493, conditionId: 761 },
+      [/تنبيه: غبار في/, /الرؤية نحو 6.5 كم/],
+      [/عاصفة ترابية/, /كثيف/],
+    ],
+    ['dust at 999 m', 'dust', { visibilityM: 999 }, [/عاصفة ترابية/, /غبار كثيف/, /\(1 كم\)/], []],
+    ['dust at 1,000 m', 'dust', { visibilityM: 1000 }, [/تنبيه: غبار في/], [/عاصفة ترابية/]],
+    [
+      'a dust code without visibility',
+      'dust',
+      { conditionId: 761 },
+      [/تنبيه: غبار في/, /غبار في الجو\./],
+      [/عاصفة/],
+    ],
+    [
+      'dust with a PM10 peak of 600',
+      'dust',
+      { visibilityM: 5000, pm10Peak: 600 },
+      [/عاصفة ترابية/],
+      [],
+    ],
+    [
+      'dust with a PM10 peak of 599',
+      'dust',
+      { visibilityM: 5000, pm10Peak: 599 },
+      [/تنبيه: غبار في/],
+      [/عاصفة ترابية/],
+    ],
+    [
+      'a thunderstorm with light rain at 60%',
+      'storm',
+      { conditionId: 200, popPercent: 60 },
+      [/عاصفة رعدية/],
+      [/غزيرة/, /تغرق/],
+    ],
+    [
+      'a thunderstorm at 80%',
+      'storm',
+      { conditionId: 211, popPercent: 80 },
+      [/عاصفة وأمطار غزيرة/, /رعد وأمطار غزيرة/],
+      [],
+    ],
+    [
+      'a thunderstorm with heavy rain (202)',
+      'storm',
+      { conditionId: 202, popPercent: 50, heavyRain: 1 },
+      [/أمطار غزيرة قد تغرق/],
+      [],
+    ],
+    [
+      'heavy rain without thunder (502)',
+      'storm',
+      { conditionId: 502, popPercent: 0, heavyRain: 1 },
+      [/تنبيه: أمطار غزيرة في/, /يتوقع أمطار غزيرة/],
+      [/رعد/],
+    ],
+  ];
+  for (const [name, kind, figures, has, hasNot] of textCases) {
+    it(`follows the figures: ${name}`, () => {
+      const text = titleAndBody(kind, figures);
+      for (const pattern of has) assert.match(text, pattern);
+      for (const pattern of hasNot) assert.doesNotMatch(text, pattern);
+    });
+  }
 
   for (const [n, text] of [
     [1, 'درجة واحدة'],
@@ -326,6 +394,47 @@ describe('runAlertCheck', () => {
     });
     assert.equal(asked.length, 18);
     assert.equal(new Set(asked).size, 18);
+  });
+});
+
+describe('a hostile reply among eighteen', () => {
+  const heat = reply(slot(TOMORROW, { max: 51 }));
+  const hostile: [string, unknown][] = [
+    ['a slot dt of 1e13', { ...heat, list: [{ ...heat.list[0]!, dt: 1e13 }] }],
+    ['a timezone of 1e300', { ...heat, city: { timezone: 1e300 } }],
+    ['a chance of rain of 1e307', reply(slot(TOMORROW, { id: 211, pop: 1e307 }))],
+    [
+      'a temperature of 1e308 K',
+      reply({ ...slot(TOMORROW), main: { temp: 1e308, temp_min: 1, temp_max: 1e308 } }),
+    ],
+    ['a visibility of -1', reply(slot(TOMORROW, { vis: -1 }))],
+  ];
+  for (const [name, bad] of hostile) {
+    it(`${name} fails that city only; the other 17 are proposed`, async () => {
+      const store = new MemoryProposals();
+      const result = await runAlertCheck({
+        forecastOf: async (city) => (city === 'الموصل' ? bad : heat),
+        store,
+        now: () => NOON,
+      });
+      assert.deepEqual(result.failed, ['الموصل']);
+      assert.equal(result.checked, 17);
+      assert.equal(result.created, 17);
+      const figures = [...store.items.values()].flatMap((p) => Object.values(p.figures));
+      assert.ok(figures.every(Number.isFinite));
+    });
+  }
+
+  it('a store that fails for one city counts it failed and goes on', async () => {
+    const store = new MemoryProposals();
+    const update = store.update.bind(store);
+    store.update = async (id, next) => {
+      if (id.startsWith('city-03_')) throw new Error('write refused');
+      return update(id, next);
+    };
+    const result = await runAlertCheck({ forecastOf: async () => heat, store, now: () => NOON });
+    assert.equal(result.failed.length, 1);
+    assert.equal(result.created, 17);
   });
 });
 

@@ -1,43 +1,18 @@
-import { getFirestore, type Firestore } from 'firebase-admin/firestore';
+import { getFirestore } from 'firebase-admin/firestore';
 import { logger } from 'firebase-functions/v2';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
 
-import { ALERTS_COLLECTION } from '@common/content';
-import { alertProposal, type AlertProposal } from '@common/protocol';
+import { alertSettingsFromEnv, type AlertSettings } from '@common/alertSettings';
 import {
-  alertSettingsFromEnv,
   forecastFromRelay,
   runAlertCheck,
   type AlertCheckResult,
-  type AlertSettings,
   type ProposalStore,
-} from '@common/weatherAlerts';
+} from '@common/alertRound';
 import type { WeatherRelay } from '@common/weatherRelay';
+import { FirestoreProposals } from './firestoreProposals';
 import { REGION } from './region';
 import { instanceRelay, upstreamKey } from './weather';
-
-/** The proposals as documents of `alertProposals`, one per id; the rules keep them private. */
-export class FirestoreProposals implements ProposalStore {
-  constructor(private readonly db: Firestore) {}
-
-  async get(id: string): Promise<AlertProposal | undefined> {
-    const snapshot = await this.db.collection(ALERTS_COLLECTION).doc(id).get();
-    const parsed = alertProposal.safeParse(snapshot.data());
-    return parsed.success ? parsed.data : undefined;
-  }
-
-  async put(proposal: AlertProposal): Promise<void> {
-    await this.db.collection(ALERTS_COLLECTION).doc(proposal.id).set(proposal);
-  }
-
-  async dropExpired(nowMs: number): Promise<number> {
-    const past = await this.db.collection(ALERTS_COLLECTION).where('expiresAt', '<=', nowMs).get();
-    const batch = this.db.batch();
-    for (const doc of past.docs) batch.delete(doc.ref);
-    if (!past.empty) await batch.commit();
-    return past.size;
-  }
-}
 
 /** One round of the check through the relay; null when the settings turn it off. */
 export function checkAlerts(deps: {

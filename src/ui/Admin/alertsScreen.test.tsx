@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 
 import type { AlertProposal } from '../../backend/contract';
 import { PROPOSAL_NOW, sampleProposal } from '../../../test/support/alertProposal';
-import { Alerts, dayLabel, figuresText } from './alerts';
+import { BackendError } from '../../backend/contract';
+import { Alerts, dayLabel, figuresText, TEXT_PROBLEM_MESSAGES } from './alertsScreen';
 import type { FakeBackend } from '../../../test/support/fakeBackend';
 import {
   deferred,
@@ -34,9 +35,10 @@ const ops = (backend: FakeBackend) =>
 
 describe('alert texts', () => {
   it.each([
-    ['2026-07-14', 'اليوم \u20662026-07-14\u2069'],
-    ['2026-07-15', 'غداً \u20662026-07-15\u2069'],
-    ['2026-07-16', '\u20662026-07-16\u2069'],
+    ['2026-07-14', 'اليوم الثلاثاء 14/7'],
+    ['2026-07-15', 'غداً الأربعاء 15/7'],
+    ['2026-07-16', 'الخميس 16/7'],
+    ['2026-12-21', 'الاثنين 21/12'],
   ])('day %s reads "%s" at noon of the 14th in Iraq', (day, label) => {
     expect(dayLabel(day, NOW)).toBe(label);
   });
@@ -49,7 +51,9 @@ describe('alert texts', () => {
   it.each<[AlertProposal['kind'], Record<string, number>, string]>([
     ['heat', { highC: 51 }, 'العظمى 51°'],
     ['frost', { lowC: -2 }, 'الصغرى -2°'],
-    ['dust', { visibilityM: 800, conditionId: 761 }, 'الرؤية 800 م، رمز الحالة 761'],
+    ['dust', { visibilityM: 800, conditionId: 761 }, 'الرؤية 0.8 كم، رمز الحالة 761'],
+    ['dust', { visibilityM: 6493 }, 'الرؤية 6.5 كم'],
+    ['dust', { visibilityM: 10000 }, 'الرؤية 10 كم'],
     ['storm', { conditionId: 211, popPercent: 70 }, 'احتمال المطر 70%، رمز الحالة 211'],
   ])('figures of %s', (kind, figures, text) => {
     expect(figuresText({ kind, figures })).toBe(text);
@@ -80,7 +84,7 @@ describe('Alerts', () => {
     expect(screen.getByDisplayValue('تنبيه: عاصفة وأمطار غزيرة في الموصل اليوم')).toBeTruthy();
   });
 
-  it('"إرسال" sends the edited texts to the city topic, then marks it sent and drops it', async () => {
+  it('"إرسال" sends the edited texts in one operation and drops the proposal', async () => {
     const { backend } = await renderAlerts((b) => {
       b.proposals = [proposal('p1')];
     });
@@ -89,36 +93,88 @@ describe('Alerts', () => {
     await act(async () => {
       fireEvent.press(within(card).getByText('إرسال'));
     });
-    expect(ops(backend)).toEqual([
-      ['editAlertProposal', 'p1', 'حر', proposal('p1').body],
-      ['sendBroadcast', 'حر', proposal('p1').body, 'city-18'],
-      ['closeAlertProposal', 'p1', 'sent'],
-    ]);
+    expect(ops(backend)).toEqual([['sendAlertProposal', 'p1', 'حر', proposal('p1').body]]);
     expect(screen.queryByTestId('proposal-p1')).toBeNull();
     expect(screen.getByText('لا توجد تنبيهات مقترحة')).toBeTruthy();
     expect(shownToasts()).toContainEqual({ text: 'تم الإرسال', colour: 'green' });
   });
 
-  it('a refused broadcast keeps the proposal open and says why', async () => {
-    const { backend } = await renderAlerts((b) => {
+  it.each<[string, BackendError, string, boolean]>([
+    [
+      'sent or dismissed elsewhere',
+      new BackendError('failed-precondition', 'already sent'),
+      'أُرسل هذا التنبيه أو تم تجاهله أو انتهى يومه، ولم يُرسل شيء',
+      false,
+    ],
+    [
+      'the allowance used up',
+      new BackendError('resource-exhausted', 'Too many broadcasts'),
+      'تم إرسال إشعار قبل قليل، حاول بعد لحظات',
+      true,
+    ],
+    [
+      'a failed broadcast',
+      new BackendError('aborted', 'The broadcast failed; the proposal is open again.'),
+      'تعذر إرسال التنبيه، وما زال مفتوحاً، حاول مرة أخرى',
+      true,
+    ],
+    [
+      'no answer',
+      new BackendError('unavailable', 'The server cannot be reached'),
+      'تعذر الاتصال بالخادم، حاول مرة أخرى',
+      true,
+    ],
+  ])('a send refused for %s says so in Arabic', async (_name, error, text, kept) => {
+    await renderAlerts((b) => {
       b.proposals = [proposal('p1')];
-      b.broadcastImpl = async () =>
-        JSON.stringify({ error: { code: 'resource-exhausted', message: 'Too many broadcasts' } });
+      b.sendProposalImpl = async () => {
+        throw error;
+      };
     });
     await act(async () => {
       fireEvent.press(screen.getByText('إرسال'));
     });
-    expect(ops(backend).map((c) => c[0])).toEqual(['sendBroadcast']);
-    expect(screen.getByTestId('proposal-p1')).toBeTruthy();
-    expect(shownToasts()).toContainEqual({ text: 'Too many broadcasts', colour: 'red' });
+    expect(screen.queryByTestId('proposal-p1') !== null).toBe(kept);
+    expect(shownToasts()).toContainEqual({ text, colour: 'red' });
+  });
+
+  it.each([
+    ['a bidi override', 'تنبيه \u202e', 'characters'],
+    ['an escape', 'تنبيه \u001b[2J', 'characters'],
+    ['201 UTF-16 units', 'ح'.repeat(201), 'title-too-long'],
+    ['101 emoji (202 units)', '\u{1F525}'.repeat(101), 'title-too-long'],
+  ] as const)('a title with %s is refused before anything is asked', async (_n, title, problem) => {
+    const { backend } = await renderAlerts((b) => {
+      b.proposals = [proposal('p1')];
+    });
+    fireEvent.changeText(screen.getByLabelText('عنوان التنبيه'), title);
+    await act(async () => {
+      fireEvent.press(screen.getByText('إرسال'));
+    });
+    expect(ops(backend)).toEqual([]);
+    expect(shownToasts()).toContainEqual({ text: TEXT_PROBLEM_MESSAGES[problem], colour: 'red' });
+  });
+
+  it('two taps on "إرسال" before the answer send once', async () => {
+    const pending = deferred<void>();
+    const { backend } = await renderAlerts((b) => {
+      b.proposals = [proposal('p1')];
+      b.sendProposalImpl = () => pending.promise;
+    });
+    await act(async () => {
+      fireEvent.press(screen.getByText('إرسال'));
+      fireEvent.press(screen.getByText('إرسال'));
+    });
+    await act(async () => pending.resolve());
+    expect(ops(backend).map((c) => c[0])).toEqual(['sendAlertProposal']);
   });
 
   it('"تجاهل" dismisses without sending; a second tap while it runs does nothing', async () => {
     const pending = deferred<void>();
     const { backend } = await renderAlerts((b) => {
       b.proposals = [proposal('p1')];
-      b.closeAlertProposal = async (id, status) => {
-        b.calls.push({ op: 'closeAlertProposal', args: [id, status] });
+      b.dismissAlertProposal = async (id) => {
+        b.calls.push({ op: 'dismissAlertProposal', args: [id] });
         await pending.promise;
       };
     });
@@ -127,7 +183,7 @@ describe('Alerts', () => {
       fireEvent.press(screen.getByText('تجاهل'));
     });
     await act(async () => pending.resolve());
-    expect(ops(backend)).toEqual([['closeAlertProposal', 'p1', 'dismissed']]);
+    expect(ops(backend)).toEqual([['dismissAlertProposal', 'p1']]);
     expect(screen.queryByTestId('proposal-p1')).toBeNull();
   });
 

@@ -9,16 +9,18 @@ import {
   useAlertProposals,
   type AlertProposal,
 } from '../../backend/alertProposals';
+import { kilometresText } from '@common/alertTexts';
 import { fonts } from '../components/fonts';
 import { GlyphButton } from '../components/Glyph';
 import { ProgressRing } from '../components/ProgressRing';
 import { palette } from '../components/theme';
 import { useMounted } from '../components/useMounted';
 import type { ScreenProps } from '../navigation';
+import { TEXT_PROBLEM_MESSAGES } from './broadcastTextMessages';
 import { paperTheme } from './paperTheme';
 import { showMsg, showSuccessMsg } from './showMsg';
-
-export const ALERTS_TITLE = 'التنبيهات';
+import { IRAQ_OFFSET_SECONDS } from '@common/iraqTime';
+import { ALERTS_LABEL, BACK_LABEL, SEND_LABEL } from '../components/labels';
 
 const KIND_LABELS: Record<AlertProposal['kind'], string> = {
   heat: 'حر شديد',
@@ -28,18 +30,25 @@ const KIND_LABELS: Record<AlertProposal['kind'], string> = {
 };
 
 /** Iraq keeps UTC+3 all year: the proposals' days are its days. */
-const IRAQ_OFFSET_MS = 3 * 3600_000;
+const IRAQ_OFFSET_MS = IRAQ_OFFSET_SECONDS * 1000;
 const DAY_MS = 24 * 3600_000;
+
+const WEEKDAYS = ['الأحد', 'الاثنين', 'الثلاثاء', 'الأربعاء', 'الخميس', 'الجمعة', 'السبت'];
 
 function iraqDay(ms: number): string {
   return new Date(ms + IRAQ_OFFSET_MS).toISOString().slice(0, 10);
 }
 
-/** "اليوم" or "غداً" for the days a proposal is made for, the date itself otherwise. */
+/** "الاثنين 21/12": the weekday and day/month of a "2026-12-21" day, as a reader expects. */
+export function dateText(day: string): string {
+  const [, month, date] = day.split('-').map(Number);
+  const weekday = WEEKDAYS[new Date(`${day}T00:00:00Z`).getUTCDay()];
+  return `${weekday} ${date}/${month}`;
+}
+
+/** "اليوم" or "غداً" for the days a proposal is made for, before its date. */
 export function dayLabel(day: string, nowMs: number): string {
-  // Isolated left to right: inside Arabic text the bidi algorithm would show "2026-07-14" as
-  // "14-07-2026".
-  const date = `\u2066${day}\u2069`;
+  const date = dateText(day);
   if (day === iraqDay(nowMs)) return `اليوم ${date}`;
   if (day === iraqDay(nowMs + DAY_MS)) return `غداً ${date}`;
   return date;
@@ -50,12 +59,28 @@ export function figuresText({ kind, figures }: Pick<AlertProposal, 'kind' | 'fig
   const parts: string[] = [];
   if (kind === 'heat' && figures.highC !== undefined) parts.push(`العظمى ${figures.highC}°`);
   if (kind === 'frost' && figures.lowC !== undefined) parts.push(`الصغرى ${figures.lowC}°`);
-  if (figures.visibilityM !== undefined) parts.push(`الرؤية ${figures.visibilityM} م`);
+  if (figures.visibilityM !== undefined)
+    parts.push(`الرؤية ${kilometresText(figures.visibilityM)}`);
   if (kind === 'storm' && figures.popPercent !== undefined) {
     parts.push(`احتمال المطر ${figures.popPercent}%`);
   }
   if (figures.conditionId !== undefined) parts.push(`رمز الحالة ${figures.conditionId}`);
   return parts.join('، ');
+}
+
+const GONE_MESSAGE = 'أُرسل هذا التنبيه أو تم تجاهله أو انتهى يومه، ولم يُرسل شيء';
+const BUSY_MESSAGE = 'تم إرسال إشعار قبل قليل، حاول بعد لحظات';
+const FAILED_MESSAGE = 'تعذر إرسال التنبيه، وما زال مفتوحاً، حاول مرة أخرى';
+
+const MIN_BODY_HEIGHT = 96;
+
+/** A field's visible label, left out for the screen reader: the field's own name says it. */
+function SeenLabel({ text }: { text: string }) {
+  return (
+    <Text aria-hidden importantForAccessibility="no-hide-descendants">
+      {text}
+    </Text>
+  );
 }
 
 /** One of a card's two actions, named with its city so that each card's are told apart. */
@@ -94,6 +119,7 @@ function ProposalCard({
   const [title, setTitle] = useState(proposal.title);
   const [body, setBody] = useState(proposal.body);
   const [busy, setBusy] = useState(false);
+  const [bodyHeight, setBodyHeight] = useState(0);
   // Guards at once: two taps before the next render must still start one request.
   const running = useRef(false);
   const mounted = useMounted();
@@ -127,12 +153,23 @@ function ProposalCard({
     }
     act(async () => {
       const outcome = await sendProposal(proposal, title, body);
-      if (outcome.kind === 'refused') {
-        showMsg(outcome.message);
-        return 'kept';
+      switch (outcome.kind) {
+        case 'sent':
+          showSuccessMsg('تم الإرسال');
+          return 'done';
+        case 'gone':
+          showMsg(GONE_MESSAGE);
+          return 'done';
+        case 'texts':
+          showMsg(TEXT_PROBLEM_MESSAGES[outcome.problem]);
+          return 'kept';
+        case 'busy':
+          showMsg(BUSY_MESSAGE);
+          return 'kept';
+        case 'failed':
+          showMsg(FAILED_MESSAGE);
+          return 'kept';
       }
-      showSuccessMsg('تم الإرسال');
-      return 'done';
     });
   };
 
@@ -151,7 +188,7 @@ function ProposalCard({
         <Text style={styles.figures}>{figuresText(proposal)}</Text>
         <TextInput
           mode="outlined"
-          label="العنوان"
+          label={<SeenLabel text="العنوان" />}
           accessibilityLabel="عنوان التنبيه"
           value={title}
           onChangeText={setTitle}
@@ -159,15 +196,22 @@ function ProposalCard({
         />
         <TextInput
           mode="outlined"
-          label="النص"
+          label={<SeenLabel text="النص" />}
           accessibilityLabel="نص التنبيه"
           value={body}
           onChangeText={setBody}
           multiline
-          style={styles.field}
+          // The field grows with its text, so the whole body is read before it is sent.
+          // (On the web the size reported is the field's own scroll height, so it is taken as it
+          // is: anything added to it would grow the field again at every report.)
+          onContentSizeChange={(e) => {
+            const next = Math.ceil(e.nativeEvent.contentSize.height);
+            setBodyHeight((current) => (Math.abs(current - next) < 2 ? current : next));
+          }}
+          style={[styles.field, { height: Math.max(MIN_BODY_HEIGHT, bodyHeight) }]}
         />
         <View style={styles.actions}>
-          <CardAction text="إرسال" city={proposal.city} busy={busy} onPress={onSend} primary />
+          <CardAction text={SEND_LABEL} city={proposal.city} busy={busy} onPress={onSend} primary />
           <CardAction text="تجاهل" city={proposal.city} busy={busy} onPress={onDismiss} />
         </View>
       </Card.Content>
@@ -210,12 +254,12 @@ export function Alerts({ navigation }: ScreenProps<'Alerts'>) {
           <GlyphButton
             icon="arrow-back"
             size={24}
-            label="رجوع"
+            label={BACK_LABEL}
             color={palette.black}
             onPress={() => navigation.goBack()}
             style={styles.barButton}
           />
-          <Appbar.Content title={ALERTS_TITLE} />
+          <Appbar.Content title={ALERTS_LABEL} />
         </Appbar>
         <ScrollView
           style={styles.body}
@@ -247,3 +291,5 @@ const styles = StyleSheet.create({
   buttonContent: { minHeight: 48 },
   note: { fontSize: 18, color: palette.black, textAlign: 'center', marginVertical: 24 },
 });
+
+export { TEXT_PROBLEM_MESSAGES };

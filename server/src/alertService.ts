@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 
-import { AlertProposalTable } from './alertProposals';
+import { AlertProposalTable } from './alertProposalTable';
 import { startAlertSchedule, type AlertSchedule, type Timers } from './alertSchedule';
 import type { AppContext } from './context';
-import { alertRoutes } from './routes/alerts';
-import { runAlertCheck, type AlertSettings, type ForecastSource } from '@common/weatherAlerts';
+import { alertProposalRoutes } from './routes/alertProposals';
+import type { AlertSettings } from '@common/alertSettings';
+import { runAlertCheck, type ForecastSource } from '@common/alertRound';
 
 /**
  * Weather alerts on the local server: the proposals' table and routes, and, when `settings`
@@ -18,7 +19,7 @@ export function installAlerts(
   timers?: Timers,
 ): AlertProposalTable {
   const table = new AlertProposalTable(ctx.store.database);
-  alertRoutes(app, ctx, table);
+  alertProposalRoutes(app, ctx, table);
   if (!settings || settings.intervalMs === 0) return table;
 
   let schedule: AlertSchedule | undefined;

@@ -1,0 +1,86 @@
+import type { AlertKind } from './protocol';
+import type { Finding } from './alertDetection';
+import { isThunderstormId } from './weatherKinds';
+
+// The Arabic texts an alert proposal is offered with; the administrator may change them.
+
+/** The city as a sentence names it ("في البصرة"); the list keeps its own short form. */
+const SENTENCE_NAMES: Readonly<Record<string, string>> = { بصرة: 'البصرة' };
+
+/** "51 درجة", "5 درجات", "درجتين", "درجة واحدة": a count of degrees after a verb or "إلى". */
+export function degreesText(n: number): string {
+  const count = Math.abs(n);
+  if (count === 1) return 'درجة واحدة';
+  if (count === 2) return 'درجتين';
+  const lastTwo = count % 100;
+  return `${count} ${lastTwo >= 3 && lastTwo <= 10 ? 'درجات' : 'درجة'}`;
+}
+
+/** "6.5 كم", "10 كم", "0.8 كم": a visibility in metres, in kilometres to one decimal. */
+export function kilometresText(metres: number): string {
+  return `${Math.round(metres / 100) / 10} كم`;
+}
+
+/** Under this visibility, dust is a dust storm. */
+export const DUST_STORM_VISIBILITY_M = 1000;
+/**
+ * A day's PM10 peak (µg/m³) from which dust is a dust storm, whatever the visibility; read from
+ * the finding's `pm10Peak` figure when the air's readings give one.
+ */
+export const DUST_STORM_PM10 = 600;
+/** A chance of rain (percent) from which a thunderstorm's rain is called heavy. */
+export const HEAVY_RAIN_POP_PERCENT = 80;
+
+/** What a finding's figures make of its kind: the headline and the body. */
+function kindTexts(kind: AlertKind, figures: Record<string, number>): [string, string] {
+  switch (kind) {
+    case 'heat':
+      return [
+        'موجة حر',
+        `يتوقع أن تبلغ الحرارة ${degreesText(figures.highC ?? 0)}. تجنبوا الشمس بين 11 و4 واشربوا الماء`,
+      ];
+    case 'dust': {
+      const visibility = figures.visibilityM;
+      const storm =
+        (visibility !== undefined && visibility < DUST_STORM_VISIBILITY_M) ||
+        (figures.pm10Peak !== undefined && figures.pm10Peak >= DUST_STORM_PM10);
+      const seen = visibility === undefined ? '' : ` والرؤية نحو ${kilometresText(visibility)}`;
+      return storm
+        ? [
+            'عاصفة ترابية',
+            `يتوقع غبار كثيف وضعف في الرؤية${seen === '' ? '' : ` (${kilometresText(visibility!)})`}. قللوا الخروج وأغلقوا النوافذ، ومن يعاني من الربو فليحمل دواءه`,
+          ]
+        : ['غبار', `يتوقع غبار في الجو${seen}. من يعاني من الربو أو الحساسية فليحمل دواءه`];
+    }
+    case 'storm': {
+      const thunder = isThunderstormId(figures.conditionId ?? 0);
+      const heavy = figures.heavyRain === 1 || (figures.popPercent ?? 0) >= HEAVY_RAIN_POP_PERCENT;
+      if (!heavy) {
+        return [
+          'عاصفة رعدية',
+          'يتوقع رعد وأمطار. ابتعدوا عن أعمدة الكهرباء والأماكن المكشوفة أثناء الرعد',
+        ];
+      }
+      return [
+        thunder ? 'عاصفة وأمطار غزيرة' : 'أمطار غزيرة',
+        `يتوقع ${thunder ? 'رعد و' : ''}أمطار غزيرة قد تغرق الشوارع. تجنبوا الأنفاق والأماكن المنخفضة وابتعدوا عن أعمدة الكهرباء`,
+      ];
+    }
+    case 'frost': {
+      const low = figures.lowC ?? 0;
+      const to = low === 0 ? 'الصفر' : `${degreesText(low)}${low < 0 ? ' تحت الصفر' : ''}`;
+      return [
+        'صقيع',
+        `يتوقع أن تنخفض الحرارة إلى ${to}. احموا أنابيب الماء والمزروعات وتدفأوا بأمان`,
+      ];
+    }
+  }
+}
+
+/** The title and body the administrator is offered, in Arabic. */
+export function suggestedTexts(finding: Finding): { title: string; body: string } {
+  const where = SENTENCE_NAMES[finding.city] ?? finding.city;
+  const when = finding.dayOffset === 0 ? 'اليوم' : 'غداً';
+  const [headline, body] = kindTexts(finding.kind, finding.figures);
+  return { title: `تنبيه: ${headline} في ${where} ${when}`, body };
+}

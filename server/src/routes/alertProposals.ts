@@ -1,0 +1,100 @@
+import type { FastifyInstance } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import * as z from 'zod/mini';
+
+import {
+  alertProposal,
+  alertProposalsReply,
+  alertSendReply,
+  alertSendRequest,
+  alertUpdateRequest,
+  docName,
+} from '@common/protocol';
+import type { AlertProposalTable } from '../alertProposalTable';
+import { sendAlertProposal } from '../alertSend';
+import { requireAdmin, type AppContext } from '../context';
+import { ApiError, notFound } from '../errors';
+
+/**
+ * The administrator's alert proposals: the open ones, newest first, a change of one (new
+ * texts, or its dismissal), and its send, which broadcasts it once. A send counts against the
+ * same allowance per administrator as a broadcast (BROADCASTS_PER_WINDOW per
+ * BROADCAST_WINDOW_MS), in a count of its own.
+ */
+export function alertProposalRoutes(
+  app: FastifyInstance,
+  ctx: AppContext,
+  table: AlertProposalTable,
+): void {
+  const api = app.withTypeProvider<ZodTypeProvider>();
+
+  api.get(
+    '/v1/alerts',
+    { onRequest: requireAdmin(ctx), schema: { response: { 200: alertProposalsReply } } },
+    async () => ({ proposals: table.open(ctx.now()) }),
+  );
+
+  api.patch(
+    '/v1/alerts/:id',
+    {
+      onRequest: requireAdmin(ctx),
+      schema: {
+        params: z.object({ id: docName(ctx.limits.maxNameBytes) }),
+        body: alertUpdateRequest,
+        response: { 200: alertProposal },
+      },
+      config: {
+        refusal: {
+          message:
+            'The body must be {"title", "body"} (the texts of a broadcast) or {"status": "dismissed"}.',
+        },
+      },
+    },
+    async (req) => {
+      const now = ctx.now();
+      const current = table.read(req.params.id);
+      if (!current || current.status !== 'open' || current.expiresAt <= now) {
+        throw notFound('No open proposal has this id; it may have been sent, dismissed or past.');
+      }
+      const next =
+        'status' in req.body
+          ? { ...current, status: req.body.status, updatedAt: now }
+          : {
+              ...current,
+              title: req.body.title,
+              body: req.body.body,
+              edited: true,
+              updatedAt: now,
+            };
+      table.write(next);
+      return next;
+    },
+  );
+
+  api.post(
+    '/v1/alerts/:id/send',
+    {
+      onRequest: requireAdmin(ctx),
+      schema: {
+        params: z.object({ id: docName(ctx.limits.maxNameBytes) }),
+        body: alertSendRequest,
+        response: { 200: alertSendReply },
+      },
+      config: {
+        rateLimit: {
+          hook: 'preHandler',
+          max: ctx.limits.broadcastsPerWindow,
+          timeWindow: ctx.limits.broadcastWindowMs,
+          keyGenerator: (req) => req.adminUid ?? req.ip,
+          errorResponseBuilder: (_req, { after }) =>
+            new ApiError(429, 'resource-exhausted', `Too many broadcasts; try again in ${after}.`),
+        },
+        refusal: { message: SEND_RULE },
+      },
+    },
+    async (req) => sendAlertProposal(ctx, table, req.params.id, req.body, req.log),
+  );
+}
+
+const SEND_RULE =
+  'The body must be {"title", "body"}: the texts the proposal goes out with, within the bounds of a broadcast.';
