@@ -27,45 +27,39 @@ export interface City {
 
 type Climate = readonly [
   id: number,
-  lat: number,
-  lon: number,
   warmth: number,
   wet: number,
   dusty: number,
   population: number,
 ];
 
-/** Each city's service id, place and climate, keyed by its service name. */
+/** Each city's service id and climate, keyed by its service name; its place is the city table's. */
 const CLIMATE: Readonly<Record<string, Climate>> = {
-  Baghdad: [98182, 33.3406, 44.4009, 0, 0, 0.05, 7_216_000],
-  Dihok: [95446, 36.8669, 42.9503, -5, 0.15, 0, 340_000],
-  Mosul: [99072, 36.335, 43.1189, -3, 0.1, 0.02, 1_739_800],
-  Erbil: [95445, 36.1912, 44.0092, -3, 0.1, 0, 932_800],
-  Sulaymaniyah: [98463, 35.5613, 45.4375, -5, 0.15, 0, 723_200],
-  Kirkuk: [94787, 35.4681, 44.3922, -1, 0.05, 0.02, 601_400],
-  Samarra: [91819, 34.1959, 43.8857, 0, 0, 0.06, 348_700],
-  'Al Anbar': [99540, 33.4206, 43.3078, 0.5, -0.05, 0.12, 1_771_700],
-  'Diy\u0101l\u00e1': [98228, 33.75, 44.9167, -0.5, 0.03, 0.03, 1_637_200],
-  Kut: [97990, 32.5128, 45.8182, 1, -0.02, 0.06, 315_200],
-  'Mu\u1e29\u0101faz\u0327at B\u0101bil': [99347, 32.4637, 44.4196, 0.5, -0.02, 0.05, 2_065_000],
-  Karbala: [94824, 32.616, 44.0249, 0.5, -0.03, 0.08, 690_000],
-  Najaf: [98854, 31.9956, 44.3149, 1, -0.04, 0.09, 482_600],
-  'Mu\u1e29\u0101faz\u0327at al Q\u0101dis\u012byah': [
-    99547, 31.9889, 44.9258, 1, -0.04, 0.07, 1_291_000,
-  ],
-  'Mu\u1e29\u0101faz\u0327at al Muthann\u00e1': [
-    99450, 31.3099, 45.2803, 1.5, -0.06, 0.12, 814_400,
-  ],
-  'Dhi Qar': [99446, 31.0439, 46.2576, 1.5, -0.04, 0.09, 2_095_200],
-  Maysan: [99434, 31.8356, 47.1448, 1.5, -0.03, 0.07, 1_112_700],
-  Basra: [99532, 30.5085, 47.7804, 2, -0.05, 0.08, 2_750_000],
+  Baghdad: [98182, 0, 0, 0.05, 7_216_000],
+  Dihok: [95446, -5, 0.15, 0, 340_000],
+  Mosul: [99072, -3, 0.1, 0.02, 1_739_800],
+  Erbil: [95445, -3, 0.1, 0, 932_800],
+  Sulaymaniyah: [98463, -5, 0.15, 0, 723_200],
+  Kirkuk: [94787, -1, 0.05, 0.02, 601_400],
+  Samarra: [91819, 0, 0, 0.06, 348_700],
+  'Al Anbar': [99540, 0.5, -0.05, 0.12, 1_771_700],
+  'Diy\u0101l\u00e1': [98228, -0.5, 0.03, 0.03, 1_637_200],
+  Kut: [97990, 1, -0.02, 0.06, 315_200],
+  'Mu\u1e29\u0101faz\u0327at B\u0101bil': [99347, 0.5, -0.02, 0.05, 2_065_000],
+  Karbala: [94824, 0.5, -0.03, 0.08, 690_000],
+  Najaf: [98854, 1, -0.04, 0.09, 482_600],
+  'Mu\u1e29\u0101faz\u0327at al Q\u0101dis\u012byah': [99547, 1, -0.04, 0.07, 1_291_000],
+  'Mu\u1e29\u0101faz\u0327at al Muthann\u00e1': [99450, 1.5, -0.06, 0.12, 814_400],
+  'Dhi Qar': [99446, 1.5, -0.04, 0.09, 2_095_200],
+  Maysan: [99434, 1.5, -0.03, 0.07, 1_112_700],
+  Basra: [99532, 2, -0.05, 0.08, 2_750_000],
 };
 
 export const CITIES: readonly City[] = CITY_PAIRS.map((pair) => {
   const climate = CLIMATE[pair.service];
   if (!climate) throw new Error(`No climate for ${pair.service}`);
-  const [id, lat, lon, warmth, wet, dusty, population] = climate;
-  return { ...pair, id, lat, lon, warmth, wet, dusty, population };
+  const [id, warmth, wet, dusty, population] = climate;
+  return { ...pair, id, warmth, wet, dusty, population };
 });
 
 /** The city whose Arabic name is exactly the given text (no normalisation). */
