@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { ARABIC_CITY_NAMES, CITY_PAIRS } from '@common/content';
+import { ARABIC_CITY_NAMES } from '@common/content';
 import { ConfigError, loadConfig } from '../src/config';
 import {
   createWeatherRelay,
