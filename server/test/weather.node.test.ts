@@ -146,7 +146,11 @@ describe('weather stand-in', () => {
   });
 
   it('answers the air calls from the model; WEATHER_STANDIN_DUST forces a dust episode', async (t) => {
-    const env = { NODE_ENV: 'test', DATA_DIR: '/tmp/unused', WEATHER_STANDIN_DUST: 'Basra' };
+    const env = {
+      NODE_ENV: 'test',
+      DATA_DIR: '/tmp/unused',
+      WEATHER_STANDIN_DUST: 'Basra',
+    } as const;
     const { weatherStandInDust } = loadConfig(env);
     assert.deepEqual(weatherStandInDust, ['بصرة']);
     // A winter morning: the model's own air is clean in the mountains.
