@@ -1,4 +1,4 @@
-import { airReadings, localDay } from './airQuality';
+import { airReadings, DUST_PM10, localDay } from './airQuality';
 import { wholeNumberSetting } from './settings';
 import { AlertSettingsError, type Finding } from './weatherAlerts';
 
@@ -12,8 +12,8 @@ import { AlertSettingsError, type Finding } from './weatherAlerts';
  * `forecastFromRelay(await relay.handle('air_pollution/forecast', `${arabic},iq`))`.
  */
 
-/** PM10, µg/m³, from which a day counts as dusty (the service's "very poor" band). */
-export const DEFAULT_DUST_PM10 = 200;
+/** PM10, µg/m³, from which a day counts as dusty; ALERT_DUST_PM10 changes it. */
+export const DEFAULT_DUST_PM10 = DUST_PM10;
 
 const DAY_MS = 24 * 3600_000;
 

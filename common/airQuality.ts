@@ -19,6 +19,9 @@ export interface AirReading {
   pm25?: number;
 }
 
+/** PM10, µg/m³, from which the air counts as dust (the service's "very poor" band). */
+export const DUST_PM10 = 200;
+
 /** The index from which the air counts as dusty: "سيئة" (4) and "سيئة جداً" (5). */
 export const DUSTY_AIR_INDEX = 4;
 

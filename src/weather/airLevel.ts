@@ -22,9 +22,9 @@ export function airLevelSentence(aqi: AirIndex): string {
 }
 
 /** The index of a dusty reading (4 or 5), or undefined when the air is fine or unknown. */
-export function dustyIndex(reading: AirReading | undefined): AirIndex | undefined {
+export function dustyIndex(reading: AirReading | undefined): 4 | 5 | undefined {
   const aqi = reading?.aqi;
-  return aqi !== undefined && aqi >= DUSTY_AIR_INDEX ? aqi : undefined;
+  return aqi !== undefined && aqi >= DUSTY_AIR_INDEX ? (aqi as 4 | 5) : undefined;
 }
 
 /** The reading for now: the latest one that is not in the future, else the first. */

@@ -17,7 +17,10 @@ import type { ForecastPreview, ScreenProps } from '../navigation';
 import { ProgressRing } from '../components/ProgressRing';
 import { KeptNotice } from '../components/KeptNotice';
 import { dayLook } from '../../weather/clock';
+import { AirBadge } from './AirBadge';
 import { BackgroundPicture, ConditionIcon, JokeBubble } from './contentLayers';
+import { ProjectControls } from './ProjectControls';
+import { useHomeAir } from './useHomeAir';
 import { useWeather } from './useWeather';
 import { WaveBand } from './WaveBand';
 import { lookUpCondition } from '../../weather/conditionTexts';
@@ -117,7 +120,7 @@ function HomeContent({
   isDay: boolean;
   textColor: string;
   onSearch: () => void;
-  onForecast: (preview: ForecastPreview) => void;
+  onForecast: (preview: ForecastPreview, focus?: 'air') => void;
   /** The weather is the device's kept estimate, not a live record. */
   kept?: boolean;
 }) {
@@ -127,6 +130,7 @@ function HomeContent({
   const temperature = temperatureText(weather.temp);
   const { temp, icon, description } = weather;
   const openForecast = () => onForecast({ temp, icon, description, condition });
+  const air = useHomeAir(city);
   return (
     <>
       <View testID="layer-background" style={styles.backgroundLayer}>
@@ -164,7 +168,13 @@ function HomeContent({
             {temperature}
           </SpokenText>
         </Pressable>
-        <JokeBubble weather={weather} textColor={textColor} build={build} />
+        <JokeBubble
+          weather={
+            air?.reading.pm10 === undefined ? weather : { ...weather, pm10: air.reading.pm10 }
+          }
+          textColor={textColor}
+          build={build}
+        />
         <View style={styles.gap} />
       </View>
       <View testID="layer-icon" style={styles.iconLayer}>
@@ -172,6 +182,12 @@ function HomeContent({
       </View>
       <SearchButton color={textColor} onPress={onSearch} />
       <ForecastButton color={textColor} onPress={openForecast} />
+      <ProjectControls>
+        <AirBadge
+          air={air}
+          onOpen={() => onForecast({ temp, icon, description, condition }, 'air')}
+        />
+      </ProjectControls>
     </>
   );
 }
@@ -209,7 +225,8 @@ export function Homepage({ navigation, route }: ScreenProps<'Homepage'>) {
 
   const onSearch = () => navigation.push('DataSearch');
   // For the city shown, which may be the saved one rather than the one the screen opened for.
-  const onForecast = (preview: ForecastPreview) => navigation.push('Forecast', { city, preview });
+  const onForecast = (preview: ForecastPreview, focus?: 'air') =>
+    navigation.push('Forecast', { city, preview, ...(focus ? { focus } : {}) });
   const { textColor, isDay } = look;
 
   let body;
