@@ -17,6 +17,9 @@ import type { AirState } from './useAir';
 
 export const AIR_RETRY_TEXT = 'إعادة المحاولة';
 
+const LRI = '\u2066';
+const PDI = '\u2069';
+
 /** The level's colour on the dot beside its word (the word says it; the dot is decoration). */
 const LEVEL_COLOURS: Readonly<Record<AirIndex, string>> = {
   1: '#3BB273',
@@ -46,9 +49,12 @@ function Reading({ model, look }: { model: AirCardModel; look: Look }) {
           {model.figures.map((f) => (
             <View key={f.name} testID="air-figure" style={styles.figure}>
               <Text style={[styles.figureName, color]}>{f.name}</Text>
+              {/* Isolated left to right, so the figure stays before its unit in Arabic text. */}
               <Text style={[styles.figureValue, color]}>
+                {LRI}
                 {f.text}
                 {f.text !== '—' && <Text style={styles.unit}> {UNIT_TEXT}</Text>}
+                {PDI}
               </Text>
             </View>
           ))}

@@ -303,7 +303,9 @@ describe('the forecast page', () => {
           ESTIMATE_NOTE,
         ].join('، '),
       );
-      expect(screen.getAllByText('—', { includeHiddenElements: true }).length).toBe(2);
+      expect(
+        screen.getAllByText(/^\u2066?—\u2069?$/, { includeHiddenElements: true }),
+      ).toHaveLength(2);
       expect(screen.queryByText(/NaN/, { includeHiddenElements: true })).toBeNull();
       expect(screen.queryAllByTestId('dust-mark', { includeHiddenElements: true })).toHaveLength(0);
     });
