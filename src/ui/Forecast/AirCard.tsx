@@ -1,6 +1,7 @@
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
-import { KeptNotice } from '../components/KeptNotice';
+import { staleNotice } from '../../weather/offline/ageNotice';
 import { decorative } from '../components/accessibility';
 import type { AirIndex } from '@common/airQuality';
 import {
@@ -15,7 +16,8 @@ import { ProgressRing } from '../components/ProgressRing';
 import { TOUCH, type Look } from './parts';
 import type { AirState } from './useAir';
 
-export const AIR_RETRY_TEXT = 'إعادة المحاولة';
+/** Not the page's "إعادة المحاولة": this one asks for the air alone. */
+export const AIR_RETRY_TEXT = 'إعادة جلب جودة الهواء';
 
 const LRI = '\u2066';
 const PDI = '\u2069';
@@ -71,6 +73,16 @@ function Reading({ model, look }: { model: AirCardModel; look: Look }) {
   );
 }
 
+/** How old the kept air is; the page's own notice and retry stand for the whole page. */
+function KeptAge({ receivedAt, look }: { receivedAt: number; look: Look }) {
+  const [now] = useState(() => Date.now());
+  return (
+    <Text testID="air-kept-age" style={[styles.small, { color: look.textColor }]}>
+      {staleNotice(now - receivedAt)}
+    </Text>
+  );
+}
+
 /**
  * The air of the city: the index as a word, PM10 and PM2.5, a line of advice, the reading's time
  * and that these are model estimates; kept figures with their age; a failure with its retry.
@@ -119,16 +131,7 @@ export function AirCard({
   } else {
     body = (
       <>
-        {state.keptAt !== null && (
-          <KeptNotice
-            receivedAt={state.keptAt}
-            retrying={state.retrying}
-            onRetry={onRetry}
-            textColor={look.textColor}
-            background={look.background}
-            style={styles.kept}
-          />
-        )}
+        {state.keptAt !== null && <KeptAge receivedAt={state.keptAt} look={look} />}
         <Reading model={airCardModel(state.reading, timezone)} look={look} />
       </>
     );
@@ -171,5 +174,4 @@ const styles = StyleSheet.create({
   },
   retryText: { fontSize: 16, textAlign: 'center' },
   pressed: { opacity: 0.6 },
-  kept: { marginBottom: 4 },
 });

@@ -17,6 +17,7 @@ import {
 } from './ForecastPage';
 import { ForecastLoading } from './ForecastLoading';
 import { AIR_FAILED_TEXT, ESTIMATE_NOTE } from '../../weather/air';
+import { AIR_RETRY_TEXT } from './AirCard';
 import { currentReply, entry, forecastReply, utc } from '../../weather/forecastFixtures';
 
 const now = utc('2026-07-15T11:30');
@@ -310,6 +311,18 @@ describe('the forecast page', () => {
       expect(screen.queryAllByTestId('dust-mark', { includeHiddenElements: true })).toHaveLength(0);
     });
 
+    it('says nothing of its own when the whole page failed; the page retry asks for it again', async () => {
+      renderPage();
+      await answerAll('network');
+      await answerAir('network', 'network');
+      await waitFor(() => expect(screen.getByText(FORECAST_FAILED_TEXT)).toBeTruthy());
+      expect(screen.queryByText(AIR_FAILED_TEXT)).toBeNull();
+      expect(screen.queryByTestId('air-card')).toBeNull();
+      expect(screen.getAllByLabelText(RETRY_TEXT)).toHaveLength(1);
+      fireEvent.press(screen.getByLabelText(RETRY_TEXT));
+      expect(airPending).toHaveLength(2);
+    });
+
     it('fails on an unusable reply with its own retry, leaving the rest of the page', async () => {
       renderPage();
       await answerAll();
@@ -317,7 +330,7 @@ describe('the forecast page', () => {
       await waitFor(() => expect(screen.getByText(AIR_FAILED_TEXT)).toBeTruthy());
       expect(screen.getAllByTestId('forecast-hour')).toHaveLength(9);
       expect(screen.queryByText(FORECAST_FAILED_TEXT)).toBeNull();
-      fireEvent.press(screen.getByLabelText('إعادة المحاولة'));
+      fireEvent.press(screen.getByLabelText(AIR_RETRY_TEXT));
       expect(airPending).toHaveLength(2);
       expect(pending).toHaveLength(0);
       await answerAir({ list: [airEntry(utc('2026-07-15T11:00'), 1, 12, 5)] });

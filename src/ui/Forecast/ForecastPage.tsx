@@ -222,12 +222,12 @@ export function ForecastPage({ navigation, route }: ScreenProps<'Forecast'>) {
         onRefresh={ready ? reloadAll : null}
         refreshing={ready?.refreshing ?? false}
       />
-      {ready?.refreshProblem != null && <RefreshNotice look={look} onRetry={reload} />}
+      {ready?.refreshProblem != null && <RefreshNotice look={look} onRetry={reloadAll} />}
       {ready?.keptAt != null && (
         <KeptNotice
           receivedAt={ready.keptAt}
           retrying={ready.refreshing}
-          onRetry={reload}
+          onRetry={reloadAll}
           textColor={look.textColor}
           background={look.card}
           style={styles.keptNotice}
@@ -258,17 +258,20 @@ export function ForecastPage({ navigation, route }: ScreenProps<'Forecast'>) {
           look={look}
         />
         {state.kind === 'failed' ? (
-          <Failure problem={state.problem} look={look} onRetry={reload} />
+          <Failure problem={state.problem} look={look} onRetry={reloadAll} />
         ) : (
           <Sections model={ready?.model ?? null} look={look} dust={dust} />
         )}
-        <AirCard
-          state={air.state}
-          onRetry={air.reload}
-          look={look}
-          timezone={timezone}
-          onLayout={onAirLayout}
-        />
+        {/* When the whole page failed, its one failure says it; the air waits for its retry. */}
+        {state.kind !== 'failed' && (
+          <AirCard
+            state={air.state}
+            onRetry={air.reload}
+            look={look}
+            timezone={timezone}
+            onLayout={onAirLayout}
+          />
+        )}
       </ScrollView>
     </RightToLeft>
   );
