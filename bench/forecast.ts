@@ -6,7 +6,7 @@
  *
  *   npm run bench:forecast                                 build, then measure
  *   FORECAST_WEB_DIR=<dir> npm run bench:forecast          measure an existing build (for FORECAST_PORT)
- *   FORECAST_BASE_WEB_DIR=<dir>                            another build to compare the initial size with
+ *   FORECAST_BASE_WEB_DIR=<dir>                            another build to compare the initial size and the chunk with
  *   FORECAST_PORT=<port>                                   server port (8862)
  *   FORECAST_OPENS=<n>                                     openings per figure (20)
  */
@@ -52,6 +52,18 @@ function sizes(webDir: string): void {
     const before = initialGzip(resolve(base));
     line('  before the page', kb(before), `change ${kb(initial - before)} (target <= +3 KB)`);
   }
+  const chunk = pageChunk(webDir);
+  line('forecast page chunk', basename(chunk));
+  line('  raw', kb(readFileSync(chunk).length));
+  line('  gzip (level 9)', kb(gzip(chunk)));
+  if (base) {
+    const before = gzip(pageChunk(resolve(base)));
+    line('  gzip in the other build', kb(before), `change ${kb(gzip(chunk) - before)}`);
+  }
+}
+
+/** The one lazy chunk that holds the forecast page. */
+function pageChunk(webDir: string): string {
   const entries = entryScripts(webDir);
   const chunks = allScripts(webDir).filter((f: string) => {
     if (entries.includes(f)) return false;
@@ -61,10 +73,7 @@ function sizes(webDir: string): void {
   if (chunks.length !== 1) {
     throw new Error(`expected one lazy chunk holding the forecast page, found ${chunks.length}`);
   }
-  const chunk = chunks[0]!;
-  line('forecast page chunk', basename(chunk));
-  line('  raw', kb(readFileSync(chunk).length));
-  line('  gzip (level 9)', kb(gzip(chunk)));
+  return chunks[0]!;
 }
 
 /**

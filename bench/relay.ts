@@ -6,6 +6,9 @@
  *  2. stops the fake service, waits until every record is past its freshness (the server runs
  *     with a short WEATHER_CACHE_SECONDS for this) and sends 2,000 more, all within the stale
  *     window.
+ *  3. in process, on a hand-driven clock: one hour of 10,000 home opens over the eighteen cities,
+ *     each asking for all four paths (current weather, forecast, current air, air forecast), and
+ *     a cold start of 18 cities × 4 paths, through the relay module with its default limits.
  * Prints the figures beside their targets; fails only when something cannot be measured.
  *   npx tsx bench/relay.ts        (BENCH_RELAY_PORT=8842, BENCH_UPSTREAM_PORT=8843)
  */
@@ -16,6 +19,12 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { CITY_PAIRS } from '@common/content';
+import {
+  createWeatherRelay,
+  DEFAULT_RELAY_LIMITS,
+  RELAY_PATHS,
+  type RelayPath,
+} from '@common/weatherRelay';
 import { exited, spawnServer } from '../server/test/helpers';
 import { serviceAnswer, startFakeUpstream } from '../test/support/fakeWeatherUpstream';
 import { percentile } from './stats.mjs';
@@ -202,7 +211,116 @@ async function main() {
   }
 }
 
-main().catch((err: unknown) => {
-  console.error(err);
-  process.exit(1);
-});
+/** Most of the sorted times that fall within any 60 seconds. */
+function busiestMinute(times: number[]): number {
+  let most = 0;
+  for (let i = 0, j = 0; j < times.length; j++) {
+    while (times[j]! - times[i]! >= 60_000) i++;
+    most = Math.max(most, j - i + 1);
+  }
+  return most;
+}
+
+/** The relay module alone, on a hand clock: an hour of opens, and a cold start. */
+async function simulatedHour() {
+  const clock = { now: Date.UTC(2026, 6, 15, 6) };
+  const calls: { path: string; at: number }[] = [];
+  const relay = createWeatherRelay(
+    { ...DEFAULT_RELAY_LIMITS, upstreamUrl: 'http://upstream.test', upstreamKey: KEY },
+    {
+      now: () => clock.now,
+      sleep: async (ms) => {
+        const wake = clock.now + ms;
+        await Promise.resolve();
+        clock.now = Math.max(clock.now, wake);
+      },
+      fetch: async (url) => {
+        const address = new URL(String(url));
+        const path = address.pathname;
+        calls.push({ path, at: clock.now });
+        const lat = address.searchParams.get('lat');
+        const at = CITY_PAIRS.find((c) => String(c.lat) === lat);
+        const q = address.searchParams.get('q');
+        const city = q?.replace(/,iq$/, '') ?? at?.arabic ?? '';
+        const answer = serviceAnswer({ path, city, q, lat, lon: null, appid: null }, clock.now) as {
+          status: number;
+          body: string;
+        };
+        return new Response(answer.body, { status: answer.status });
+      },
+    },
+  );
+
+  // A cold start: every city and path missing at once.
+  const cold = await Promise.all(
+    RELAY_PATHS.flatMap((p) => CITY_PAIRS.map((c) => relay.handle(p, `${c.arabic},iq`))),
+  );
+  const coldCalls = calls.length;
+  const coldRefused = cold.filter((r) => r.status === 503).length;
+
+  // An hour later the records have all gone past freshness: the hour starts from cold again.
+  clock.now += 3600_000;
+  calls.length = 0;
+  const start = clock.now;
+  const OPENS = 10_000;
+  const refusals: Record<string, number> = {};
+  let lastRefusal = start;
+  for (let i = 0; i < OPENS; i++) {
+    clock.now = Math.max(clock.now, start + Math.floor((i * 3600_000) / OPENS));
+    const city = CITY_PAIRS[i % CITY_PAIRS.length]!.arabic;
+    const replies = await Promise.all(
+      RELAY_PATHS.map(async (p) => [p, await relay.handle(p, `${city},iq`)] as const),
+    );
+    for (const [p, r] of replies) {
+      if (r.status === 200) continue;
+      refusals[p] = (refusals[p] ?? 0) + 1;
+      lastRefusal = clock.now;
+    }
+  }
+  const inHour = calls.filter((c) => c.at < start + 3600_000);
+  const perPath = (p: RelayPath) => inHour.filter((c) => c.path === `/data/2.5/${p}`).length;
+  const bound = (p: RelayPath) =>
+    CITY_PAIRS.length * Math.ceil(3600 / DEFAULT_RELAY_LIMITS.freshSeconds[p]);
+
+  console.log(
+    `\nRelay module, one simulated hour: ${OPENS} home opens over ${CITY_PAIRS.length} cities,` +
+      ' each asking for all four paths (default limits)',
+  );
+  const rows: [string, string, string][] = RELAY_PATHS.map((p) => [
+    `upstream calls per hour, ${p}`,
+    String(perPath(p)),
+    p.startsWith('air_pollution')
+      ? `target <= ${CITY_PAIRS.length} per path`
+      : `bound ${bound(p)} (${CITY_PAIRS.length} cities, fresh ${DEFAULT_RELAY_LIMITS.freshSeconds[p]} s)`,
+  ]);
+  rows.push(
+    [
+      'busiest minute, all paths together',
+      String(busiestMinute(inHour.map((c) => c.at))),
+      `target <= ${DEFAULT_RELAY_LIMITS.upstreamPerMinute} (service allows 60)`,
+    ],
+    [
+      'requests answered 503 in the hour (cities without any record yet)',
+      String(Object.values(refusals).reduce((a, b) => a + b, 0)),
+      `the last ${Math.round((lastRefusal - start) / 1000)} s into the hour`,
+    ],
+    [
+      `cold start of ${RELAY_PATHS.length * CITY_PAIRS.length} misses: calls in its first minute`,
+      String(coldCalls),
+      `target <= ${DEFAULT_RELAY_LIMITS.upstreamPerMinute}`,
+    ],
+    ['  refused with a 503 (no stale record yet)', String(coldRefused), ''],
+  );
+  const w = Math.max(...rows.map((r) => r[0].length));
+  const v = Math.max(...rows.map((r) => r[1].length));
+  for (const [name, value, target] of rows) {
+    console.log(`  ${name.padEnd(w)}  ${value.padEnd(v)}  ${target}`);
+  }
+}
+
+simulatedHour()
+  .then(main)
+  .catch((err: unknown) => {
+    console.error(err);
+    process.exit(1);
+  });

@@ -13,26 +13,46 @@ export const PICTURES_DOC = 'img';
 export const ICONS_COLLECTION = 'icons';
 export const ICON_FIELD = 'img';
 
-/** The eighteen cities: Arabic name (search list) paired with the service city name. */
-export const CITY_PAIRS: readonly { readonly arabic: string; readonly service: string }[] = [
-  { arabic: 'بغداد', service: 'Baghdad' },
-  { arabic: 'دهوك', service: 'Dihok' },
-  { arabic: 'الموصل', service: 'Mosul' },
-  { arabic: 'أربيل', service: 'Erbil' },
-  { arabic: 'السليمانية', service: 'Sulaymaniyah' },
-  { arabic: 'كركوك', service: 'Kirkuk' },
-  { arabic: 'سامراء', service: 'Samarra' },
-  { arabic: 'الانبار', service: 'Al Anbar' },
-  { arabic: 'ديالى', service: 'Diy\u0101l\u00e1' },
-  { arabic: 'الكوت', service: 'Kut' },
-  { arabic: 'بابل', service: 'Mu\u1e29\u0101faz\u0327at B\u0101bil' },
-  { arabic: 'كربلاء', service: 'Karbala' },
-  { arabic: 'النجف', service: 'Najaf' },
-  { arabic: 'القادسية', service: 'Mu\u1e29\u0101faz\u0327at al Q\u0101dis\u012byah' },
-  { arabic: 'المثنى', service: 'Mu\u1e29\u0101faz\u0327at al Muthann\u00e1' },
-  { arabic: 'ذي قار', service: 'Dhi Qar' },
-  { arabic: 'ميسان', service: 'Maysan' },
-  { arabic: 'بصرة', service: 'Basra' },
+export interface CityEntry {
+  /** The name in the search list, and what a client sends as `q=<arabic>,iq`. */
+  readonly arabic: string;
+  /** The `name` the weather service returns. */
+  readonly service: string;
+  /** Where the city is, in degrees to 2 decimals: what the air calls are made with. */
+  readonly lat: number;
+  readonly lon: number;
+}
+
+/** The eighteen cities: Arabic name (search list), service city name and coordinates. */
+export const CITY_PAIRS: readonly CityEntry[] = [
+  { arabic: 'بغداد', service: 'Baghdad', lat: 33.34, lon: 44.4 },
+  { arabic: 'دهوك', service: 'Dihok', lat: 36.87, lon: 42.95 },
+  { arabic: 'الموصل', service: 'Mosul', lat: 36.34, lon: 43.12 },
+  { arabic: 'أربيل', service: 'Erbil', lat: 36.19, lon: 44.01 },
+  { arabic: 'السليمانية', service: 'Sulaymaniyah', lat: 35.56, lon: 45.44 },
+  { arabic: 'كركوك', service: 'Kirkuk', lat: 35.47, lon: 44.39 },
+  { arabic: 'سامراء', service: 'Samarra', lat: 34.2, lon: 43.89 },
+  { arabic: 'الانبار', service: 'Al Anbar', lat: 33.42, lon: 43.31 },
+  { arabic: 'ديالى', service: 'Diy\u0101l\u00e1', lat: 33.75, lon: 44.92 },
+  { arabic: 'الكوت', service: 'Kut', lat: 32.51, lon: 45.82 },
+  { arabic: 'بابل', service: 'Mu\u1e29\u0101faz\u0327at B\u0101bil', lat: 32.46, lon: 44.42 },
+  { arabic: 'كربلاء', service: 'Karbala', lat: 32.62, lon: 44.02 },
+  { arabic: 'النجف', service: 'Najaf', lat: 32, lon: 44.31 },
+  {
+    arabic: 'القادسية',
+    service: 'Mu\u1e29\u0101faz\u0327at al Q\u0101dis\u012byah',
+    lat: 31.99,
+    lon: 44.93,
+  },
+  {
+    arabic: 'المثنى',
+    service: 'Mu\u1e29\u0101faz\u0327at al Muthann\u00e1',
+    lat: 31.31,
+    lon: 45.28,
+  },
+  { arabic: 'ذي قار', service: 'Dhi Qar', lat: 31.04, lon: 46.26 },
+  { arabic: 'ميسان', service: 'Maysan', lat: 31.84, lon: 47.14 },
+  { arabic: 'بصرة', service: 'Basra', lat: 30.51, lon: 47.78 },
 ];
 
 /** The Arabic names in search order. */

@@ -164,6 +164,11 @@ export const SETTINGS = {
     'unset',
     'cities whose stand-in weather and forecast answer 502 (Arabic or service names, comma-separated; `*`: all); not with `WEATHER_UPSTREAM_URL`',
   ),
+  WEATHER_STANDIN_DUST: text(
+    'server',
+    'unset',
+    'cities whose stand-in air has a dust episode (Arabic or service names, comma-separated; `*`: all); not with `WEATHER_UPSTREAM_URL`',
+  ),
   TOKEN_SECRET: text(
     'server',
     'generated',
@@ -358,6 +363,41 @@ export const SETTINGS = {
     DAY_S,
     'how long a forecast is served from memory',
   ),
+  WEATHER_AIR_CACHE_SECONDS: whole(
+    'relay',
+    3600,
+    1,
+    DAY_S,
+    'how long a current air reading is served from memory',
+  ),
+  WEATHER_AIR_FORECAST_CACHE_SECONDS: whole(
+    'relay',
+    3600,
+    1,
+    DAY_S,
+    'how long an air forecast is served from memory',
+  ),
+  WEATHER_UPSTREAM_PER_MINUTE: whole(
+    'relay',
+    50,
+    1,
+    10_000,
+    'calls to the service per minute, every path together (the service allows 60)',
+  ),
+  WEATHER_UPSTREAM_QUEUE_MAX: whole(
+    'relay',
+    100,
+    0,
+    100_000,
+    'calls that may wait for the rate gate; past that, the stale record or a 503',
+  ),
+  WEATHER_UPSTREAM_QUEUE_WAIT_SECONDS: whole(
+    'relay',
+    10,
+    0,
+    600,
+    'longest wait for the rate gate; past that, the stale record or a 503',
+  ),
   WEATHER_UPSTREAM_TIMEOUT_MS: whole(
     'relay',
     8000,
@@ -431,6 +471,14 @@ export const SETTINGS = {
     0,
     100,
     'chance of rain (percent) from which a thunderstorm (2xx) is a storm alert (heavy rain 502–504 and 522 always is)',
+  ),
+
+  ALERT_DUST_PM10: whole(
+    'alerts',
+    200,
+    1,
+    10_000,
+    'forecast PM10 (µg/m³) from which a day, today or tomorrow, is a dust alert',
   ),
 
   // ---------------------------------------------------------------- the broadcast limit

@@ -1,4 +1,4 @@
-import { ARABIC_CITY_NAMES } from './content';
+import { CITY_PAIRS } from './content';
 
 import { wholeNumberDefault, wholeNumberSetting, type WholeSettingName } from './settings';
 
@@ -10,11 +10,30 @@ import { wholeNumberDefault, wholeNumberSetting, type WholeSettingName } from '.
  * failing or rate-limiting service is not hammered. The account's key is added here and never
  * leaves: not in a reply, not in a log line.
  *
- * No framework and no Node-only module: fetch and the clock are injected for tests.
+ * Every call to the service, whatever its path, passes one rate gate (`upstreamPerMinute` in
+ * any 60 seconds), so that a cold start of every city and path stays within the account's rate.
+ * A call that finds the gate full waits its turn, within bounds; past them it is answered with
+ * the stale record or a 503, as when the service itself is busy.
+ *
+ * No framework and no Node-only module: fetch, the clock and the timer are injected for tests.
  */
 
-export const RELAY_PATHS = ['weather', 'forecast'] as const;
+export const RELAY_PATHS = [
+  'weather',
+  'forecast',
+  'air_pollution',
+  'air_pollution/forecast',
+] as const;
 export type RelayPath = (typeof RELAY_PATHS)[number];
+
+/** The air calls take a place, not a name: the relay sends the city table's coordinates. */
+const BY_COORDINATES: ReadonlySet<RelayPath> = new Set(['air_pollution', 'air_pollution/forecast']);
+
+/**
+ * Query parameters that name a place other than by `q`. A client never chooses where the relay
+ * asks about: a request with any of them is refused before the service is called.
+ */
+const PLACE_PARAMETERS = ['lat', 'lon', 'id', 'zip', 'cnt', 'start', 'end'] as const;
 
 export interface RelayLimits {
   /** How long a record is served from memory before the service is asked again. */
@@ -29,6 +48,12 @@ export interface RelayLimits {
   backoffSeconds: number;
   /** Largest upstream body accepted; a larger one counts as bad data. */
   maxBodyBytes: number;
+  /** Calls to the service, all paths together, in any 60 seconds. */
+  upstreamPerMinute: number;
+  /** Calls that may wait for the rate gate at once; more are refused. */
+  queueMax: number;
+  /** Longest wait for the rate gate; a call that would wait longer is refused. */
+  queueWaitSeconds: number;
 }
 
 export interface RelaySettings extends RelayLimits {
@@ -48,12 +73,17 @@ function relayLimits(read: (name: WholeSettingName) => number): RelayLimits {
     freshSeconds: {
       weather: read('WEATHER_CACHE_SECONDS'),
       forecast: read('WEATHER_FORECAST_CACHE_SECONDS'),
+      air_pollution: read('WEATHER_AIR_CACHE_SECONDS'),
+      'air_pollution/forecast': read('WEATHER_AIR_FORECAST_CACHE_SECONDS'),
     },
     timeoutMs: read('WEATHER_UPSTREAM_TIMEOUT_MS'),
     staleSeconds: read('WEATHER_STALE_SECONDS'),
     failureSeconds: read('WEATHER_FAILURE_SECONDS'),
     backoffSeconds: read('WEATHER_RATE_LIMIT_BACKOFF_SECONDS'),
     maxBodyBytes: read('WEATHER_UPSTREAM_MAX_BYTES'),
+    upstreamPerMinute: read('WEATHER_UPSTREAM_PER_MINUTE'),
+    queueMax: read('WEATHER_UPSTREAM_QUEUE_MAX'),
+    queueWaitSeconds: read('WEATHER_UPSTREAM_QUEUE_WAIT_SECONDS'),
   };
 }
 
@@ -68,6 +98,8 @@ export type UpstreamOutcome =
   | { kind: 'cannot-connect' }
   | { kind: 'server'; status: number }
   | { kind: 'rate-limited' }
+  /** Not sent: the relay's own rate gate was full past its bounds. */
+  | { kind: 'queue-full'; retryAfterMs: number }
   | { kind: 'unauthorized' }
   | { kind: 'rejected'; status: number }
   | { kind: 'bad-data'; status: number };
@@ -87,14 +119,20 @@ export interface RelayLog {
 export interface RelayDeps {
   fetch?: typeof fetch;
   now?: () => number;
+  /** Waits for the rate gate; a timer by default. */
+  sleep?: (ms: number) => Promise<void>;
   log?: RelayLog;
   /** Adds `s-maxage` so that a CDN in front (Firebase Hosting) answers repeats itself. */
   sharedCache?: boolean;
 }
 
 export interface WeatherRelay {
-  /** Answers `GET /data/2.5/<path>?q=...`; only `q` is read (the client's `appid` is not). */
-  handle(path: RelayPath, q: unknown): Promise<RelayReply>;
+  /**
+   * Answers `GET /data/2.5/<path>?q=<arabic>,iq`. Only `q` is used (the client's `appid` is
+   * not); `query`, the request's whole query when an edge has it, is checked for parameters
+   * naming another place, which are refused with a 400.
+   */
+  handle(path: RelayPath, q: unknown, query?: Record<string, unknown>): Promise<RelayReply>;
 }
 
 export class RelaySettingsError extends Error {}
@@ -142,6 +180,42 @@ async function readBody(res: Response, max: number): Promise<Uint8Array | undefi
   return out;
 }
 
+/** The place part of an upstream call: the city's name, or its coordinates from the table. */
+function placeQuery(path: RelayPath, city: string): string {
+  const entry = CITY_PAIRS.find((c) => c.arabic === city);
+  if (BY_COORDINATES.has(path) && entry) return `lat=${entry.lat}&lon=${entry.lon}`;
+  return `q=${encodeURIComponent(city)},iq`;
+}
+
+const WINDOW_MS = 60_000;
+
+type GateTurn = { kind: 'go'; ms: number } | { kind: 'refused'; retryAfterMs: number };
+
+/**
+ * At most `upstreamPerMinute` calls start in any 60 seconds. Each call books the earliest start
+ * that keeps the window within the rate; starts only move forward, so the booked starts form a
+ * queue in order of arrival.
+ */
+function rateGate(limits: RelayLimits, now: () => number) {
+  const starts: number[] = [];
+  return {
+    reserve(): GateTurn {
+      const t = now();
+      const n = limits.upstreamPerMinute;
+      // Starts older than a window no longer count, except the last n that set the next turn.
+      while (starts.length > n && starts[0]! <= t - WINDOW_MS) starts.shift();
+      const at = starts.length < n ? t : Math.max(t, starts[starts.length - n]! + WINDOW_MS);
+      const waiting = starts.filter((s) => s > t).length;
+      if (at > t && (waiting >= limits.queueMax || at - t > limits.queueWaitSeconds * 1000)) {
+        // The earliest a new call could go if the queue were empty.
+        return { kind: 'refused', retryAfterMs: Math.max(1000, at - t) };
+      }
+      starts.push(at);
+      return { kind: 'go', ms: at - t };
+    },
+  };
+}
+
 /** Error replies in the service's own shape, `{cod, message}`. */
 function errorReply(status: number, message: string, retryAfterS?: number): RelayReply {
   const headers: Record<string, string> = {
@@ -156,6 +230,7 @@ const UNAVAILABLE: Record<UpstreamFailure['kind'], [status: number, message: str
   timeout: [503, 'The weather service did not answer in time.'],
   'cannot-connect': [503, 'The weather service cannot be reached.'],
   'rate-limited': [503, 'The weather service is busy; try again in a minute.'],
+  'queue-full': [503, 'The weather service is busy; try again in a minute.'],
   server: [502, 'The weather service failed.'],
   'bad-data': [502, 'The weather service sent an unreadable reply.'],
   unauthorized: [502, 'The weather relay is not configured correctly.'],
@@ -177,7 +252,9 @@ interface Entry {
 export function createWeatherRelay(settings: RelaySettings, deps: RelayDeps = {}): WeatherRelay {
   const doFetch = deps.fetch ?? fetch;
   const now = deps.now ?? Date.now;
+  const sleep = deps.sleep ?? ((ms: number) => new Promise<void>((r) => setTimeout(r, ms)));
   const log = deps.log;
+  const gate = rateGate(settings, now);
   const entries = new Map<string, Entry>();
   let backoffUntil = -Infinity;
   let keyRefusalLogged = false;
@@ -201,16 +278,21 @@ export function createWeatherRelay(settings: RelaySettings, deps: RelayDeps = {}
   function fallback(path: RelayPath, entry: Entry, outcome: UpstreamFailure, t: number) {
     const rec = entry.record;
     if (rec && t - rec.fetchedAt <= settings.staleSeconds * 1000) return recordReply(path, rec, t);
-    const remembered = entry.failure?.until ?? t;
+    const remembered =
+      outcome.kind === 'queue-full' ? t + outcome.retryAfterMs : (entry.failure?.until ?? t);
     const until = outcome.kind === 'rate-limited' ? Math.max(remembered, backoffUntil) : remembered;
     const [status, message] = UNAVAILABLE[outcome.kind];
     return errorReply(status, message, Math.max(1, Math.ceil((until - t) / 1000)));
   }
 
   async function callUpstream(path: RelayPath, city: string): Promise<UpstreamOutcome> {
-    const url =
-      `${settings.upstreamUrl}/data/2.5/${path}?q=${encodeURIComponent(city)},iq` +
-      `&appid=${encodeURIComponent(settings.upstreamKey)}`;
+    const wait = gate.reserve();
+    if (wait.kind === 'refused') {
+      log?.warn('Weather relay rate gate full: call refused', { path, city });
+      return { kind: 'queue-full', retryAfterMs: wait.retryAfterMs };
+    }
+    if (wait.ms > 0) await sleep(wait.ms);
+    const url = `${settings.upstreamUrl}/data/2.5/${path}?${placeQuery(path, city)}&appid=${encodeURIComponent(settings.upstreamKey)}`;
     const controller = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timedOut = new Promise<UpstreamOutcome>((resolve) => {
@@ -258,6 +340,8 @@ export function createWeatherRelay(settings: RelaySettings, deps: RelayDeps = {}
   async function refresh(path: RelayPath, city: string, entry: Entry): Promise<UpstreamOutcome> {
     const outcome = await callUpstream(path, city);
     const t = now();
+    // The service was not asked: nothing to remember about it.
+    if (outcome.kind === 'queue-full') return outcome;
     if (outcome.kind === 'ok') {
       entry.record = { status: outcome.status, body: outcome.body, fetchedAt: t };
       entry.failure = undefined;
@@ -286,12 +370,15 @@ export function createWeatherRelay(settings: RelaySettings, deps: RelayDeps = {}
   }
 
   return {
-    async handle(path, q) {
+    async handle(path, q, query = {}) {
+      const foreign = PLACE_PARAMETERS.find((name) => query[name] !== undefined);
+      if (foreign)
+        return errorReply(400, `The relay answers by city only (q); "${foreign}" is refused`);
       if (typeof q !== 'string' || q === '') {
         return errorReply(400, 'Nothing to geocode');
       }
       const city = cityPart(q)?.trim();
-      if (city === undefined || !ARABIC_CITY_NAMES.includes(city)) {
+      if (city === undefined || !CITY_PAIRS.some((c) => c.arabic === city)) {
         // The service's own answer for an unknown city, without asking it.
         return errorReply(404, 'city not found');
       }

@@ -25,6 +25,12 @@ export const config = {
   weatherIconUrl: stripSlash(process.env.EXPO_PUBLIC_WEATHER_ICON_URL || localBackendUrl),
   /** Application key of the weather service; the default is the local stand-in's. */
   weatherApiKey: process.env.EXPO_PUBLIC_WEATHER_API_KEY || '0123456789abcdef0123456789abcdef',
+  /**
+   * A build with its own weather key calls the service itself: the air calls then go by the
+   * city table's coordinates, as the service wants them. Without one, our relay (or the local
+   * stand-in) answers them by city name.
+   */
+  weatherDirect: Boolean(process.env.EXPO_PUBLIC_WEATHER_API_KEY),
   /** LibreTranslate-style endpoint for condition texts outside the built-in table. */
   translateUrl: process.env.EXPO_PUBLIC_TRANSLATE_URL || `${localBackendUrl}/translate`,
   /** App Open ad units; the defaults are the ad network's public test units. */

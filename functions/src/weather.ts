@@ -43,8 +43,9 @@ export function instanceRelay(): WeatherRelay {
 const errorObject = (status: number, message: string) => ({ cod: String(status), message });
 
 /**
- * The weather service's current-weather and forecast calls, relayed with the account's key and
- * cached. Reached through the Hosting rewrites of /data/2.5/weather and /data/2.5/forecast, so
+ * The weather service's current-weather, forecast and air calls, relayed with the account's key
+ * and cached. Reached through the Hosting rewrites of /data/2.5/weather, /data/2.5/forecast,
+ * /data/2.5/air_pollution and /data/2.5/air_pollution/forecast, so
  * the Hosting CDN answers repeats within a record's freshness without running the function.
  */
 export const weather = onRequest(
@@ -69,7 +70,7 @@ export const weather = onRequest(
       res.status(502).json(errorObject(502, 'The weather relay is not configured correctly.'));
       return;
     }
-    const reply = await current.handle(path, req.query.q);
+    const reply = await current.handle(path, req.query.q, req.query);
     res.status(reply.status).set(reply.headers).send(Buffer.from(reply.body));
   },
 );

@@ -90,4 +90,28 @@ describe('weather relay function on the emulator', () => {
     assert.ok(!failed.bytes.toString().includes(KEY));
     assert.equal(upstream.calls.length, calls + 1);
   });
+
+  it('serves the air at the table coordinates, and refuses coordinates from a client', async () => {
+    upstream.respond = () => ({ status: 200, body: '{"coord":{},"list":[]}' });
+    const calls = upstream.calls.length;
+    for (const path of [
+      '/data/2.5/air_pollution?lat=51.51&lon=-0.13',
+      `/data/2.5/air_pollution/forecast?${q('بابل')}&lat=1`,
+    ]) {
+      const { res } = await get(path);
+      assert.equal(res.status, 400, path);
+    }
+    assert.equal(upstream.calls.length, calls);
+    for (const path of ['air_pollution', 'air_pollution/forecast']) {
+      const { res } = await get(`/data/2.5/${path}?${q('بابل')}`);
+      assert.equal(res.status, 200, path);
+    }
+    assert.deepEqual(
+      upstream.calls.slice(calls).map((c) => [c.path, c.lat, c.lon, c.q, c.appid]),
+      [
+        ['/data/2.5/air_pollution', '32.46', '44.42', null, KEY],
+        ['/data/2.5/air_pollution/forecast', '32.46', '44.42', null, KEY],
+      ],
+    );
+  });
 });

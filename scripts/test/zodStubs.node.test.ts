@@ -39,10 +39,15 @@ async function bundle(condition: 'require' | 'import') {
     ...config,
     resolver: {
       ...config.resolver,
+      // Expo's own bundling maps the tsconfig alias `@common/*`; Metro run alone does not.
       resolveRequest: ((context, name, platform) =>
         condition === 'import' && name === 'zod/mini'
           ? { type: 'sourceFile', filePath: esm }
-          : resolveRequest(context, name, platform)) as typeof resolveRequest,
+          : resolveRequest(
+              context,
+              name.startsWith('@common/') ? join(root, 'common', name.slice(8)) : name,
+              platform,
+            )) as typeof resolveRequest,
     },
   };
   const result = await Metro.runBuild(forced, {

@@ -143,6 +143,8 @@ export interface ServerOptions {
   weatherRelay?: RelaySettings;
   /** Cities (Arabic names) whose weather the stand-ins answer with a failure, to show it. */
   weatherStandInFail?: readonly string[];
+  /** Cities (Arabic names) whose stand-in air is a dust episode, today and in its forecast. */
+  weatherStandInDust?: readonly string[];
   /** The clock of the sign-in throttle, the weather stand-in and the weather relay. */
   now?: () => number;
   /** The weather alert check; absent or an interval of 0: no check runs. */
@@ -184,12 +186,19 @@ function weatherRelayFromEnv(env: NodeJS.ProcessEnv): RelaySettings | undefined 
   }
 }
 
-/** WEATHER_STANDIN_FAIL: city names, Arabic or as the service spells them, or `*` for all. */
-function parseStandInFail(raw: string | undefined, relayed: boolean): string[] | undefined {
+/**
+ * A stand-in setting naming cities (WEATHER_STANDIN_FAIL, WEATHER_STANDIN_DUST): city names,
+ * Arabic or as the service spells them, or `*` for all. Stand-ins only answer without a relay.
+ */
+function parseStandInCities(
+  name: string,
+  raw: string | undefined,
+  relayed: boolean,
+): string[] | undefined {
   if (raw === undefined) return undefined;
   if (relayed) {
     throw new ConfigError(
-      'WEATHER_STANDIN_FAIL makes the weather stand-ins fail; it has no effect with ' +
+      `${name} changes the weather stand-ins; it has no effect with ` +
         'WEATHER_UPSTREAM_URL set: unset one of them',
     );
   }
@@ -198,13 +207,13 @@ function parseStandInFail(raw: string | undefined, relayed: boolean): string[] |
     .map((s) => s.trim())
     .filter(Boolean);
   if (names.includes('*')) return CITY_PAIRS.map((c) => c.arabic);
-  return names.map((name) => {
+  return names.map((given) => {
     const city = CITY_PAIRS.find(
-      (c) => c.arabic === name || c.service.toLowerCase() === name.toLowerCase(),
+      (c) => c.arabic === given || c.service.toLowerCase() === given.toLowerCase(),
     );
     if (!city) {
       throw new ConfigError(
-        `WEATHER_STANDIN_FAIL names no city of the app: "${name}" (names: ` +
+        `${name} names no city of the app: "${given}" (names: ` +
           `${CITY_PAIRS.map((c) => c.arabic).join(', ')}; or as the weather service spells them; or *)`,
       );
     }
@@ -277,7 +286,16 @@ export function loadConfig(env: NodeJS.ProcessEnv): ServerOptions {
     webDir: webDir ? path.resolve(webDir) : undefined,
     logLevel: logLevel === 'silent' ? false : (logLevel ?? 'info'),
     weatherRelay,
-    weatherStandInFail: parseStandInFail(nonEmpty(env.WEATHER_STANDIN_FAIL), !!weatherRelay),
+    weatherStandInFail: parseStandInCities(
+      'WEATHER_STANDIN_FAIL',
+      nonEmpty(env.WEATHER_STANDIN_FAIL),
+      !!weatherRelay,
+    ),
+    weatherStandInDust: parseStandInCities(
+      'WEATHER_STANDIN_DUST',
+      nonEmpty(env.WEATHER_STANDIN_DUST),
+      !!weatherRelay,
+    ),
     limits: loadLimits(env),
     trustProxy: parseTrustProxy(nonEmpty(env.TRUST_PROXY)),
     webOrigins: parseOrigins(nonEmpty(env.WEB_ORIGINS)),

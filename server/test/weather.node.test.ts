@@ -145,6 +145,58 @@ describe('weather stand-in', () => {
     }
   });
 
+  it('answers the air calls from the model; WEATHER_STANDIN_DUST forces a dust episode', async (t) => {
+    const env = {
+      NODE_ENV: 'test',
+      DATA_DIR: '/tmp/unused',
+      WEATHER_STANDIN_DUST: 'Basra',
+    } as const;
+    const { weatherStandInDust } = loadConfig(env);
+    assert.deepEqual(weatherStandInDust, ['بصرة']);
+    // A winter morning: the model's own air is clean in the mountains.
+    const clock = iraqTime(2025, 1, 15, 9);
+    const { url } = await startServer(t, {
+      publicUrl: 'http://p',
+      now: () => clock,
+      weatherStandInDust,
+    });
+    type Air = { list: { dt: number; main: { aqi: number }; components: { pm10: number } }[] };
+    const air = async (path: string, city: string) => {
+      const q = encodeURIComponent(`${city},iq`);
+      const reply = await call<Air>(url, 'GET', `/data/2.5/${path}?q=${q}&appid=${KEY}`);
+      assert.equal(reply.status, 200, `${path} ${city}`);
+      return reply.body.list;
+    };
+    for (const [city, dusty] of [
+      ['بصرة', true],
+      ['أربيل', false],
+    ] as const) {
+      const now = await air('air_pollution', city);
+      const later = await air('air_pollution/forecast', city);
+      assert.equal(now.length, 1);
+      assert.equal(later.length, 96);
+      assert.equal(later[1]!.dt - later[0]!.dt, 3600);
+      for (const entry of [...now, ...later]) {
+        assert.ok([1, 2, 3, 4, 5].includes(entry.main.aqi));
+        assert.equal(entry.components.pm10 >= 200, dusty, `${city} ${entry.components.pm10}`);
+        if (dusty) assert.equal(entry.main.aqi, 5);
+      }
+    }
+    // The service's own coordinates call reaches the same record (a build of its own key).
+    const byPlace = await call<Air>(
+      url,
+      'GET',
+      `/data/2.5/air_pollution?lat=30.51&lon=47.78&appid=${KEY}`,
+    );
+    assert.equal(byPlace.status, 200);
+    assert.deepEqual(byPlace.body.list, await air('air_pollution', 'بصرة'));
+    assert.equal(
+      (await call(url, 'GET', `/data/2.5/air_pollution?lat=51.5&lon=0&appid=${KEY}`)).status,
+      404,
+    );
+    assert.throws(() => loadConfig({ ...env, WEATHER_STANDIN_DUST: 'Atlantis' }), ConfigError);
+  });
+
   it('follows the clock: the same record within ten minutes, night icons at night', async (t) => {
     let clock = iraqTime(2025, 7, 15, 14);
     const { url } = await startServer(t, { publicUrl: 'http://p', now: () => clock });

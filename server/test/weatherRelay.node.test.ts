@@ -8,6 +8,7 @@ import {
   DEFAULT_RELAY_LIMITS,
   relayLimitsFromEnv,
   type RelayLimits,
+  type RelayPath,
   type RelayReply,
   type WeatherRelay,
 } from '@common/weatherRelay';
@@ -31,10 +32,12 @@ const answer =
 interface Harness {
   clock: number;
   urls: string[];
+  /** The clock at each upstream call. */
+  starts: number[];
   logs: string[];
   upstream: Answer;
   relay: WeatherRelay;
-  get(q?: unknown, path?: 'weather' | 'forecast'): Promise<RelayReply>;
+  get(q?: unknown, path?: RelayPath): Promise<RelayReply>;
   later(ms: number): void;
 }
 
@@ -42,6 +45,7 @@ function harness(limits: Partial<RelayLimits> = {}, sharedCache = false): Harnes
   const h: Harness = {
     clock: Date.UTC(2025, 6, 15, 9),
     urls: [] as string[],
+    starts: [] as number[],
     logs: [] as string[],
     upstream: answer(200),
     relay: createWeatherRelay(
@@ -54,9 +58,16 @@ function harness(limits: Partial<RelayLimits> = {}, sharedCache = false): Harnes
       {
         fetch: async (url) => {
           h.urls.push(String(url));
+          h.starts.push(h.clock);
           return h.upstream();
         },
         now: () => h.clock,
+        // A wait for the rate gate moves the hand clock on to its end.
+        sleep: async (ms) => {
+          const wake = h.clock + ms;
+          await Promise.resolve();
+          h.clock = Math.max(h.clock, wake);
+        },
         log: {
           warn: (message, fields) => h.logs.push(`warn ${message} ${JSON.stringify(fields)}`),
           error: (message, fields) => h.logs.push(`error ${message} ${JSON.stringify(fields)}`),
@@ -274,18 +285,149 @@ describe('weather relay', () => {
   });
 });
 
+const AIR_PATHS = ['air_pollution', 'air_pollution/forecast'] as const;
+const ALL_PATHS = ['weather', 'forecast', ...AIR_PATHS] as const;
+
+/** Most upstream calls that started within any 60 seconds. */
+function busiestMinute(starts: number[]): number {
+  const sorted = [...starts].sort((a, b) => a - b);
+  let most = 0;
+  for (let i = 0, j = 0; j < sorted.length; j++) {
+    while (sorted[j]! - sorted[i]! >= 60 * SECOND) i++;
+    most = Math.max(most, j - i + 1);
+  }
+  return most;
+}
+
+describe('weather relay: the air', () => {
+  it("asks for a city's air at the table's coordinates, never by name", async () => {
+    const h = harness();
+    for (const path of AIR_PATHS) assertRecord(await h.get(BAGHDAD, path), 3600);
+    assertRecord(await h.get('بابل,iq', 'air_pollution'), 3600);
+    assert.deepEqual(h.urls, [
+      `http://upstream.test/data/2.5/air_pollution?lat=33.34&lon=44.4&appid=${KEY}`,
+      `http://upstream.test/data/2.5/air_pollution/forecast?lat=33.34&lon=44.4&appid=${KEY}`,
+      `http://upstream.test/data/2.5/air_pollution?lat=32.46&lon=44.42&appid=${KEY}`,
+    ]);
+    // Each path and city is its own record, fresh for an hour.
+    h.later(3599 * SECOND);
+    assertRecord(await h.get(BAGHDAD, 'air_pollution'), 1);
+    assert.equal(h.urls.length, 3);
+    h.later(SECOND);
+    assertRecord(await h.get(BAGHDAD, 'air_pollution'), 3600);
+    assert.equal(h.urls.length, 4);
+  });
+
+  it('refuses coordinates, ids and unknown cities from a client without calling the service', async () => {
+    const h = harness();
+    const cases: [path: RelayPath, q: unknown, query: Record<string, unknown>, status: number][] = [
+      ['air_pollution', undefined, { lat: '51.5', lon: '-0.12' }, 400],
+      ['air_pollution', BAGHDAD, { q: BAGHDAD, lat: '51.5' }, 400],
+      ['air_pollution/forecast', BAGHDAD, { q: BAGHDAD, lon: '-0.12' }, 400],
+      ['weather', BAGHDAD, { q: BAGHDAD, lat: '51.5', lon: '-0.12' }, 400],
+      ['forecast', BAGHDAD, { q: BAGHDAD, id: '2643743' }, 400],
+      ['air_pollution', 'London,gb', { q: 'London,gb' }, 404],
+      ['air_pollution/forecast', '51.5,-0.12', { q: '51.5,-0.12' }, 404],
+      ['air_pollution', undefined, {}, 400],
+    ];
+    for (const [path, q, query, status] of cases) {
+      const r = await h.relay.handle(path, q, query);
+      assertError(r, status);
+    }
+    assert.equal(h.urls.length, 0);
+  });
+
+  it('serves the last air record while the service fails', async () => {
+    const h = harness(FAILURE_LIMITS);
+    assertRecord(await h.get(BASRA, 'air_pollution/forecast'), 3600);
+    h.later(3700 * SECOND);
+    h.upstream = answer(500, '{"cod":500}');
+    assertRecord(await h.get(BASRA, 'air_pollution/forecast'), 0, 3700);
+    assertError(await h.get(BAGHDAD, 'air_pollution/forecast'), 502);
+    assert.equal(h.urls.length, 3);
+  });
+});
+
+describe('weather relay: one rate gate for every path', () => {
+  const coldStart = (h: Harness) =>
+    Promise.all(
+      ALL_PATHS.flatMap((path) => ARABIC_CITY_NAMES.map((name) => h.get(`${name},iq`, path))),
+    );
+
+  it('keeps a cold start of 72 misses within the rate; the overflow gets a clear 503', async () => {
+    const h = harness();
+    const t0 = h.clock;
+    const replies = await coldStart(h);
+    assert.equal(replies.length, 72);
+    assert.equal(h.urls.length, 50);
+    assert.equal(busiestMinute(h.starts), 50);
+    const refused = replies.filter((r) => r.status !== 200);
+    assert.equal(refused.length, 22);
+    for (const r of refused) {
+      assertError(r, 503);
+      // The earliest a slot frees: a minute after the first calls.
+      assert.equal(r.headers['retry-after'], '60');
+    }
+    // Refusals are not remembered as failures of the service: once the minute has passed, the
+    // refused cities are asked.
+    h.clock = t0 + 60 * SECOND;
+    const again = await coldStart(h);
+    assert.ok(again.every((r) => r.status === 200));
+    assert.equal(h.urls.length, 72);
+    assert.ok(busiestMinute(h.starts) <= 50);
+  });
+
+  it('queues the overflow when the wait is allowed, and never passes the rate', async () => {
+    const h = harness({ queueWaitSeconds: 120 });
+    const t0 = h.clock;
+    const replies = await coldStart(h);
+    assert.ok(replies.every((r) => r.status === 200));
+    assert.equal(h.urls.length, 72);
+    assert.equal(busiestMinute(h.starts), 50);
+    assert.equal(h.starts.filter((t) => t === t0).length, 50);
+    assert.equal(h.starts.filter((t) => t === t0 + 60 * SECOND).length, 22);
+  });
+
+  it('bounds the queue by length too, and answers a refused city with its stale record', async () => {
+    const h = harness({ upstreamPerMinute: 2, queueMax: 1, queueWaitSeconds: 600 });
+    assertRecord(await h.get(BASRA), 600);
+    h.later(601 * SECOND);
+    // Two calls fill the minute; then one may wait, and the next find the queue full.
+    await Promise.all([h.get(BAGHDAD), h.get('الموصل,iq')]);
+    const [queued, stale, refused] = await Promise.all([
+      h.get('كركوك,iq'),
+      h.get(BASRA),
+      h.get('دهوك,iq'),
+    ]);
+    assertRecord(queued, 600);
+    assert.equal(stale.status, 200);
+    assert.ok(Buffer.from(stale.body).equals(RECORD));
+    assert.ok(Number(stale.headers['x-weather-age']) >= 601, stale.headers['x-weather-age']);
+    assertError(refused, 503);
+    assert.equal(h.urls.length, 4);
+  });
+});
+
 describe('relay settings', () => {
   it('has a default for each limit and refuses what is not a sound number', () => {
     assert.deepEqual(relayLimitsFromEnv({}), DEFAULT_RELAY_LIMITS);
     assert.deepEqual(
       relayLimitsFromEnv({ WEATHER_CACHE_SECONDS: '60', WEATHER_FORECAST_CACHE_SECONDS: '' }),
-      { ...DEFAULT_RELAY_LIMITS, freshSeconds: { weather: 60, forecast: 1800 } },
+      {
+        ...DEFAULT_RELAY_LIMITS,
+        freshSeconds: { ...DEFAULT_RELAY_LIMITS.freshSeconds, weather: 60 },
+      },
     );
     for (const [name, value] of [
       ['WEATHER_CACHE_SECONDS', '0'],
       ['WEATHER_UPSTREAM_TIMEOUT_MS', '8s'],
       ['WEATHER_STALE_SECONDS', '-1'],
       ['WEATHER_RATE_LIMIT_BACKOFF_SECONDS', '1e3'],
+      ['WEATHER_AIR_CACHE_SECONDS', '0'],
+      ['WEATHER_AIR_FORECAST_CACHE_SECONDS', '90000'],
+      ['WEATHER_UPSTREAM_PER_MINUTE', '0'],
+      ['WEATHER_UPSTREAM_QUEUE_MAX', '-1'],
+      ['WEATHER_UPSTREAM_QUEUE_WAIT_SECONDS', 'ten'],
     ] as const) {
       assert.throws(() => relayLimitsFromEnv({ [name]: value }), new RegExp(name));
     }

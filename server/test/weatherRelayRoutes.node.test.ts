@@ -1,7 +1,11 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { startFakeUpstream, type FakeUpstream } from '../../test/support/fakeWeatherUpstream';
+import {
+  serviceAnswer,
+  startFakeUpstream,
+  type FakeUpstream,
+} from '../../test/support/fakeWeatherUpstream';
 import { DEFAULT_RELAY_LIMITS } from '@common/weatherRelay';
 import { exited, spawnServer, startServer } from './helpers';
 
@@ -117,5 +121,45 @@ describe('weather relay on the local server', () => {
       clock += 61_000;
       age += 61;
     }
+  });
+
+  it('relays the air at the table coordinates and is no open proxy for a client', async (t) => {
+    const upstream = await startFakeUpstream({ respond: (c) => serviceAnswer(c) });
+    t.after(() => upstream.close());
+    const { url } = await startServer(t, {
+      publicUrl: 'http://p',
+      weatherRelay: { ...DEFAULT_RELAY_LIMITS, upstreamUrl: upstream.url, upstreamKey: KEY },
+    });
+    const attacks = [
+      `/data/2.5/air_pollution?lat=51.51&lon=-0.13&appid=${CLIENT_KEY}`,
+      `/data/2.5/air_pollution?q=${BABIL},iq&lat=51.51&lon=-0.13`,
+      `/data/2.5/air_pollution/forecast?q=${BABIL},iq&lon=-0.13`,
+      `/data/2.5/weather?q=${BABIL},iq&lat=51.51&lon=-0.13`,
+      `/data/2.5/forecast?q=London,gb`,
+      `/data/2.5/air_pollution?q=${encodeURIComponent('51.51,-0.13')}`,
+      `/data/2.5/air_pollution/history?q=${BABIL},iq`,
+    ];
+    for (const path of attacks) {
+      const { res, bytes } = await get(url + path);
+      assert.ok(res.status >= 400 && res.status < 500, `${path}: ${res.status}`);
+      assert.ok(!bytes.toString().includes(KEY));
+    }
+    assert.equal(upstream.calls.length, 0);
+
+    for (const path of ['air_pollution', 'air_pollution/forecast']) {
+      for (let i = 0; i < 3; i++) {
+        const { res, bytes } = await get(`${url}/data/2.5/${path}?q=${BABIL},iq`);
+        assert.equal(res.status, 200);
+        const reply = JSON.parse(bytes.toString()) as { list: { main: { aqi: number } }[] };
+        assert.ok(reply.list.length >= 1);
+      }
+    }
+    assert.deepEqual(
+      upstream.calls.map((c) => [c.path, c.lat, c.lon, c.q, c.appid]),
+      [
+        ['/data/2.5/air_pollution', '32.46', '44.42', null, KEY],
+        ['/data/2.5/air_pollution/forecast', '32.46', '44.42', null, KEY],
+      ],
+    );
   });
 });

@@ -19,7 +19,8 @@ export type RootStackParamList = {
   SelectPage: undefined;
   Homepage: { city: string };
   DataSearch: undefined;
-  Forecast: { city: string; preview?: ForecastPreview };
+  /** `focus: 'air'` opens the page scrolled to its air card (the home's air badge). */
+  Forecast: { city: string; preview?: ForecastPreview; focus?: 'air' };
   Login: undefined;
   AddJok: undefined;
   SendNotification: undefined;

@@ -12,6 +12,7 @@ import {
   type CurrentWeather,
   type Forecast,
 } from './forecastData';
+import { airReadings, type AirReading } from '@common/airQuality';
 
 /** Why a weather call gave nothing to show; closed, so a screen's `switch` covers every case. */
 export type ServiceProblem =
@@ -95,6 +96,22 @@ export function getCurrentWeather(
   options: { signal?: AbortSignal } = {},
 ): Promise<ServiceResult<CurrentWeather>> {
   return call((signal) => getData(city, { signal }), toCurrentWeather, options.signal);
+}
+
+/**
+ * The air of `city`: its current reading (`/data/2.5/air_pollution`) or its hourly forecast
+ * (`.../forecast`), each field kept only when sound; a reply with no usable reading is bad data.
+ */
+export function getAir(
+  city: string,
+  path: '/data/2.5/air_pollution' | '/data/2.5/air_pollution/forecast',
+  options: { signal?: AbortSignal } = {},
+): Promise<ServiceResult<AirReading[]>> {
+  return call(
+    (signal) => getRecord(city, path, { signal }),
+    (record) => airReadings(record) ?? null,
+    options.signal,
+  );
 }
 
 /** The 5-day / 3-hour forecast of `city` (an Arabic name, sent unchanged). */

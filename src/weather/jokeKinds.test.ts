@@ -30,6 +30,17 @@ describe('jokeKindOf', () => {
     expect(jokeKindOf(weather)).toBe(kind);
   });
 
+  it.each<[string, JokeWeather, ReturnType<typeof jokeKindOf>]>([
+    ['PM10 200 under a clear sky', { conditionId: 800, temp: MILD, pm10: 200 }, 'dust'],
+    ['PM10 199.9', { conditionId: 800, temp: MILD, pm10: 199.9 }, null],
+    ['PM10 480 over heat', { conditionId: 800, temp: shownAs(48), pm10: 480 }, 'dust'],
+    ['PM10 480 over a storm', { conditionId: 211, temp: MILD, pm10: 480 }, 'dust'],
+    ['PM10 not a number', { conditionId: 800, temp: MILD, pm10: Number.NaN }, null],
+    ['PM10 without a record id', { temp: MILD, pm10: 300 }, 'dust'],
+  ])('the air: %s', (_, weather, kind) => {
+    expect(jokeKindOf(weather)).toBe(kind);
+  });
+
   it.each<[string, number, ReturnType<typeof jokeKindOf>]>([
     ['at the heat threshold', shownAs(HEAT_JOKE_C), 'heat'],
     ['a degree under it', shownAs(HEAT_JOKE_C - 1), null],

@@ -5,6 +5,7 @@
  * alerts look at a day's high and low, which run hotter and colder than any one reading).
  */
 import type { WeatherJokeDoc } from '@common/content';
+import { DUST_PM10 } from '@common/airQuality';
 import { isDustId, isRainId, isSnowId, isThunderstormId, wholeCelsius } from '@common/weatherKinds';
 
 export type JokeKind = WeatherJokeDoc;
@@ -22,10 +23,13 @@ export interface JokeWeather {
   readonly conditionId?: number;
   /** `main.temp`, kelvin. */
   readonly temp: number;
+  /** The air's current PM10, µg/m³, once known: dust in the air is dust weather too. */
+  readonly pm10?: number;
 }
 
-const applies: Record<JokeKind, (id: number | null, celsius: number | null) => boolean> = {
-  dust: (id) => id !== null && isDustId(id),
+type Applies = (id: number | null, celsius: number | null, pm10: number | null) => boolean;
+const applies: Record<JokeKind, Applies> = {
+  dust: (id, _, pm10) => (id !== null && isDustId(id)) || (pm10 !== null && pm10 >= DUST_PM10),
   storm: (id) => id !== null && isThunderstormId(id),
   // A thunderstorm is a storm, not rain; drizzle and every rain are rain.
   rain: (id) => id !== null && isRainId(id),
@@ -37,5 +41,6 @@ const applies: Record<JokeKind, (id: number | null, celsius: number | null) => b
 export function jokeKindOf(weather: JokeWeather): JokeKind | null {
   const id = Number.isInteger(weather.conditionId) ? weather.conditionId! : null;
   const celsius = Number.isFinite(weather.temp) ? wholeCelsius(weather.temp) : null;
-  return JOKE_KIND_PRECEDENCE.find((kind) => applies[kind](id, celsius)) ?? null;
+  const pm10 = weather.pm10 !== undefined && Number.isFinite(weather.pm10) ? weather.pm10 : null;
+  return JOKE_KIND_PRECEDENCE.find((kind) => applies[kind](id, celsius, pm10)) ?? null;
 }

@@ -1,7 +1,7 @@
 import { fakeReply } from '../../test/support/fakeReply';
 import { config } from '../config';
 import { CONDITION_TEXTS_AR } from './conditionTexts';
-import { getData, translate, WeatherError } from './weatherClient';
+import { getData, translate, weatherAddress, WeatherError } from './weatherClient';
 
 const fetchMock = jest.fn();
 let logSpy: jest.SpyInstance;
@@ -14,6 +14,28 @@ beforeEach(() => {
 afterEach(() => logSpy.mockRestore());
 
 const BABIL = 'Mu\u1e29\u0101faz\u0327at B\u0101bil';
+
+describe('the air addresses', () => {
+  const direct = config as { weatherDirect: boolean };
+  afterEach(() => {
+    direct.weatherDirect = false;
+  });
+
+  it.each<[boolean, string, string, string]>([
+    [false, ' بصرة ', '/data/2.5/air_pollution', 'q=%20%D8%A8%D8%B5%D8%B1%D8%A9%20,iq&appid='],
+    [true, ' بصرة ', '/data/2.5/air_pollution', 'lat=30.51&lon=47.78&appid='],
+    [true, 'بابل', '/data/2.5/air_pollution/forecast', 'lat=32.46&lon=44.42&appid='],
+    // Not one of the table's cities: asked by name, which the service answers with its 404.
+    [true, 'لندن', '/data/2.5/air_pollution', 'q=%D9%84%D9%86%D8%AF%D9%86,iq&appid='],
+    // The weather itself stays asked by name.
+    [true, 'بابل', '/data/2.5/weather', 'q=%D8%A8%D8%A7%D8%A8%D9%84,iq&appid='],
+  ])('direct %s: %j at %s is asked as %s', (isDirect, city, path, query) => {
+    direct.weatherDirect = isDirect;
+    expect(weatherAddress(city, path as Parameters<typeof weatherAddress>[1])).toBe(
+      `${config.weatherApiUrl}${path}?${query}${encodeURIComponent(config.weatherApiKey)}`,
+    );
+  });
+});
 
 describe('getData address', () => {
   it.each([

@@ -1,3 +1,4 @@
+import { CITY_PAIRS } from '@common/content';
 import { config } from '../config';
 import { lookUpCondition } from './conditionTexts';
 
@@ -28,14 +29,27 @@ export class TranslateError extends Error {
   }
 }
 
-/** The weather service's calls, all asked for by city name. */
-export type WeatherPath = '/data/2.5/weather' | '/data/2.5/forecast';
+/** The weather service's calls, all asked for by city name (the air calls: see below). */
+export type WeatherPath =
+  | '/data/2.5/weather'
+  | '/data/2.5/forecast'
+  | '/data/2.5/air_pollution'
+  | '/data/2.5/air_pollution/forecast';
 
 /**
  * `q` is the city as given (not trimmed) plus the country code; ",iq" stays literal. Only `q` and
  * `appid`: no `units` (kelvin, which the temperature rule expects) and no `lang`.
  */
 export function weatherAddress(city: string, path: WeatherPath = '/data/2.5/weather'): string {
+  // The service takes the air calls by place only; the relay takes them by name and puts in
+  // the same coordinates itself.
+  const place = CITY_PAIRS.find((c) => c.arabic === city.trim());
+  if (config.weatherDirect && path.startsWith('/data/2.5/air_pollution') && place) {
+    return (
+      `${config.weatherApiUrl}${path}?lat=${place.lat}&lon=${place.lon}` +
+      `&appid=${encodeURIComponent(config.weatherApiKey)}`
+    );
+  }
   return (
     `${config.weatherApiUrl}${path}?q=` +
     `${encodeURIComponent(city)},iq&appid=${encodeURIComponent(config.weatherApiKey)}`

@@ -1,6 +1,8 @@
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
+import { CITY_PAIRS } from '@common/content';
+import { airForecast, airPollution } from '../../server/src/weather/airModel';
 import { currentWeather, findCity, forecast } from '../../server/src/weather/model';
 
 /**
@@ -12,9 +14,11 @@ import { currentWeather, findCity, forecast } from '../../server/src/weather/mod
 
 export interface UpstreamCall {
   path: string;
-  /** The city part of `q`, decoded. */
+  /** The city part of `q`, decoded; for a call by coordinates, the table's city there. */
   city: string;
   q: string | null;
+  lat: string | null;
+  lon: string | null;
   appid: string | null;
 }
 
@@ -39,11 +43,13 @@ export function serviceAnswer(call: UpstreamCall, nowMs = Date.now()): FakeAnswe
   const city = findCity(call.city);
   if (!city)
     return { status: 404, body: JSON.stringify({ cod: '404', message: 'city not found' }) };
-  const record = call.path.endsWith('/forecast')
-    ? forecast(city, nowMs)
-    : call.path.endsWith('/weather')
-      ? currentWeather(city, nowMs)
-      : undefined;
+  const answers: Record<string, () => object> = {
+    '/data/2.5/weather': () => currentWeather(city, nowMs),
+    '/data/2.5/forecast': () => forecast(city, nowMs),
+    '/data/2.5/air_pollution': () => airPollution(city, nowMs),
+    '/data/2.5/air_pollution/forecast': () => airForecast(city, nowMs),
+  };
+  const record = answers[call.path]?.();
   if (!record)
     return { status: 404, body: JSON.stringify({ cod: '404', message: 'no such call' }) };
   return { status: 200, body: JSON.stringify(record) };
@@ -69,10 +75,15 @@ export async function startFakeUpstream(
   const server = http.createServer((req, res) => {
     const address = new URL(req.url ?? '/', 'http://fake');
     const q = address.searchParams.get('q');
+    const lat = address.searchParams.get('lat');
+    const lon = address.searchParams.get('lon');
+    const at = CITY_PAIRS.find((c) => String(c.lat) === lat && String(c.lon) === lon);
     const call: UpstreamCall = {
       path: address.pathname,
-      city: q === null ? '' : q.replace(/,[a-z]{2}$/i, ''),
+      city: q === null ? (at?.arabic ?? '') : q.replace(/,[a-z]{2}$/i, ''),
       q,
+      lat,
+      lon,
       appid: address.searchParams.get('appid'),
     };
     calls.push(call);

@@ -4,8 +4,10 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { ServerOptions } from '../config';
 import type { AppContext } from '../context';
+import { airForecast, airPollution } from '../weather/airModel';
 import { currentWeather, findCity, forecast, type City, type Units } from '../weather/model';
 import { forecastFromRelay, type ForecastSource } from '@common/alertRound';
+import { CITY_PAIRS } from '@common/content';
 import {
   cityPart,
   createWeatherRelay,
@@ -22,10 +24,20 @@ function sameKey(given: string, expected: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-const STAND_INS: Record<RelayPath, (c: City, nowMs: number, u: Units) => object> = {
-  weather: currentWeather,
-  forecast,
+type StandIn = (city: City, nowMs: number, units: Units, dust: boolean) => object;
+const STAND_INS: Record<RelayPath, StandIn> = {
+  weather: (city, nowMs, units) => currentWeather(city, nowMs, units),
+  forecast: (city, nowMs, units) => forecast(city, nowMs, units),
+  air_pollution: (city, nowMs, _units, dust) => airPollution(city, nowMs, dust),
+  'air_pollution/forecast': (city, nowMs, _units, dust) => airForecast(city, nowMs, dust),
 };
+
+/** The air calls take coordinates at the service; a stand-in knows only the table's places. */
+function cityAt(lat: unknown, lon: unknown): City | undefined {
+  if (typeof lat !== 'string' || typeof lon !== 'string') return undefined;
+  const entry = CITY_PAIRS.find((c) => c.lat === Number(lat) && c.lon === Number(lon));
+  return entry && findCity(entry.arabic);
+}
 
 const errorHandler =
   (app: FastifyInstance) => (err: Error, _req: FastifyRequest, reply: FastifyReply) => {
@@ -34,7 +46,8 @@ const errorHandler =
   };
 
 /**
- * The weather service's current-weather and 5-day forecast calls. With an upstream configured
+ * The weather service's current-weather, 5-day forecast and air (current and forecast) calls,
+ * each asked for by city (`q=<arabic>,iq`). With an upstream configured
  * they are relayed to the service through the caching relay; otherwise stand-ins answer, in
  * the service's own reply formats, with its key check and its error objects. Answers the
  * server's own way to a city's forecast (the alert check), through the same relay or stand-in.
@@ -42,10 +55,15 @@ const errorHandler =
 export function weatherRoutes(
   app: FastifyInstance,
   ctx: AppContext,
-  options: Pick<ServerOptions, 'weatherRelay' | 'weatherStandInFail'> = {},
+  options: Pick<ServerOptions, 'weatherRelay' | 'weatherStandInFail' | 'weatherStandInDust'> = {},
 ): ForecastSource {
   if (!options.weatherRelay) {
-    standInRoutes(app, ctx, new Set(options.weatherStandInFail));
+    standInRoutes(
+      app,
+      ctx,
+      new Set(options.weatherStandInFail),
+      new Set(options.weatherStandInDust),
+    );
     return async (arabic) => {
       // A stand-in forecast is a few milliseconds of work: the alert check yields before each
       // one, so requests and signals are served between cities.
@@ -71,36 +89,47 @@ function relayRoutes(app: FastifyInstance, relay: WeatherRelay): void {
       `/data/2.5/${path}`,
       { errorHandler: errorHandler(app) },
       async (req, reply) => {
-        const answer = await relay.handle(path, req.query.q);
+        const answer = await relay.handle(path, req.query.q, req.query);
         return reply.code(answer.status).headers(answer.headers).send(Buffer.from(answer.body));
       },
     );
   }
 }
 
-function standInRoutes(app: FastifyInstance, ctx: AppContext, failing: Set<string>): void {
+function standInRoutes(
+  app: FastifyInstance,
+  ctx: AppContext,
+  failing: Set<string>,
+  dusty: Set<string>,
+): void {
   for (const path of RELAY_PATHS) {
     const answer = STAND_INS[path];
     app.get<{ Querystring: Query }>(
       `/data/2.5/${path}`,
       { errorHandler: errorHandler(app) },
       async (req, reply) => {
-        const { appid, q, units } = req.query;
+        const { appid, q, units, lat, lon } = req.query;
         if (typeof appid !== 'string' || !sameKey(appid, ctx.weatherApiKey)) {
           return reply.code(401).send({ cod: 401, message: 'Invalid API key.' });
         }
-        if (typeof q !== 'string' || q === '') {
+        const byPlace = path.startsWith('air_pollution') && q === undefined;
+        if (!byPlace && (typeof q !== 'string' || q === '')) {
           return reply.code(400).send({ cod: '400', message: 'Nothing to geocode' });
         }
-        const cityName = cityPart(q);
-        const city = cityName === undefined ? undefined : findCity(cityName);
+        const cityName = typeof q === 'string' ? cityPart(q) : undefined;
+        const city = byPlace
+          ? cityAt(lat, lon)
+          : cityName === undefined
+            ? undefined
+            : findCity(cityName);
         if (!city) return reply.code(404).send({ cod: '404', message: 'city not found' });
         // WEATHER_STANDIN_FAIL: as the relay answers when the service fails.
         if (failing.has(city.arabic)) {
           return reply.code(502).send({ cod: '502', message: 'The weather service failed.' });
         }
         const unitSystem: Units = units === 'metric' || units === 'imperial' ? units : 'standard';
-        return answer(city, ctx.now(), unitSystem);
+        // WEATHER_STANDIN_DUST: a dust episode in the air, to see a dusty day on demand.
+        return answer(city, ctx.now(), unitSystem, dusty.has(city.arabic));
       },
     );
   }

@@ -1,247 +1,17 @@
-import { createHash } from 'node:crypto';
-
-import { CITY_PAIRS } from '@common/content';
+import { HOUR, IRAQ_OFFSET_SECONDS, round, sample, sunTimes, unit, type City } from './sampling';
 
 /**
- * Sample weather for the eighteen cities, made up from a simple climate model: a seasonal mean
- * (cool winters, hot summers, cooler in the mountains of the north), a daily swing that bottoms
- * out near 05:00 and peaks near 15:00 Iraq time, and conditions drawn per city and three-hour
- * block with seasonal odds. The same city and time always give the same record.
+ * The weather service's reply shapes, built from the sample model (`sampling.ts`): the current
+ * weather record and the 5-day / 3-hour forecast, in the unit system asked for.
  */
 
-export interface City {
-  arabic: string;
-  service: string;
-  id: number;
-  lat: number;
-  lon: number;
-  /** Offset of the yearly mean temperature from the central plain, in °C. */
-  warmth: number;
-  /** Extra odds of rain in the wet season (mountains), and of dust in the dry season (desert). */
-  wet: number;
-  dusty: number;
-}
-
-// Coordinates, in CITY_PAIRS order.
-const PLACES: readonly [
-  id: number,
-  lat: number,
-  lon: number,
-  warmth: number,
-  wet: number,
-  dusty: number,
-][] = [
-  [98182, 33.3406, 44.4009, 0, 0, 0.05],
-  [95446, 36.8669, 42.9503, -5, 0.15, 0],
-  [99072, 36.335, 43.1189, -3, 0.1, 0.02],
-  [95445, 36.1912, 44.0092, -3, 0.1, 0],
-  [98463, 35.5613, 45.4375, -5, 0.15, 0],
-  [94787, 35.4681, 44.3922, -1, 0.05, 0.02],
-  [91819, 34.1959, 43.8857, 0, 0, 0.06],
-  [99540, 33.4206, 43.3078, 0.5, -0.05, 0.12],
-  [98228, 33.75, 44.9167, -0.5, 0.03, 0.03],
-  [97990, 32.5128, 45.8182, 1, -0.02, 0.06],
-  [99347, 32.4637, 44.4196, 0.5, -0.02, 0.05],
-  [94824, 32.616, 44.0249, 0.5, -0.03, 0.08],
-  [98854, 31.9956, 44.3149, 1, -0.04, 0.09],
-  [99547, 31.9889, 44.9258, 1, -0.04, 0.07],
-  [99450, 31.3099, 45.2803, 1.5, -0.06, 0.12],
-  [99446, 31.0439, 46.2576, 1.5, -0.04, 0.09],
-  [99434, 31.8356, 47.1448, 1.5, -0.03, 0.07],
-  [99532, 30.5085, 47.7804, 2, -0.05, 0.08],
-];
-
-export const CITIES: readonly City[] = CITY_PAIRS.map((pair, i) => {
-  const [id, lat, lon, warmth, wet, dusty] = PLACES[i]!;
-  return { ...pair, id, lat, lon, warmth, wet, dusty };
-});
-
-/** The city whose Arabic name is exactly the given text (no normalisation). */
-export function findCity(arabic: string): City | undefined {
-  return CITIES.find((c) => c.arabic === arabic);
-}
+export { CITIES, findCity, type City } from './sampling';
 
 export type Units = 'standard' | 'metric' | 'imperial';
 
-interface Condition {
-  id: number;
-  main: string;
-  description: string;
-  icon: string;
-}
-
-const c = (id: number, main: string, description: string, icon: string): Condition => ({
-  id,
-  main,
-  description,
-  icon,
-});
-const CLEAR = c(800, 'Clear', 'clear sky', '01');
-const CLOUDS = [
-  c(801, 'Clouds', 'few clouds', '02'),
-  c(802, 'Clouds', 'scattered clouds', '03'),
-  c(803, 'Clouds', 'broken clouds', '04'),
-  c(804, 'Clouds', 'overcast clouds', '04'),
-];
-const RAIN = [
-  c(500, 'Rain', 'light rain', '10'),
-  c(500, 'Rain', 'light rain', '10'),
-  c(501, 'Rain', 'moderate rain', '10'),
-  c(520, 'Rain', 'light intensity shower rain', '09'),
-  c(200, 'Thunderstorm', 'thunderstorm with light rain', '11'),
-];
-const SNOW = c(600, 'Snow', 'light snow', '13');
-const DUST = [
-  c(721, 'Haze', 'haze', '50'),
-  c(761, 'Dust', 'dust', '50'),
-  c(751, 'Sand', 'sand', '50'),
-  c(731, 'Dust', 'sand/dust whirls', '50'),
-];
-
-const HOUR = 3600_000;
-const DAY = 24 * HOUR;
-/** Iraq keeps UTC+3 all year. */
-export const IRAQ_OFFSET_SECONDS = 3 * 3600;
-
-/** A number in [0, 1) fixed by the parts. */
-function unit(...parts: (string | number)[]): number {
-  return createHash('sha256').update(parts.join('|')).digest().readUInt32BE(0) / 2 ** 32;
-}
-
-const round = (x: number, digits = 2) => Math.round(x * 10 ** digits) / 10 ** digits;
-const rad = (deg: number) => (deg * Math.PI) / 180;
-const deg = (r: number) => (r * 180) / Math.PI;
-
-/** -1 at 05:00, +1 at 15:00 local, a smooth rise over 10 hours and fall over 14. */
-export function dailySwing(localHour: number): number {
-  if (localHour >= 5 && localHour <= 15) return -Math.cos((Math.PI * (localHour - 5)) / 10);
-  return Math.cos((Math.PI * ((localHour - 15 + 24) % 24)) / 14);
-}
-
-/** Sunrise and sunset (ms since the epoch) of the local calendar day holding `nowMs`. */
-export function sunTimes(city: City, nowMs: number): { sunrise: number; sunset: number } {
-  const dayStartUtc = Math.floor((nowMs + IRAQ_OFFSET_SECONDS * 1000) / DAY) * DAY;
-  const doy = dayOfYear(dayStartUtc);
-  const decl = rad(-23.44 * Math.cos(((2 * Math.PI) / 365) * (doy + 10)));
-  const lat = rad(city.lat);
-  const cosW =
-    (Math.sin(rad(-0.833)) - Math.sin(lat) * Math.sin(decl)) / (Math.cos(lat) * Math.cos(decl));
-  const halfDayHours = deg(Math.acos(Math.max(-1, Math.min(1, cosW)))) / 15;
-  const b = (2 * Math.PI * (doy - 81)) / 364;
-  const eotMinutes = 9.87 * Math.sin(2 * b) - 7.53 * Math.cos(b) - 1.5 * Math.sin(b);
-  const noonUtcHours = 12 - city.lon / 15 - eotMinutes / 60;
-  const noon = dayStartUtc + noonUtcHours * HOUR;
-  return {
-    sunrise: Math.round(noon - halfDayHours * HOUR),
-    sunset: Math.round(noon + halfDayHours * HOUR),
-  };
-}
-
-function dayOfYear(utcMs: number): number {
-  const d = new Date(utcMs);
-  return Math.floor((utcMs - Date.UTC(d.getUTCFullYear(), 0, 1)) / DAY) + 1;
-}
-
-function feelsLike(tempC: number, humidity: number, windMs: number): number {
-  if (tempC >= 27) {
-    // Heat index (Rothfusz), in °F.
-    const t = tempC * 1.8 + 32;
-    const r = humidity;
-    const hi =
-      -42.379 +
-      2.04901523 * t +
-      10.14333127 * r -
-      0.22475541 * t * r -
-      0.00683783 * t * t -
-      0.05481717 * r * r +
-      0.00122874 * t * t * r +
-      0.00085282 * t * r * r -
-      0.00000199 * t * t * r * r;
-    return Math.max(tempC, (hi - 32) / 1.8);
-  }
-  if (tempC <= 10 && windMs > 1.34) {
-    const v = Math.pow(windMs * 3.6, 0.16);
-    return 13.12 + 0.6215 * tempC - 11.37 * v + 0.3965 * tempC * v;
-  }
-  return tempC - 0.2;
-}
-
 /** A current-weather record as the weather service gives it, for the city at the time. */
 export function currentWeather(city: City, nowMs: number, units: Units = 'standard') {
-  // The service recomputes about every ten minutes; one record holds for that long.
-  const bucket = Math.floor(nowMs / (10 * 60_000));
-  const dt = bucket * 10 * 60_000;
-  const localHour = (((dt / HOUR + 3) % 24) + 24) % 24;
-  const dayStartUtc = Math.floor((dt + IRAQ_OFFSET_SECONDS * 1000) / DAY) * DAY;
-  const doy = dayOfYear(dayStartUtc);
-  // 0 in late January, 1 in late July.
-  const summer = (1 - Math.cos((2 * Math.PI * (doy - 20)) / 365.25)) / 2;
-  const winter = 1 - summer;
-
-  const block = Math.floor((dt + IRAQ_OFFSET_SECONDS * 1000) / (3 * HOUR));
-  const u = unit(city.service, 'sky', block);
-  const pRain = Math.max(0, (0.22 + city.wet) * winter * winter);
-  const pClouds = 0.08 + 0.32 * winter;
-  const pDust = 0.04 + (0.1 + city.dusty) * summer;
-
-  const mean = 10 + 24 * summer + city.warmth;
-  const swing = 5.5 + 3.5 * summer;
-  let tempC =
-    mean + swing * dailySwing(localHour) + (unit(city.service, 'temp', bucket) - 0.5) * 1.2;
-
-  let sky: Condition;
-  const pick = <T>(list: readonly T[], salt: string) =>
-    list[Math.floor(unit(city.service, salt, block) * list.length)]!;
-  if (u < pRain) {
-    tempC -= 2;
-    sky = tempC < 1.5 && city.warmth <= -3 ? SNOW : pick(RAIN, 'rain');
-  } else if (u < pRain + pClouds) sky = pick(CLOUDS, 'clouds');
-  else if (u < pRain + pClouds + pDust) sky = pick(DUST, 'dust');
-  else sky = CLEAR;
-
-  const { sunrise, sunset } = sunTimes(city, dt);
-  const isDay = dt >= sunrise && dt < sunset;
-  const wet = sky.main === 'Rain' || sky.main === 'Thunderstorm' || sky.main === 'Snow';
-  const dusty = sky.icon === '50';
-
-  const humidity = Math.round(
-    Math.min(
-      100,
-      Math.max(
-        6,
-        22 +
-          48 * winter -
-          10 * dailySwing(localHour) +
-          (wet ? 25 : 0) +
-          (city.lon > 46.5 ? 12 : 0) +
-          (unit(city.service, 'hum', bucket) - 0.5) * 6,
-      ),
-    ),
-  );
-  const windMs = round(1.2 + 4 * unit(city.service, 'wind', block) + (dusty ? 4.5 : 0), 2);
-  const windDeg = Math.round(300 + (unit(city.service, 'dir', block) - 0.5) * 120) % 360;
-  const pressure = Math.round(1017 - 15 * summer + (unit(city.service, 'p', block) - 0.5) * 6);
-  const cloudRange: Record<string, [number, number]> = {
-    '01': [0, 5],
-    '02': [11, 25],
-    '03': [25, 50],
-    '04': sky.id === 804 ? [85, 100] : [51, 84],
-    '09': [75, 100],
-    '10': [75, 100],
-    '11': [75, 100],
-    '13': [75, 100],
-    '50': [0, 30],
-  };
-  const [cloudLo, cloudHi] = cloudRange[sky.icon]!;
-  const clouds = Math.round(cloudLo + (cloudHi - cloudLo) * unit(city.service, 'cl', block));
-  const visibility = dusty
-    ? Math.round(1500 + 6000 * unit(city.service, 'vis', block))
-    : wet
-      ? 8000
-      : 10000;
-  const spread = 0.3 + 0.7 * unit(city.service, 'spread', bucket);
-  const feels = feelsLike(tempC, humidity, windMs);
-
+  const s = sample(city, nowMs);
   const temp = (celsius: number) =>
     round(
       units === 'metric' ? celsius : units === 'imperial' ? celsius * 1.8 + 32 : celsius + 273.15,
@@ -252,39 +22,39 @@ export function currentWeather(city: City, nowMs: number, units: Units = 'standa
     coord: { lon: city.lon, lat: city.lat },
     weather: [
       {
-        id: sky.id,
-        main: sky.main,
-        description: sky.description,
-        icon: sky.icon + (isDay ? 'd' : 'n'),
+        id: s.sky.id,
+        main: s.sky.main,
+        description: s.sky.description,
+        icon: s.sky.icon + (s.isDay ? 'd' : 'n'),
       },
     ],
     base: 'stations',
     main: {
-      temp: temp(tempC),
-      feels_like: temp(feels),
-      temp_min: temp(tempC - spread),
-      temp_max: temp(tempC + spread),
-      pressure,
-      humidity,
-      sea_level: pressure,
-      grnd_level: pressure - Math.round(city.lat > 35 ? 40 : 4),
+      temp: temp(s.tempC),
+      feels_like: temp(s.feelsC),
+      temp_min: temp(s.tempC - s.spreadC),
+      temp_max: temp(s.tempC + s.spreadC),
+      pressure: s.pressure,
+      humidity: s.humidity,
+      sea_level: s.pressure,
+      grnd_level: s.pressure - Math.round(city.lat > 35 ? 40 : 4),
     },
-    visibility,
-    wind: { speed: speed(windMs), deg: windDeg, ...(dusty ? { gust: speed(windMs * 1.6) } : {}) },
-    ...(sky.main === 'Rain' || sky.main === 'Thunderstorm'
-      ? { rain: { '1h': round(0.2 + 2 * unit(city.service, 'mm', bucket)) } }
-      : {}),
-    ...(sky.main === 'Snow'
-      ? { snow: { '1h': round(0.1 + 0.5 * unit(city.service, 'mm', bucket)) } }
-      : {}),
-    clouds: { all: clouds },
-    dt: Math.floor(dt / 1000),
+    visibility: s.visibility,
+    wind: {
+      speed: speed(s.windMs),
+      deg: s.windDeg,
+      ...(s.dusty ? { gust: speed(s.windMs * 1.6) } : {}),
+    },
+    ...(s.rainMm !== undefined ? { rain: { '1h': s.rainMm } } : {}),
+    ...(s.snowMm !== undefined ? { snow: { '1h': s.snowMm } } : {}),
+    clouds: { all: s.clouds },
+    dt: Math.floor(s.dt / 1000),
     sys: {
       type: 1,
       id: 7000 + (city.id % 1000),
       country: 'IQ',
-      sunrise: Math.floor(sunrise / 1000),
-      sunset: Math.floor(sunset / 1000),
+      sunrise: Math.floor(s.sunrise / 1000),
+      sunset: Math.floor(s.sunset / 1000),
     },
     timezone: IRAQ_OFFSET_SECONDS,
     id: city.id,
@@ -292,12 +62,6 @@ export function currentWeather(city: City, nowMs: number, units: Units = 'standa
     cod: 200,
   };
 }
-
-// Rounded populations, in CITY_PAIRS order.
-const POPULATION = [
-  7_216_000, 340_000, 1_739_800, 932_800, 723_200, 601_400, 348_700, 1_771_700, 1_637_200, 315_200,
-  2_065_000, 690_000, 482_600, 1_291_000, 814_400, 2_095_200, 1_112_700, 2_750_000,
-];
 
 const SLOT_MS = 3 * HOUR;
 export const FORECAST_SLOTS = 40;
@@ -351,7 +115,7 @@ export function forecast(city: City, nowMs: number, units: Units = 'standard') {
       name: city.service,
       coord: { lat: city.lat, lon: city.lon },
       country: 'IQ',
-      population: POPULATION[CITIES.indexOf(city)] ?? 0,
+      population: city.population,
       timezone: IRAQ_OFFSET_SECONDS,
       sunrise: Math.floor(sunrise / 1000),
       sunset: Math.floor(sunset / 1000),

@@ -1,6 +1,9 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { AirIndex } from '@common/airQuality';
+import { dustMarkLabel } from '../../weather/air';
+import { DUST_WORD } from '../../weather/airLevel';
 import type { DayCell } from './forecastView';
 import { HourStrip } from './HourStrip';
 import { ConditionPicture, Degrees, RainChance, TOUCH, type Look } from './parts';
@@ -50,16 +53,27 @@ function RangeBar({
   );
 }
 
+/** A dusty day (air index 4 or 5), on the corner of the day's picture. */
+function DustMark() {
+  return (
+    <View testID="dust-mark" style={styles.dustMark}>
+      <Text style={styles.dustText}>{DUST_WORD}</Text>
+    </View>
+  );
+}
+
 function DayRow({
   day,
   open,
   onToggle,
   look,
+  dust,
 }: {
   day: DayCell;
   open: boolean;
   onToggle: () => void;
   look: Look;
+  dust?: AirIndex;
 }) {
   const color = { color: look.textColor };
   return (
@@ -67,7 +81,7 @@ function DayRow({
       <Pressable
         testID="forecast-day"
         accessibilityRole="button"
-        accessibilityLabel={day.label}
+        accessibilityLabel={dust === undefined ? day.label : `${day.label}، ${dustMarkLabel(dust)}`}
         accessibilityState={{ expanded: open }}
         aria-expanded={open}
         onPress={onToggle}
@@ -76,7 +90,10 @@ function DayRow({
         {/* Read out as the row's label alone. */}
         <View aria-hidden style={styles.rowContent}>
           <Text style={[styles.name, color]}>{day.name}</Text>
-          <ConditionPicture code={day.icon} size={32} />
+          <View>
+            <ConditionPicture code={day.icon} size={32} />
+            {dust !== undefined && <DustMark />}
+          </View>
           <View style={styles.rain}>
             {day.rain !== null && <RainChance text={day.rain} color={look.textColor} />}
           </View>
@@ -99,7 +116,16 @@ function DayRow({
 }
 
 /** The next days; a tap opens a day's 3-hour slots in place, one day at a time. */
-export function DayList({ days, look }: { days: readonly DayCell[]; look: Look }) {
+export function DayList({
+  days,
+  look,
+  dust,
+}: {
+  days: readonly DayCell[];
+  look: Look;
+  /** The dusty days the air forecast covers, by day key. */
+  dust?: ReadonlyMap<string, AirIndex>;
+}) {
   const [openKey, setOpenKey] = useState<string | null>(null);
   return (
     <View style={[styles.days, { backgroundColor: look.card }]}>
@@ -110,6 +136,7 @@ export function DayList({ days, look }: { days: readonly DayCell[]; look: Look }
             open={openKey === d.key}
             onToggle={() => setOpenKey((k) => (k === d.key ? null : d.key))}
             look={look}
+            dust={dust?.get(d.key)}
           />
         </View>
       ))}
@@ -149,4 +176,14 @@ const styles = StyleSheet.create({
     borderWidth: 2,
   },
   hours: { paddingBottom: 10 },
+  dustMark: {
+    position: 'absolute',
+    bottom: -6,
+    left: -4,
+    right: -4,
+    borderRadius: 4,
+    backgroundColor: '#8A5A2B',
+    alignItems: 'center',
+  },
+  dustText: { color: '#FFFFFF', fontSize: 9, lineHeight: 12, fontWeight: '700' },
 });

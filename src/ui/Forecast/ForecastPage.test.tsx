@@ -14,6 +14,8 @@ import {
   REFRESH_LABEL,
 } from './ForecastPage';
 import { ForecastLoading } from './ForecastLoading';
+import { AIR_FAILED_TEXT, ESTIMATE_NOTE } from '../../weather/air';
+import { AIR_RETRY_TEXT } from './AirCard';
 import { currentReply, entry, forecastReply, utc } from '../../weather/forecastFixtures';
 import { BACK_LABEL, RETRY_LABEL } from '../components/labels';
 
@@ -32,15 +34,19 @@ const list = Array.from({ length: 40 }, (_, i) => {
 
 type Pending = { path: string; answer(body: unknown): void; fail(): void };
 let pending: Pending[];
+/** The air's requests, apart: the page asks for them beside the weather's pair. */
+let airPending: Pending[];
 let fake: FakeBackend;
 let logSpy: jest.SpyInstance;
 
 beforeEach(() => {
   pending = [];
+  airPending = [];
   global.fetch = jest.fn(
     (url: string) =>
       new Promise((resolve, reject) => {
-        pending.push({
+        const path = new URL(url).pathname;
+        (path.includes('air_pollution') ? airPending : pending).push({
           path: new URL(url).pathname,
           answer: (body) => resolve(fakeReply(JSON.stringify(body))),
           fail: () => reject(new TypeError('Network request failed')),
@@ -228,5 +234,108 @@ describe('the forecast page', () => {
     expect(screen.getByText('بغداد')).toBeTruthy();
     expect(screen.getByText('صحو')).toBeTruthy();
     expect(screen.getByText('27°')).toBeTruthy();
+  });
+
+  describe('the air card', () => {
+    const airEntry = (dt: unknown, aqi: unknown, pm10: unknown, pm25: unknown = 30) => ({
+      dt,
+      main: { aqi },
+      components: { pm10, pm2_5: pm25 },
+    });
+    /** Hourly from now: tomorrow (the 16th, Baghdad time) is dusty, the rest clear. */
+    const hourly = {
+      list: Array.from({ length: 96 }, (_, i) => {
+        const dt = utc('2026-07-15T11:00') + i * 3600;
+        const day = new Date((dt + 3 * 3600) * 1000).getUTCDate();
+        return day === 16 ? airEntry(dt, i % 2 ? 5 : 4, 480) : airEntry(dt, 2, 40);
+      }),
+    };
+
+    async function answerAir(current: unknown, forecast: unknown = hourly) {
+      const open = airPending.splice(0);
+      await act(async () => {
+        for (const p of open) {
+          const body = p.path.endsWith('/forecast') ? forecast : current;
+          if (body === 'network') p.fail();
+          else p.answer(body);
+        }
+      });
+    }
+
+    it('shows the index as a word, the figures, the advice and the note, and marks dusty days', async () => {
+      renderPage();
+      expect(airPending.map((p) => p.path).sort()).toEqual([
+        '/data/2.5/air_pollution',
+        '/data/2.5/air_pollution/forecast',
+      ]);
+      await answerAll();
+      await answerAir({ list: [airEntry(utc('2026-07-15T11:00'), 5, 612.4, 201)] });
+      const card = await screen.findByTestId('air-reading');
+      expect(card.props.accessibilityLabel).toBe(
+        [
+          'جودة الهواء سيئة جداً',
+          'PM10 612 ميكروغرام في المتر المكعب',
+          'PM2.5 201 ميكروغرام في المتر المكعب',
+          'ابقوا في البيت وأغلقوا النوافذ، ومن يعاني من الربو فليحمل دواءه',
+          'قراءة الساعة 14:00',
+          ESTIMATE_NOTE,
+        ].join('، '),
+      );
+      expect(screen.getByText('سيئة جداً', { includeHiddenElements: true })).toBeTruthy();
+      const days = screen.getAllByTestId('forecast-day').map((d) => d.props.accessibilityLabel);
+      expect(days[1]).toBe(
+        'غداً، العظمى 37 درجة، الصغرى 30 درجة، سماء صافية، غبار، جودة الهواء سيئة جداً',
+      );
+      expect(days.filter((d: string) => d.includes('غبار'))).toHaveLength(1);
+      expect(screen.getAllByTestId('dust-mark', { includeHiddenElements: true })).toHaveLength(1);
+    });
+
+    it('shows what is sound and "—" for the rest, never NaN', async () => {
+      renderPage();
+      await answerAll();
+      await answerAir({ list: [airEntry('soon', 9, -3, 12.6)] }, { list: [] });
+      const card = await screen.findByTestId('air-reading');
+      expect(card.props.accessibilityLabel).toBe(
+        [
+          'جودة الهواء غير متوفر',
+          'PM10 غير متوفر',
+          'PM2.5 13 ميكروغرام في المتر المكعب',
+          ESTIMATE_NOTE,
+        ].join('، '),
+      );
+      expect(
+        screen.getAllByText(/^\u2066?—\u2069?$/, { includeHiddenElements: true }),
+      ).toHaveLength(2);
+      expect(screen.queryByText(/NaN/, { includeHiddenElements: true })).toBeNull();
+      expect(screen.queryAllByTestId('dust-mark', { includeHiddenElements: true })).toHaveLength(0);
+    });
+
+    it('says nothing of its own when the whole page failed; the page retry asks for it again', async () => {
+      renderPage();
+      await answerAll('network');
+      await answerAir('network', 'network');
+      await waitFor(() => expect(screen.getByText(FORECAST_FAILED_TEXT)).toBeTruthy());
+      expect(screen.queryByText(AIR_FAILED_TEXT)).toBeNull();
+      expect(screen.queryByTestId('air-card')).toBeNull();
+      expect(screen.getAllByLabelText(RETRY_LABEL)).toHaveLength(1);
+      fireEvent.press(screen.getByLabelText(RETRY_LABEL));
+      expect(airPending).toHaveLength(2);
+    });
+
+    it('fails on an unusable reply with its own retry, leaving the rest of the page', async () => {
+      renderPage();
+      await answerAll();
+      await answerAir({ list: [{ main: { aqi: 'bad' } }] }, 'network');
+      await waitFor(() => expect(screen.getByText(AIR_FAILED_TEXT)).toBeTruthy());
+      expect(screen.getAllByTestId('forecast-hour')).toHaveLength(9);
+      expect(screen.queryByText(FORECAST_FAILED_TEXT)).toBeNull();
+      fireEvent.press(screen.getByLabelText(AIR_RETRY_TEXT));
+      expect(airPending).toHaveLength(2);
+      expect(pending).toHaveLength(0);
+      await answerAir({ list: [airEntry(utc('2026-07-15T11:00'), 1, 12, 5)] });
+      expect((await screen.findByTestId('air-reading')).props.accessibilityLabel).toMatch(
+        /^جودة الهواء جيدة، /,
+      );
+    });
   });
 });

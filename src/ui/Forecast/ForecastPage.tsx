@@ -1,5 +1,13 @@
-import { useState, type ReactNode } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useRef, useState, type ReactNode } from 'react';
+import {
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { GlyphButton, type GlyphName } from '../components/Glyph';
@@ -10,14 +18,21 @@ import { RightToLeft } from '../components/rightToLeft';
 import { palette } from '../components/theme';
 import type { ForecastPreview, ScreenProps } from '../navigation';
 import type { ServiceProblem } from '../../weather/forecastClient';
+import { AirCard } from './AirCard';
 import { AlertBanner } from './AlertBanner';
 import { DayList } from './DayList';
 import type { ForecastPageModel } from './forecastView';
 import { HourStrip } from './HourStrip';
 import { pageLook, Placeholder, TOUCH, type Look } from './parts';
 import { TopBlock } from './TopBlock';
+import { useAir } from './useAir';
 import { useForecast } from './useForecast';
+import { dustDays } from '../../weather/air';
+import type { AirIndex } from '@common/airQuality';
 import { Details } from './Details';
+
+/** Iraq keeps UTC+3 all year: the air's days when the weather has not answered yet. */
+const IRAQ_OFFSET_SECONDS = 3 * 3600;
 
 export const FORECAST_FAILED_TEXT = 'تعذر جلب التوقعات';
 export const REFRESH_FAILED_TEXT = 'تعذر تحديث التوقعات';
@@ -129,7 +144,15 @@ function Section({ title, look, children }: { title: string; look: Look; childre
 }
 
 /** The sections under the top block, or their still blocks while the page has no figures. */
-function Sections({ model, look }: { model: ForecastPageModel | null; look: Look }) {
+function Sections({
+  model,
+  look,
+  dust,
+}: {
+  model: ForecastPageModel | null;
+  look: Look;
+  dust?: ReadonlyMap<string, AirIndex>;
+}) {
   if (model === null) {
     return (
       <View style={styles.section}>
@@ -148,7 +171,7 @@ function Sections({ model, look }: { model: ForecastPageModel | null; look: Look
         <HourStrip hours={model.hours} look={look} testID="forecast-hour" />
       </Section>
       <Section title={DAYS_TITLE} look={look}>
-        <DayList days={model.days} look={look} />
+        <DayList days={model.days} look={look} dust={dust} />
       </Section>
     </>
   );
@@ -160,11 +183,29 @@ function Sections({ model, look }: { model: ForecastPageModel | null; look: Look
  * night colours of the hour it opened.
  */
 export function ForecastPage({ navigation, route }: ScreenProps<'Forecast'>) {
-  const { city, preview } = route.params;
+  const { city, preview, focus } = route.params;
   const [look] = useState(() => pageLook(new Date()));
   const { state, reload } = useForecast(city);
+  const air = useAir(city);
+  const reloadAll = () => {
+    reload();
+    air.reload();
+  };
   const { bottom } = useSafeAreaInsets();
   const ready = state.kind === 'ready' ? state : null;
+  const timezone = ready?.current.timezone ?? IRAQ_OFFSET_SECONDS;
+  const dust =
+    air.state.kind === 'ready' && air.state.forecast
+      ? dustDays(air.state.forecast, timezone)
+      : undefined;
+  // Opened from the air badge: to the card once it has its place.
+  const scroll = useRef<ScrollView>(null);
+  const focused = useRef(focus !== 'air');
+  const onAirLayout = (e: LayoutChangeEvent) => {
+    if (focused.current || state.kind === 'loading') return;
+    focused.current = true;
+    scroll.current?.scrollTo({ y: e.nativeEvent.layout.y, animated: false });
+  };
   // The home's condition text while it is for the same condition: no second translation.
   const now: ForecastPreview | undefined = ready
     ? {
@@ -178,21 +219,22 @@ export function ForecastPage({ navigation, route }: ScreenProps<'Forecast'>) {
       <Header
         look={look}
         onBack={() => navigation.goBack()}
-        onRefresh={ready ? reload : null}
+        onRefresh={ready ? reloadAll : null}
         refreshing={ready?.refreshing ?? false}
       />
-      {ready?.refreshProblem != null && <RefreshNotice look={look} onRetry={reload} />}
+      {ready?.refreshProblem != null && <RefreshNotice look={look} onRetry={reloadAll} />}
       {ready?.keptAt != null && (
         <KeptNotice
           receivedAt={ready.keptAt}
           retrying={ready.refreshing}
-          onRetry={reload}
+          onRetry={reloadAll}
           textColor={look.textColor}
           background={look.card}
           style={styles.keptNotice}
         />
       )}
       <ScrollView
+        ref={scroll}
         testID="forecast-scroll"
         // Reachable from the keyboard too, so it can be scrolled without a pointer.
         focusable
@@ -201,7 +243,7 @@ export function ForecastPage({ navigation, route }: ScreenProps<'Forecast'>) {
           ready ? (
             <RefreshControl
               refreshing={ready.refreshing}
-              onRefresh={reload}
+              onRefresh={reloadAll}
               tintColor={look.textColor}
               colors={[palette.nightBlue]}
             />
@@ -217,9 +259,19 @@ export function ForecastPage({ navigation, route }: ScreenProps<'Forecast'>) {
           look={look}
         />
         {state.kind === 'failed' ? (
-          <Failure problem={state.problem} look={look} onRetry={reload} />
+          <Failure problem={state.problem} look={look} onRetry={reloadAll} />
         ) : (
-          <Sections model={ready?.model ?? null} look={look} />
+          <Sections model={ready?.model ?? null} look={look} dust={dust} />
+        )}
+        {/* When the whole page failed, its one failure says it; the air waits for its retry. */}
+        {state.kind !== 'failed' && (
+          <AirCard
+            state={air.state}
+            onRetry={air.reload}
+            look={look}
+            timezone={timezone}
+            onLayout={onAirLayout}
+          />
         )}
       </ScrollView>
     </RightToLeft>

@@ -533,3 +533,51 @@ describe('listener lifetime', () => {
     expect(fake.openViews()).toBe(0);
   });
 });
+
+describe('the air badge', () => {
+  const airCalls = () => calls.filter((c) => c.url.includes('/data/2.5/air_pollution'));
+  const airReply = (aqi: number, pm10 = 40) => ({
+    list: [{ dt: Math.floor(Date.now() / 1000), main: { aqi }, components: { pm10 } }],
+  });
+  const badge = () => screen.queryByTestId('air-badge');
+
+  it('asks once, after the weather shows, and opens the forecast at the air card on a dusty day', async () => {
+    await renderHome();
+    expect(airCalls()).toHaveLength(0);
+    await answer(weatherCalls()[0], record('Baghdad'));
+    expect(airCalls()).toHaveLength(1);
+    expect(airCalls()[0]!.url).toContain('/data/2.5/air_pollution?q=');
+    await answer(airCalls()[0], airReply(5, 640));
+    expect(badge()!.props.accessibilityLabel).toBe('غبار، جودة الهواء سيئة جداً');
+    expect(within(badge()!).getByText('سيئة جداً')).toBeTruthy();
+    fireEvent.press(badge()!);
+    expect(push).toHaveBeenCalledWith('Forecast', expect.objectContaining({ focus: 'air' }));
+    expect(airCalls()).toHaveLength(1);
+  });
+
+  it.each<[string, (c: Call) => void]>([
+    ['fine air', (c) => c.respond(airReply(2))],
+    ['an index outside 1–5', (c) => c.respond(airReply(7, 900))],
+    ['a failure with nothing kept', (c) => c.fail()],
+    ['an error object', (c) => c.respond({ cod: '502', message: 'failed' }, 502)],
+  ])('is absent on %s, leaving the home as it is', async (_, reply) => {
+    await renderHome();
+    await answer(weatherCalls()[0], record('Baghdad'));
+    reply(airCalls()[0]!);
+    await flush();
+    expect(badge()).toBeNull();
+    expect(screen.queryByLabelText(/غبار/)).toBeNull();
+  });
+
+  it('shows the kept dusty reading with its age when the service fails', async () => {
+    await weatherStore().save('بغداد', 'air', airReply(4, 260));
+    await flush();
+    await renderHome();
+    await answer(weatherCalls()[0], record('Baghdad'));
+    airCalls()[0]!.fail();
+    await flush();
+    expect(badge()!.props.accessibilityLabel).toBe(
+      'غبار، جودة الهواء سيئة، آخر تحديث قبل لحظات · غير محدّث',
+    );
+  });
+});

@@ -19,10 +19,12 @@ import { KeptNotice } from '../components/KeptNotice';
 import { useConditionText } from '../components/useConditionText';
 import { RETRY_LABEL, SEARCH_LABEL } from '../components/labels';
 import { dayLook } from '../../weather/clock';
+import { AirBadge } from './AirBadge';
 import { AlertMark } from './AlertMark';
-import { ProjectControls } from './ProjectControls';
 import { BackgroundPicture, ConditionIcon, JokeBubble } from './contentLayers';
+import { ProjectControls } from './ProjectControls';
 import { ShareControl } from './ShareControl';
+import { useHomeAir } from './useHomeAir';
 import { useWeather } from './useWeather';
 import { WaveBand } from './WaveBand';
 import { temperatureText, type WeatherView } from '../../weather/weatherView';
@@ -99,7 +101,7 @@ function HomeContent({
   isDay: boolean;
   textColor: string;
   onSearch: () => void;
-  onForecast: (preview: ForecastPreview) => void;
+  onForecast: (preview: ForecastPreview, focus?: 'air') => void;
   background: string;
   /** When the device's kept estimate on screen was received; null for a live record. */
   keptAt?: number | null;
@@ -116,6 +118,10 @@ function HomeContent({
   const temperature = temperatureText(weather.temp);
   const { temp, icon, description } = weather;
   const openForecast = () => onForecast({ temp, icon, description, condition });
+  const air = useHomeAir(city);
+  // The air's PM10 can make it a dust day for the joke, on the screen and on the shared card.
+  const jokeWeather =
+    air?.reading.pm10 === undefined ? weather : { ...weather, pm10: air.reading.pm10 };
   return (
     <>
       <View testID="layer-background" style={styles.backgroundLayer}>
@@ -153,7 +159,7 @@ function HomeContent({
             {temperature}
           </SpokenText>
         </Pressable>
-        <JokeBubble weather={weather} textColor={textColor} build={build} />
+        <JokeBubble weather={jokeWeather} textColor={textColor} build={build} />
         <View style={styles.gap} />
       </View>
       <View testID="layer-icon" style={styles.iconLayer}>
@@ -163,8 +169,13 @@ function HomeContent({
       <ForecastButton color={textColor} onPress={openForecast} />
       <ProjectControls>
         <AlertMark city={city} onOpen={openForecast} />
+        <AirBadge
+          air={air}
+          onOpen={() => onForecast({ temp, icon, description, condition }, 'air')}
+        />
         <ShareControl
-          {...{ weather, build, temperature, condition, isDay, textColor, background, keptAt }}
+          {...{ build, temperature, condition, isDay, textColor, background, keptAt }}
+          weather={jokeWeather}
           city={city.trim()}
         />
       </ProjectControls>
@@ -205,7 +216,8 @@ export function Homepage({ navigation, route }: ScreenProps<'Homepage'>) {
 
   const onSearch = () => navigation.push('DataSearch');
   // For the city shown, which may be the saved one rather than the one the screen opened for.
-  const onForecast = (preview: ForecastPreview) => navigation.push('Forecast', { city, preview });
+  const onForecast = (preview: ForecastPreview, focus?: 'air') =>
+    navigation.push('Forecast', { city, preview, ...(focus ? { focus } : {}) });
   const { textColor, isDay } = look;
 
   let body;

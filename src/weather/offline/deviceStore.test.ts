@@ -40,6 +40,31 @@ describe('weather store', () => {
     expect(await restarted.read('الموصل')).toBeNull();
   });
 
+  it("keeps the air's replies beside the weather's; an entry of the air alone counts", async () => {
+    const { storage, clock, store } = setUp();
+    const air = { list: [{ dt: T0 / 1000, main: { aqi: 5 }, components: { pm10: 480 } }] };
+    await store.save('بصرة', 'air', air);
+    clock.now += HOUR;
+    await store.save('بصرة', 'airForecast', { list: [] });
+    // A malformed air part is dropped; the rest stays.
+    await storage.setItem(
+      cityKey('بغداد'),
+      JSON.stringify({ current: { receivedAt: T0, record: record('Baghdad') }, air: 'x' }),
+    );
+    const restarted = createWeatherStore(storage, { now: () => clock.now });
+    expect(await restarted.read('بصرة')).toEqual({
+      current: null,
+      forecast: null,
+      air: { receivedAt: T0, record: air },
+      airForecast: { receivedAt: T0 + HOUR, record: { list: [] } },
+    });
+    expect(await restarted.read('بغداد')).toEqual({
+      current: { receivedAt: T0, record: record('Baghdad') },
+      forecast: null,
+    });
+    expect(JSON.parse((await storage.getItem(cityKey('بغداد')))!)).not.toHaveProperty('air');
+  });
+
   it('a later reply of the same kind replaces the earlier one', async () => {
     const { clock, store } = setUp();
     await store.save('بغداد', 'current', record('Baghdad', 300));

@@ -16,9 +16,13 @@ export type StoredReply = {
 export type StoredCity = {
   readonly current: StoredReply | null;
   readonly forecast: StoredReply | null;
+  /** The air's current reading and its hourly forecast, kept alike. */
+  readonly air?: StoredReply | null;
+  readonly airForecast?: StoredReply | null;
 };
 
 export type ReplyKind = keyof StoredCity;
+const REPLY_KINDS: readonly ReplyKind[] = ['current', 'forecast', 'air', 'airForecast'];
 
 /** The part of AsyncStorage the store uses. */
 export interface KeyValueStorage {
@@ -77,32 +81,37 @@ function readReply(value: unknown, now: number): StoredReply | null {
   return { receivedAt, record };
 }
 
-type Entry = { current: StoredReply | null; forecast: StoredReply | null };
+type Entry = { -readonly [K in ReplyKind]-?: StoredReply | null };
 
 /** The entry's usable parts, and whether anything stored had to be dropped. */
 function readEntry(text: string | null, now: number): { entry: Entry; dropped: boolean } {
   const value = parse(text);
   const parts = isObject(value) ? value : {};
-  const entry = {
-    current: readReply(parts.current, now),
-    forecast: readReply(parts.forecast, now),
-  };
+  const entry = Object.fromEntries(
+    REPLY_KINDS.map((kind) => [kind, readReply(parts[kind], now)]),
+  ) as Entry;
   const dropped =
     text !== null &&
     (!isObject(value) ||
-      (parts.current !== undefined && entry.current === null) ||
-      (parts.forecast !== undefined && entry.forecast === null));
+      REPLY_KINDS.some((kind) => parts[kind] !== undefined && entry[kind] === null));
   return { entry, dropped };
 }
 
+/** The entry as read: the air's parts only where kept, so older readers see what they knew. */
+function shown({ current, forecast, air, airForecast }: Entry): StoredCity {
+  return { current, forecast, ...(air ? { air } : {}), ...(airForecast ? { airForecast } : {}) };
+}
+
 function isEmpty(entry: Entry): boolean {
-  return entry.current === null && entry.forecast === null;
+  return REPLY_KINDS.every((kind) => entry[kind] === null);
 }
 
 function serialise(entry: Entry): string {
-  const out: Record<string, StoredReply> = {};
-  if (entry.current) out.current = entry.current;
-  if (entry.forecast) out.forecast = entry.forecast;
+  const out: Partial<Record<ReplyKind, StoredReply>> = {};
+  for (const kind of REPLY_KINDS) {
+    const reply = entry[kind];
+    if (reply) out[kind] = reply;
+  }
   return JSON.stringify(out);
 }
 
@@ -173,7 +182,7 @@ export function createWeatherStore(
           return null;
         }
         if (dropped) await storage.setItem(cityKey(city), serialise(entry));
-        return entry;
+        return shown(entry);
       }, null),
 
     save: (city, kind, record) => {

@@ -1,0 +1,79 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { airReadings, type AirReading } from '@common/airQuality';
+import { currentReading } from '../../weather/airLevel';
+import { getAir, type ServiceProblem } from '../../weather/forecastClient';
+import { weatherStore } from '../../weather/offline/appStore';
+
+export type AirState =
+  | { readonly kind: 'loading' }
+  /** Neither the service nor the device had a usable reading. */
+  | { readonly kind: 'failed'; readonly problem: ServiceProblem; readonly retrying: boolean }
+  | {
+      readonly kind: 'ready';
+      readonly reading: AirReading;
+      /** The hourly forecast, when one could be had: the day rows' dust marks. */
+      readonly forecast: readonly AirReading[] | null;
+      /** The reading is what the device kept, received then (ms since the epoch); null: live. */
+      readonly keptAt: number | null;
+      readonly retrying: boolean;
+    };
+
+/**
+ * The forecast page's air: the current reading and the hourly forecast, asked for side by side
+ * and apart from the weather, so that a failure here leaves the rest of the page as it is.
+ * Good replies are kept on the device; when the service fails the kept ones stand in.
+ */
+export function useAir(city: string): { state: AirState; reload: () => void } {
+  const [state, setState] = useState<AirState>({ kind: 'loading' });
+  const running = useRef<AbortController | null>(null);
+
+  const reload = useCallback(() => {
+    if (running.current !== null) return;
+    const controller = new AbortController();
+    running.current = controller;
+    setState((s) => (s.kind === 'loading' ? s : { ...s, retrying: true }));
+    const options = { signal: controller.signal };
+    const name = city.trim();
+    void Promise.all([
+      getAir(city, '/data/2.5/air_pollution', options),
+      getAir(city, '/data/2.5/air_pollution/forecast', options),
+      weatherStore().read(name),
+    ]).then(([now, hourly, kept]) => {
+      if (controller.signal.aborted) return;
+      running.current = null;
+      const store = weatherStore();
+      if (now.kind === 'ok') void store.save(name, 'air', now.record);
+      if (hourly.kind === 'ok') void store.save(name, 'airForecast', hourly.record);
+      const keptForecast = kept?.airForecast ? airReadings(kept.airForecast.record) : undefined;
+      const forecast = hourly.kind === 'ok' ? hourly.value : (keptForecast ?? null);
+      const at = Date.now();
+      if (now.kind === 'ok') {
+        const reading = currentReading(now.value, at)!;
+        return setState({ kind: 'ready', reading, forecast, keptAt: null, retrying: false });
+      }
+      const keptNow = kept?.air ? airReadings(kept.air.record) : undefined;
+      if (keptNow && kept?.air) {
+        setState({
+          kind: 'ready',
+          reading: currentReading(keptNow, at)!,
+          forecast,
+          keptAt: kept.air.receivedAt,
+          retrying: false,
+        });
+        return;
+      }
+      setState({ kind: 'failed', problem: now.kind, retrying: false });
+    });
+  }, [city]);
+
+  useEffect(() => {
+    reload();
+    return () => {
+      running.current?.abort();
+      running.current = null;
+    };
+  }, [reload]);
+
+  return { state, reload };
+}

@@ -1,0 +1,57 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { AIR_LEVEL_WORDS, DUST_WORD, airLevelSentence, dustyIndex } from '../../weather/airLevel';
+import { staleNotice } from '../../weather/offline/ageNotice';
+import type { HomeAir } from './useHomeAir';
+
+export const AIR_BADGE_HINT = 'يفتح جودة الهواء';
+
+/** White text reads on both (contrast over 5:1). */
+const badgeColour = (aqi: 4 | 5) => (aqi === 5 ? '#6F2C6F' : '#B5462A');
+
+/**
+ * "غبار" with its level, on a dusty reading (index 4 or 5) only; it opens the forecast page at
+ * the air card. Nothing at all while the air is fine or unknown, so the home is as without it.
+ */
+export function AirBadge({ air, onOpen }: { air: HomeAir | null; onOpen: () => void }) {
+  const aqi = dustyIndex(air?.reading);
+  if (!air || aqi === undefined) return null;
+  const label = [
+    `${DUST_WORD}، ${airLevelSentence(aqi)}`,
+    ...(air.keptAgeMs === null ? [] : [staleNotice(air.keptAgeMs)]),
+  ].join('، ');
+  return (
+    <Pressable
+      testID="air-badge"
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityHint={AIR_BADGE_HINT}
+      onPress={onOpen}
+      style={({ pressed }) => [
+        styles.badge,
+        { backgroundColor: badgeColour(aqi) },
+        pressed && styles.pressed,
+      ]}
+    >
+      <Text style={styles.word} numberOfLines={1}>
+        {DUST_WORD}
+      </Text>
+      <Text style={styles.level} numberOfLines={1}>
+        {AIR_LEVEL_WORDS[aqi]}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  badge: {
+    width: 48,
+    height: 48,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.6 },
+  word: { color: '#FFFFFF', fontSize: 14, lineHeight: 18, fontWeight: '700' },
+  level: { color: '#FFFFFF', fontSize: 10, lineHeight: 13 },
+});

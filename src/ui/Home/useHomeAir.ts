@@ -1,0 +1,47 @@
+import { useEffect, useState } from 'react';
+
+import { airReadings, type AirReading } from '@common/airQuality';
+import { currentReading } from '../../weather/airLevel';
+import { getAir } from '../../weather/forecastClient';
+import { weatherStore } from '../../weather/offline/appStore';
+
+/** Kept air older than this says nothing about now: the badge stays away. */
+export const KEPT_AIR_MAX_MS = 6 * 3600_000;
+
+export type HomeAir = {
+  readonly reading: AirReading;
+  /** How old the kept reading shown was when read, ms; null: live. */
+  readonly keptAgeMs: number | null;
+};
+
+/**
+ * The city's current air for the home: one request, made when the weather is on screen (the
+ * caller mounts with it), never before. When the service fails, the device's kept reading
+ * stands in while recent; null while nothing is known.
+ */
+export function useHomeAir(city: string): HomeAir | null {
+  const [air, setAir] = useState<{ for: string; value: HomeAir } | null>(null);
+  useEffect(() => {
+    const controller = new AbortController();
+    const name = city.trim();
+    void getAir(city, '/data/2.5/air_pollution', { signal: controller.signal }).then(
+      async (result) => {
+        if (controller.signal.aborted) return;
+        const now = Date.now();
+        if (result.kind === 'ok') {
+          void weatherStore().save(name, 'air', result.record);
+          const reading = currentReading(result.value, now);
+          if (reading) setAir({ for: city, value: { reading, keptAgeMs: null } });
+          return;
+        }
+        const kept = (await weatherStore().read(name))?.air;
+        if (controller.signal.aborted || !kept || now - kept.receivedAt > KEPT_AIR_MAX_MS) return;
+        const readings = airReadings(kept.record);
+        const reading = readings && currentReading(readings, now);
+        if (reading) setAir({ for: city, value: { reading, keptAgeMs: now - kept.receivedAt } });
+      },
+    );
+    return () => controller.abort();
+  }, [city]);
+  return air?.for === city ? air.value : null;
+}
