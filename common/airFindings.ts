@@ -1,7 +1,5 @@
 import { airReadings, DUST_PM10, localDay } from './airQuality';
-import { wholeNumberSetting } from './settings';
 import type { Finding } from './alertDetection';
-import { AlertSettingsError } from './alertSettings';
 
 /**
  * Dust from the air forecast: a day (today or tomorrow, in the city's time) on which the
@@ -9,8 +7,7 @@ import { AlertSettingsError } from './alertSettings';
  * figures. It merges with the dust finding the condition codes give for the same city and day,
  * so that the administrator gets one proposal per city, kind and day.
  *
- * The round reads a city's air forecast through the relay like its weather forecast:
- * `forecastFromRelay(await relay.handle('air_pollution/forecast', `${arabic},iq`))`.
+ * The round reads a city's air forecast through the relay like its weather forecast.
  */
 
 /** PM10, µg/m³, from which a day counts as dusty; ALERT_DUST_PM10 changes it. */
@@ -87,9 +84,4 @@ export function pm10Sentence(figures: Record<string, number>): string | undefine
   const peak = figures.pm10Peak;
   if (peak === undefined || !Number.isFinite(peak)) return undefined;
   return `يتوقع أن يبلغ تركيز الغبار (PM10) ${Math.round(peak)} ميكروغرام في المتر المكعب`;
-}
-
-/** ALERT_DUST_PM10 (200, µg/m³): the forecast PM10 from which a day makes a dust finding. */
-export function dustPm10FromEnv(env: Record<string, string | undefined>): number {
-  return wholeNumberSetting(env, 'ALERT_DUST_PM10', AlertSettingsError);
 }

@@ -3,6 +3,8 @@ import type { AlertProposal } from './protocol';
 import type { AlertThresholds } from './weatherKinds';
 import { detectAlerts, type Finding } from './alertDetection';
 import { suggestedTexts } from './alertTexts';
+import { airDustFindings, DEFAULT_DUST_PM10, withAirFindings } from './airFindings';
+import { IRAQ_OFFSET_SECONDS } from './iraqTime';
 
 /**
  * The alert round, shared by the local server's schedule and the scheduled Cloud Function:
@@ -67,6 +69,10 @@ export type ForecastSource = (city: string) => Promise<unknown>;
 
 export interface AlertCheckDeps {
   forecastOf: ForecastSource;
+  /** A city's air forecast reply; without it, dust is found from the weather forecast alone. */
+  airForecastOf?: ForecastSource;
+  /** Forecast PM10 (µg/m³) from which a day of the air forecast is a dust finding. */
+  dustPm10?: number;
   store: ProposalStore;
   now: () => number;
   thresholds?: AlertThresholds;
@@ -116,9 +122,10 @@ async function checkCity(
   } catch {
     return false;
   }
-  const findings =
+  const fromWeather =
     reply === undefined ? undefined : detectAlerts(city, reply, now, deps.thresholds);
-  if (!findings) return false;
+  if (!fromWeather) return false;
+  const findings = withAirFindings(fromWeather, await airFindingsOf(deps, city, reply, now));
   for (const finding of findings) {
     if (finding.expiresAt <= now) continue;
     const outcome = await deps.store.update(proposalId(finding), (existing) =>
@@ -128,6 +135,39 @@ async function checkCity(
     else if (outcome === 'created') result.created += 1;
   }
   return true;
+}
+
+/**
+ * The city's dust findings from its air forecast, merged by the caller with the weather's: none
+ * when no air source is given or its reply cannot be had or read, which leaves the weather's
+ * findings as they are (the air forecast is a second opinion, not a condition of the round).
+ */
+async function airFindingsOf(
+  deps: AlertCheckDeps,
+  city: string,
+  weatherReply: unknown,
+  now: number,
+): Promise<Finding[]> {
+  if (!deps.airForecastOf) return [];
+  let reply: unknown;
+  try {
+    reply = await deps.airForecastOf(city);
+  } catch {
+    return [];
+  }
+  if (reply === undefined) return [];
+  return (
+    airDustFindings(city, reply, offsetOf(weatherReply), now, deps.dustPm10 ?? DEFAULT_DUST_PM10) ??
+    []
+  );
+}
+
+/** The city's UTC offset as its weather forecast gives it (already checked), else Iraq's. */
+function offsetOf(weatherReply: unknown): number {
+  const tz = (weatherReply as { city?: { timezone?: unknown } } | null)?.city?.timezone;
+  return typeof tz === 'number' && Number.isFinite(tz) && Math.abs(tz) <= 14 * 3600
+    ? tz
+    : IRAQ_OFFSET_SECONDS;
 }
 
 /** Parses a relay reply's body: the forecast object of a 200, otherwise undefined. */

@@ -1,6 +1,7 @@
 import type { AlertKind } from './protocol';
 import type { Finding } from './alertDetection';
 import { isThunderstormId } from './weatherKinds';
+import { pm10Sentence } from './airFindings';
 
 // The Arabic texts an alert proposal is offered with; the administrator may change them.
 
@@ -45,12 +46,14 @@ function kindTexts(kind: AlertKind, figures: Record<string, number>): [string, s
         (visibility !== undefined && visibility < DUST_STORM_VISIBILITY_M) ||
         (figures.pm10Peak !== undefined && figures.pm10Peak >= DUST_STORM_PM10);
       const seen = visibility === undefined ? '' : ` والرؤية نحو ${kilometresText(visibility)}`;
+      const pm10 = pm10Sentence(figures);
+      const air = pm10 === undefined ? '' : `. ${pm10}`;
       return storm
         ? [
             'عاصفة ترابية',
-            `يتوقع غبار كثيف وضعف في الرؤية${seen === '' ? '' : ` (${kilometresText(visibility!)})`}. قللوا الخروج وأغلقوا النوافذ، ومن يعاني من الربو فليحمل دواءه`,
+            `يتوقع غبار كثيف وضعف في الرؤية${seen === '' ? '' : ` (${kilometresText(visibility!)})`}${air}. قللوا الخروج وأغلقوا النوافذ، ومن يعاني من الربو فليحمل دواءه`,
           ]
-        : ['غبار', `يتوقع غبار في الجو${seen}. من يعاني من الربو أو الحساسية فليحمل دواءه`];
+        : ['غبار', `يتوقع غبار في الجو${seen}${air}. من يعاني من الربو أو الحساسية فليحمل دواءه`];
     }
     case 'storm': {
       const thunder = isThunderstormId(figures.conditionId ?? 0);

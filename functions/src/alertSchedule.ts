@@ -25,9 +25,12 @@ export function checkAlerts(deps: {
   return runAlertCheck({
     forecastOf: async (city) =>
       forecastFromRelay(await deps.relay.handle('forecast', `${city},iq`)),
+    airForecastOf: async (city) =>
+      forecastFromRelay(await deps.relay.handle('air_pollution/forecast', `${city},iq`)),
     store: deps.store,
     now: deps.now ?? Date.now,
     thresholds: deps.settings.thresholds,
+    dustPm10: deps.settings.dustPm10,
   });
 }
 
@@ -35,7 +38,7 @@ const settings = alertSettingsFromEnv(process.env);
 const minutes = Math.max(1, settings.intervalMs / 60_000);
 
 /**
- * The weather alert check on its schedule: each city's forecast through this instance's relay,
+ * The weather alert check on its schedule: each city's forecasts through this instance's relay,
  * proposals written to Firestore for the administrator. One instance, so rounds never overlap.
  */
 export const weatherAlerts = onSchedule(

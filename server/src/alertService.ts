@@ -5,7 +5,8 @@ import { startAlertSchedule, type AlertSchedule, type Timers } from './alertSche
 import type { AppContext } from './context';
 import { alertProposalRoutes } from './routes/alertProposals';
 import type { AlertSettings } from '@common/alertSettings';
-import { runAlertCheck, type ForecastSource } from '@common/alertRound';
+import { runAlertCheck } from '@common/alertRound';
+import type { AlertSources } from './routes/weather';
 
 /**
  * Weather alerts on the local server: the proposals' table and routes, and, when `settings`
@@ -14,7 +15,7 @@ import { runAlertCheck, type ForecastSource } from '@common/alertRound';
 export function installAlerts(
   app: FastifyInstance,
   ctx: AppContext,
-  forecastOf: ForecastSource,
+  sources: AlertSources,
   settings: AlertSettings | undefined,
   timers?: Timers,
 ): AlertProposalTable {
@@ -29,10 +30,11 @@ export function installAlerts(
       timers,
       round: async () => {
         const result = await runAlertCheck({
-          forecastOf,
+          ...sources,
           store: table,
           now: ctx.now,
           thresholds: settings.thresholds,
+          dustPm10: settings.dustPm10,
         });
         app.log.info(result, 'alert check');
       },

@@ -3,13 +3,13 @@ import { describe, it } from 'node:test';
 
 import {
   airDustFindings,
-  dustPm10FromEnv,
   mergeDustFinding,
   pm10Sentence,
   withAirFindings,
 } from '@common/airFindings';
 import { airReadings } from '@common/airQuality';
 import type { Finding } from '@common/alertDetection';
+import { alertSettingsFromEnv } from '@common/alertSettings';
 
 const OFFSET = 3 * 3600;
 /** 10:00 in Baghdad, 14 July 2026. */
@@ -183,10 +183,10 @@ describe('air readings and the threshold setting', () => {
   });
 
   it('reads ALERT_DUST_PM10, 200 by default', () => {
-    assert.equal(dustPm10FromEnv({}), 200);
-    assert.equal(dustPm10FromEnv({ ALERT_DUST_PM10: '150' }), 150);
+    assert.equal(alertSettingsFromEnv({}).dustPm10, 200);
+    assert.equal(alertSettingsFromEnv({ ALERT_DUST_PM10: '150' }).dustPm10, 150);
     for (const bad of ['0', '-1', '2e2', 'many']) {
-      assert.throws(() => dustPm10FromEnv({ ALERT_DUST_PM10: bad }), /ALERT_DUST_PM10/);
+      assert.throws(() => alertSettingsFromEnv({ ALERT_DUST_PM10: bad }), /ALERT_DUST_PM10/);
     }
   });
 });

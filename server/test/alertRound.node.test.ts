@@ -318,6 +318,87 @@ describe('runAlertCheck', () => {
     assert.equal(updated.createdAt, NOON);
   });
 
+  describe('with the air forecast', () => {
+    /** An air forecast reply: one hourly PM10 reading per [UTC time, PM10]. */
+    const air = (...readings: [string, number][]) => ({
+      list: readings.map(([at, pm10]) => ({
+        dt: Date.parse(at) / 1000,
+        main: { aqi: pm10 >= 200 ? 5 : 2 },
+        components: { pm10, pm2_5: pm10 / 4 },
+      })),
+    });
+    const ramadiDust = reply(slot(TODAY, { id: 761, vis: 6000 }));
+    const run = async (forecast: unknown, airReply: unknown, dustPm10 = 200) => {
+      const store = new MemoryProposals();
+      const result = await runAlertCheck({
+        forecastOf: source({ الانبار: forecast }),
+        airForecastOf: async () => {
+          if (airReply instanceof Error) throw airReply;
+          return airReply;
+        },
+        dustPm10,
+        store,
+        now: () => NOON,
+        cities: ['الانبار'],
+      });
+      return { result, proposals: [...store.items.values()] };
+    };
+
+    const cases: [string, unknown, [string, string, Record<string, number>][]][] = [
+      ['PM10 of 199 makes no dust finding of its own', air([TODAY, 199]), []],
+      [
+        'PM10 of 200 today is a dust proposal with its peak',
+        air([TODAY, 150], ['2026-07-14T15:00:00Z', 200]),
+        [['2026-07-14', 'غبار', { pm10Peak: 200 }]],
+      ],
+      [
+        'a peak tomorrow is tomorrow’s proposal',
+        air([TOMORROW, 650]),
+        [['2026-07-15', 'عاصفة ترابية', { pm10Peak: 650 }]],
+      ],
+    ];
+    for (const [name, airReply, expected] of cases) {
+      it(name, async () => {
+        const { proposals } = await run(reply(slot(TODAY)), airReply);
+        assert.deepEqual(
+          proposals.map((p) => [
+            p.day,
+            p.title.includes('عاصفة ترابية') ? 'عاصفة ترابية' : 'غبار',
+            p.figures,
+          ]),
+          expected,
+        );
+        for (const p of proposals) assert.match(p.body, /PM10\) \d+ ميكروغرام/);
+      });
+    }
+
+    it('merges with the condition codes’ dust of the same day into one proposal', async () => {
+      const { proposals } = await run(ramadiDust, air([TODAY, 320]));
+      assert.equal(proposals.length, 1);
+      assert.deepEqual(proposals[0]!.figures, {
+        visibilityM: 6000,
+        conditionId: 761,
+        pm10Peak: 320,
+      });
+      assert.match(proposals[0]!.body, /6 كم.*320 ميكروغرام/s);
+    });
+
+    for (const [name, airReply] of [
+      ['a malformed air reply', { list: 'none' }],
+      ['an air reply that cannot be had', undefined],
+      ['an air source that throws', new Error('down')],
+    ] as const) {
+      it(`${name} leaves the weather's findings, and the city checked`, async () => {
+        const { result, proposals } = await run(ramadiDust, airReply);
+        assert.deepEqual([result.checked, result.failed], [1, []]);
+        assert.deepEqual(
+          proposals.map((p) => p.figures),
+          [{ visibilityM: 6000, conditionId: 761 }],
+        );
+      });
+    }
+  });
+
   it("keeps the administrator's texts and leaves sent or dismissed proposals alone", async () => {
     const store = new MemoryProposals();
     const deps = {
@@ -444,6 +525,7 @@ describe('alert settings', () => {
     assert.deepEqual(loadConfig(base).alerts, {
       intervalMs: 30 * 60_000,
       thresholds: { heatC: 49, frostC: 0, dustVisibilityM: 1000, stormPop: 0.5 },
+      dustPm10: 200,
     });
   });
 
@@ -459,6 +541,7 @@ describe('alert settings', () => {
     assert.deepEqual(loadConfig(env).alerts, {
       intervalMs: 0,
       thresholds: { heatC: 47, frostC: -3, dustVisibilityM: 800, stormPop: 0.6 },
+      dustPm10: 200,
     });
   });
 

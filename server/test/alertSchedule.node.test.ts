@@ -118,6 +118,7 @@ describe('alert check on the server', () => {
   const alerts = {
     intervalMs: 30 * MINUTE,
     thresholds: { ...DEFAULT_ALERT_THRESHOLDS, heatC: -100 },
+    dustPm10: 200,
   };
 
   const firstId = (proposals: AlertProposal[]) => proposals[0]!.id;

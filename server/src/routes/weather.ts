@@ -50,13 +50,13 @@ const errorHandler =
  * each asked for by city (`q=<arabic>,iq`). With an upstream configured
  * they are relayed to the service through the caching relay; otherwise stand-ins answer, in
  * the service's own reply formats, with its key check and its error objects. Answers the
- * server's own way to a city's forecast (the alert check), through the same relay or stand-in.
+ * server's own way to a city's forecasts (the alert check), through the same relay or stand-ins.
  */
 export function weatherRoutes(
   app: FastifyInstance,
   ctx: AppContext,
   options: Pick<ServerOptions, 'weatherRelay' | 'weatherStandInFail' | 'weatherStandInDust'> = {},
-): ForecastSource {
+): AlertSources {
   if (!options.weatherRelay) {
     standInRoutes(
       app,
@@ -64,12 +64,19 @@ export function weatherRoutes(
       new Set(options.weatherStandInFail),
       new Set(options.weatherStandInDust),
     );
-    return async (arabic) => {
-      // A stand-in forecast is a few milliseconds of work: the alert check yields before each
-      // one, so requests and signals are served between cities.
-      await new Promise((resolve) => setImmediate(resolve));
-      const city = findCity(arabic);
-      return city ? forecast(city, ctx.now()) : undefined;
+    const dusty = new Set(options.weatherStandInDust);
+    return {
+      forecastOf: async (arabic) => {
+        // A stand-in forecast is a few milliseconds of work: the alert check yields before each
+        // one, so requests and signals are served between cities.
+        await new Promise((resolve) => setImmediate(resolve));
+        const city = findCity(arabic);
+        return city ? forecast(city, ctx.now()) : undefined;
+      },
+      airForecastOf: async (arabic) => {
+        const city = findCity(arabic);
+        return city ? airForecast(city, ctx.now(), dusty.has(city.arabic)) : undefined;
+      },
     };
   }
   const relay = createWeatherRelay(options.weatherRelay, {
@@ -80,7 +87,17 @@ export function weatherRoutes(
     },
   });
   relayRoutes(app, relay);
-  return async (arabic) => forecastFromRelay(await relay.handle('forecast', `${arabic},iq`));
+  return {
+    forecastOf: async (arabic) => forecastFromRelay(await relay.handle('forecast', `${arabic},iq`)),
+    airForecastOf: async (arabic) =>
+      forecastFromRelay(await relay.handle('air_pollution/forecast', `${arabic},iq`)),
+  };
+}
+
+/** The server's own way to a city's forecasts, for the alert check. */
+export interface AlertSources {
+  forecastOf: ForecastSource;
+  airForecastOf: ForecastSource;
 }
 
 function relayRoutes(app: FastifyInstance, relay: WeatherRelay): void {

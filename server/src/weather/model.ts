@@ -1,4 +1,5 @@
-import { HOUR, IRAQ_OFFSET_SECONDS, round, sample, sunTimes, unit, type City } from './sampling';
+import { IRAQ_OFFSET_SECONDS } from '@common/iraqTime';
+import { HOUR, round, sample, sunTimes, unit, type City } from './sampling';
 
 /**
  * The weather service's reply shapes, built from the sample model (`sampling.ts`): the current

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 
 import { CITY_PAIRS } from '@common/content';
+import { IRAQ_OFFSET_SECONDS } from '@common/iraqTime';
 
 /**
  * Sample weather for the eighteen cities, made up from a simple climate model: a seasonal mean
@@ -104,8 +105,6 @@ const DUST = [
 
 export const HOUR = 3600_000;
 const DAY = 24 * HOUR;
-/** Iraq keeps UTC+3 all year. */
-export const IRAQ_OFFSET_SECONDS = 3 * 3600;
 
 /** A number in [0, 1) fixed by the parts. */
 export function unit(...parts: (string | number)[]): number {
