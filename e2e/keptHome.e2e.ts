@@ -58,6 +58,21 @@ function nextAt(hour: number): number {
   return today > Date.now() + HOUR ? today : today + 24 * HOUR;
 }
 
+/** The addresses of pictures on screen that the browser could not load yet still draws. */
+function brokenImages(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.images]
+      .filter(
+        (img) =>
+          img.complete &&
+          img.naturalWidth === 0 &&
+          getComputedStyle(img).visibility !== 'hidden' &&
+          img.getClientRects().length > 0,
+      )
+      .map((img) => img.src),
+  );
+}
+
 test.beforeEach(async ({ context }) => {
   await presetAccount(context, 'user');
 });
@@ -107,6 +122,8 @@ for (const [look, hour] of [
         await expect(page.getByTestId('temperature')).toHaveText(slotFigure(kept, at));
       }
       await expect(exactText(page, 'بغداد')).toBeVisible();
+      // A picture that cannot be had leaves its place empty: no broken-image mark, no label as text.
+      await expect.poll(() => brokenImages(page)).toEqual([]);
       for (const width of [412, 360]) {
         await page.setViewportSize({ width, height: 860 });
         await page.waitForTimeout(200);

@@ -50,6 +50,12 @@ describe('weatherAlerts round', () => {
     assert.ok(first);
     assert.deepEqual(first.failed, []);
     assert.equal(upstream.calls.filter((c) => c.path === '/data/2.5/forecast').length, 18);
+    // Each city's air forecast too, through the same relay and its one rate gate.
+    assert.equal(
+      upstream.calls.filter((c) => c.path === '/data/2.5/air_pollution/forecast').length,
+      18,
+    );
+    assert.equal(upstream.calls.length, 36);
     const basra = store.items.get('city-18_heat_2026-07-15');
     assert.equal(basra?.figures.highC, 51);
     assert.equal(basra?.title, 'تنبيه: موجة حر في البصرة غداً');
@@ -58,7 +64,7 @@ describe('weatherAlerts round', () => {
     const second = await checkAlerts({ relay, store, settings, now: () => NOON + 60_000 });
     assert.equal(second?.created, 0);
     assert.equal(store.items.size, size);
-    assert.equal(upstream.calls.length, 18, 'fresh records: no second call to the service');
+    assert.equal(upstream.calls.length, 36, 'fresh records: no second call to the service');
   });
 
   it('does nothing when ALERT_CHECK_MINUTES is 0', () => {

@@ -1,4 +1,5 @@
 import { Asset } from 'expo-asset';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { ImageViewProps } from './types';
@@ -10,6 +11,8 @@ export type { ImageViewProps } from './types';
  * web (the box takes the style, the image fills it with `object-fit`, centred), without that
  * library's transitions, placeholders and source selection, which no screen uses. The browser's
  * HTTP cache keeps network pictures. The label goes on the image, where screen readers find it.
+ * A picture that cannot be loaded (offline, not cached) leaves its box empty, as on phones,
+ * rather than the browser's broken-image mark and its label as text; the box keeps the label.
  */
 export function ImageView({
   source,
@@ -24,14 +27,25 @@ export function ImageView({
 }: ImageViewProps) {
   const uri = typeof source === 'number' ? Asset.fromModule(source).uri : source.uri;
   const labelled = accessible !== false && !hidden && accessibilityLabel !== undefined;
+  const [failedUri, setFailedUri] = useState<string | null>(null);
+  const failed = failedUri === uri;
   return (
-    <View testID={testID} aria-hidden={hidden} style={[styles.box, style]}>
+    <View
+      testID={testID}
+      aria-hidden={hidden}
+      role={failed && labelled ? 'img' : undefined}
+      aria-label={failed && labelled ? accessibilityLabel : undefined}
+      style={[styles.box, style]}
+    >
       <img
         src={uri}
-        alt={labelled ? accessibilityLabel : ''}
+        alt={labelled && !failed ? accessibilityLabel : ''}
         onLoad={onLoad}
-        onError={onError}
-        style={{ ...fill, objectFit: contentFit }}
+        onError={() => {
+          setFailedUri(uri);
+          onError?.();
+        }}
+        style={{ ...fill, objectFit: contentFit, visibility: failed ? 'hidden' : 'visible' }}
       />
     </View>
   );
