@@ -54,6 +54,12 @@ describe('alert texts', () => {
     ['dust', { visibilityM: 800, conditionId: 761 }, 'الرؤية 0.8 كم، رمز الحالة 761'],
     ['dust', { visibilityM: 6493 }, 'الرؤية 6.5 كم'],
     ['dust', { visibilityM: 10000 }, 'الرؤية 10 كم'],
+    [
+      'dust',
+      { visibilityM: 6493, conditionId: 731, pm10Peak: 569 },
+      'الرؤية 6.5 كم، PM10 569 µg/m³، رمز الحالة 731',
+    ],
+    ['dust', { pm10Peak: 240 }, 'PM10 240 µg/m³'],
     ['storm', { conditionId: 211, popPercent: 70 }, 'احتمال المطر 70%، رمز الحالة 211'],
   ])('figures of %s', (kind, figures, text) => {
     expect(figuresText({ kind, figures })).toBe(text);

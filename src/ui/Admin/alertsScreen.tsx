@@ -64,6 +64,7 @@ export function figuresText({ kind, figures }: Pick<AlertProposal, 'kind' | 'fig
   if (kind === 'storm' && figures.popPercent !== undefined) {
     parts.push(`احتمال المطر ${figures.popPercent}%`);
   }
+  if (figures.pm10Peak !== undefined) parts.push(`PM10 ${figures.pm10Peak} µg/m³`);
   if (figures.conditionId !== undefined) parts.push(`رمز الحالة ${figures.conditionId}`);
   return parts.join('، ');
 }
