@@ -15,7 +15,6 @@ import { lazyScreen, lazyScreenWithoutSuspense } from './ui/components/lazyScree
 import { type RootStackParamList } from './ui/navigation';
 import { SplashPicture, SplashScreen } from './ui/splashScreen';
 import { SelectPage } from './ui/selectPage';
-import { Homepage } from './ui/Home/Homepage';
 import { ForecastLoading } from './ui/Forecast/ForecastLoading';
 
 // The administration screens, the forecast page and the city search load on first use, so a
@@ -35,6 +34,10 @@ const Forecast = lazyScreenWithoutSuspense(
 // still opens when the server goes away later.
 const loadSearch = () => import('./ui/searchClass');
 const DataSearch = lazyScreenWithoutSuspense(async () => (await loadSearch()).DataSearch);
+// The home (with the weather code and the kept weather) is fetched during the splash's wait too:
+// the splash, the first thing drawn, does not wait for it.
+const loadHome = () => import('./ui/Home/Homepage');
+const Homepage = lazyScreenWithoutSuspense(async () => (await loadHome()).Homepage);
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -101,7 +104,8 @@ function Root() {
       // Bundled fonts, fetched once the splash is on screen; it draws no text, so nothing waits.
       void loadAppFonts();
       setReady(true);
-      // A failure here is retried when the search is opened.
+      // A failure here is retried when the screen is opened.
+      loadHome().catch(() => undefined);
       loadSearch().catch(() => undefined);
     });
     return () => {
