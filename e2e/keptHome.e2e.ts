@@ -2,25 +2,9 @@ import type { Locator, Page } from '@playwright/test';
 
 import { exactText, expectHome, presetAccount, searchButton, todayAt } from './support/app';
 import { expect, test } from './support/fixtures';
+import { backendNetwork } from './support/network';
 
 const HOUR = 3600_000;
-
-/** Every request for the weather, the translation and the backend (HTTP and live) can be cut. */
-async function network(page: Page): Promise<{ cut(): void }> {
-  let offline = false;
-  await page.route(
-    (url) =>
-      ['/data/2.5/', '/translate', '/v1/', '/content/', '/img/wn/'].some((p) =>
-        url.pathname.startsWith(p),
-      ),
-    (route) => (offline ? route.abort('internetdisconnected') : route.continue()),
-  );
-  await page.routeWebSocket(/\/v1\/live/, (ws) => {
-    if (offline) ws.close();
-    else ws.connectToServer();
-  });
-  return { cut: () => void (offline = true) };
-}
 
 type Kept = {
   current?: { receivedAt: number };
@@ -87,7 +71,7 @@ for (const [look, hour] of [
     shot,
     pageErrors,
   }) => {
-    const net = await network(page);
+    const net = await backendNetwork(page);
     const forecasts: string[] = [];
     page.on('request', (r) => {
       if (new URL(r.url()).pathname === '/data/2.5/forecast') forecasts.push(r.url());

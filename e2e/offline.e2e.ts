@@ -2,30 +2,9 @@ import type { Locator, Page } from '@playwright/test';
 
 import { exactText, expectHome, presetAccount, recordFor, searchButton } from './support/app';
 import { expect, test } from './support/fixtures';
+import { backendNetwork } from './support/network';
 
 const HOUR = 3600_000;
-
-/** Every request for the weather, the translation and the backend (HTTP and live) fails. */
-async function network(page: Page): Promise<{ cut(): void; restore(): void }> {
-  let offline = false;
-  const backend = (url: URL) =>
-    url.pathname.startsWith('/data/2.5/') ||
-    url.pathname.startsWith('/translate') ||
-    url.pathname.startsWith('/v1/') ||
-    url.pathname.startsWith('/content/') ||
-    url.pathname.startsWith('/img/wn/');
-  await page.route(backend, (route) =>
-    offline ? route.abort('internetdisconnected') : route.continue(),
-  );
-  await page.routeWebSocket(/\/v1\/live/, (ws) => {
-    if (offline) ws.close();
-    else ws.connectToServer();
-  });
-  return {
-    cut: () => void (offline = true),
-    restore: () => void (offline = false),
-  };
-}
 
 type Kept = { forecast?: { record: { list: { dt: number; main: { temp: number } }[] } } };
 
@@ -94,7 +73,7 @@ test('offline: the kept estimate, the notice, the joke and the five days; online
   shot,
   pageErrors,
 }) => {
-  const net = await network(page);
+  const net = await backendNetwork(page);
   const opened = Date.now();
   await page.clock.setFixedTime(opened);
   await page.goto('/');
@@ -145,7 +124,7 @@ test('offline: the kept estimate, the notice, the joke and the five days; online
 });
 
 test('offline with nothing kept: the failure and its retry, as before', async ({ page }) => {
-  const net = await network(page);
+  const net = await backendNetwork(page);
   net.cut();
   await page.goto('/');
   await expect(exactText(page, 'تعذر جلب الطقس')).toBeVisible({ timeout: 20_000 });
