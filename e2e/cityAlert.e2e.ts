@@ -17,7 +17,7 @@ async function proposals(server: TestServer, token: string): Promise<AlertPropos
   return ((await res.json()) as { proposals: AlertProposal[] }).proposals;
 }
 
-/** Marks a city's proposal for today sent, as the alerts screen does after its broadcast. */
+/** Sends a city's proposal for today, as the alerts screen's "إرسال" does. */
 async function sendToday(server: TestServer, arabic: string): Promise<AlertProposal> {
   const token = await server.adminToken();
   let found: AlertProposal | undefined;
@@ -32,10 +32,10 @@ async function sendToday(server: TestServer, arabic: string): Promise<AlertPropo
       { timeout: 20_000 },
     )
     .toBe(true);
-  const res = await fetch(`${server.origin}/v1/alerts/${encodeURIComponent(found!.id)}`, {
-    method: 'PATCH',
+  const res = await fetch(`${server.origin}/v1/alerts/${encodeURIComponent(found!.id)}/send`, {
+    method: 'POST',
     headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: JSON.stringify({ status: 'sent' }),
+    body: JSON.stringify({ title: found!.title, body: found!.body }),
   });
   expect(res.status).toBe(200);
   return found!;
