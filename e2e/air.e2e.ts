@@ -3,6 +3,7 @@ import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { CITY_PAIRS } from '@common/content';
 import { exactText, presetAccount, searchButton, todayAt } from './support/app';
 import { expect, test } from './support/fixtures';
+import { overlaps, type Box } from './support/layout';
 
 // The stand-ins' dust episode on Basra: its air is "very poor" now and in its whole forecast.
 const DUSTY = 'بصرة';
@@ -23,10 +24,6 @@ async function savedCity(context: BrowserContext, city: string): Promise<void> {
 function airAnswered(page: Page) {
   return page.waitForResponse((r) => new URL(r.url()).pathname === '/data/2.5/air_pollution');
 }
-
-type Box = { x: number; y: number; width: number; height: number };
-const overlap = (a: Box, b: Box) =>
-  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 
 /** The home's specified elements that are on screen now, with their boxes. */
 async function specifiedBoxes(page: Page): Promise<[string, Box][]> {
@@ -93,7 +90,7 @@ for (const width of [360, 412]) {
       expect(box.x).toBeGreaterThanOrEqual(0);
       expect(box.x + box.width).toBeLessThanOrEqual(width);
       for (const [name, other] of await specifiedBoxes(page)) {
-        expect(overlap(box, other), `the badge covers the ${name}`).toBe(false);
+        expect(overlaps(box, other), `the badge covers the ${name}`).toBe(false);
       }
       await shot(page, `air-badge-${width}-${when}`);
 

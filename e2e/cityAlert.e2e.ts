@@ -2,8 +2,9 @@ import type { BrowserContext, Locator, Page } from '@playwright/test';
 
 import { cityTopicOf } from '@common/content';
 import type { AlertProposal } from '@common/protocol';
-import { expectHome, presetAccount, searchButton, todayAt } from './support/app';
+import { expectHome, presetAccount, todayAt } from './support/app';
 import { expect, test } from './support/fixtures';
+import { homeElements, overlaps } from './support/layout';
 import type { TestServer } from './support/server';
 
 // Every stand-in forecast passes a heat threshold of -100 °C: each city has proposals for today
@@ -41,27 +42,9 @@ async function sendToday(server: TestServer, arabic: string): Promise<AlertPropo
   return found!;
 }
 
-type Box = { x: number; y: number; width: number; height: number };
-const overlaps = (a: Box, b: Box) =>
-  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
-
 const visible = (l: Locator) => l.filter({ visible: true }).first();
 const mark = (page: Page) => visible(page.getByTestId('alert-mark'));
 const banner = (page: Page) => visible(page.getByTestId('alert-banner'));
-
-/** The home's specified elements, which the mark must leave uncovered. */
-function homeElements(page: Page): [string, Locator][] {
-  return [
-    ['search button', searchButton(page)],
-    ['forecast control', page.getByRole('button', { name: 'التوقعات', exact: true })],
-    ['city', page.getByTestId('city')],
-    ['condition', page.getByTestId('condition')],
-    ['temperature', page.getByTestId('temperature')],
-    ['joke', page.getByTestId('joke')],
-    ['icon', page.getByTestId('condition-icon')],
-    ['wave band', page.getByTestId('layer-waves')],
-  ];
-}
 
 async function expectMarkCoversNothing(page: Page) {
   const box = (await mark(page).boundingBox())!;

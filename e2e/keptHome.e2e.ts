@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { exactText, expectHome, presetAccount, searchButton, todayAt } from './support/app';
 import { expect, test } from './support/fixtures';
+import { overlaps } from './support/layout';
 import { backendNetwork } from './support/network';
 
 const HOUR = 3600_000;
@@ -26,10 +27,6 @@ function slotFigure(kept: Kept, at: number): string {
   )[0]!;
   return String(Math.trunc(nearest.main.temp) - 273);
 }
-
-type Box = { x: number; y: number; width: number; height: number };
-const overlaps = (a: Box, b: Box) =>
-  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 
 const visible = (l: Locator) => l.filter({ visible: true }).first();
 

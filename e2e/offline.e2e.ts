@@ -1,7 +1,8 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { exactText, expectHome, presetAccount, recordFor, searchButton } from './support/app';
+import { exactText, expectHome, presetAccount, recordFor } from './support/app';
 import { expect, test } from './support/fixtures';
+import { homeElements, overlaps } from './support/layout';
 import { backendNetwork } from './support/network';
 
 const HOUR = 3600_000;
@@ -31,24 +32,6 @@ const notice = (page: Page) => page.getByTestId('kept-notice-text').filter({ vis
 const days = (page: Page) => page.getByTestId('forecast-day').filter({ visible: true });
 const retry = (page: Page) =>
   page.getByRole('button', { name: 'إعادة المحاولة' }).filter({ visible: true });
-
-type Box = { x: number; y: number; width: number; height: number };
-const overlaps = (a: Box, b: Box) =>
-  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
-
-/** The home's elements that the notice must leave uncovered. */
-function homeElements(page: Page): [string, Locator][] {
-  return [
-    ['search button', searchButton(page)],
-    ['forecast control', page.getByRole('button', { name: 'التوقعات', exact: true })],
-    ['city', page.getByTestId('city')],
-    ['condition', page.getByTestId('condition')],
-    ['temperature', page.getByTestId('temperature')],
-    ['joke', page.getByTestId('joke')],
-    ['icon', page.getByTestId('layer-icon')],
-    ['wave band', page.getByTestId('layer-waves')],
-  ];
-}
 
 async function expectNoticeCoversNothing(page: Page) {
   const box = (await page.getByTestId('kept-notice').filter({ visible: true }).boundingBox())!;

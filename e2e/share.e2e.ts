@@ -7,13 +7,9 @@ import { PNG } from 'pngjs';
 import { expectHome, presetAccount, searchButton } from './support/app';
 import { atCityHour } from './support/cityTime';
 import { expect, test } from './support/fixtures';
+import { overlaps, type Box } from './support/layout';
 
 const screensDir = resolve(__dirname, '..', 'test-results', 'screens');
-
-type Box = { x: number; y: number; width: number; height: number };
-
-const overlaps = (a: Box, b: Box) =>
-  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 
 const shareControl = (page: Page) => page.getByRole('button', { name: 'مشاركة', exact: true });
 

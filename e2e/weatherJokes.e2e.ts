@@ -2,6 +2,7 @@ import type { BrowserContext, Locator, Page } from '@playwright/test';
 
 import { adminButton, exactText, presetAccount, serviceName, trackWeather } from './support/app';
 import { expect, test } from './support/fixtures';
+import { overlaps, type Box } from './support/layout';
 
 /** Weather of the moment, laid over the stand-in's record for the city the page asks for. */
 const DUST = { weather: { id: 761, main: 'Dust', description: 'dust', icon: '50d' }, temp: 310.15 };
@@ -170,7 +171,7 @@ test.describe('the joke for the weather of the moment', () => {
         ];
         for (const [name, locator] of specified) {
           const other = await box(locator);
-          expect(overlap(kind, other), `${name} at ${width}`).toBe(false);
+          expect(overlaps(kind, other), `${name} at ${width}`).toBe(false);
         }
         // Under the city's drop-down, in its card, before "Add".
         const city = await box(specified[5]![1]);
@@ -215,16 +216,10 @@ test.describe('the joke for the weather of the moment', () => {
   }
 });
 
-type Box = { x: number; y: number; width: number; height: number };
-
 async function box(locator: Locator): Promise<Box> {
   const found = await locator.filter({ visible: true }).first().boundingBox();
   if (!found) throw new Error('not on screen');
   return found;
-}
-
-function overlap(a: Box, b: Box): boolean {
-  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 }
 
 function kindDropDown(page: Page): Locator {

@@ -13,7 +13,8 @@ import {
 import type { AlertProposalTable } from '../alertProposalTable';
 import { sendAlertProposal } from '../alertSend';
 import { requireAdmin, type AppContext } from '../context';
-import { ApiError, notFound } from '../errors';
+import { notFound } from '../errors';
+import { broadcastRateLimit } from './broadcast';
 
 /**
  * The administrator's alert proposals: the open ones, newest first, a change of one (new
@@ -81,14 +82,8 @@ export function alertProposalRoutes(
         response: { 200: alertSendReply },
       },
       config: {
-        rateLimit: {
-          hook: 'preHandler',
-          max: ctx.limits.broadcastsPerWindow,
-          timeWindow: ctx.limits.broadcastWindowMs,
-          keyGenerator: (req) => req.adminUid ?? req.ip,
-          errorResponseBuilder: (_req, { after }) =>
-            new ApiError(429, 'resource-exhausted', `Too many broadcasts; try again in ${after}.`),
-        },
+        // Its own count of the same allowance: the limiter keeps one count per route.
+        rateLimit: broadcastRateLimit(ctx),
         refusal: { message: SEND_RULE },
       },
     },

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 
 import { USER_TOPIC } from '@common/content';
@@ -34,6 +34,21 @@ export function broadcastToTopic(
   return { messageId, delivered: ctx.hub.broadcast(topic, message) };
 }
 
+/**
+ * The broadcast allowance of a route that sends to phones (BROADCASTS_PER_WINDOW per
+ * BROADCAST_WINDOW_MS), counted per administrator once the session is known to be one.
+ */
+export function broadcastRateLimit(ctx: AppContext) {
+  return {
+    hook: 'preHandler',
+    max: ctx.limits.broadcastsPerWindow,
+    timeWindow: ctx.limits.broadcastWindowMs,
+    keyGenerator: (req: FastifyRequest) => req.adminUid ?? req.ip,
+    errorResponseBuilder: (_req: FastifyRequest, { after }: { after: string }) =>
+      new ApiError(429, 'resource-exhausted', `Too many broadcasts; try again in ${after}.`),
+  } as const;
+}
+
 export function broadcastRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.withTypeProvider<ZodTypeProvider>().post(
     '/v1/broadcast',
@@ -41,15 +56,7 @@ export function broadcastRoutes(app: FastifyInstance, ctx: AppContext): void {
       onRequest: requireAdmin(ctx),
       schema: { body: broadcastRequest, response: { 200: broadcastReply } },
       config: {
-        // Counted per administrator, once the session is known to be one.
-        rateLimit: {
-          hook: 'preHandler',
-          max: ctx.limits.broadcastsPerWindow,
-          timeWindow: ctx.limits.broadcastWindowMs,
-          keyGenerator: (req) => req.adminUid ?? req.ip,
-          errorResponseBuilder: (_req, { after }) =>
-            new ApiError(429, 'resource-exhausted', `Too many broadcasts; try again in ${after}.`),
-        },
+        rateLimit: broadcastRateLimit(ctx),
         refusal: { message: BROADCAST_REQUEST_RULE },
       },
     },
