@@ -10,9 +10,6 @@ import type { Finding } from './alertDetection';
  * The round reads a city's air forecast through the relay like its weather forecast.
  */
 
-/** PM10, µg/m³, from which a day counts as dusty; ALERT_DUST_PM10 changes it. */
-export const DEFAULT_DUST_PM10 = DUST_PM10;
-
 const DAY_MS = 24 * 3600_000;
 
 /**
@@ -25,7 +22,8 @@ export function airDustFindings(
   reply: unknown,
   offsetSeconds: number,
   nowMs: number,
-  pm10Threshold: number = DEFAULT_DUST_PM10,
+  /** PM10, µg/m³, from which a day counts as dusty; ALERT_DUST_PM10 changes it. */
+  pm10Threshold: number = DUST_PM10,
 ): Finding[] | undefined {
   const readings = airReadings(reply);
   if (!readings) return undefined;

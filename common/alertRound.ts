@@ -3,7 +3,7 @@ import type { AlertProposal } from './protocol';
 import type { AlertThresholds } from './weatherKinds';
 import { detectAlerts, type Finding } from './alertDetection';
 import { suggestedTexts } from './alertTexts';
-import { airDustFindings, DEFAULT_DUST_PM10, withAirFindings } from './airFindings';
+import { airDustFindings, withAirFindings } from './airFindings';
 import { IRAQ_OFFSET_SECONDS } from './iraqTime';
 
 /**
@@ -156,10 +156,7 @@ async function airFindingsOf(
     return [];
   }
   if (reply === undefined) return [];
-  return (
-    airDustFindings(city, reply, offsetOf(weatherReply), now, deps.dustPm10 ?? DEFAULT_DUST_PM10) ??
-    []
-  );
+  return airDustFindings(city, reply, offsetOf(weatherReply), now, deps.dustPm10) ?? [];
 }
 
 /** The city's UTC offset as its weather forecast gives it (already checked), else Iraq's. */

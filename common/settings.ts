@@ -1,3 +1,4 @@
+import { DUST_PM10 } from './airQuality';
 import { DEFAULT_FUNCTIONS_REGION } from './functionsRegion';
 import { DEFAULT_ALERT_THRESHOLDS } from './weatherKinds';
 
@@ -475,7 +476,7 @@ export const SETTINGS = {
 
   ALERT_DUST_PM10: whole(
     'alerts',
-    200,
+    DUST_PM10,
     1,
     10_000,
     'forecast PM10 (µg/m³) from which a day, today or tomorrow, is a dust alert',
