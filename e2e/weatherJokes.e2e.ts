@@ -144,6 +144,28 @@ test.describe('the joke for the weather of the moment', () => {
     }
   });
 
+  test('the "النوع" menu opened again at once, while the last one fades out, opens and chooses', async ({
+    browser,
+    baseURL,
+    server,
+  }) => {
+    const context = await browser.newContext({ baseURL });
+    try {
+      const admin = await signInAsAdmin(context, server.admin);
+      await kindDropDown(admin).click();
+      await admin.getByRole('menuitem', { name: 'غبار', exact: true }).click();
+      // No wait for the fade-out; then longer than it lasts, so that its end has come.
+      await kindDropDown(admin).click();
+      await admin.waitForTimeout(1000);
+      await admin.getByRole('menuitem', { name: 'مطر', exact: true }).click();
+      await expect(kindDropDown(admin)).toHaveAccessibleName('مطر، النوع');
+      await kindDropDown(admin).click();
+      await expect(admin.getByRole('menuitem', { name: 'عام', exact: true })).toBeVisible();
+    } finally {
+      await context.close();
+    }
+  });
+
   for (const width of [360, 412]) {
     test(`at ${width} wide the drop-down "النوع" covers nothing of the editor`, async ({
       browser,

@@ -33,6 +33,9 @@ export function DropDown<T>({
   children: ReactNode;
 }) {
   const [open, setOpen] = useState(false);
+  // Each opening is a new menu: the kit's fade-out of the last one, when it ends late (a busy or
+  // throttled page), would unmount a menu opened meanwhile and leave the row unable to open.
+  const [opening, setOpening] = useState(0);
   // The menu spans its row, so it opens under the row and its items read from the right.
   const [width, setWidth] = useState<number | undefined>(undefined);
   // As high as the room under the row allows (its items scroll beyond), so the kit never moves
@@ -46,10 +49,12 @@ export function DropDown<T>({
     });
   const openMenu = () => {
     measure();
+    setOpening((n) => n + 1);
     setOpen(true);
   };
   return (
     <Menu
+      key={opening}
       visible={open}
       onDismiss={() => setOpen(false)}
       anchorPosition="bottom"
