@@ -576,24 +576,36 @@ try {
 
 console.log('\nNative export (npx expo export --platform android): what a phone build carries');
 try {
-  const { readdirSync, statSync } = await import('node:fs');
-  const outDir = join(removeOnExit(mkdtempSync(join(tmpdir(), 'bench-native-'))), 'out');
-  const result = await runToEnd(
-    'npx',
-    [
-      'expo',
-      'export',
-      '--platform',
-      'android',
-      '--output-dir',
-      outDir,
-      '--source-maps',
-      '--dump-assetmap',
-    ],
-    { env: { EXPO_NO_TELEMETRY: '1', CI: '1' }, output: 'pipe', timeoutMs: 10 * 60_000 },
-  );
-  if (result.code !== 0)
-    throw new Error((result.stdout + result.stderr).split('\n').slice(-20).join('\n'));
+  const { mkdirSync, readdirSync, statSync } = await import('node:fs');
+  // One export per backend, each with a transform cache of its own: the bundler inlines the
+  // EXPO_PUBLIC_ values without keying its cache on them, and a build carries one adapter.
+  const exportAndroid = async (backend) => {
+    const out = join(removeOnExit(mkdtempSync(join(tmpdir(), `bench-native-${backend}-`))), 'out');
+    const cache = join(root, 'node_modules', '.cache', `native-${backend}`);
+    mkdirSync(cache, { recursive: true });
+    const result = await runToEnd(
+      'npx',
+      [
+        'expo',
+        'export',
+        '--platform',
+        'android',
+        '--output-dir',
+        out,
+        '--source-maps',
+        '--dump-assetmap',
+      ],
+      {
+        env: { EXPO_NO_TELEMETRY: '1', CI: '1', EXPO_PUBLIC_BACKEND: backend, TMPDIR: cache },
+        output: 'pipe',
+        timeoutMs: 10 * 60_000,
+      },
+    );
+    if (result.code !== 0)
+      throw new Error((result.stdout + result.stderr).split('\n').slice(-20).join('\n'));
+    return out;
+  };
+  const outDir = await exportAndroid('local');
   const files = (dir) =>
     readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
       e.isDirectory() ? files(join(dir, e.name)) : [join(dir, e.name)],
@@ -626,8 +638,25 @@ try {
   } catch {
     console.log(`  the bare app's Android export failed; its figure of 2026-12-20 stands in`);
   }
-  line('Hermes bytecode', kb(hermes), `<= ${kb(BARE_HERMES * 1.2)} (1.2x the bare app)`);
+  line(
+    'Hermes bytecode, local build',
+    kb(hermes),
+    `<= ${kb(BARE_HERMES * 1.2)} (1.2x the bare app)`,
+  );
   line(`  against the bare app (${kb(BARE_HERMES)})`, times(hermes, BARE_HERMES), '<= 1.20x');
+  try {
+    // What phones are given: the Firebase build, with that SDK instead of the local adapter.
+    const firebaseOut = await exportAndroid('firebase');
+    const firebase = size(files(join(firebaseOut, '_expo')).filter((f) => f.endsWith('.hbc')));
+    line(
+      'Hermes bytecode, Firebase build',
+      kb(firebase),
+      `<= ${kb(BARE_HERMES * 1.2)} (1.2x the bare app)`,
+    );
+    line('  against the bare app', times(firebase, BARE_HERMES), '<= 1.20x');
+  } catch (e) {
+    console.log(`  the Firebase build's export failed: ${e.message.split('\n')[0]}`);
+  }
   const maps = bundles.filter((f) => existsSync(`${f}.map`));
   for (const f of maps) {
     const { rows, mapped } = bytecodeContents(JSON.parse(readFileSync(`${f}.map`, 'utf8')));

@@ -1,18 +1,20 @@
-import { config } from '../config';
 import type { Backend } from './contract';
-import { createLocalBackend } from './local';
 
 let instance: Backend | null = null;
 
 /**
- * Creates and initialises the app-wide backend. The Firebase adapter is imported lazily so
- * that a local build carries no Firebase SDK in its initial bundle.
+ * Creates and initialises the app-wide backend. The setting is read by its literal name, which
+ * the bundler replaces with the build's value and folds, so a build carries one adapter: a local
+ * build no Firebase SDK, a Firebase build no local adapter. The Firebase adapter also loads
+ * lazily, after the first screen.
  */
 export async function initializeBackend(): Promise<Backend> {
   const created =
-    config.backend === 'firebase'
+    process.env.EXPO_PUBLIC_BACKEND === 'firebase'
       ? (await import('./firebase')).createFirebaseBackend()
-      : createLocalBackend();
+      : // A plain require keeps the local adapter in the first script (no chunk to wait for).
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        (require('./local') as typeof import('./local')).createLocalBackend();
   await created.initialize();
   instance = created;
   return created;
