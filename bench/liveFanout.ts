@@ -4,8 +4,10 @@
  * the same number of sockets watch one document of the same content on each, the way the app
  * opens its views (numbered from 1 on every connection). Updates alternate between the two
  * servers, each waiting until every view has it; each delay runs from just before the update's
- * request to a socket's arrival. Prints both p95s and their ratio.
- *   npx tsx bench/liveFanout.ts [views=1000] [updates=60] [barePort=0]
+ * request to a socket's arrival. A round's p95s and their ratio swing by a tenth or more from
+ * one round to the next on a shared machine, so the same sockets run several rounds and the
+ * median of the rounds' ratios is the figure, printed with every round's.
+ *   npx tsx bench/liveFanout.ts [views=1000] [updates=60] [barePort=0] [rounds=5]
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -23,9 +25,17 @@ import { percentile } from './stats.mjs';
 const VIEWS = Number(process.argv[2] ?? 1000);
 const UPDATES = Number(process.argv[3] ?? 60);
 const BARE_PORT = Number(process.argv[4] ?? 0);
+const ROUNDS = Number(process.argv[5] ?? 5);
 const TARGET_RATIO = 1.1;
 const MARK = Buffer.from('update-');
 const END = Buffer.from(' ');
+
+type Side = 'ours' | 'bare';
+/** One round's delays of every delivery and of each update's first socket, per server. */
+interface Round {
+  delays: Record<Side, number[]>;
+  firsts: Record<Side, number[]>;
+}
 
 async function startBare(): Promise<{ url: string; stop: () => void }> {
   const child = spawnGroup(process.execPath, ['bench/bareLive.mjs', String(BARE_PORT)], {
@@ -144,23 +154,31 @@ async function main(): Promise<void> {
           body: JSON.stringify({ field: 'Baghdad', value }),
         }),
     };
-    const delays = { ours: [] as number[], bare: [] as number[] };
-    // The first socket's delay: the update's own path (request, write), before the fan-out.
-    const firsts = { ours: [] as number[], bare: [] as number[] };
-    for (let i = 0; i < UPDATES * 2; i++) {
-      const which = i % 2 === 0 ? 'ours' : 'bare';
-      const views = which === 'ours' ? ours : theirs;
-      // Arabic text, as a joke is: a few hundred bytes more than the field had.
-      const key = `update-${i}`;
-      const value = `${key} ${'نكتة '.repeat(20)}`;
-      const delivered = views.waitFor(key);
-      const sentAt = performance.now();
-      const res = await update[which](value);
-      if (res.status !== 200) throw new Error(`${which}: the update answered ${res.status}`);
-      await delivered;
-      const got = views.arrivals.map((seen) => seen.get(key)! - sentAt);
-      delays[which].push(...got);
-      firsts[which].push(Math.min(...got));
+    const rounds: Round[] = [];
+    let n = 0;
+    for (let r = 0; r < ROUNDS; r++) {
+      const round: Round = {
+        delays: { ours: [], bare: [] },
+        firsts: { ours: [], bare: [] },
+      };
+      rounds.push(round);
+      const { delays, firsts } = round;
+      for (let u = 0; u < UPDATES * 2; u++) {
+        const i = n++;
+        const which = i % 2 === 0 ? 'ours' : 'bare';
+        const views = which === 'ours' ? ours : theirs;
+        // Arabic text, as a joke is: a few hundred bytes more than the field had.
+        const key = `update-${i}`;
+        const value = `${key} ${'نكتة '.repeat(20)}`;
+        const delivered = views.waitFor(key);
+        const sentAt = performance.now();
+        const res = await update[which](value);
+        if (res.status !== 200) throw new Error(`${which}: the update answered ${res.status}`);
+        await delivered;
+        const got = views.arrivals.map((seen) => seen.get(key)! - sentAt);
+        delays[which].push(...got);
+        firsts[which].push(Math.min(...got));
+      }
     }
     for (const ws of [...ours.sockets, ...theirs.sockets]) ws.terminate();
 
@@ -174,19 +192,24 @@ async function main(): Promise<void> {
         [...list].sort((a, b) => a - b),
         50,
       );
-    const ratio = p95(delays.ours) / p95(delays.bare);
-    console.log(`views ${VIEWS} on each server, ${UPDATES} updates each, alternating`);
+    const all = (w: Side, part: 'delays' | 'firsts') => rounds.flatMap((r) => r[part][w]);
+    const ratios = rounds.map((r) => p95(r.delays.ours) / p95(r.delays.bare));
+    const ratio = median(ratios);
     console.log(
-      `this server  median ${median(delays.ours).toFixed(1)} ms, p95 ${p95(delays.ours).toFixed(1)} ms, first socket median ${median(firsts.ours).toFixed(1)} ms`,
+      `views ${VIEWS} on each server, ${ROUNDS} rounds of ${UPDATES} updates each, alternating`,
     );
     console.log(
-      `bare ws      median ${median(delays.bare).toFixed(1)} ms, p95 ${p95(delays.bare).toFixed(1)} ms, first socket median ${median(firsts.bare).toFixed(1)} ms`,
+      `this server  median ${median(all('ours', 'delays')).toFixed(1)} ms, p95 ${p95(all('ours', 'delays')).toFixed(1)} ms, first socket median ${median(all('ours', 'firsts')).toFixed(1)} ms`,
     );
     console.log(
-      `p95 ratio ${ratio.toFixed(2)}x the bare ws server (target <= ${TARGET_RATIO}x: ${ratio <= TARGET_RATIO ? 'met' : 'NOT met'})`,
+      `bare ws      median ${median(all('bare', 'delays')).toFixed(1)} ms, p95 ${p95(all('bare', 'delays')).toFixed(1)} ms, first socket median ${median(all('bare', 'firsts')).toFixed(1)} ms`,
+    );
+    console.log(`p95 ratio of each round: ${ratios.map((x) => `${x.toFixed(2)}x`).join(' ')}`);
+    console.log(
+      `p95 ratio ${ratio.toFixed(2)}x the bare ws server, median of the rounds (target <= ${TARGET_RATIO}x: ${ratio <= TARGET_RATIO ? 'met' : 'NOT met'})`,
     );
     // What the sending itself adds past the first socket, apart from the update's own path.
-    const spread = (w: 'ours' | 'bare') => p95(delays[w]) - median(firsts[w]);
+    const spread = (w: Side) => p95(all(w, 'delays')) - median(all(w, 'firsts'));
     console.log(
       `fan-out past the first socket (p95 - first socket median): ${spread('ours').toFixed(1)} ms against ${spread('bare').toFixed(1)} ms, ${(spread('ours') / spread('bare')).toFixed(2)}x`,
     );

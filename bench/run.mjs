@@ -167,7 +167,8 @@ for (const file of lazy) {
     line('  in lazy chunks', [...lazyScreens].sort().join(', ') || 'none', 'all four');
 
     // The share card's drawing and share code load on the share control's first tap.
-    const isShareCode = (s) => /src\/ui\/Home\/share\//.test(s);
+    // The few lines that load the chunk stay with the control, in the home's chunk.
+    const isShareCode = (s) => /src\/ui\/Home\/share\//.test(s) && !/share\/load\.ts$/.test(s);
     const shareEarly = entryMaps.flatMap(({ map }) => map.sources.filter(isShareCode));
     line(
       'share card code in the initial scripts',
