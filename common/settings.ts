@@ -488,7 +488,7 @@ export const SETTINGS = {
     1,
     1,
     1_000_000,
-    'broadcasts one administrator may send per window',
+    'broadcasts, alert sends included, one administrator may send per window',
   ),
   BROADCAST_WINDOW_MS: whole(
     'broadcast',

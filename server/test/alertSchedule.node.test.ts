@@ -384,14 +384,20 @@ describe('alert check on the server', () => {
       assert.equal((await send(url, token, target.id)).status, 409);
     });
 
-    it('counts against the broadcast allowance', async (t) => {
-      const { url, token, proposals } = await ready(t, {
-        limits: { ...DEFAULT_LIMITS, broadcastsPerWindow: 1 },
+    it('draws on the one broadcast allowance with the broadcast', async (t) => {
+      // Two in the window: the broadcast that shows the listener subscribed takes the first.
+      const { url, token, proposals, topic } = await ready(t, {
+        limits: { ...DEFAULT_LIMITS, broadcastsPerWindow: 2 },
       });
       const [a, b] = proposals;
       assert.equal((await send(url, token, a!.id)).status, 200);
       const refused = await send(url, token, b!.id);
       assert.deepEqual([refused.status, refused.body.error?.code], [429, 'resource-exhausted']);
+      const broadcast = await call<{ error?: { code: string } }>(url, 'POST', '/v1/broadcast', {
+        token,
+        body: { title: 'x', body: 'y', topic },
+      });
+      assert.deepEqual([broadcast.status, broadcast.body.error?.code], [429, 'resource-exhausted']);
       assert.ok(
         (
           await call<{ proposals: AlertProposal[] }>(url, 'GET', '/v1/alerts', { token })

@@ -14,13 +14,12 @@ import type { AlertProposalTable } from '../alertProposalTable';
 import { sendAlertProposal } from '../alertSend';
 import { requireAdmin, type AppContext } from '../context';
 import { notFound } from '../errors';
-import { broadcastRateLimit } from './broadcast';
+import { broadcastAllowance } from './broadcast';
 
 /**
  * The administrator's alert proposals: the open ones, newest first, a change of one (new
- * texts, or its dismissal), and its send, which broadcasts it once. A send counts against the
- * same allowance per administrator as a broadcast (BROADCASTS_PER_WINDOW per
- * BROADCAST_WINDOW_MS), in a count of its own.
+ * texts, or its dismissal), and its send, which broadcasts it once. A send draws on the
+ * broadcast's own allowance per administrator (BROADCASTS_PER_WINDOW per BROADCAST_WINDOW_MS).
  */
 export function alertProposalRoutes(
   app: FastifyInstance,
@@ -76,16 +75,13 @@ export function alertProposalRoutes(
     '/v1/alerts/:id/send',
     {
       onRequest: requireAdmin(ctx),
+      preHandler: broadcastAllowance(app, ctx),
       schema: {
         params: z.object({ id: docName(ctx.limits.maxNameBytes) }),
         body: alertSendRequest,
         response: { 200: alertSendReply },
       },
-      config: {
-        // Its own count of the same allowance: the limiter keeps one count per route.
-        rateLimit: broadcastRateLimit(ctx),
-        refusal: { message: SEND_RULE },
-      },
+      config: { refusal: { message: SEND_RULE } },
     },
     async (req) => sendAlertProposal(ctx, table, req.params.id, req.body, req.log),
   );

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 
 import { USER_TOPIC } from '@common/content';
@@ -34,19 +34,31 @@ export function broadcastToTopic(
   return { messageId, delivered: ctx.hub.broadcast(topic, message) };
 }
 
+/** One allowance per server (its context), shared by every route that sends to phones. */
+const allowances = new WeakMap<AppContext, preHandlerAsyncHookHandler>();
+
 /**
- * The broadcast allowance of a route that sends to phones (BROADCASTS_PER_WINDOW per
- * BROADCAST_WINDOW_MS), counted per administrator once the session is known to be one.
+ * The broadcast allowance (BROADCASTS_PER_WINDOW per BROADCAST_WINDOW_MS), counted per
+ * administrator once the session is known to be one. The broadcast and the alert send draw on
+ * the one count, as the Functions' do: the limiter's per-route option would give each route a
+ * count of its own.
  */
-export function broadcastRateLimit(ctx: AppContext) {
-  return {
-    hook: 'preHandler',
-    max: ctx.limits.broadcastsPerWindow,
-    timeWindow: ctx.limits.broadcastWindowMs,
-    keyGenerator: (req: FastifyRequest) => req.adminUid ?? req.ip,
-    errorResponseBuilder: (_req: FastifyRequest, { after }: { after: string }) =>
-      new ApiError(429, 'resource-exhausted', `Too many broadcasts; try again in ${after}.`),
-  } as const;
+export function broadcastAllowance(
+  app: FastifyInstance,
+  ctx: AppContext,
+): preHandlerAsyncHookHandler {
+  let allowance = allowances.get(ctx);
+  if (!allowance) {
+    allowance = app.rateLimit({
+      max: ctx.limits.broadcastsPerWindow,
+      timeWindow: ctx.limits.broadcastWindowMs,
+      keyGenerator: (req: FastifyRequest) => req.adminUid ?? req.ip,
+      errorResponseBuilder: (_req, { after }) =>
+        new ApiError(429, 'resource-exhausted', `Too many broadcasts; try again in ${after}.`),
+    });
+    allowances.set(ctx, allowance);
+  }
+  return allowance;
 }
 
 export function broadcastRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -54,11 +66,9 @@ export function broadcastRoutes(app: FastifyInstance, ctx: AppContext): void {
     '/v1/broadcast',
     {
       onRequest: requireAdmin(ctx),
+      preHandler: broadcastAllowance(app, ctx),
       schema: { body: broadcastRequest, response: { 200: broadcastReply } },
-      config: {
-        rateLimit: broadcastRateLimit(ctx),
-        refusal: { message: BROADCAST_REQUEST_RULE },
-      },
+      config: { refusal: { message: BROADCAST_REQUEST_RULE } },
     },
     async (req) => {
       const topic = req.body.topic ?? USER_TOPIC;
