@@ -33,9 +33,6 @@ export function DropDown<T>({
   children: ReactNode;
 }) {
   const [open, setOpen] = useState(false);
-  // Each opening is a new menu: the kit's fade-out of the last one, when it ends late (a busy or
-  // throttled page), would unmount a menu opened meanwhile and leave the row unable to open.
-  const [opening, setOpening] = useState(0);
   // The menu spans its row, so it opens under the row and its items read from the right.
   const [width, setWidth] = useState<number | undefined>(undefined);
   // As high as the room under the row allows (its items scroll beyond), so the kit never moves
@@ -49,12 +46,11 @@ export function DropDown<T>({
     });
   const openMenu = () => {
     measure();
-    setOpening((n) => n + 1);
     setOpen(true);
   };
   return (
     <Menu
-      key={opening}
+      theme={NO_MOTION}
       visible={open}
       onDismiss={() => setOpen(false)}
       anchorPosition="bottom"
@@ -96,6 +92,13 @@ export function DropDown<T>({
     </Menu>
   );
 }
+
+/**
+ * The kit's menu ends its fade-out by unmounting itself, even when the row was opened again
+ * meanwhile, which leaves the row unable to open; on a busy or throttled page the fade lasts
+ * long after the tap. Without the motion, a menu closes at once.
+ */
+const NO_MOTION = { animation: { scale: 0 } };
 
 /** Room kept under an open menu, and the least it is given (two items). */
 const MENU_MARGIN = 16;
