@@ -2,7 +2,8 @@ import { functionsRegion } from '@common/functionsRegion';
 
 /**
  * Build-time settings. Expo inlines `process.env.EXPO_PUBLIC_*` when it bundles, so each one
- * must be read with its full literal name. Every default targets the local stack.
+ * must be read with its full literal name. Every default targets the local stack. The backend's
+ * adapter (EXPO_PUBLIC_BACKEND) is chosen in src/backend/index.ts, where the bundler drops the other.
  */
 const localBackendUrl = stripSlash(
   process.env.EXPO_PUBLIC_LOCAL_BACKEND_URL || 'http://127.0.0.1:8787',
@@ -12,11 +13,7 @@ function stripSlash(url: string): string {
   return url.replace(/\/+$/, '');
 }
 
-export type BackendKind = 'local' | 'firebase';
-
 export const config = {
-  /** Which backend adapter runs. */
-  backend: (process.env.EXPO_PUBLIC_BACKEND === 'firebase' ? 'firebase' : 'local') as BackendKind,
   /** The local backend server (content, sign-in, live views, broadcast). */
   localBackendUrl,
   /** Weather service API base; the real service is https://api.openweathermap.org. */
