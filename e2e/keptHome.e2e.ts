@@ -2,31 +2,11 @@ import type { Locator, Page } from '@playwright/test';
 
 import { exactText, expectHome, presetAccount, searchButton, todayAt } from './support/app';
 import { expect, test } from './support/fixtures';
+import { keptOf, slotFigure } from './support/kept';
 import { overlaps } from './support/layout';
 import { backendNetwork } from './support/network';
 
 const HOUR = 3600_000;
-
-type Kept = {
-  current?: { receivedAt: number };
-  forecast?: { receivedAt: number; record: { list: { dt: number; main: { temp: number } }[] } };
-};
-
-async function keptOf(page: Page, city: string): Promise<Kept | null> {
-  const text = await page.evaluate(
-    (key) => window.localStorage.getItem(key),
-    `weather.saved/city/${encodeURIComponent(city)}`,
-  );
-  return text === null ? null : (JSON.parse(text) as Kept);
-}
-
-/** The figure of the kept slot nearest `at`, as the home writes it. */
-function slotFigure(kept: Kept, at: number): string {
-  const nearest = [...kept.forecast!.record.list].sort(
-    (a, b) => Math.abs(a.dt * 1000 - at) - Math.abs(b.dt * 1000 - at),
-  )[0]!;
-  return String(Math.trunc(nearest.main.temp) - 273);
-}
 
 const visible = (l: Locator) => l.filter({ visible: true }).first();
 

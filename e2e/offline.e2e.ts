@@ -2,31 +2,11 @@ import type { Page } from '@playwright/test';
 
 import { exactText, expectHome, presetAccount, recordFor } from './support/app';
 import { expect, test } from './support/fixtures';
+import { keptOf, nearestSlot, slotFigure } from './support/kept';
 import { homeElements, overlaps } from './support/layout';
 import { backendNetwork } from './support/network';
 
 const HOUR = 3600_000;
-
-type Kept = { forecast?: { record: { list: { dt: number; main: { temp: number } }[] } } };
-
-/** What the device keeps of a city, read from the page's storage. */
-async function keptOf(page: Page, city: string): Promise<Kept | null> {
-  const text = await page.evaluate(
-    (key) => window.localStorage.getItem(key),
-    `weather.saved/city/${encodeURIComponent(city)}`,
-  );
-  return text === null ? null : (JSON.parse(text) as Kept);
-}
-
-/** The home's rule for the kept slot nearest `at` (within 90 minutes). */
-function slotFigure(kept: Kept, at: number): string {
-  const list = kept.forecast!.record.list;
-  const nearest = [...list].sort(
-    (a, b) => Math.abs(a.dt * 1000 - at) - Math.abs(b.dt * 1000 - at),
-  )[0]!;
-  expect(Math.abs(nearest.dt * 1000 - at)).toBeLessThanOrEqual(90 * 60_000);
-  return String(Math.trunc(nearest.main.temp) - 273);
-}
 
 const notice = (page: Page) => page.getByTestId('kept-notice-text').filter({ visible: true });
 const days = (page: Page) => page.getByTestId('forecast-day').filter({ visible: true });
@@ -71,6 +51,8 @@ test('offline: the kept estimate, the notice, the joke and the five days; online
   const later = opened + 3.5 * HOUR;
   await page.clock.setFixedTime(later);
   await page.goto('/');
+  // The home's rule: the nearest slot stands in within 90 minutes.
+  expect(Math.abs(nearestSlot(kept, later).dt * 1000 - later)).toBeLessThanOrEqual(90 * 60_000);
   const figure = slotFigure(kept, later);
   await expect(notice(page)).toHaveText('آخر تحديث قبل 3 ساعات · غير محدّث', { timeout: 20_000 });
   await expect(page.getByTestId('temperature')).toHaveText(figure);
