@@ -82,11 +82,17 @@ const paperIconSets = new Set([
 const zodDir = `${path.sep}node_modules${path.sep}zod${path.sep}`;
 const zodUnused =
   /^(\.\.\/locales\/index|(\.\/|\.\.\/core\/)(json-schema(-processors|-generator)?|(to|from)-json-schema|compile|memoizer))\.c?js$/;
+// The phones' Firestore module installs a second URL class over the standard one the Expo
+// runtime puts in place at start (about 30 KB of bytecode). It is there for the web SDK, which that
+// module runs only off the phones; on the phones the native SDK does the work, and nothing the
+// app bundles for them needs more than the runtime's URL.
+const firebaseDir = `${path.sep}@react-native-firebase${path.sep}`;
 /** Modules the app never uses, which the bundler answers with an empty module. */
 function unused(moduleName, origin) {
   return (
     (paperIconSets.has(moduleName) && origin.includes(paperDir)) ||
-    (zodUnused.test(moduleName) && origin.includes(zodDir))
+    (zodUnused.test(moduleName) && origin.includes(zodDir)) ||
+    (moduleName === 'react-native-url-polyfill/auto' && origin.includes(firebaseDir))
   );
 }
 // On the web the app's svg drawings are plain DOM elements (src/ui/components/svg/index.web.tsx).

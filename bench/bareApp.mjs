@@ -102,12 +102,25 @@ export function writeBareApp(dir) {
   return dependencies;
 }
 
-/** Exports the bare app in `dir` for `platform` into `outDir`; throws with the log's end. */
+/**
+ * Exports the bare app in `dir` for `platform` into `outDir`; throws with the log's end.
+ * A phone's export gets source maps, as the app's does: the bytecode compiler then writes its
+ * debug tables to the map (as a release build's does) instead of into the bytecode, which
+ * makes the bytecode a fifth smaller.
+ */
 export async function exportBareApp(dir, platform, outDir) {
   mkdirSync(join(dir, '.tmp'), { recursive: true });
   const result = await runToEnd(
     'npx',
-    ['expo', 'export', '--platform', platform, '--output-dir', outDir],
+    [
+      'expo',
+      'export',
+      '--platform',
+      platform,
+      '--output-dir',
+      outDir,
+      ...(platform === 'web' ? [] : ['--source-maps']),
+    ],
     {
       cwd: dir,
       env: { EXPO_NO_TELEMETRY: '1', CI: '1', TMPDIR: join(dir, '.tmp') },

@@ -33,10 +33,11 @@ const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 /**
  * A bare Expo 56 app (blank template plus @react-navigation/native-stack, one screen), built
  * below from this checkout's installed packages with the app's build flags (bench/bareApp.mjs).
- * These are its figures of 2026-12-20, used only when its build fails here.
+ * These are its figures (the web's of 2026-12-20, the bytecode's of 2026-12-21), used only when
+ * its build fails here.
  */
 let BARE_WEB_GZIP = 176 * 1024;
-let BARE_HERMES = 1968 * 1024;
+let BARE_HERMES = 1437 * 1024;
 const times = (n, base) => `${(n / base).toFixed(2)}x the bare app`;
 
 /** Prints a bundle's largest parts: `rows` of { owner, bytes, gzipCost? }. */
@@ -629,15 +630,27 @@ try {
   line('  of which fonts', `${kb(size(fonts))} (${fontNames.join(', ')})`);
   line('  icon fonts among them', iconFonts.length ? iconFonts.join(', ') : 'none', 'none');
   const hermes = size(bundles);
+  const hbcOf = (dir) => files(join(dir, '_expo')).filter((f) => f.endsWith('.hbc'));
+  /** Bytes of functions per package, from the bytecode's source maps. */
+  const partsOf = (list) => {
+    const parts = new Map();
+    for (const f of list.filter((b) => existsSync(`${b}.map`))) {
+      const { rows } = bytecodeContents(JSON.parse(readFileSync(`${f}.map`, 'utf8')), Infinity);
+      for (const { owner, bytes } of rows) parts.set(owner, (parts.get(owner) ?? 0) + bytes);
+    }
+    return parts;
+  };
+  let bareParts = null;
   try {
     // A folder of its own: the first one went with the clean-up after the browser figures.
     const bareAndroid = removeOnExit(mkdtempSync(join(tmpdir(), 'bench-bare-android-')));
     writeBareApp(bareAndroid);
     const bareOut = join(bareAndroid, 'dist-android');
     await exportBareApp(bareAndroid, 'android', bareOut);
-    BARE_HERMES = size(files(join(bareOut, '_expo')).filter((f) => f.endsWith('.hbc')));
+    BARE_HERMES = size(hbcOf(bareOut));
+    bareParts = partsOf(hbcOf(bareOut));
   } catch {
-    console.log(`  the bare app's Android export failed; its figure of 2026-12-20 stands in`);
+    console.log(`  the bare app's Android export failed; its figure of 2026-12-21 stands in`);
   }
   line(
     'Hermes bytecode, local build',
@@ -645,19 +658,6 @@ try {
     `<= ${kb(BARE_HERMES * 1.2)} (1.2x the bare app)`,
   );
   line(`  against the bare app (${kb(BARE_HERMES)})`, times(hermes, BARE_HERMES), '<= 1.20x');
-  try {
-    // What phones are given: the Firebase build, with that SDK instead of the local adapter.
-    const firebaseOut = await exportAndroid('firebase');
-    const firebase = size(files(join(firebaseOut, '_expo')).filter((f) => f.endsWith('.hbc')));
-    line(
-      'Hermes bytecode, Firebase build',
-      kb(firebase),
-      `<= ${kb(BARE_HERMES * 1.2)} (1.2x the bare app)`,
-    );
-    line('  against the bare app', times(firebase, BARE_HERMES), '<= 1.20x');
-  } catch (e) {
-    console.log(`  the Firebase build's export failed: ${e.message.split('\n')[0]}`);
-  }
   const maps = bundles.filter((f) => existsSync(`${f}.map`));
   for (const f of maps) {
     const { rows, mapped } = bytecodeContents(JSON.parse(readFileSync(`${f}.map`, 'utf8')));
@@ -665,6 +665,32 @@ try {
       `largest parts of the bytecode (${kb(mapped)} of functions; the rest is strings and tables):`,
       rows,
     );
+  }
+  try {
+    // What phones are given: the Firebase build, with that SDK instead of the local adapter.
+    const firebaseOut = await exportAndroid('firebase');
+    const firebaseBundles = hbcOf(firebaseOut);
+    const firebase = size(firebaseBundles);
+    line(
+      'Hermes bytecode, Firebase build',
+      kb(firebase),
+      `<= ${kb(BARE_HERMES * 1.2)} (1.2x the bare app)`,
+    );
+    line('  against the bare app', times(firebase, BARE_HERMES), '<= 1.20x');
+    if (bareParts) {
+      // What to look at first when the phone bundle must shrink.
+      const beyond = [...partsOf(firebaseBundles)]
+        .map(([owner, bytes]) => ({ owner, bytes: bytes - (bareParts.get(owner) ?? 0) }))
+        .filter((r) => r.bytes > 0)
+        .sort((a, b) => b.bytes - a.bytes);
+      const total = beyond.reduce((n, r) => n + r.bytes, 0);
+      contents(
+        `what the Firebase build's functions carry beyond the bare app's (${kb(total)}), largest first:`,
+        beyond.slice(0, 14),
+      );
+    }
+  } catch (e) {
+    console.log(`  the Firebase build's export failed: ${e.message.split('\n')[0]}`);
   }
 } catch (e) {
   console.log(`  failed: ${e.message}`);
