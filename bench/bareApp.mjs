@@ -105,7 +105,7 @@ export function writeBareApp(dir) {
 /**
  * Exports the bare app in `dir` for `platform` into `outDir`; throws with the log's end.
  * A phone's export gets source maps, as the app's does: the bytecode compiler then writes its
- * debug tables to the map (as a release build's does) instead of into the bytecode, which
+ * debug tables to the map (as an Android release build does) instead of into the bytecode, which
  * makes the bytecode a fifth smaller.
  */
 export async function exportBareApp(dir, platform, outDir) {
