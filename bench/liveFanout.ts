@@ -155,7 +155,6 @@ async function main(): Promise<void> {
         }),
     };
     const rounds: Round[] = [];
-    let n = 0;
     for (let r = 0; r < ROUNDS; r++) {
       const round: Round = {
         delays: { ours: [], bare: [] },
@@ -164,7 +163,7 @@ async function main(): Promise<void> {
       rounds.push(round);
       const { delays, firsts } = round;
       for (let u = 0; u < UPDATES * 2; u++) {
-        const i = n++;
+        const i = r * UPDATES * 2 + u;
         const which = i % 2 === 0 ? 'ours' : 'bare';
         const views = which === 'ours' ? ours : theirs;
         // Arabic text, as a joke is: a few hundred bytes more than the field had.

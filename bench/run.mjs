@@ -619,7 +619,8 @@ try {
   const fonts = metadata.fileMetadata.android.assets
     .filter((a) => /^(ttf|otf)$/i.test(a.ext))
     .map((a) => join(outDir, a.path));
-  const bundles = files(join(outDir, '_expo')).filter((f) => f.endsWith('.hbc'));
+  const hbcOf = (dir) => files(join(dir, '_expo')).filter((f) => f.endsWith('.hbc'));
+  const bundles = hbcOf(outDir);
   // Fonts are named by their source in the export's asset map.
   const assetMap = JSON.parse(readFileSync(join(outDir, 'assetmap.json'), 'utf8'));
   const fontNames = Object.values(assetMap)
@@ -630,7 +631,6 @@ try {
   line('  of which fonts', `${kb(size(fonts))} (${fontNames.join(', ')})`);
   line('  icon fonts among them', iconFonts.length ? iconFonts.join(', ') : 'none', 'none');
   const hermes = size(bundles);
-  const hbcOf = (dir) => files(join(dir, '_expo')).filter((f) => f.endsWith('.hbc'));
   /** Bytes of functions per package, from the bytecode's source maps. */
   const partsOf = (list) => {
     const parts = new Map();
