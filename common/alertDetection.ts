@@ -1,5 +1,3 @@
-import * as z from 'zod/mini';
-
 import type { AlertKind } from './protocol';
 import {
   DEFAULT_ALERT_THRESHOLDS,
@@ -9,12 +7,21 @@ import {
   wholeCelsius,
   type AlertThresholds,
 } from './weatherKinds';
-import { IRAQ_OFFSET_SECONDS } from './iraqTime';
+import {
+  dayDate,
+  dayExtremes,
+  groupByDay,
+  localDay,
+  readForecast,
+  shownSlots,
+  type ForecastSlot,
+} from './forecastReply';
 
 /**
  * Weather alert detection, shared by the local server's schedule and the scheduled Cloud
  * Function: a city's 5-day forecast is checked for today and tomorrow in the city's local
- * time. The texts are alertTexts.ts'; the round that turns findings into proposals is
+ * time, read as the forecast page reads it (forecastReply.ts), so a proposal's figures are the
+ * page's. The texts are alertTexts.ts'; the round that turns findings into proposals is
  * alertRound.ts'.
  */
 
@@ -23,34 +30,7 @@ export type { AlertThresholds };
 /** Thunderstorms with heavy rain or heavy drizzle. */
 const HEAVY_THUNDERSTORM_RAIN_IDS: readonly number[] = [202, 232];
 
-const DAY_MS = 24 * 3600_000;
-
-/**
- * A finite number within bounds: a reply's figure out of them makes the city's reply unread
- * (that city fails this round) instead of a date that throws or a figure that is Infinity.
- */
-const bounded = (min: number, max: number) => z.number().check(z.gte(min), z.lte(max));
-
-/** Slot times between 2000 and 2100: the date arithmetic stays far inside what Date takes. */
-const SLOT_SECONDS = bounded(946_684_800, 4_102_444_800);
-/** The widest offsets in use, UTC-12 to UTC+14, in seconds. */
-const OFFSET_SECONDS = bounded(-14 * 3600, 14 * 3600);
-/** Kelvin, from well under any cold on record to well over any heat. */
-const KELVIN = bounded(150, 400);
-
-/** The part of a forecast reply that detection reads; anything else in it is ignored. */
-const forecastEntry = z.object({
-  dt: SLOT_SECONDS,
-  main: z.object({ temp: KELVIN, temp_min: KELVIN, temp_max: KELVIN }),
-  weather: z.array(z.object({ id: bounded(0, 10_000) })),
-  visibility: z.optional(bounded(0, 1_000_000)),
-  pop: z.optional(bounded(0, 1)),
-});
-const forecastReply = z.object({
-  list: z.array(forecastEntry),
-  city: z.optional(z.object({ timezone: z.optional(OFFSET_SECONDS) })),
-});
-type ForecastEntry = z.infer<typeof forecastEntry>;
+const DAY_SECONDS = 24 * 3600;
 
 export interface Finding {
   /** Arabic city name. */
@@ -65,39 +45,36 @@ export interface Finding {
   expiresAt: number;
 }
 
-/** "2026-07-14" of the instant, shifted by the offset. */
-function dayText(ms: number, offsetSeconds: number): string {
-  return new Date(ms + offsetSeconds * 1000).toISOString().slice(0, 10);
-}
-
 /** A day's findings, from its three-hour slots. */
-function dayFindings(slots: readonly ForecastEntry[], t: AlertThresholds) {
+function dayFindings(
+  slots: readonly ForecastSlot[],
+  extremes: { highest: number | undefined; lowest: number | undefined },
+  t: AlertThresholds,
+) {
   const found: [AlertKind, Record<string, number>][] = [];
-  const highC = Math.max(...slots.map((s) => wholeCelsius(Math.max(s.main.temp_max, s.main.temp))));
-  const lowC = Math.min(...slots.map((s) => wholeCelsius(Math.min(s.main.temp_min, s.main.temp))));
-  if (highC >= t.heatC) found.push(['heat', { highC }]);
+  const highC = extremes.highest === undefined ? undefined : wholeCelsius(extremes.highest);
+  const lowC = extremes.lowest === undefined ? undefined : wholeCelsius(extremes.lowest);
+  if (highC !== undefined && highC >= t.heatC) found.push(['heat', { highC }]);
 
+  const idOf = (s: ForecastSlot) => (s.conditionId === undefined ? [] : [s.conditionId]);
   const dusty = slots.filter(
     (s) =>
-      s.weather.some((w) => isDustId(w.id)) ||
-      (s.visibility !== undefined && s.visibility < t.dustVisibilityM),
+      idOf(s).some(isDustId) || (s.visibility !== undefined && s.visibility < t.dustVisibilityM),
   );
   if (dusty.length > 0) {
     const figures: Record<string, number> = {};
     const seen = dusty.flatMap((s) => (s.visibility === undefined ? [] : [s.visibility]));
     if (seen.length > 0) figures.visibilityM = Math.min(...seen);
-    const id = dusty.flatMap((s) => s.weather.map((w) => w.id)).find(isDustId);
+    const id = dusty.flatMap(idOf).find(isDustId);
     if (id !== undefined) figures.conditionId = id;
     found.push(['dust', figures]);
   }
 
   const stormy = slots.filter((s) =>
-    s.weather.some(
-      (w) => (isThunderstormId(w.id) && (s.pop ?? 0) >= t.stormPop) || isHeavyRainId(w.id),
-    ),
+    idOf(s).some((id) => (isThunderstormId(id) && (s.pop ?? 0) >= t.stormPop) || isHeavyRainId(id)),
   );
   if (stormy.length > 0) {
-    const ids = stormy.flatMap((s) => s.weather.map((w) => w.id));
+    const ids = stormy.flatMap(idOf);
     const id = ids.find(isThunderstormId) ?? ids.find(isHeavyRainId)!;
     const popPercent = Math.round(Math.max(...stormy.map((s) => s.pop ?? 0)) * 100);
     const figures: Record<string, number> = { conditionId: id, popPercent };
@@ -108,7 +85,7 @@ function dayFindings(slots: readonly ForecastEntry[], t: AlertThresholds) {
     found.push(['storm', figures]);
   }
 
-  if (lowC <= t.frostC) found.push(['frost', { lowC }]);
+  if (lowC !== undefined && lowC <= t.frostC) found.push(['frost', { lowC }]);
   return found;
 }
 
@@ -122,16 +99,23 @@ export function detectAlerts(
   nowMs: number,
   thresholds: AlertThresholds = DEFAULT_ALERT_THRESHOLDS,
 ): Finding[] | undefined {
-  const parsed = forecastReply.safeParse(reply);
-  if (!parsed.success) return undefined;
-  const offset = parsed.data.city?.timezone ?? IRAQ_OFFSET_SECONDS;
+  // A figure out of its bounds makes the whole reply unread: that city fails this round
+  // rather than a proposal stating a figure the service did not mean.
+  const { forecast, faults } = readForecast(reply);
+  if (forecast === null || faults > 0) return undefined;
+  const tz = forecast.timezone;
+  const now = Math.floor(nowMs / 1000);
+  const today = localDay(now, tz);
+  const groups = groupByDay(forecast, now);
   const findings: Finding[] = [];
   for (const dayOffset of [0, 1] as const) {
-    const day = dayText(nowMs + dayOffset * DAY_MS, offset);
-    const slots = parsed.data.list.filter((s) => dayText(s.dt * 1000, offset) === day);
-    if (slots.length === 0) continue;
-    const expiresAt = Date.parse(`${day}T00:00:00Z`) + DAY_MS - offset * 1000;
-    for (const [kind, figures] of dayFindings(slots, thresholds)) {
+    const group = groups.find((g) => g.day === today + dayOffset);
+    const slots = group === undefined ? [] : shownSlots(group, today, now);
+    if (group === undefined || slots.length === 0) continue;
+    const day = dayDate(group.day);
+    const expiresAt = ((group.day + 1) * DAY_SECONDS - tz) * 1000;
+    const extremes = dayExtremes(group, today, now);
+    for (const [kind, figures] of dayFindings(slots, extremes, thresholds)) {
       findings.push({ city, kind, day, dayOffset, figures, expiresAt });
     }
   }

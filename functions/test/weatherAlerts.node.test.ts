@@ -26,10 +26,10 @@ before(async () => {
       if (call.city !== 'بصرة' || typeof answer !== 'object' || answer.status !== 200)
         return answer;
       const forecast = JSON.parse(String(answer.body)) as {
-        list: { dt: number; main: { temp_max: number } }[];
+        list: { dt: number; main: { temp: number } }[];
       };
       for (const slot of forecast.list) {
-        if (slot.dt * 1000 === Date.parse('2026-07-15T12:00:00Z')) slot.main.temp_max = 324.5;
+        if (slot.dt * 1000 === Date.parse('2026-07-15T12:00:00Z')) slot.main.temp = 324.5;
       }
       return { status: 200, body: JSON.stringify(forecast) };
     },

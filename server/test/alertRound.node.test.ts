@@ -53,7 +53,7 @@ const table: Row[] = [
   [
     'a 50 °C day in Basra',
     'بصرة',
-    reply(slot(TODAY, { c: 45 }), slot(TOMORROW, { c: 48, max: 50.45 })),
+    reply(slot(TODAY, { c: 45 }), slot(TOMORROW, { c: 50.45, max: 52 })),
     NOON,
     [{ kind: 'heat', day: '2026-07-15', dayOffset: 1, figures: { highC: 50 } }],
   ],
@@ -81,16 +81,19 @@ const table: Row[] = [
   [
     '−2 °C in Duhok',
     'دهوك',
-    reply(slot('2026-01-15T03:00:00Z', { c: 1, min: -1.2 })),
+    reply(slot('2026-01-15T03:00:00Z', { c: -1.2, min: -3 })),
     Date.parse('2026-01-15T00:00:00Z'),
     [{ kind: 'frost', day: '2026-01-15', figures: { lowC: -2 } }],
   ],
   ['a day with none', 'بغداد', reply(slot(TODAY), slot(TOMORROW, { id: 500, pop: 0.9 })), NOON, []],
   // Boundaries: each threshold exactly, and the nearest figure that stays under it.
-  today('a high of exactly 49 °C', 'بصرة', { max: 49 }, [{ kind: 'heat', figures: { highC: 49 } }]),
-  today('a high of 321.99 K (whole 48 °C)', 'بصرة', { max: 48.84 }, []),
-  today('a low of exactly 0 °C', 'دهوك', { min: 0 }, [{ kind: 'frost', figures: { lowC: 0 } }]),
-  today('a low of 1 °C', 'دهوك', { min: 1 }, []),
+  today('a high of exactly 49 °C', 'بصرة', { c: 49 }, [{ kind: 'heat', figures: { highC: 49 } }]),
+  today('a high of 321.99 K (whole 48 °C)', 'بصرة', { c: 48.84 }, []),
+  // The page shows a day's high and low from its hours: the service's per-slot range is not it.
+  today('a slot maximum of 51 °C at 45 °C', 'بصرة', { c: 45, max: 51 }, []),
+  today('a low of exactly 0 °C', 'دهوك', { c: 0 }, [{ kind: 'frost', figures: { lowC: 0 } }]),
+  today('a low of 1 °C', 'دهوك', { c: 1 }, []),
+  today('a slot minimum of −3 °C at 2 °C', 'دهوك', { c: 2, min: -3 }, []),
   today('visibility 999 m', 'الانبار', { vis: 999 }, [
     { kind: 'dust', figures: { visibilityM: 999 } },
   ]),
@@ -124,8 +127,8 @@ const table: Row[] = [
     'بصرة',
     reply(
       slot('2026-07-14T18:00:00Z', { id: 761 }),
-      slot('2026-07-14T21:00:00Z', { max: 51 }),
-      slot('2026-07-15T21:00:00Z', { max: 53 }),
+      slot('2026-07-14T21:00:00Z', { c: 51 }),
+      slot('2026-07-15T21:00:00Z', { c: 53 }),
     ),
     Date.parse('2026-07-14T19:30:00Z'),
     [
@@ -156,7 +159,7 @@ describe('detectAlerts', () => {
   }
 
   it('takes thresholds from its settings', () => {
-    const forecast = reply(slot(TODAY, { max: 45 }));
+    const forecast = reply(slot(TODAY, { c: 45 }));
     const lower = { heatC: 45, frostC: 0, dustVisibilityM: 1000, stormPop: 0.5 };
     assert.deepEqual(detectAlerts('بصرة', forecast, NOON), []);
     assert.equal(detectAlerts('بصرة', forecast, NOON, lower)?.[0]?.kind, 'heat');
@@ -287,7 +290,7 @@ describe('suggested texts', () => {
 });
 
 describe('runAlertCheck', () => {
-  const basraHeat = reply(slot(TOMORROW, { max: 51 }));
+  const basraHeat = reply(slot(TOMORROW, { c: 51 }));
   const source = (byCity: Record<string, unknown>) => async (city: string) => byCity[city];
 
   it('makes one proposal per city, kind and day; a repeat updates it and adds none', async () => {
@@ -308,7 +311,7 @@ describe('runAlertCheck', () => {
     assert.equal(proposal!.title, 'تنبيه: موجة حر في البصرة غداً');
 
     now += 30 * 60_000;
-    deps.forecastOf = source({ بصرة: reply(slot(TOMORROW, { max: 52 })) });
+    deps.forecastOf = source({ بصرة: reply(slot(TOMORROW, { c: 52 })) });
     const second = await runAlertCheck(deps);
     assert.deepEqual([second.created, second.updated], [0, 1]);
     assert.equal(store.items.size, 1);
@@ -405,7 +408,7 @@ describe('runAlertCheck', () => {
       forecastOf: source({
         بصرة: basraHeat,
         الموصل: reply(slot(TOMORROW, { id: 211, pop: 0.8 })),
-        دهوك: reply(slot(TODAY, { min: -3 })),
+        دهوك: reply(slot(TODAY, { c: -3 })),
       }),
       store,
       now: () => NOON,
@@ -479,7 +482,7 @@ describe('runAlertCheck', () => {
 });
 
 describe('a hostile reply among eighteen', () => {
-  const heat = reply(slot(TOMORROW, { max: 51 }));
+  const heat = reply(slot(TOMORROW, { c: 51 }));
   const hostile: [string, unknown][] = [
     ['a slot dt of 1e13', { ...heat, list: [{ ...heat.list[0]!, dt: 1e13 }] }],
     ['a timezone of 1e300', { ...heat, city: { timezone: 1e300 } }],

@@ -1,5 +1,29 @@
+import {
+  coordinatesOr,
+  SLOT_SECONDS,
+  type Coordinates,
+  type Forecast,
+  type ForecastSlot,
+} from '@common/forecastReply';
 import type { WeatherRecord } from './weatherClient';
 import { toWeatherView, type WeatherView } from './weatherView';
+
+export {
+  dayDate,
+  extremesOf,
+  groupByDay,
+  localDay,
+  readForecast,
+  SLOT_SECONDS,
+  toForecast,
+  type Coordinates,
+  type DayGroup,
+  type Extremes,
+  type Forecast,
+  type ForecastSlot,
+} from '@common/forecastReply';
+
+const DAY_SECONDS = 24 * 3600;
 
 /**
  * The figures of the forecast page, read from the service's replies. Kelvin, m/s, metres, hPa,
@@ -23,34 +47,6 @@ export type CurrentWeather = WeatherView & {
   readonly coord: Coordinates | undefined;
 };
 
-/** Where the city lies, in degrees (east and north positive). */
-export type Coordinates = { readonly lat: number; readonly lon: number };
-
-export type ForecastSlot = {
-  /** Start of the three-hour slot. */
-  readonly dt: number;
-  readonly temp: number | undefined;
-  readonly icon: string | undefined;
-  readonly description: string | undefined;
-  /** Chance of rain, 0 to 1. */
-  readonly pop: number | undefined;
-  /** The condition's `id`, which picks the weather joke of a kept estimate; absent if not a whole number. */
-  readonly conditionId?: number;
-};
-
-export type Forecast = {
-  /** Seconds east of UTC: every local day and hour of the page is counted with it. */
-  readonly timezone: number;
-  readonly sunrise: number | undefined;
-  readonly sunset: number | undefined;
-  readonly coord: Coordinates | undefined;
-  /** In time order. */
-  readonly slots: readonly ForecastSlot[];
-};
-
-export const SLOT_SECONDS = 3 * 3600;
-const DAY_SECONDS = 24 * 3600;
-
 function objectOr(value: unknown): Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value)
     ? (value as Record<string, unknown>)
@@ -59,25 +55,6 @@ function objectOr(value: unknown): Record<string, unknown> {
 
 function numberOr(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
-}
-
-function textOr(value: unknown): string | undefined {
-  return typeof value === 'string' && value !== '' ? value : undefined;
-}
-
-/** The service's `coord` block, or undefined when either figure is missing or out of range. */
-function coordinatesOr(value: unknown): Coordinates | undefined {
-  const block = objectOr(value);
-  const lat = numberOr(block.lat);
-  const lon = numberOr(block.lon);
-  if (lat === undefined || lon === undefined || Math.abs(lat) > 90 || Math.abs(lon) > 180) {
-    return undefined;
-  }
-  return { lat, lon };
-}
-
-function firstWeather(record: Record<string, unknown>): Record<string, unknown> {
-  return objectOr(Array.isArray(record.weather) ? record.weather[0] : undefined);
 }
 
 /**
@@ -117,51 +94,6 @@ export function toCurrentWeather(record: WeatherRecord): CurrentWeather | null {
   };
 }
 
-function toSlot(entry: unknown): ForecastSlot | null {
-  const item = objectOr(entry);
-  const dt = numberOr(item.dt);
-  if (dt === undefined) return null;
-  const main = objectOr(item.main);
-  const weather = firstWeather(item);
-  return {
-    dt,
-    temp: numberOr(main.temp),
-    icon: textOr(weather.icon),
-    description: textOr(weather.description),
-    pop: numberOr(item.pop),
-    ...(Number.isInteger(weather.id) ? { conditionId: weather.id as number } : {}),
-  };
-}
-
-/**
- * The forecast, or null when the reply has no slot with a time or no time zone: without them
- * nothing can be placed in the city's hours and days. Slots without a time are dropped, and a
- * slot given twice counts once.
- */
-export function toForecast(record: WeatherRecord): Forecast | null {
-  const city = objectOr(record.city);
-  const timezone = numberOr(city.timezone);
-  if (timezone === undefined || !Array.isArray(record.list)) return null;
-  const byTime = new Map<number, ForecastSlot>();
-  for (const entry of record.list) {
-    const slot = toSlot(entry);
-    if (slot !== null && !byTime.has(slot.dt)) byTime.set(slot.dt, slot);
-  }
-  if (byTime.size === 0) return null;
-  return {
-    timezone,
-    sunrise: numberOr(city.sunrise),
-    sunset: numberOr(city.sunset),
-    coord: coordinatesOr(city.coord),
-    slots: [...byTime.values()].sort((a, b) => a.dt - b.dt),
-  };
-}
-
-/** Days since the epoch of the city's local calendar day holding `unixSeconds`. */
-export function localDay(unixSeconds: number, timezone: number): number {
-  return Math.floor((unixSeconds + timezone) / DAY_SECONDS);
-}
-
 /** Seconds since local midnight. */
 function localSecondsOfDay(unixSeconds: number, timezone: number): number {
   const s = (unixSeconds + timezone) % DAY_SECONDS;
@@ -171,29 +103,6 @@ function localSecondsOfDay(unixSeconds: number, timezone: number): number {
 /** The next slots from `now`: those not yet over, in time order. */
 export function upcomingSlots(forecast: Forecast, now: number, count: number): ForecastSlot[] {
   return forecast.slots.filter((slot) => slot.dt + SLOT_SECONDS > now).slice(0, count);
-}
-
-export type DayGroup = {
-  /** Days since the epoch, in the city's calendar. */
-  readonly day: number;
-  readonly slots: readonly ForecastSlot[];
-};
-
-/**
- * The slots by the city's local calendar day, from the day holding `now` on; days with no slot
- * are left out, so a forecast that starts after midnight begins with tomorrow.
- */
-export function groupByDay(forecast: Forecast, now: number): DayGroup[] {
-  const today = localDay(now, forecast.timezone);
-  const groups: { day: number; slots: ForecastSlot[] }[] = [];
-  for (const slot of forecast.slots) {
-    const day = localDay(slot.dt, forecast.timezone);
-    if (day < today) continue;
-    const last = groups[groups.length - 1];
-    if (last !== undefined && last.day === day) last.slots.push(slot);
-    else groups.push({ day, slots: [slot] });
-  }
-  return groups;
 }
 
 /**
@@ -237,27 +146,4 @@ export function daySlot(
   return wettest !== undefined && wettest.pop! >= WET_DAY_POP
     ? wettest
     : middaySlot(slots, timezone);
-}
-
-export type Extremes = {
-  readonly highest: number | undefined;
-  readonly lowest: number | undefined;
-};
-
-/**
- * Highest and lowest kelvin of the temperatures the slots show, with `extra` values such as the
- * current temperature counted too. The service's per-slot minimum and maximum are left out: a
- * row's figures are those of its own hours.
- */
-export function extremesOf(
-  slots: readonly ForecastSlot[],
-  ...extra: (number | undefined)[]
-): Extremes {
-  const values = [...slots.map((slot) => slot.temp), ...extra].filter(
-    (v): v is number => v !== undefined,
-  );
-  return {
-    highest: values.length > 0 ? Math.max(...values) : undefined,
-    lowest: values.length > 0 ? Math.min(...values) : undefined,
-  };
 }

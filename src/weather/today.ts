@@ -1,14 +1,14 @@
 import {
+  dayExtremes,
   extremesOf,
   groupByDay,
   localDay,
-  SLOT_SECONDS,
+  shownToday,
   type Coordinates,
-  type DayGroup,
-  type Extremes,
   type Forecast,
-  type ForecastSlot,
-} from './forecastData';
+} from '@common/forecastReply';
+
+export { dayExtremes, shownToday };
 
 const DAY_SECONDS = 24 * 3600;
 const RAD = Math.PI / 180;
@@ -117,26 +117,6 @@ function nightEnd(source: SunSource, now: number): number | undefined {
   const today = localDay(now, source.timezone);
   const sunrise = sunOf(today, 'sunrise', source);
   return sunrise !== undefined && sunrise > now ? sunrise : sunOf(today + 1, 'sunrise', source);
-}
-
-/** Today's slots the page still shows: those not yet over. */
-export function shownToday(group: DayGroup, now: number): readonly ForecastSlot[] {
-  return group.slots.filter((slot) => slot.dt + SLOT_SECONDS > now);
-}
-
-/**
- * The extremes of a day's row: those of the hours it shows, and today's count the current
- * reading too, so the top block, the row of today and its hours always agree.
- */
-export function dayExtremes(
-  group: DayGroup,
-  today: number,
-  now: number,
-  currentTemp: number,
-): Extremes {
-  return group.day === today
-    ? extremesOf(shownToday(group, now), currentTemp)
-    : extremesOf(group.slots);
 }
 
 export type TodayFigures =
