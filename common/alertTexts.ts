@@ -2,6 +2,7 @@ import type { AlertKind } from './protocol';
 import type { Finding } from './alertDetection';
 import { isThunderstormId } from './weatherKinds';
 import { pm10Sentence } from './airFindings';
+import { TODAY_WORD, TOMORROW_WORD } from './alertDay';
 
 // The Arabic texts an alert proposal is offered with; the administrator may change them.
 
@@ -29,8 +30,20 @@ export const DUST_STORM_VISIBILITY_M = 1000;
  * the finding's `pm10Peak` figure when the air's readings give one.
  */
 export const DUST_STORM_PM10 = 600;
+/** Under this visibility a text may speak of poor visibility ("ضعف في الرؤية"). */
+export const POOR_VISIBILITY_M = 3000;
 /** A chance of rain (percent) from which a thunderstorm's rain is called heavy. */
 export const HEAVY_RAIN_POP_PERCENT = 80;
+
+/**
+ * How a dust storm's text speaks of the visibility: poor only under 3 km (a PM10 storm with
+ * 5.4 km seen is not), otherwise by its figure alone.
+ */
+function stormSeen(visibility: number | undefined): string {
+  if (visibility === undefined) return '';
+  if (visibility < POOR_VISIBILITY_M) return ` وضعف في الرؤية (${kilometresText(visibility)})`;
+  return ` والرؤية نحو ${kilometresText(visibility)}`;
+}
 
 /** What a finding's figures make of its kind: the headline and the body. */
 function kindTexts(kind: AlertKind, figures: Record<string, number>): [string, string] {
@@ -51,7 +64,7 @@ function kindTexts(kind: AlertKind, figures: Record<string, number>): [string, s
       return storm
         ? [
             'عاصفة ترابية',
-            `يتوقع غبار كثيف وضعف في الرؤية${seen === '' ? '' : ` (${kilometresText(visibility!)})`}${air}. قللوا الخروج وأغلقوا النوافذ، ومن يعاني من الربو فليحمل دواءه`,
+            `يتوقع غبار كثيف${stormSeen(visibility)}${air}. قللوا الخروج وأغلقوا النوافذ، ومن يعاني من الربو فليحمل دواءه`,
           ]
         : ['غبار', `يتوقع غبار في الجو${seen}${air}. من يعاني من الربو أو الحساسية فليحمل دواءه`];
     }
@@ -83,7 +96,8 @@ function kindTexts(kind: AlertKind, figures: Record<string, number>): [string, s
 /** The title and body the administrator is offered, in Arabic. */
 export function suggestedTexts(finding: Finding): { title: string; body: string } {
   const where = SENTENCE_NAMES[finding.city] ?? finding.city;
-  const when = finding.dayOffset === 0 ? 'اليوم' : 'غداً';
+  // The word as of the proposal; shown alerts put it for the day as it is then (alertDay.ts).
+  const when = finding.dayOffset === 0 ? TODAY_WORD : TOMORROW_WORD;
   const [headline, body] = kindTexts(finding.kind, finding.figures);
   return { title: `تنبيه: ${headline} في ${where} ${when}`, body };
 }

@@ -10,6 +10,8 @@
 export type CityAlert = {
   /** `<day>_<kind>`: one alert per kind and local day; a later send of the same replaces it. */
   readonly key: string;
+  /** Its local day, "2026-12-20", from the key: what it says "اليوم" or "غداً" of when shown. */
+  readonly day: string;
   readonly title: string;
   readonly body: string;
   /** The end of its local day in the city (ms since the epoch): not shown from then on. */
@@ -24,7 +26,7 @@ function readAlert(key: string, value: unknown): CityAlert | null {
   try {
     const { title, body, endsAt } = JSON.parse(value) as Record<string, unknown>;
     return typeof title === 'string' && typeof body === 'string' && Number.isFinite(endsAt)
-      ? { key, title, body, endsAt: endsAt as number }
+      ? { key, day: key.slice(0, 10), title, body, endsAt: endsAt as number }
       : null;
   } catch {
     // Not JSON, or JSON null.

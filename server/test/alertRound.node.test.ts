@@ -232,6 +232,20 @@ describe('suggested texts', () => {
       [],
     ],
     [
+      'a PM10 dust storm seen 5.4 km away',
+      'dust',
+      { visibilityM: 5400, pm10Peak: 700 },
+      [/عاصفة ترابية/, /غبار كثيف والرؤية نحو 5.4 كم/],
+      [/ضعف في الرؤية/],
+    ],
+    [
+      'a PM10 dust storm seen 2.9 km away',
+      'dust',
+      { visibilityM: 2900, pm10Peak: 700 },
+      [/ضعف في الرؤية \(2.9 كم\)/],
+      [],
+    ],
+    [
       'dust with a PM10 peak of 599',
       'dust',
       { visibilityM: 5000, pm10Peak: 599 },

@@ -5,6 +5,7 @@
 import { useEffect, useState } from 'react';
 
 import { activeCityAlerts, type CityAlert } from '@common/cityAlerts';
+import { nextDayChange, titleOnDay } from '@common/alertDay';
 
 import {
   CITY_ALERTS_COLLECTION,
@@ -244,14 +245,21 @@ const NO_CITY = 'none';
 /**
  * The alerts sent to a city (its Arabic name) whose day has not ended, soonest-ending first:
  * live, so an alert sent while the screen is open shows with its push, and from the device's
- * last snapshot when the backend cannot be reached. Each alert leaves when its day ends.
+ * last snapshot when the backend cannot be reached. Each alert leaves when its day ends; its
+ * title's day word is put for the day as it is at each showing.
  */
 export function useCityAlerts(city: string): readonly CityAlert[] {
   const live = useLiveDocument(CITY_ALERTS_COLLECTION, cityTopicOf(city.trim()) ?? NO_CITY);
   const [now, setNow] = useState(() => Date.now());
   const data = live.kind === 'value' ? live.value.data : null;
-  const alerts = activeCityAlerts(data, now);
-  const nextEnd = alerts[0]?.endsAt;
+  // Each title names its day as it is now ("غداً" on the eve, "اليوم" on the day).
+  const alerts = activeCityAlerts(data, now).map((a) => ({
+    ...a,
+    title: titleOnDay(a.title, a.day, now),
+  }));
+  // An alert ends, or its "غداً" becomes "اليوم", at the city's midnight: shown anew then.
+  const changes = alerts.flatMap((a) => [a.endsAt, nextDayChange(a.day, now)]);
+  const nextEnd = changes.length === 0 ? undefined : Math.min(...changes);
   useEffect(() => {
     if (nextEnd === undefined) return;
     // Timers hold at most 2^31 - 1 ms; a later end is looked at again then.

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import type { AlertProposal } from '../../backend/contract';
 import { PROPOSAL_NOW, sampleProposal } from '../../../test/support/alertProposal';
 import { BackendError } from '../../backend/contract';
+import { isolateFigures } from '@common/alertDay';
 import { Alerts, dayLabel, figuresText, TEXT_PROBLEM_MESSAGES } from './alertsScreen';
 import type { FakeBackend } from '../../../test/support/fakeBackend';
 import {
@@ -67,6 +68,10 @@ describe('alert texts', () => {
 });
 
 describe('Alerts', () => {
+  // The screen counts "today" and "tomorrow" from when it opens: noon of the 14th in Iraq.
+  beforeEach(() => jest.spyOn(Date, 'now').mockReturnValue(NOW));
+  afterEach(() => jest.restoreAllMocks());
+
   it('lists the open proposals in the order the backend gives them (newest first)', async () => {
     await renderAlerts((b) => {
       b.proposals = [
@@ -74,6 +79,7 @@ describe('Alerts', () => {
         proposal('city-03_storm_2026-07-14', {
           city: 'الموصل',
           kind: 'storm',
+          day: '2026-07-14',
           figures: { popPercent: 70, conditionId: 211 },
           title: 'تنبيه: عاصفة وأمطار غزيرة في الموصل اليوم',
         }),
@@ -85,9 +91,39 @@ describe('Alerts', () => {
       expect.stringMatching(/^بصرة — حر شديد — /),
       expect.stringMatching(/^الموصل — عاصفة — /),
     ]);
-    expect(screen.getByText('العظمى 51°')).toBeTruthy();
+    expect(screen.getByText(isolateFigures('العظمى 51°'))).toBeTruthy();
     expect(screen.getByDisplayValue('تنبيه: موجة حر في البصرة غداً')).toBeTruthy();
     expect(screen.getByDisplayValue('تنبيه: عاصفة وأمطار غزيرة في الموصل اليوم')).toBeTruthy();
+  });
+
+  it("a title written for tomorrow reads today's word once its day has come", async () => {
+    await renderAlerts((b) => {
+      b.proposals = [proposal('p1', { day: '2026-07-14' })];
+    });
+    expect(screen.getByDisplayValue('تنبيه: موجة حر في البصرة اليوم')).toBeTruthy();
+  });
+
+  it('where a city has two proposals, each send button names its kind, or its day', async () => {
+    await renderAlerts((b) => {
+      b.proposals = [
+        proposal('heat-15'),
+        proposal('dust-15', { kind: 'dust', figures: { visibilityM: 800 } }),
+        proposal('heat-14', { day: '2026-07-14' }),
+        proposal('mosul', { city: 'الموصل', topic: 'city-03' }),
+      ];
+    });
+    const send = (id: string) =>
+      within(screen.getByTestId(`proposal-${id}`)).getAllByRole('button')[0]!;
+    expect(
+      ['heat-15', 'dust-15', 'heat-14', 'mosul'].map((id) => send(id).props.accessibilityLabel),
+    ).toEqual([
+      'إرسال تنبيه بصرة، حر شديد غداً',
+      'إرسال تنبيه بصرة، غبار',
+      'إرسال تنبيه بصرة، حر شديد اليوم',
+      'إرسال تنبيه الموصل',
+    ]);
+    expect(within(send('dust-15')).getByText('إرسال (غبار)')).toBeTruthy();
+    expect(within(send('mosul')).getByText('إرسال')).toBeTruthy();
   });
 
   it('"إرسال" sends the edited texts in one operation and drops the proposal', async () => {

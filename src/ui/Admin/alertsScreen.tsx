@@ -19,7 +19,14 @@ import type { ScreenProps } from '../navigation';
 import { TEXT_PROBLEM_MESSAGES } from './broadcastTextMessages';
 import { paperTheme } from './paperTheme';
 import { showMsg, showSuccessMsg } from './showMsg';
-import { IRAQ_OFFSET_SECONDS } from '@common/iraqTime';
+import {
+  alertDayText,
+  dateText,
+  isolateFigures,
+  titleOnDay,
+  TODAY_WORD,
+  TOMORROW_WORD,
+} from '@common/alertDay';
 import { ALERTS_LABEL, BACK_LABEL, SEND_LABEL } from '../components/labels';
 
 const KIND_LABELS: Record<AlertProposal['kind'], string> = {
@@ -29,29 +36,11 @@ const KIND_LABELS: Record<AlertProposal['kind'], string> = {
   frost: 'صقيع',
 };
 
-/** Iraq keeps UTC+3 all year: the proposals' days are its days. */
-const IRAQ_OFFSET_MS = IRAQ_OFFSET_SECONDS * 1000;
-const DAY_MS = 24 * 3600_000;
-
-const WEEKDAYS = ['الأحد', 'الاثنين', 'الثلاثاء', 'الأربعاء', 'الخميس', 'الجمعة', 'السبت'];
-
-function iraqDay(ms: number): string {
-  return new Date(ms + IRAQ_OFFSET_MS).toISOString().slice(0, 10);
-}
-
-/** "الاثنين 21/12": the weekday and day/month of a "2026-12-21" day, as a reader expects. */
-export function dateText(day: string): string {
-  const [, month, date] = day.split('-').map(Number);
-  const weekday = WEEKDAYS[new Date(`${day}T00:00:00Z`).getUTCDay()];
-  return `${weekday} ${date}/${month}`;
-}
-
 /** "اليوم" or "غداً" for the days a proposal is made for, before its date. */
 export function dayLabel(day: string, nowMs: number): string {
   const date = dateText(day);
-  if (day === iraqDay(nowMs)) return `اليوم ${date}`;
-  if (day === iraqDay(nowMs + DAY_MS)) return `غداً ${date}`;
-  return date;
+  const word = alertDayText(day, nowMs);
+  return word === TODAY_WORD || word === TOMORROW_WORD ? `${word} ${date}` : date;
 }
 
 /** The figures behind a proposal, as the administrator reads them. */
@@ -69,6 +58,22 @@ export function figuresText({ kind, figures }: Pick<AlertProposal, 'kind' | 'fig
   return parts.join('، ');
 }
 
+/**
+ * What names a proposal among its city's others: its kind ("الغبار"), and its day too where the
+ * city has another of the same kind; null when the city has no other.
+ */
+export function whichProposal(
+  proposal: Pick<AlertProposal, 'kind' | 'day'>,
+  siblings: readonly Pick<AlertProposal, 'kind' | 'day'>[],
+  nowMs: number,
+): string | null {
+  if (siblings.length === 0) return null;
+  const kind = KIND_LABELS[proposal.kind];
+  return siblings.some((o) => o.kind === proposal.kind)
+    ? `${kind} ${alertDayText(proposal.day, nowMs)}`
+    : kind;
+}
+
 const GONE_MESSAGE = 'أُرسل هذا التنبيه أو تم تجاهله أو انتهى يومه، ولم يُرسل شيء';
 const BUSY_MESSAGE = 'تم إرسال إشعار قبل قليل، حاول بعد لحظات';
 const FAILED_MESSAGE = 'تعذر إرسال التنبيه، وما زال مفتوحاً، حاول مرة أخرى';
@@ -84,40 +89,52 @@ function SeenLabel({ text }: { text: string }) {
   );
 }
 
-/** One of a card's two actions, named with its city so that each card's are told apart. */
+/**
+ * One of a card's two actions, named with its city so that each card's are told apart, and with
+ * its kind (and day) where its city has another proposal.
+ */
 function CardAction(props: {
   text: string;
   city: string;
+  /** What tells it from the city's other proposals, or null when it has none. */
+  which: string | null;
+  /** Whether its text says `which` too (the send button, whose choice matters most). */
+  showsWhich?: boolean;
   busy: boolean;
   onPress: () => void;
   primary?: boolean;
 }) {
+  const named = props.which === null ? '' : `، ${props.which}`;
   return (
     <Button
       mode={props.primary ? 'contained' : 'outlined'}
       buttonColor={props.primary ? palette.amber : undefined}
       textColor={palette.black}
-      accessibilityLabel={`${props.text} تنبيه ${props.city}`}
+      accessibilityLabel={`${props.text} تنبيه ${props.city}${named}`}
       contentStyle={styles.buttonContent}
       disabled={props.busy}
       onPress={props.onPress}
     >
-      {props.text}
+      {props.showsWhich && props.which !== null ? `${props.text} (${props.which})` : props.text}
     </Button>
   );
 }
 
 function ProposalCard({
   proposal,
+  siblings,
   openedAt,
   onDone,
 }: {
   proposal: AlertProposal;
+  /** The city's other open proposals. */
+  siblings: readonly AlertProposal[];
   /** When the screen was opened: "today" and "tomorrow" are counted from then. */
   openedAt: number;
   onDone: (id: string) => void;
 }) {
-  const [title, setTitle] = useState(proposal.title);
+  // The day word the title was written with is put for the day as it is now.
+  const [title, setTitle] = useState(() => titleOnDay(proposal.title, proposal.day, openedAt));
   const [body, setBody] = useState(proposal.body);
   const [busy, setBusy] = useState(false);
   const [bodyHeight, setBodyHeight] = useState(0);
@@ -125,6 +142,7 @@ function ProposalCard({
   const running = useRef(false);
   const mounted = useMounted();
   const heading = `${proposal.city} — ${KIND_LABELS[proposal.kind]} — ${dayLabel(proposal.day, openedAt)}`;
+  const which = whichProposal(proposal, siblings, openedAt);
 
   function act(run: () => Promise<'done' | 'kept'>) {
     if (running.current) return;
@@ -184,9 +202,9 @@ function ProposalCard({
     <Card mode="outlined" style={styles.card} testID={`proposal-${proposal.id}`}>
       <Card.Content>
         <Text style={styles.heading} accessibilityRole="header">
-          {heading}
+          {isolateFigures(heading)}
         </Text>
-        <Text style={styles.figures}>{figuresText(proposal)}</Text>
+        <Text style={styles.figures}>{isolateFigures(figuresText(proposal))}</Text>
         <TextInput
           mode="outlined"
           label={<SeenLabel text="العنوان" />}
@@ -212,8 +230,22 @@ function ProposalCard({
           style={[styles.field, { height: Math.max(MIN_BODY_HEIGHT, bodyHeight) }]}
         />
         <View style={styles.actions}>
-          <CardAction text={SEND_LABEL} city={proposal.city} busy={busy} onPress={onSend} primary />
-          <CardAction text="تجاهل" city={proposal.city} busy={busy} onPress={onDismiss} />
+          <CardAction
+            text={SEND_LABEL}
+            city={proposal.city}
+            which={which}
+            showsWhich
+            busy={busy}
+            onPress={onSend}
+            primary
+          />
+          <CardAction
+            text="تجاهل"
+            city={proposal.city}
+            which={which}
+            busy={busy}
+            onPress={onDismiss}
+          />
         </View>
       </Card.Content>
     </Card>
@@ -244,7 +276,13 @@ export function Alerts({ navigation }: ScreenProps<'Alerts'>) {
     content = <Text style={styles.note}>لا توجد تنبيهات مقترحة</Text>;
   } else {
     content = state.proposals.map((p) => (
-      <ProposalCard key={p.id} proposal={p} openedAt={openedAt} onDone={remove} />
+      <ProposalCard
+        key={p.id}
+        proposal={p}
+        siblings={state.proposals.filter((o) => o.city === p.city && o.id !== p.id)}
+        openedAt={openedAt}
+        onDone={remove}
+      />
     ));
   }
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { MemoryStore } from '../../../test/contract/support/memoryStore';
 import { FakeBackend } from '../../../test/support/fakeBackend';
@@ -9,7 +9,7 @@ import { currentReply, entries, forecastReply, utc } from '../../weather/forecas
 import { setWeatherStore, weatherStore } from '../../weather/offline/appStore';
 import { createWeatherStore } from '../../weather/offline/deviceStore';
 import type { ScreenProps } from '../navigation';
-import { OPEN_ALERT_TEXT } from './AlertMark';
+import { OPEN_ALERT_TEXT, OPEN_ALERTS_TEXT } from './AlertMark';
 import { RETRY_LABEL } from '../components/labels';
 import { Homepage, NO_RECENT_DATA_TEXT } from './Homepage';
 
@@ -189,6 +189,29 @@ describe("the city's alert mark", () => {
     expect(mark()).not.toBeNull();
     act(() => jest.advanceTimersByTime(2_000));
     expect(mark()).toBeNull();
+  });
+
+  it('with two alerts says how many and every title, each by its day as it is now', async () => {
+    fake.setDoc('cityAlerts', 'city-01', {
+      ...alert,
+      '2026-07-15_heat': JSON.stringify({
+        title: 'تنبيه: موجة حر في بغداد غداً',
+        body: 'ب',
+        endsAt: END + 86_400_000,
+      }),
+    });
+    await shown();
+    act(() => fake.deliver('cityAlerts', 'city-01'));
+    expect(mark()?.props.accessibilityLabel).toBe(
+      `تنبيهان: تنبيه: عجاج في بغداد اليوم، تنبيه: موجة حر في بغداد غداً، ${OPEN_ALERTS_TEXT}`,
+    );
+    expect(within(mark()!).getByText('2')).toBeTruthy();
+    // At midnight the dust alert ends and tomorrow's heat is today's.
+    act(() => jest.advanceTimersByTime(61_000));
+    expect(mark()?.props.accessibilityLabel).toBe(
+      `تنبيه: موجة حر في بغداد اليوم، ${OPEN_ALERT_TEXT}`,
+    );
+    expect(within(mark()!).queryByText('2')).toBeNull();
   });
 
   it("is absent for another city's alert", async () => {
