@@ -9,17 +9,21 @@ export const AIR_BADGE_HINT = 'يفتح جودة الهواء';
 /** White text reads on both (contrast over 5:1). */
 const badgeColour = (aqi: 4 | 5) => (aqi === 5 ? '#6F2C6F' : '#B5462A');
 
+/** What the badge says of a dusty reading, as one line (the share card carries it); else null. */
+export function dustLine(air: HomeAir | null): string | null {
+  const aqi = dustyIndex(air?.reading);
+  return aqi === undefined ? null : `${DUST_WORD}، ${airLevelSentence(aqi)}`;
+}
+
 /**
  * "غبار" with its level, on a dusty reading (index 4 or 5) only; it opens the forecast page at
  * the air card. Nothing at all while the air is fine or unknown, so the home is as without it.
  */
 export function AirBadge({ air, onOpen }: { air: HomeAir | null; onOpen: () => void }) {
   const aqi = dustyIndex(air?.reading);
-  if (!air || aqi === undefined) return null;
-  const label = [
-    `${DUST_WORD}، ${airLevelSentence(aqi)}`,
-    ...(air.keptAgeMs === null ? [] : [staleNotice(air.keptAgeMs)]),
-  ].join('، ');
+  const line = dustLine(air);
+  if (!air || aqi === undefined || line === null) return null;
+  const label = [line, ...(air.keptAgeMs === null ? [] : [staleNotice(air.keptAgeMs)])].join('، ');
   return (
     <Pressable
       testID="air-badge"

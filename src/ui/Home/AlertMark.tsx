@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { alertCountText } from '@common/alertDay';
-import { useCityAlerts } from '../../backend/liveContent';
+import type { CityAlert } from '../../backend/liveContent';
 import { Glyph } from '../components/Glyph';
 import { palette } from '../components/theme';
 
@@ -15,8 +15,14 @@ export const OPEN_ALERTS_TEXT = 'عرض التنبيهات';
  * carries their number. Amber with a dark glyph, so it reads on the day and the night colours
  * alike.
  */
-export function AlertMark({ city, onOpen }: { city: string; onOpen: () => void }) {
-  const alerts = useCityAlerts(city);
+export function AlertMark({
+  alerts,
+  onOpen,
+}: {
+  /** The city's alerts, as useCityAlerts gives them. */
+  alerts: readonly CityAlert[];
+  onOpen: () => void;
+}) {
   if (alerts.length === 0) return null;
   const titles = alerts.map((a) => a.title);
   const label =

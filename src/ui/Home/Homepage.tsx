@@ -19,7 +19,8 @@ import { KeptNotice } from '../components/KeptNotice';
 import { useConditionText } from '../components/useConditionText';
 import { RETRY_LABEL, SEARCH_LABEL } from '../components/labels';
 import { dayLook } from '../../weather/clock';
-import { AirBadge } from './AirBadge';
+import { useCityAlerts } from '../../backend/liveContent';
+import { AirBadge, dustLine } from './AirBadge';
 import { AlertMark } from './AlertMark';
 import { BackgroundPicture, ConditionIcon, JokeBubble } from './contentLayers';
 import { ProjectControls } from './ProjectControls';
@@ -119,6 +120,10 @@ function HomeContent({
   const { temp, icon, description } = weather;
   const openForecast = () => onForecast({ temp, icon, description, condition });
   const air = useHomeAir(city);
+  const alerts = useCityAlerts(city);
+  // What the home's mark and badge say, for the shared card.
+  const dust = dustLine(air);
+  const notices = [...alerts.map((a) => a.title), ...(dust === null ? [] : [dust])];
   // The air's PM10 can make it a dust day for the joke, on the screen and on the shared card.
   const jokeWeather =
     air?.reading.pm10 === undefined ? weather : { ...weather, pm10: air.reading.pm10 };
@@ -168,13 +173,13 @@ function HomeContent({
       <SearchButton color={textColor} onPress={onSearch} />
       <ForecastButton color={textColor} onPress={openForecast} />
       <ProjectControls>
-        <AlertMark city={city} onOpen={openForecast} />
+        <AlertMark alerts={alerts} onOpen={openForecast} />
         <AirBadge
           air={air}
           onOpen={() => onForecast({ temp, icon, description, condition }, 'air')}
         />
         <ShareControl
-          {...{ build, temperature, condition, isDay, textColor, background, keptAt }}
+          {...{ build, temperature, condition, isDay, textColor, background, keptAt, notices }}
           weather={jokeWeather}
           city={city.trim()}
         />

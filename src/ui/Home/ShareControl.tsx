@@ -32,6 +32,7 @@ export function ShareControl({
   textColor,
   background,
   keptAt,
+  notices,
 }: {
   weather: WeatherView;
   build: number;
@@ -43,6 +44,8 @@ export function ShareControl({
   background: string;
   /** When the kept estimate on screen was received, or null for live weather. */
   keptAt: number | null;
+  /** The alert and dust lines the home shows. */
+  notices: readonly string[];
 }) {
   const kind = jokeKindOf(weather);
   const general = useJoke(weather.name, { build });
@@ -71,6 +74,7 @@ export function ShareControl({
       background,
       now: Date.now(),
       keptAt,
+      notices,
     };
     setLoadFailed(false);
     loadRunner().then(

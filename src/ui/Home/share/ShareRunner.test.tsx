@@ -24,6 +24,7 @@ const INPUT: CardInput = {
   background: '#FFFFFF',
   now: Date.UTC(2026, 11, 20, 7, 5),
   keptAt: null,
+  notices: [],
 };
 const TEXT = 'بغداد: 28°، غائم كلياً — الجو حلو';
 const FILE = 'file:///cache/card.png';

@@ -4,6 +4,7 @@ import {
   CARD_WIDTH,
   ELLIPSIS,
   MAX_JOKE_LINES,
+  PANEL_MAX_BOTTOM,
   cardModel,
   whatsAppLink,
   wrapText,
@@ -26,7 +27,11 @@ const DAY = {
   // 10:05 in Baghdad.
   now: Date.UTC(2026, 11, 20, 7, 5),
   keptAt: null,
+  notices: [],
 } satisfies CardInput;
+
+const ALERT = 'تنبيه: عاصفة ترابية في بغداد اليوم';
+const DUST = 'غبار، جودة الهواء سيئة جداً';
 
 const LONG_JOKE = Array.from({ length: 80 }, (_, i) => `كلمة${i}`).join(' ');
 
@@ -43,6 +48,7 @@ type Case = {
   when: string;
   age: string | null;
   jokeLines: string[] | 'wrapped';
+  notices?: string[];
   shareText: string;
 };
 
@@ -115,6 +121,32 @@ const cases: Case[] = [
     shareText: 'بغداد: 28°، غائم كلياً',
   },
   {
+    name: 'an alert and dust on a kept estimate',
+    input: { ...DAY, notices: [ALERT, DUST], keptAt: DAY.now - 3 * 3600_000 - 60_000 },
+    background: '#FFFFFF',
+    panel: 'rgba(255, 255, 255, 0.75)',
+    color: '#000000',
+    picture: DAY.picture,
+    when: 'الأحد 20 كانون الأول 2026 · 10:05',
+    age: 'آخر تحديث قبل 3 ساعات · غير محدّث',
+    jokeLines: ['الجو حلو اليوم'],
+    notices: [ALERT, DUST],
+    shareText: `بغداد: 28°، غائم كلياً، ${ALERT}، ${DUST} — الجو حلو اليوم (آخر تحديث قبل 3 ساعات · غير محدّث)`,
+  },
+  {
+    name: 'long joke with an alert',
+    input: { ...DAY, joke: LONG_JOKE, notices: [ALERT] },
+    background: '#FFFFFF',
+    panel: 'rgba(255, 255, 255, 0.75)',
+    color: '#000000',
+    picture: DAY.picture,
+    when: 'الأحد 20 كانون الأول 2026 · 10:05',
+    age: null,
+    jokeLines: 'wrapped',
+    notices: [ALERT],
+    shareText: `بغداد: 28°، غائم كلياً، ${ALERT} — ${LONG_JOKE}`,
+  },
+  {
     name: 'long joke',
     input: { ...DAY, joke: LONG_JOKE },
     background: '#FFFFFF',
@@ -141,13 +173,16 @@ describe('the share card from what the home shows', () => {
     expect(textsOf(model, 'when')).toEqual([c.when]);
     expect(textsOf(model, 'app')).toEqual([APP_NAME]);
     expect(textsOf(model, 'age')).toEqual(c.age ? [c.age] : []);
+    expect(textsOf(model, 'notice')).toEqual(c.notices ?? []);
     expect(model.shareText).toBe(c.shareText);
     for (const t of model.texts) expect(t.color).toBe(c.color);
 
     const lines = textsOf(model, 'joke');
     expect(lines).toEqual(model.jokeLines);
     if (c.jokeLines === 'wrapped') {
-      expect(lines).toHaveLength(MAX_JOKE_LINES);
+      // As many lines as the panel's half of the card leaves room for.
+      expect(lines.length).toBeGreaterThanOrEqual(1);
+      expect(lines.length).toBeLessThan(MAX_JOKE_LINES);
       expect(lines[lines.length - 1]!.endsWith(ELLIPSIS)).toBe(true);
       // The lines are the joke's own start, in order.
       expect(LONG_JOKE.startsWith(lines.join(' ').slice(0, -1).trimEnd())).toBe(true);
@@ -174,7 +209,12 @@ describe('the share card from what the home shows', () => {
       }
     }
     expect(panel.y).toBeGreaterThanOrEqual(0);
-    expect(panel.y + panel.height).toBeLessThanOrEqual(CARD_HEIGHT);
+    // The panel keeps to the sky: the lower half, where the city's landmark stands, stays clear
+    // (only the tallest card, two lines and an age, may reach a little past it).
+    const tallest = (c.notices?.length ?? 0) === 2 && c.age !== null;
+    expect(panel.y + panel.height).toBeLessThanOrEqual(
+      tallest ? CARD_HEIGHT * 0.56 : PANEL_MAX_BOTTOM,
+    );
     expect(panel.x + panel.width).toBeLessThanOrEqual(CARD_WIDTH);
     // Rows go down the card in reading order and do not share a line.
     const ys = model.texts.filter((t) => t.role !== 'app').map((t) => t.y);

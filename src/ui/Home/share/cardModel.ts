@@ -34,6 +34,8 @@ export type CardInput = {
   readonly now: number;
   /** When the kept estimate on screen was received (ms), or null for live weather. */
   readonly keptAt: number | null;
+  /** The alert and dust lines the home shows (alert titles, then the air's), or none. */
+  readonly notices: readonly string[];
 };
 
 export type CardFontKind = 'title' | 'body' | 'figure' | 'joke';
@@ -41,7 +43,8 @@ export type CardFont = { readonly kind: CardFontKind; readonly size: number };
 /** Width of a text in card pixels, in the given font. */
 export type Measure = (text: string, font: CardFont) => number;
 
-export type CardTextRole = 'city' | 'condition' | 'temperature' | 'joke' | 'age' | 'when' | 'app';
+export type CardTextRole =
+  'city' | 'condition' | 'temperature' | 'notice' | 'joke' | 'age' | 'when' | 'app';
 export type CardText = {
   readonly role: CardTextRole;
   readonly text: string;
@@ -103,10 +106,14 @@ export function cityDateText(now: number): string {
   return `${day} ${local.getUTCFullYear()} · ${clockText(seconds, IRAQ_OFFSET_SECONDS)}`;
 }
 
-/** "بغداد: 28°، غائم كلياً — <the joke>"; a kept estimate adds its age in brackets. */
+/**
+ * "بغداد: 28°، غائم كلياً، <alert or dust line> — <the joke>"; a kept estimate adds its age in
+ * brackets.
+ */
 export function shareText(input: CardInput): string {
   let text = `${input.city}: ${input.temperature}°`;
   if (input.condition) text += `، ${input.condition}`;
+  for (const notice of input.notices) text += `، ${notice}`;
   if (input.joke) text += ` — ${input.joke}`;
   if (input.keptAt !== null) text += ` (${staleNotice(input.now - input.keptAt)})`;
   return text;
@@ -171,26 +178,35 @@ export function wrapText(
 export const estimateWidth: Measure = (text, font) => Array.from(text).length * font.size * 0.6;
 
 const FONTS = {
-  city: { kind: 'title', size: 88 },
-  condition: { kind: 'body', size: 52 },
-  temperature: { kind: 'figure', size: 150 },
-  joke: { kind: 'joke', size: 48 },
-  small: { kind: 'body', size: 36 },
+  city: { kind: 'title', size: 84 },
+  condition: { kind: 'body', size: 48 },
+  temperature: { kind: 'figure', size: 136 },
+  notice: { kind: 'title', size: 38 },
+  joke: { kind: 'joke', size: 42 },
+  small: { kind: 'body', size: 32 },
 } as const satisfies Record<string, CardFont>;
 
 const MARGIN = 20;
 const SIDE = 60;
-const CITY_H = 112;
-const CONDITION_H = 72;
-const TEMPERATURE_H = 172;
-const JOKE_LINE_H = 66;
-const BUBBLE_PAD_X = 44;
-const BUBBLE_PAD_Y = 26;
-const BUBBLE_GAP = 24;
+const CITY_H = 100;
+const CONDITION_H = 62;
+const TEMPERATURE_H = 150;
+const NOTICE_H = 54;
+/** At most this many alert and dust lines; each is one line, cut with an ellipsis. */
+export const MAX_NOTICES = 2;
+const JOKE_LINE_H = 56;
+const BUBBLE_PAD_X = 40;
+const BUBBLE_PAD_Y = 20;
+const BUBBLE_GAP = 14;
 const BUBBLE_MIN_W = 300;
 const BUBBLE_MAX_W = CARD_WIDTH - 2 * SIDE;
-const SMALL_H = 60;
-const PANEL_PAD = 30;
+const SMALL_H = 50;
+const PANEL_PAD = 24;
+/**
+ * The panel stays in the card's upper half, over the picture's sky: the city's landmark stands
+ * below it. The joke gets the lines that leave room for (one at least; the message keeps it all).
+ */
+export const PANEL_MAX_BOTTOM = CARD_HEIGHT / 2;
 // Enough of the hour's colour for the texts to read over any picture, little enough to see it.
 const PANEL_ALPHA = 0.75;
 
@@ -206,37 +222,51 @@ function withAlpha(colour: string, alpha: number): string {
 export function cardModel(input: CardInput, measure: Measure = estimateWidth): CardModel {
   const color = input.textColor;
   const joke = input.joke?.trim() ? input.joke.trim() : null;
-  const jokeLines = joke
-    ? wrapText(joke, BUBBLE_MAX_W - 2 * BUBBLE_PAD_X, MAX_JOKE_LINES, (t) => measure(t, FONTS.joke))
-    : [];
   const age = input.keptAt !== null ? staleNotice(input.now - input.keptAt) : null;
+  const notices = input.notices
+    .slice(0, MAX_NOTICES)
+    .flatMap((n) => wrapText(n, CARD_WIDTH - 2 * SIDE, 1, (t) => measure(t, FONTS.notice)));
 
-  // Heights from the top of the panel down; the panel then sits on the card's bottom edge.
-  const bubbleBodyH = jokeLines.length * JOKE_LINE_H + 2 * BUBBLE_PAD_Y;
-  // The tail takes the lower third of the bubble's box, as on the home.
-  const bubbleH = jokeLines.length ? Math.round(bubbleBodyH * 1.5) : 0;
-  const rows: [CardTextRole | 'bubble', number][] = [
+  // Heights from the top of the panel down; the joke takes what the panel's limit leaves.
+  const fixed: [CardTextRole, number][] = [
     ['city', CITY_H],
     ...(input.condition ? [['condition', CONDITION_H] as [CardTextRole, number]] : []),
     ['temperature', TEMPERATURE_H],
-    ...(bubbleH ? [['bubble', bubbleH + BUBBLE_GAP] as ['bubble', number]] : []),
+    ...notices.map(() => ['notice', NOTICE_H] as [CardTextRole, number]),
     ...(age ? [['age', SMALL_H] as [CardTextRole, number]] : []),
     ['when', SMALL_H],
   ];
+  const fixedH = fixed.reduce((sum, [, h]) => sum + h, 0) + 2 * PANEL_PAD;
+  // The tail takes the lower third of the bubble's box, as on the home.
+  const room = (PANEL_MAX_BOTTOM - MARGIN - fixedH - BUBBLE_GAP) / 1.5 - 2 * BUBBLE_PAD_Y;
+  const jokeRoom = Math.min(MAX_JOKE_LINES, Math.max(1, Math.floor(room / JOKE_LINE_H)));
+  const jokeLines = joke
+    ? wrapText(joke, BUBBLE_MAX_W - 2 * BUBBLE_PAD_X, jokeRoom, (t) => measure(t, FONTS.joke))
+    : [];
+  const bubbleBodyH = jokeLines.length * JOKE_LINE_H + 2 * BUBBLE_PAD_Y;
+  const bubbleH = jokeLines.length ? Math.round(bubbleBodyH * 1.5) : 0;
+  const at = fixed.findIndex(([role]) => role === 'age' || role === 'when');
+  const rows: [CardTextRole | 'bubble', number][] = [
+    ...fixed.slice(0, at),
+    ...(bubbleH ? [['bubble', bubbleH + BUBBLE_GAP] as ['bubble', number]] : []),
+    ...fixed.slice(at),
+  ];
   const contentH = rows.reduce((sum, [, h]) => sum + h, 0);
   const panelH = contentH + 2 * PANEL_PAD;
-  const panelY = CARD_HEIGHT - MARGIN - panelH;
+  const panelY = MARGIN;
 
   const texts: CardText[] = [];
   let bubble: Box | null = null;
   const centre = CARD_WIDTH / 2;
   let y = panelY + PANEL_PAD;
+  let noticeAt = 0;
   const add = (role: CardTextRole, text: string, font: CardFont, h: number) =>
     texts.push({ role, text, x: centre, y: y + h / 2, align: 'center', font, color });
   for (const [role, h] of rows) {
     if (role === 'city') add('city', input.city, FONTS.city, h);
     if (role === 'condition') add('condition', input.condition ?? '', FONTS.condition, h);
     if (role === 'temperature') add('temperature', `${input.temperature}°`, FONTS.temperature, h);
+    if (role === 'notice') add('notice', notices[noticeAt++]!, FONTS.notice, h);
     if (role === 'bubble') {
       const widest = Math.max(...jokeLines.map((l) => measure(l, FONTS.joke)));
       const width = Math.min(BUBBLE_MAX_W, Math.max(BUBBLE_MIN_W, widest + 2 * BUBBLE_PAD_X));
