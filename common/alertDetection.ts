@@ -16,6 +16,7 @@ import {
   shownSlots,
   type ForecastSlot,
 } from './forecastReply';
+import { dayHeat, type SafeStretch } from './heat';
 
 /**
  * Weather alert detection, shared by the local server's schedule and the scheduled Cloud
@@ -45,16 +46,56 @@ export interface Finding {
   expiresAt: number;
 }
 
+/** The heat of the slots, judged as the forecast page judges them. */
+function heatOf(slots: readonly ForecastSlot[]) {
+  return dayHeat(
+    slots.flatMap((s) =>
+      s.temp === undefined || s.humidity === undefined
+        ? []
+        : [{ at: s.dt, tempC: s.temp - 273.15, humidity: s.humidity }],
+    ),
+  );
+}
+
+/**
+ * A day's safe stretches for outdoor work as figures, in minutes of the local day: `safeStretches`
+ * of them, the n-th from `safeFrom<n>` to `safeTo<n>` (the starts of its first and last slot).
+ */
+function safeFigures(stretches: readonly SafeStretch[], timezone: number): Record<string, number> {
+  const minute = (at: number) =>
+    Math.floor(((((at + timezone) % DAY_SECONDS) + DAY_SECONDS) % DAY_SECONDS) / 60);
+  const figures: Record<string, number> = { safeStretches: stretches.length };
+  stretches.forEach(({ from, to }, i) => {
+    figures[`safeFrom${i + 1}`] = minute(from);
+    figures[`safeTo${i + 1}`] = minute(to);
+  });
+  return figures;
+}
+
 /** A day's findings, from its three-hour slots. */
 function dayFindings(
   slots: readonly ForecastSlot[],
   extremes: { highest: number | undefined; lowest: number | undefined },
   t: AlertThresholds,
+  timezone: number,
 ) {
   const found: [AlertKind, Record<string, number>][] = [];
   const highC = extremes.highest === undefined ? undefined : wholeCelsius(extremes.highest);
   const lowC = extremes.lowest === undefined ? undefined : wholeCelsius(extremes.lowest);
-  if (highC !== undefined && highC >= t.heatC) found.push(['heat', { highC }]);
+  const heat = heatOf(slots);
+  const hot = highC !== undefined && highC >= t.heatC;
+  const humid = heat.highestWbgt !== undefined && heat.highestWbgt >= t.heatWbgtC;
+  if (highC !== undefined && (hot || humid)) {
+    found.push([
+      'heat',
+      {
+        highC,
+        ...(hot ? {} : { wbgtC: Math.round(heat.highestWbgt! * 10) / 10, humid: 1 }),
+        // Without a slot that can be judged, nothing is said of the hours for outdoor work.
+        ...(heat.slots.length === 0 ? {} : safeFigures(heat.safe, timezone)),
+      },
+    ]);
+  }
 
   const idOf = (s: ForecastSlot) => (s.conditionId === undefined ? [] : [s.conditionId]);
   const dusty = slots.filter(
@@ -115,7 +156,7 @@ export function detectAlerts(
     const day = dayDate(group.day);
     const expiresAt = ((group.day + 1) * DAY_SECONDS - tz) * 1000;
     const extremes = dayExtremes(group, today, now);
-    for (const [kind, figures] of dayFindings(slots, extremes, thresholds)) {
+    for (const [kind, figures] of dayFindings(slots, extremes, thresholds, tz)) {
       findings.push({ city, kind, day, dayOffset, figures, expiresAt });
     }
   }

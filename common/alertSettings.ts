@@ -14,7 +14,7 @@ export interface AlertSettings {
 export class AlertSettingsError extends Error {}
 
 /**
- * ALERT_CHECK_MINUTES (0: off), ALERT_HEAT_C, ALERT_FROST_C, ALERT_DUST_VISIBILITY_M,
+ * ALERT_CHECK_MINUTES (0: off), ALERT_HEAT_C, ALERT_HEAT_WBGT_C, ALERT_FROST_C, ALERT_DUST_VISIBILITY_M,
  * ALERT_STORM_POP_PERCENT and ALERT_DUST_PM10 (defaults and ranges: common/settings.ts), read alike by the local
  * server and the Cloud Function.
  */
@@ -24,6 +24,7 @@ export function alertSettingsFromEnv(env: Record<string, string | undefined>): A
     intervalMs: read('ALERT_CHECK_MINUTES') * 60_000,
     thresholds: {
       heatC: read('ALERT_HEAT_C'),
+      heatWbgtC: read('ALERT_HEAT_WBGT_C'),
       frostC: read('ALERT_FROST_C'),
       dustVisibilityM: read('ALERT_DUST_VISIBILITY_M'),
       stormPop: read('ALERT_STORM_POP_PERCENT') / 100,

@@ -3,6 +3,7 @@ import type { Finding } from './alertDetection';
 import { isThunderstormId } from './weatherKinds';
 import { pm10Sentence } from './airFindings';
 import { TODAY_WORD, TOMORROW_WORD } from './alertDay';
+import { safeHoursText } from './heat';
 
 // The Arabic texts an alert proposal is offered with; the administrator may change them.
 
@@ -45,14 +46,48 @@ function stormSeen(visibility: number | undefined): string {
   return ` والرؤية نحو ${kilometresText(visibility)}`;
 }
 
+/** "06:00" of a minute of the day. */
+function clock(minute: number): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${pad(Math.floor(minute / 60))}:${pad(minute % 60)}`;
+}
+
+/**
+ * The heat alert's sentence on outdoor work, from the day's safe stretches (alertDetection.ts):
+ * ". ساعات العمل في الخارج آمنة من 06:00 إلى 09:00", or that there are none. Worded without
+ * "today" or "tomorrow": the body is read on the day as on its eve. Nothing for figures without
+ * the stretches.
+ */
+function outdoorWorkText(figures: Record<string, number>): string {
+  const count = figures.safeStretches;
+  if (count === undefined) return '';
+  if (count === 0) return `. ${NO_SAFE_WORK_HOURS}`;
+  const stretches = Array.from({ length: count }, (_, i) => ({
+    from: figures[`safeFrom${i + 1}`] ?? 0,
+    to: figures[`safeTo${i + 1}`] ?? 0,
+  }));
+  return `. ساعات العمل في الخارج ${safeHoursText(stretches, clock)} (تقدير)`;
+}
+
+/** A heat alert's body where no slot of the day is safe for outdoor work. */
+export const NO_SAFE_WORK_HOURS = 'لا توجد ساعات آمنة للعمل في الخارج';
+
 /** What a finding's figures make of its kind: the headline and the body. */
 function kindTexts(kind: AlertKind, figures: Record<string, number>): [string, string] {
   switch (kind) {
-    case 'heat':
+    case 'heat': {
+      const work = outdoorWorkText(figures);
+      if (figures.humid === 1) {
+        return [
+          'حر رطب',
+          `يتوقع أن تبلغ الحرارة ${degreesText(figures.highC ?? 0)}، والرطوبة ترفع الإجهاد الحراري إلى ${degreesText(Math.round(figures.wbgtC ?? 0))} فيكون الحر أشد مما تقوله الحرارة. تجنبوا الشمس بين 11 و4 واشربوا الماء${work}`,
+        ];
+      }
       return [
         'موجة حر',
-        `يتوقع أن تبلغ الحرارة ${degreesText(figures.highC ?? 0)}. تجنبوا الشمس بين 11 و4 واشربوا الماء`,
+        `يتوقع أن تبلغ الحرارة ${degreesText(figures.highC ?? 0)}. تجنبوا الشمس بين 11 و4 واشربوا الماء${work}`,
       ];
+    }
     case 'dust': {
       const visibility = figures.visibilityM;
       const storm =

@@ -452,6 +452,13 @@ export const SETTINGS = {
     100,
     "a day's high (whole °C) at or above which a heat alert is proposed",
   ),
+  ALERT_HEAT_WBGT_C: whole(
+    'alerts',
+    DEFAULT_ALERT_THRESHOLDS.heatWbgtC,
+    0,
+    100,
+    "a day's highest simplified WBGT (°C, shade and light wind) at or above which a heat alert is proposed while its high stays under ALERT_HEAT_C: humid heat",
+  ),
   ALERT_FROST_C: whole(
     'alerts',
     DEFAULT_ALERT_THRESHOLDS.frostC,

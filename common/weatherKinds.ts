@@ -37,6 +37,11 @@ export function isSnowId(id: number): boolean {
 export type AlertThresholds = {
   /** A day's high at or above this is a heat alert, °C. */
   readonly heatC: number;
+  /**
+   * A day whose simplified WBGT (°C) reaches this is a heat alert too, though its high stays
+   * under `heatC`: humid heat.
+   */
+  readonly heatWbgtC: number;
   /** A day's low at or below this is a frost alert, °C. */
   readonly frostC: number;
   /** Visibility under this is dust, metres. */
@@ -47,6 +52,7 @@ export type AlertThresholds = {
 
 export const DEFAULT_ALERT_THRESHOLDS: AlertThresholds = {
   heatC: 49,
+  heatWbgtC: 38,
   frostC: 0,
   dustVisibilityM: 1000,
   stormPop: 0.5,

@@ -12,12 +12,25 @@ const K = (celsius: number) => celsius + 273.15;
 /** A three-hour slot of a forecast reply: mild and clear unless told. */
 function slot(
   at: string,
-  over: { c?: number; min?: number; max?: number; id?: number; vis?: number; pop?: number } = {},
+  over: {
+    c?: number;
+    min?: number;
+    max?: number;
+    rh?: number;
+    id?: number;
+    vis?: number;
+    pop?: number;
+  } = {},
 ) {
   const c = over.c ?? 30;
   return {
     dt: Date.parse(at) / 1000,
-    main: { temp: K(c), temp_min: K(over.min ?? c), temp_max: K(over.max ?? c) },
+    main: {
+      temp: K(c),
+      temp_min: K(over.min ?? c),
+      temp_max: K(over.max ?? c),
+      ...(over.rh === undefined ? {} : { humidity: over.rh }),
+    },
     weather: [{ id: over.id ?? 800 }],
     visibility: over.vis ?? 10000,
     pop: over.pop ?? 0,
@@ -120,6 +133,55 @@ const table: Row[] = [
     { kind: 'storm', figures: { conditionId: 522, popPercent: 30, heavyRain: 1 } },
   ]),
   today('moderate rain (501) is not a storm', 'أربيل', { id: 501, pop: 1 }, []),
+  // Humid heat by the simplified WBGT (38 °C by default) while the high stays under 49 °C.
+  today('Basra, 48 °C at 18% (WBGT 39.0)', 'بصرة', { c: 48, rh: 18 }, [
+    {
+      kind: 'heat',
+      figures: { highC: 48, wbgtC: 39, humid: 1, safeStretches: 0 },
+    },
+  ]),
+  today('Basra, 42 °C at 40% (WBGT 40.6)', 'بصرة', { c: 42, rh: 40 }, [
+    { kind: 'heat', figures: { highC: 42, wbgtC: 40.6, humid: 1, safeStretches: 0 } },
+  ]),
+  today('Baghdad, 47 °C at 12% (WBGT 35.6)', 'بغداد', { c: 47, rh: 12 }, []),
+  today('Erbil, 42 °C at 16% (WBGT 32.9)', 'أربيل', { c: 42, rh: 16 }, []),
+  [
+    // A 50 °C day whose night and early morning are safe: the stretches in local minutes.
+    'a 50 °C day safe at 00:00–06:00 and 21:00',
+    'بصرة',
+    reply(
+      ...[
+        [25, 30],
+        [27, 30],
+        [31, 20],
+        [40, 15],
+        [48, 10],
+        [50, 9],
+        [44, 12],
+        [30, 25],
+      ].map(([c, rh], i) =>
+        slot(new Date(Date.parse('2026-07-14T21:00:00Z') + i * 3 * 3600_000).toISOString(), {
+          c,
+          rh,
+        }),
+      ),
+    ),
+    NOON,
+    [
+      {
+        kind: 'heat',
+        dayOffset: 1,
+        figures: {
+          highC: 50,
+          safeStretches: 2,
+          safeFrom1: 0,
+          safeTo1: 360,
+          safeFrom2: 1260,
+          safeTo2: 1260,
+        },
+      },
+    ],
+  ],
   [
     // 22:30 in Iraq: the next slot (21:00 UTC) is already tomorrow's midnight; the day after
     // tomorrow is not looked at.
@@ -160,7 +222,7 @@ describe('detectAlerts', () => {
 
   it('takes thresholds from its settings', () => {
     const forecast = reply(slot(TODAY, { c: 45 }));
-    const lower = { heatC: 45, frostC: 0, dustVisibilityM: 1000, stormPop: 0.5 };
+    const lower = { heatC: 45, heatWbgtC: 38, frostC: 0, dustVisibilityM: 1000, stormPop: 0.5 };
     assert.deepEqual(detectAlerts('بصرة', forecast, NOON), []);
     assert.equal(detectAlerts('بصرة', forecast, NOON, lower)?.[0]?.kind, 'heat');
   });
@@ -195,6 +257,35 @@ describe('suggested texts', () => {
       body: 'يتوقع أن تبلغ الحرارة 51 درجة. تجنبوا الشمس بين 11 و4 واشربوا الماء',
     });
   });
+
+  const heatCases: [string, Record<string, number>, string, string][] = [
+    [
+      'a 50 °C day with safe hours',
+      { highC: 50, safeStretches: 2, safeFrom1: 0, safeTo1: 360, safeFrom2: 1260, safeTo2: 1260 },
+      'موجة حر',
+      'يتوقع أن تبلغ الحرارة 50 درجة. تجنبوا الشمس بين 11 و4 واشربوا الماء. ساعات العمل في الخارج آمنة من 00:00 إلى 06:00 والساعة 21:00 (تقدير)',
+    ],
+    [
+      'a 51 °C day without',
+      { highC: 51, safeStretches: 0 },
+      'موجة حر',
+      'يتوقع أن تبلغ الحرارة 51 درجة. تجنبوا الشمس بين 11 و4 واشربوا الماء. لا توجد ساعات آمنة للعمل في الخارج',
+    ],
+    [
+      "Basra's humid heat",
+      { highC: 48, wbgtC: 39, humid: 1, safeStretches: 0 },
+      'حر رطب',
+      'يتوقع أن تبلغ الحرارة 48 درجة، والرطوبة ترفع الإجهاد الحراري إلى 39 درجة فيكون الحر أشد مما تقوله الحرارة. تجنبوا الشمس بين 11 و4 واشربوا الماء. لا توجد ساعات آمنة للعمل في الخارج',
+    ],
+  ];
+  for (const [name, figures, headline, body] of heatCases) {
+    it(`heat: ${name}`, () => {
+      const texts = suggestedTexts(finding('heat', figures));
+      assert.equal(texts.title, `تنبيه: ${headline} في البصرة غداً`);
+      assert.equal(texts.body, body);
+      assert.doesNotMatch(texts.body, /اليوم|غداً/);
+    });
+  }
 
   it('names today, the city as listed elsewhere, and frost below zero', () => {
     const texts = suggestedTexts({ ...finding('frost', { lowC: -2 }, 0), city: 'دهوك' });
@@ -538,10 +629,10 @@ describe('a hostile reply among eighteen', () => {
 
 describe('alert settings', () => {
   const base = { NODE_ENV: 'test', DATA_DIR: '/tmp/unused' } as const;
-  it('defaults: every 30 minutes, 49 °C, 0 °C, 1000 m, 50%', () => {
+  it('defaults: every 30 minutes, 49 °C, WBGT 38 °C, 0 °C, 1000 m, 50%', () => {
     assert.deepEqual(loadConfig(base).alerts, {
       intervalMs: 30 * 60_000,
-      thresholds: { heatC: 49, frostC: 0, dustVisibilityM: 1000, stormPop: 0.5 },
+      thresholds: { heatC: 49, heatWbgtC: 38, frostC: 0, dustVisibilityM: 1000, stormPop: 0.5 },
       dustPm10: 200,
     });
   });
@@ -551,13 +642,14 @@ describe('alert settings', () => {
       ...base,
       ALERT_CHECK_MINUTES: '0',
       ALERT_HEAT_C: '47',
+      ALERT_HEAT_WBGT_C: '35',
       ALERT_FROST_C: '-3',
       ALERT_DUST_VISIBILITY_M: '800',
       ALERT_STORM_POP_PERCENT: '60',
     };
     assert.deepEqual(loadConfig(env).alerts, {
       intervalMs: 0,
-      thresholds: { heatC: 47, frostC: -3, dustVisibilityM: 800, stormPop: 0.6 },
+      thresholds: { heatC: 47, heatWbgtC: 35, frostC: -3, dustVisibilityM: 800, stormPop: 0.6 },
       dustPm10: 200,
     });
   });
@@ -566,6 +658,7 @@ describe('alert settings', () => {
     ['ALERT_CHECK_MINUTES', '-5'],
     ['ALERT_CHECK_MINUTES', '1.5'],
     ['ALERT_HEAT_C', 'hot'],
+    ['ALERT_HEAT_WBGT_C', '-1'],
     ['ALERT_STORM_POP_PERCENT', '101'],
   ] as const) {
     it(`refuses ${name}=${value} at start`, () => {

@@ -267,7 +267,13 @@ describe('alert check on the server', () => {
     assert.equal(pushed.type, 'doc');
     const shown = activeCityAlerts(pushed.type === 'doc' ? pushed.snapshot.data : null, NOON);
     assert.deepEqual(shown, [
-      { key: '2026-07-14_heat', title: today.title, body: today.body, endsAt: today.expiresAt },
+      {
+        key: '2026-07-14_heat',
+        day: '2026-07-14',
+        title: today.title,
+        body: today.body,
+        endsAt: today.expiresAt,
+      },
     ]);
 
     assert.equal((await patch(dismissed.id, 'dismissed')).status, 200);

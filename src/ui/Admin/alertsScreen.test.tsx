@@ -51,6 +51,11 @@ describe('alert texts', () => {
 
   it.each<[AlertProposal['kind'], Record<string, number>, string]>([
     ['heat', { highC: 51 }, 'العظمى 51°'],
+    [
+      'heat',
+      { highC: 48, wbgtC: 39, humid: 1, safeStretches: 0 },
+      'العظمى 48°، مؤشر الإجهاد الحراري 39°',
+    ],
     ['frost', { lowC: -2 }, 'الصغرى -2°'],
     ['dust', { visibilityM: 800, conditionId: 761 }, 'الرؤية 0.8 كم، رمز الحالة 761'],
     ['dust', { visibilityM: 6493 }, 'الرؤية 6.5 كم'],

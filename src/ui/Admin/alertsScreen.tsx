@@ -47,6 +47,9 @@ export function dayLabel(day: string, nowMs: number): string {
 export function figuresText({ kind, figures }: Pick<AlertProposal, 'kind' | 'figures'>): string {
   const parts: string[] = [];
   if (kind === 'heat' && figures.highC !== undefined) parts.push(`العظمى ${figures.highC}°`);
+  if (kind === 'heat' && figures.wbgtC !== undefined) {
+    parts.push(`مؤشر الإجهاد الحراري ${figures.wbgtC}°`);
+  }
   if (kind === 'frost' && figures.lowC !== undefined) parts.push(`الصغرى ${figures.lowC}°`);
   if (figures.visibilityM !== undefined)
     parts.push(`الرؤية ${kilometresText(figures.visibilityM)}`);

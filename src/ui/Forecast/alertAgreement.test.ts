@@ -6,7 +6,7 @@ import { toPageModel } from './forecastView';
 // The alert check reads the forecast as the page does: a heat or frost figure it states is one
 // the page's day row shows, whatever the service's per-slot minimum and maximum say.
 const NOW = utc('2026-07-14T09:00'); // noon in Iraq
-const LOWER = { heatC: -100, frostC: 100, dustVisibilityM: 1000, stormPop: 0.5 };
+const LOWER = { heatC: -100, heatWbgtC: 100, frostC: 100, dustVisibilityM: 1000, stormPop: 0.5 };
 
 describe('the alert check and the page read one forecast', () => {
   it.each([
