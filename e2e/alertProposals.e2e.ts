@@ -198,3 +198,45 @@ for (const width of [360, 412]) {
     }
   });
 }
+
+for (const width of [360, 412]) {
+  test(`at ${width} wide a city's two heat proposals have send buttons that say their day`, async ({
+    browser,
+    baseURL,
+    server,
+    shot,
+  }) => {
+    const admin = await alertsTab(browser, baseURL, server);
+    try {
+      await admin.setViewportSize({ width, height: 800 });
+      // Karbala: no other test sends its proposals. Every stand-in day has a heat proposal.
+      const prefix = `proposal-${cityTopicOf('كربلاء')}_heat_`;
+      await expect(admin.locator(`[data-testid^="${prefix}"]`).first()).toBeVisible();
+      // The cards themselves, not the parts the card library names after them.
+      const ids = await admin.evaluate(
+        (start) =>
+          [...document.querySelectorAll(`[data-testid^="${start}"]`)]
+            .map((el) => el.getAttribute('data-testid')!)
+            .filter((id) => /_\d{4}-\d{2}-\d{2}$/.test(id)),
+        prefix,
+      );
+      expect(ids).toHaveLength(2);
+      const cards = admin.locator(ids.map((id) => `[data-testid="${id}"]`).join(', '));
+      for (const day of ['اليوم', 'غداً']) {
+        const card = cards.filter({ hasText: `حر شديد — ${day}` });
+        const send = card.getByRole('button', { name: `إرسال تنبيه كربلاء، حر شديد ${day}` });
+        await expect(send).toBeVisible();
+        await expect(send).toContainText(`إرسال (حر شديد ${day})`);
+        const button = (await send.boundingBox())!;
+        const box = (await card.boundingBox())!;
+        expect(button.height).toBeGreaterThanOrEqual(44);
+        expect(button.x).toBeGreaterThanOrEqual(box.x);
+        expect(button.x + button.width).toBeLessThanOrEqual(box.x + box.width);
+      }
+      await cards.first().scrollIntoViewIfNeeded();
+      await shot(admin, `alerts-two-proposals-${width}`);
+    } finally {
+      await admin.context().close();
+    }
+  });
+}

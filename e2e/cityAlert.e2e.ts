@@ -1,3 +1,5 @@
+import { join, resolve } from 'node:path';
+
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 
 import { cityTopicOf } from '@common/content';
@@ -7,9 +9,11 @@ import { expect, test } from './support/fixtures';
 import { homeElements, overlaps } from './support/layout';
 import type { TestServer } from './support/server';
 
+const SCREENS = resolve(__dirname, '..', 'test-results', 'screens');
+
 // Every stand-in forecast passes a heat threshold of -100 °C: each city has proposals for today
 // and tomorrow once the server's first check has run.
-test.use({ serverEnv: { ALERT_HEAT_C: '-100' } });
+test.use({ serverEnv: { ALERT_HEAT_C: '-100', BROADCASTS_PER_WINDOW: '10' } });
 
 async function proposals(server: TestServer, token: string): Promise<AlertProposal[]> {
   const res = await fetch(`${server.origin}/v1/alerts`, {
@@ -138,5 +142,126 @@ test("a sent alert shows on its city's home and forecast page: live, at start, o
   await expect(visible(page.getByTestId('city'))).toBeVisible({ timeout: 20_000 });
   await page.waitForTimeout(1000);
   await expect(mark(page)).toHaveCount(0);
+  expect(pageErrors).toEqual([]);
+});
+
+/**
+ * Sends a city's heat proposals, today's and tomorrow's (every stand-in day has one), soonest
+ * first; whatever else the stand-in weather of the hour proposes is left.
+ */
+async function sendHeat(server: TestServer, arabic: string): Promise<AlertProposal[]> {
+  const token = await server.adminToken();
+  let found: AlertProposal[] = [];
+  await expect
+    .poll(
+      async () => {
+        found = (await proposals(server, token))
+          .filter((p) => p.topic === cityTopicOf(arabic) && p.kind === 'heat')
+          .sort((a, b) => a.expiresAt - b.expiresAt);
+        return found.length;
+      },
+      { timeout: 20_000 },
+    )
+    .toBe(2);
+  for (const p of found) {
+    const res = await fetch(`${server.origin}/v1/alerts/${encodeURIComponent(p.id)}/send`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify({ title: p.title, body: p.body }),
+    });
+    expect(res.status).toBe(200);
+  }
+  return found;
+}
+
+test('two alerts: the mark says how many, the banner gives one line each, the card carries them; tomorrow\'s says "اليوم" on its day', async ({
+  page,
+  context,
+  server,
+  shot,
+  pageErrors,
+}) => {
+  await userContext(context);
+  // Mosul: the test above sends Baghdad's alert of today and needs Basra's record empty.
+  await context.addInitScript(() => window.localStorage.setItem('city', 'الموصل'));
+  // Each shared card's drawn texts, to read what it carries.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __drawn: string[] };
+    w.__drawn = [];
+    const fillText = CanvasRenderingContext2D.prototype.fillText;
+    CanvasRenderingContext2D.prototype.fillText = function (text, ...rest) {
+      w.__drawn.push(String(text));
+      return fillText.call(this, text, ...rest);
+    };
+    Object.defineProperty(navigator, 'canShare', { value: undefined, configurable: true });
+    Object.defineProperty(navigator, 'share', { value: undefined, configurable: true });
+  });
+  const [today, tomorrow] = await sendHeat(server, 'الموصل');
+  expect(today!.title).toMatch(/اليوم$/);
+  expect(tomorrow!.title).toMatch(/غداً$/);
+
+  for (const [look, hour] of [
+    ['day', 12],
+    ['night', 21],
+  ] as const) {
+    await page.clock.setFixedTime(Math.min(todayAt(hour).getTime(), today!.expiresAt - 60_000));
+    await page.goto('/');
+    await expectHome(page, server, 'الموصل');
+    await expect(mark(page)).toHaveAttribute(
+      'aria-label',
+      `تنبيهان: ${today!.title}، ${tomorrow!.title}، عرض التنبيهات`,
+      { timeout: 20_000 },
+    );
+    await expect(mark(page).getByText('2', { exact: true })).toBeVisible();
+    for (const width of [412, 360]) {
+      await page.setViewportSize({ width, height: 860 });
+      await page.waitForTimeout(300);
+      await expectMarkCoversNothing(page);
+      await shot(page, `alerts-two-home-${look}-${width}`);
+    }
+
+    // The card carries both titles, as the home's mark says them.
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'مشاركة', exact: true }).click();
+    await (await download).saveAs(join(SCREENS, `alerts-two-card-${look}.png`));
+    await expect(page.getByTestId('share-panel')).toBeVisible({ timeout: 20_000 });
+    const drawn = await page.evaluate(() => (window as unknown as { __drawn: string[] }).__drawn);
+    expect(drawn).toEqual(expect.arrayContaining([today!.title, tomorrow!.title]));
+    await page.getByRole('button', { name: 'إغلاق' }).click();
+
+    await mark(page).click();
+    await expect(banner(page)).toBeVisible({ timeout: 20_000 });
+    const lines = banner(page).getByTestId('alert-line');
+    await expect(lines).toHaveCount(2);
+    for (const [i, p] of [today!, tomorrow!].entries()) {
+      await expect(lines.nth(i)).toHaveAttribute('aria-label', p.title);
+      const box = (await lines.nth(i).boundingBox())!;
+      expect(box.height).toBeGreaterThanOrEqual(44);
+    }
+    // Two folded lines leave the weather near the top.
+    expect((await banner(page).boundingBox())!.height).toBeLessThan(140);
+    await expect(banner(page)).not.toContainText(tomorrow!.body);
+    await lines.nth(1).click();
+    await expect(lines.nth(1)).toHaveAttribute(
+      'aria-label',
+      `${tomorrow!.title}، ${tomorrow!.body}`,
+    );
+    await expect(banner(page)).toContainText(tomorrow!.body.slice(0, 20));
+    for (const width of [412, 360]) {
+      await page.setViewportSize({ width, height: 860 });
+      await page.waitForTimeout(300);
+      await shot(page, `alerts-two-forecast-${look}-${width}`);
+    }
+  }
+
+  // On tomorrow's day, today's alert has gone and tomorrow's reads "اليوم".
+  await page.clock.setFixedTime(today!.expiresAt + 10 * 3600_000);
+  await page.goto('/');
+  await expect(visible(page.getByTestId('city'))).toBeVisible({ timeout: 20_000 });
+  await expect(mark(page)).toHaveAttribute(
+    'aria-label',
+    `${tomorrow!.title.replace(/غداً$/, 'اليوم')}، عرض التنبيه`,
+    { timeout: 20_000 },
+  );
   expect(pageErrors).toEqual([]);
 });

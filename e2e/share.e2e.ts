@@ -65,15 +65,17 @@ async function prepare(page: Page, sharing: Sharing) {
 const drawnTexts = (page: Page) =>
   page.evaluate(() => (window as unknown as { __drawn: string[] }).__drawn);
 
-/** The text version of what the home shows. */
-function expectedText(want: Awaited<ReturnType<typeof expectHome>>) {
+/** The text version of what the home shows, with the dust badge's line when it shows one. */
+function expectedText(want: Awaited<ReturnType<typeof expectHome>>, dust: string | null) {
   const condition = want.condition ? `، ${want.condition}` : '';
-  return `${want.city}: ${want.temperature}°${condition} — ${want.joke}`;
+  const notice = dust === null ? '' : `، ${dust}`;
+  return `${want.city}: ${want.temperature}°${condition}${notice} — ${want.joke}`;
 }
 
 /**
- * Checks a card PNG: 1080 × 1350, not one colour, the picture drawn at the top (not the
- * background colour alone), and text-coloured pixels in the panel where the texts go.
+ * Checks a card PNG: 1080 × 1350, not one colour, the picture drawn in the lower half where the
+ * city's landmark stands (not the background colour, so no panel over it), and text-coloured
+ * pixels in the panel of the upper half where the texts go.
  */
 function expectCard(bytes: Buffer, background: readonly number[], ink: readonly number[]) {
   const png = PNG.sync.read(bytes);
@@ -91,13 +93,19 @@ function expectCard(bytes: Buffer, background: readonly number[], ink: readonly 
     for (let x = 0; x < png.width; x += 9) {
       const c = at(x, y);
       colours.add(c.join(','));
-      if (y < 400 && !near(c, background, 12)) pictureLike += 1;
-      if (y > 700 && near(c, ink)) inkLike += 1;
+      if (y > 700 && !near(c, background, 12)) pictureLike += 1;
+      if (y < 675 && near(c, ink)) inkLike += 1;
     }
   }
   expect(colours.size, 'distinct colours on the card').toBeGreaterThan(200);
-  expect(pictureLike, 'picture pixels in the top of the card').toBeGreaterThan(1000);
-  expect(inkLike, 'text pixels in the lower card').toBeGreaterThan(50);
+  expect(pictureLike, 'picture pixels in the lower half of the card').toBeGreaterThan(3000);
+  expect(inkLike, 'text pixels in the upper half').toBeGreaterThan(50);
+}
+
+/** The dust badge's line when the stand-in air of the hour is dusty: the card carries it too. */
+async function dustLine(page: Page): Promise<string | null> {
+  const badge = page.getByTestId('air-badge').filter({ visible: true });
+  return (await badge.count()) > 0 ? badge.first().getAttribute('aria-label') : null;
 }
 
 function save(name: string, bytes: Buffer) {
@@ -183,7 +191,12 @@ for (const width of [412, 360]) {
       );
       expect(shared.type).toBe('image/png');
       expect(shared.name).toMatch(/\.png$/);
-      expect(shared.text).toBe(expectedText(want));
+      // The air's dust badge, when the stand-in air of the hour is dusty, goes on the card too.
+      const badge = page.getByTestId('air-badge').filter({ visible: true });
+      const dust =
+        (await badge.count()) > 0 ? await badge.first().getAttribute('aria-label') : null;
+      expect(shared.text).toBe(expectedText(want, dust));
+      if (dust !== null) expect(await drawnTexts(page)).toContain(dust);
       const drawn = await drawnTexts(page);
       expect(drawn).toContain(want.city);
       expect(drawn).toContain(`${want.temperature}°`);
@@ -221,7 +234,7 @@ test('no file sharing in the browser: the card is downloaded and the text offere
   const link = page.getByRole('link', { name: 'أرسل النص عبر واتساب' });
   const href = (await link.getAttribute('href'))!;
   expect(href.startsWith('https://wa.me/?text=')).toBe(true);
-  expect(new URL(href).searchParams.get('text')).toBe(expectedText(want));
+  expect(new URL(href).searchParams.get('text')).toBe(expectedText(want, await dustLine(page)));
   for (const control of [link, page.getByRole('button', { name: 'إغلاق' })]) {
     const box = (await control.boundingBox())!;
     expect(box.height).toBeGreaterThanOrEqual(44);
