@@ -48,15 +48,6 @@ export function nextDayChange(day: string, nowMs: number): number {
   return start > nowMs ? start : start + DAY_MS;
 }
 
-// Left-to-right isolates (LRI … PDI) around each figure: in a right-to-left line "-2°" would
-// otherwise show as "°2-" and "PM10 420" come apart. Only for display: sent texts refuse them.
-const FIGURE =
-  /(?:PM10|PM2\.5)(?:\s?\d+(?:\.\d+)?(?:\s?µg\/m³)?)?|[-−+]?\d+(?:[.,:/]\d+)*(?:\s?(?:°|%|µg\/m³))?/g;
-
-export function isolateFigures(text: string): string {
-  return text.replace(FIGURE, (figure) => `\u2066${figure}\u2069`);
-}
-
 /** "تنبيهان", "3 تنبيهات", "11 تنبيه": how many alerts, by the app's counting rule. */
 export function alertCountText(n: number): string {
   if (n === 1) return 'تنبيه واحد';

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import type { AlertProposal } from '../../backend/contract';
 import { PROPOSAL_NOW, sampleProposal } from '../../../test/support/alertProposal';
 import { BackendError } from '../../backend/contract';
-import { isolateFigures } from '@common/alertDay';
+import { isolateFigures } from '@common/isolateFigures';
 import { Alerts, dayLabel, figuresText, TEXT_PROBLEM_MESSAGES } from './alertsScreen';
 import type { FakeBackend } from '../../../test/support/fakeBackend';
 import {

@@ -19,14 +19,8 @@ import type { ScreenProps } from '../navigation';
 import { TEXT_PROBLEM_MESSAGES } from './broadcastTextMessages';
 import { paperTheme } from './paperTheme';
 import { showMsg, showSuccessMsg } from './showMsg';
-import {
-  alertDayText,
-  dateText,
-  isolateFigures,
-  titleOnDay,
-  TODAY_WORD,
-  TOMORROW_WORD,
-} from '@common/alertDay';
+import { alertDayText, dateText, titleOnDay, TODAY_WORD, TOMORROW_WORD } from '@common/alertDay';
+import { isolateFigures } from '@common/isolateFigures';
 import { ALERTS_LABEL, BACK_LABEL, SEND_LABEL } from '../components/labels';
 
 const KIND_LABELS: Record<AlertProposal['kind'], string> = {

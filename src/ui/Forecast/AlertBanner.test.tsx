@@ -5,7 +5,8 @@ import { withSentAlert } from '@common/cityAlertRecord';
 import { FakeBackend } from '../../../test/support/fakeBackend';
 import { setBackend } from '../../backend';
 import { AlertBanner } from './AlertBanner';
-import { alertCountText, alertDayText, isolateFigures, titleOnDay } from '@common/alertDay';
+import { alertCountText, alertDayText, titleOnDay } from '@common/alertDay';
+import { isolateFigures } from '@common/isolateFigures';
 
 const END = Date.parse('2026-07-14T21:00:00Z');
 const NOW = END - 60_000;

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { isolateFigures } from '@common/alertDay';
+import { isolateFigures } from '@common/isolateFigures';
 import { useCityAlerts, type CityAlert } from '../../backend/liveContent';
 import { Glyph } from '../components/Glyph';
 import { palette } from '../components/theme';

@@ -1,6 +1,7 @@
 import { staleNotice } from '../../../weather/offline/ageNotice';
 import { clockText } from '../../../weather/units';
 import { IRAQ_OFFSET_SECONDS } from '@common/iraqTime';
+import { isolateFigures } from '@common/isolateFigures';
 
 /**
  * The share card as data: what to draw where on a 1080 × 1350 picture, from what the home shows
@@ -266,7 +267,8 @@ export function cardModel(input: CardInput, measure: Measure = estimateWidth): C
     if (role === 'city') add('city', input.city, FONTS.city, h);
     if (role === 'condition') add('condition', input.condition ?? '', FONTS.condition, h);
     if (role === 'temperature') add('temperature', `${input.temperature}°`, FONTS.temperature, h);
-    if (role === 'notice') add('notice', notices[noticeAt++]!, FONTS.notice, h);
+    // An alert title may hold figures ("-2°"): kept whole in the right-to-left line.
+    if (role === 'notice') add('notice', isolateFigures(notices[noticeAt++]!), FONTS.notice, h);
     if (role === 'bubble') {
       const widest = Math.max(...jokeLines.map((l) => measure(l, FONTS.joke)));
       const width = Math.min(BUBBLE_MAX_W, Math.max(BUBBLE_MIN_W, widest + 2 * BUBBLE_PAD_X));
