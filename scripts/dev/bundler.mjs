@@ -52,6 +52,8 @@ function portFree(port) {
 }
 
 /**
+ * @param {number} port
+ * @param {{ tries?: number, skip?: number[] }} [options]
  * The first free port from `port` up (at most `tries` of them), as the bundler itself would
  * offer, leaving out the ports in `skip` (the server's, which may not be taken yet); throws when
  * none is.

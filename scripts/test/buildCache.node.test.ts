@@ -24,7 +24,7 @@ describe('web builds and the shared transform cache', () => {
     for (const [name, origin] of [
       ['first', first],
       ['second', second],
-    ]) {
+    ] as const) {
       await buildWeb({ outDir: join(work, name), backendUrl: origin });
     }
     assert.deepEqual(originsIn(join(work, 'first'), [first, second]), [first]);
