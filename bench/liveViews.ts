@@ -17,6 +17,7 @@ import { spawnServer } from '../test/harness/server.cjs';
 import { hashPassword } from '../server/src/passwords';
 import { Store } from '../server/src/store';
 import { percentile } from './stats.mjs';
+import { createSummary, endSummary } from './summary.mjs';
 
 const VIEWS = Number(process.argv[2] ?? 200);
 const UPDATES = Number(process.argv[3] ?? 100);
@@ -107,9 +108,17 @@ async function main(): Promise<void> {
     console.log(`views ${VIEWS}, updates ${UPDATES}, deliveries ${delays.length}`);
     console.log(`update -> delivery median ${percentile(delays, 50).toFixed(1)} ms`);
     console.log(
-      `update -> delivery p95 ${p95.toFixed(1)} ms (target < ${TARGET_P95_MS} ms: ${p95 < TARGET_P95_MS ? 'met' : 'NOT met'})`,
+      `update -> delivery p95 ${p95.toFixed(1)} ms (target < ${TARGET_P95_MS} ms: ${p95 < TARGET_P95_MS ? 'met' : 'missed'})`,
     );
     console.log(`update -> delivery max ${delays.at(-1)!.toFixed(1)} ms`);
+    const summary = createSummary();
+    summary.figure(
+      `live views: update -> delivery p95, ${VIEWS} views`,
+      `${p95.toFixed(1)} ms`,
+      `< ${TARGET_P95_MS} ms`,
+      p95 < TARGET_P95_MS,
+    );
+    endSummary(summary, 'bench/liveViews.ts');
   } finally {
     await server.stop();
     fs.rmSync(dataDir, { recursive: true, force: true });
