@@ -22,7 +22,7 @@ import { median, percentile } from './stats.mjs';
 import { startCostSideBySide } from './startCost.mjs';
 import { CHILD_ENV, createSummary, progress } from './summary.mjs';
 import { firstPaintSideBySide, serveFolder } from './firstPaint.mjs';
-import { chromiumLaunchOptions } from '../test/harness/chromium.cjs';
+import { chromiumLaunchOptions, chromiumProblem } from '../test/harness/chromium.cjs';
 import { cleanUp, removeOnExit, ROOT as root, runToEnd } from '../test/harness/process.cjs';
 import { spawnServer } from '../test/harness/server.cjs';
 
@@ -67,6 +67,12 @@ function line(label, value, target, met, as) {
 }
 
 // --- 1. Build -----------------------------------------------------------------------------
+
+const browserProblem = chromiumProblem();
+if (browserProblem) {
+  console.error(browserProblem);
+  process.exit(2);
+}
 
 let webDir = process.env.BENCH_WEB_DIR ? resolve(process.env.BENCH_WEB_DIR) : null;
 if (!webDir) {
