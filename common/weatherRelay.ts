@@ -384,7 +384,6 @@ export function createWeatherRelay(settings: RelaySettings, deps: RelayDeps = {}
       return outcome;
     }
     entry.failure = { outcome, until: t + settings.failureSeconds * 1000 };
-    const status = 'status' in outcome ? outcome.status : undefined;
     if (outcome.kind === 'unauthorized') {
       if (!keyRefusalLogged) {
         log?.error('The weather service refused the relay key (401): check WEATHER_UPSTREAM_KEY', {

@@ -4,14 +4,11 @@ import { temperatureLabel } from '../src/ui/components/accessibility';
 import { adminButton, expectHome, presetAccount } from './support/app';
 import { expect, test } from './support/fixtures';
 
-/**
- * Console errors of the page from now on. The browser's own request for /favicon.ico, which the
- * app has none of, is not the page's.
- */
+/** Console errors of the page from now on (a missing /favicon.ico among them). */
 function consoleErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on('console', (m) => {
-    if (m.type() === 'error' && !m.location().url.endsWith('/favicon.ico')) errors.push(m.text());
+    if (m.type() === 'error') errors.push(m.text());
   });
   return errors;
 }

@@ -58,6 +58,9 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  // A request still open when a test ends (the forecast kept after the weather shows) fails, as
+  // when the network goes: its time limit ends with it instead of outliving the test.
+  for (const call of calls) call.fail();
   setBackend(null);
   logSpy.mockRestore();
   warnSpy.mockRestore();
