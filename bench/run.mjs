@@ -41,8 +41,12 @@ const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 let BARE_WEB_GZIP = 176 * 1024;
 let BARE_HERMES = 1437 * 1024;
 const times = (n, base) => `${(n / base).toFixed(2)}x the bare app`;
-/** The phone bytecode's ceiling against the bare app's, the ratio it had when it was set. */
+/**
+ * The phone bytecode's ceiling against the bare app's: the ratio it had when it was set, as
+ * shown (two decimals), so that only growth misses it.
+ */
 const BYTECODE_GUARD = 1.6;
+const withinGuard = (n, base) => Math.round((n / base) * 100) / 100 <= BYTECODE_GUARD;
 
 /** Prints a bundle's largest parts: `rows` of { owner, bytes, gzipCost? }. */
 function contents(title, rows) {
@@ -824,7 +828,7 @@ try {
     '  guard: no growth',
     times(hermes, BARE_HERMES),
     `<= ${BYTECODE_GUARD.toFixed(2)}x`,
-    hermes <= BARE_HERMES * BYTECODE_GUARD,
+    withinGuard(hermes, BARE_HERMES),
     'phone bytecode, local build: no growth',
   );
   const maps = bundles.filter((f) => existsSync(`${f}.map`));
@@ -856,7 +860,7 @@ try {
       '  guard: no growth',
       times(firebase, BARE_HERMES),
       `<= ${BYTECODE_GUARD.toFixed(2)}x`,
-      firebase <= BARE_HERMES * BYTECODE_GUARD,
+      withinGuard(firebase, BARE_HERMES),
       'phone bytecode, Firebase build: no growth',
     );
     if (bareParts) {

@@ -38,17 +38,16 @@ const SCRIPT_EVENTS = new Set([
   'V8.CompileCode',
 ]);
 
-/** Milliseconds of script on the renderer's main thread before `untilUs` (trace microseconds). */
-function scriptTimeBefore(events, untilUs) {
-  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+/**
+ * Milliseconds of script before the first contentful paint, on the thread that painted it (the
+ * page's renderer main thread; a trace also holds other renderers').
+ */
+function scriptTimeBefore(events, fcp) {
   const spans = events
     .filter(
-      (e) =>
-        e.ph === 'X' &&
-        SCRIPT_EVENTS.has(e.name) &&
-        (!main || (e.pid === main.pid && e.tid === main.tid)),
+      (e) => e.ph === 'X' && SCRIPT_EVENTS.has(e.name) && e.pid === fcp.pid && e.tid === fcp.tid,
     )
-    .map((e) => [e.ts, Math.min(e.ts + (e.dur ?? 0), untilUs)])
+    .map((e) => [e.ts, Math.min(e.ts + (e.dur ?? 0), fcp.ts)])
     .filter(([start, end]) => end > start)
     .sort((a, b) => a[0] - b[0]);
   // Nested events (a call inside an evaluation) count once.
@@ -95,9 +94,11 @@ export async function startCost(browser, url, { cpu = 4, prepare } = {}) {
       paintAt,
     );
     const { traceEvents } = JSON.parse((await browser.stopTracing()).toString('utf8'));
-    const fcp = traceEvents.find((e) => e.name === 'firstContentfulPaint');
+    // The page's own paint: the one of the frame that loaded the url.
+    const fcps = traceEvents.filter((e) => e.name === 'firstContentfulPaint');
+    const fcp = fcps.at(-1);
     if (!fcp) throw new Error('the trace holds no first contentful paint');
-    return { modules, scriptMs: scriptTimeBefore(traceEvents, fcp.ts), heapBytes: usedSize };
+    return { modules, scriptMs: scriptTimeBefore(traceEvents, fcp), heapBytes: usedSize };
   } finally {
     await context.close();
   }
