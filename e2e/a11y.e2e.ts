@@ -19,6 +19,10 @@ test('sign-in runs right to left: the back arrow and the labels at the right, la
   shot,
 }) => {
   const errors = consoleErrors(page);
+  const warnings: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'warning') warnings.push(m.text());
+  });
   await page.goto('/');
   await adminButton(page).click();
   const email = page.getByLabel('البريد الالكتروني');
@@ -62,6 +66,8 @@ test('sign-in runs right to left: the back arrow and the labels at the right, la
   await shot(page, 'login-typed');
 
   expect(errors).toEqual([]);
+  // The kit's fields animate without the native driver a browser never has, and say nothing.
+  expect(warnings.filter((w) => w.includes('useNativeDriver'))).toEqual([]);
   expect(pageErrors).toEqual([]);
 });
 
