@@ -722,14 +722,12 @@ try {
 
 console.log('\nNative export (npx expo export --platform android): what a phone build carries');
 try {
-  const { mkdirSync, readdirSync, statSync } = await import('node:fs');
-  // One export per backend, each with a transform cache of its own: the bundler inlines the
-  // EXPO_PUBLIC_ values without keying its cache on them, and a build carries one adapter.
+  const { readdirSync, statSync } = await import('node:fs');
+  // One export per backend (a build carries one adapter); they share the transform cache, whose
+  // key holds the EXPO_PUBLIC_ values the transformer inlines (metro.config.js).
   const exportAndroid = async (backend) => {
     console.log(`  exporting the ${backend} build for Android (a few minutes) ...`);
     const out = join(removeOnExit(mkdtempSync(join(tmpdir(), `bench-native-${backend}-`))), 'out');
-    const cache = join(root, 'node_modules', '.cache', `native-${backend}`);
-    mkdirSync(cache, { recursive: true });
     const result = await runToEnd(
       'npx',
       [
@@ -743,7 +741,7 @@ try {
         '--dump-assetmap',
       ],
       {
-        env: { EXPO_NO_TELEMETRY: '1', CI: '1', EXPO_PUBLIC_BACKEND: backend, TMPDIR: cache },
+        env: { EXPO_NO_TELEMETRY: '1', CI: '1', EXPO_PUBLIC_BACKEND: backend },
         output: 'pipe',
         timeoutMs: 10 * 60_000,
       },
