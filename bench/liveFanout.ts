@@ -21,7 +21,7 @@ import { killGroup, spawnGroup } from '../test/harness/process.cjs';
 import { hashPassword } from '../server/src/passwords';
 import { Store } from '../server/src/store';
 import { percentile } from './stats.mjs';
-import { createSummary, endSummary } from './summary.mjs';
+import { createSummary, endSummary, progress } from './summary.mjs';
 
 const VIEWS = Number(process.argv[2] ?? 1000);
 const UPDATES = Number(process.argv[3] ?? 60);
@@ -156,6 +156,7 @@ async function main(): Promise<void> {
         }),
     };
     const rounds: Round[] = [];
+    const sent = progress(`rounds of ${UPDATES} updates to each server`, ROUNDS);
     for (let r = 0; r < ROUNDS; r++) {
       const round: Round = {
         delays: { ours: [], bare: [] },
@@ -179,6 +180,7 @@ async function main(): Promise<void> {
         delays[which].push(...got);
         firsts[which].push(Math.min(...got));
       }
+      sent.tick();
     }
     for (const ws of [...ours.sockets, ...theirs.sockets]) ws.terminate();
 

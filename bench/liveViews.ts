@@ -17,7 +17,7 @@ import { spawnServer } from '../test/harness/server.cjs';
 import { hashPassword } from '../server/src/passwords';
 import { Store } from '../server/src/store';
 import { percentile } from './stats.mjs';
-import { createSummary, endSummary } from './summary.mjs';
+import { createSummary, endSummary, progress } from './summary.mjs';
 
 const VIEWS = Number(process.argv[2] ?? 200);
 const UPDATES = Number(process.argv[3] ?? 100);
@@ -88,6 +88,7 @@ async function main(): Promise<void> {
     onArrival = () => undefined;
 
     const delays: number[] = [];
+    const sent = progress('updates', UPDATES);
     for (let i = 0; i < UPDATES; i++) {
       const value = `bench update ${i}`;
       const delivered = waitFor(value);
@@ -100,6 +101,7 @@ async function main(): Promise<void> {
       if (res.status !== 200) throw new Error(`update answered ${res.status}`);
       await delivered;
       for (const seen of arrivals) delays.push(seen.get(value)! - sentAt);
+      sent.tick();
     }
     for (const ws of sockets) ws.terminate();
 

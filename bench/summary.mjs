@@ -106,34 +106,37 @@ export function endSummary(summary, title) {
 
 /**
  * A long step's progress: says what it does before it starts, then "done/total" as it goes (on
- * one line in a terminal; elsewhere each tenth or so on a line of its own).
+ * one line in a terminal; elsewhere each tenth or so on a line of its own). A bench run by
+ * another writes it to stderr, which that one passes through while it keeps stdout for the end.
  * @param {string} what
  * @param {number} total
  */
 export function progress(what, total) {
-  const tty = Boolean(process.stdout.isTTY);
+  const out = process.env[CHILD_ENV] === '1' ? process.stderr : process.stdout;
+  const tty = Boolean(out.isTTY);
+  const say = (text) => out.write(`${text}\n`);
   let done = 0;
   let shown = -1;
   const every = Math.max(1, Math.round(total / 10));
   const show = () => {
-    if (tty) process.stdout.write(`\r  ${what}: ${done}/${total}`);
-    else if (done === total || done - shown >= every) console.log(`  ${what}: ${done}/${total}`);
+    if (tty) out.write(`\r  ${what}: ${done}/${total}`);
+    else if (done === total || done - shown >= every) say(`  ${what}: ${done}/${total}`);
     shown = done;
   };
   if (tty) show();
   else {
-    console.log(`  ${what}: 0/${total} ...`);
+    say(`  ${what}: 0/${total} ...`);
     shown = 0;
   }
   return {
     tick() {
       done += 1;
       show();
-      if (tty && done === total) process.stdout.write('\n');
+      if (tty && done === total) out.write('\n');
     },
     /** Ends the line early (a step that stopped before its total). */
     end() {
-      if (tty && done < total) process.stdout.write('\n');
+      if (tty && done < total) out.write('\n');
     },
   };
 }
