@@ -30,7 +30,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     },
     entitlements: { 'aps-environment': 'production' },
   },
-  web: { bundler: 'metro', output: 'single' },
+  // The browser tab's icon: the splash's cloud (the export makes favicon.ico of it).
+  web: { bundler: 'metro', output: 'single', favicon: './images/cloud.png' },
   extra: { notificationClickAction },
   plugins: [
     // Applies `userInterfaceStyle` on Android (the light look stays in dark mode).

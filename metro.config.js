@@ -1,3 +1,4 @@
+const { createHash } = require('node:crypto');
 const path = require('node:path');
 const v8 = require('node:v8');
 
@@ -56,8 +57,22 @@ config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: true, inlineRequires: true },
 });
 config.cacheStores = config.cacheStores.map((store) => new SharedObjectStore(store));
+
+/**
+ * The transform cache's key leaves out the `EXPO_PUBLIC_*` values the transformer inlines, and
+ * the cache is shared by every checkout on the machine: a build could ship another one's backend
+ * address. Their digest joins the key (the values themselves, a key among them, are not kept).
+ * @param {NodeJS.ProcessEnv} env
+ */
+function inlinedValuesKey(env) {
+  const inlined = Object.keys(env)
+    .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+    .sort()
+    .map((name) => [name, env[name]]);
+  return createHash('sha256').update(JSON.stringify(inlined)).digest('hex').slice(0, 16);
+}
 // Entries written in the old format are not read again.
-config.cacheVersion = 'shared-objects-1';
+config.cacheVersion = `shared-objects-1:${inlinedValuesKey(process.env)}`;
 
 // The admin screens' kit (react-native-paper) requires its default icon set, whose 1.3 MB font
 // would ship with every build, although the app gives each of the kit's controls its own icon

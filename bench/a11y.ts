@@ -20,6 +20,7 @@ import { buildWeb } from '../scripts/dev/buildWeb.mjs';
 import playwrightConfig from '../e2e/playwright.config';
 import { adminButton, presetAccount, searchButton, userButton } from '../e2e/support/app';
 import { TestServer } from '../e2e/support/server';
+import { createSummary, endSummary } from './summary.mjs';
 
 const PORT = Number(process.env.A11Y_PORT || 8793);
 const WIDTH = Number(process.env.A11Y_WIDTH || 412);
@@ -394,6 +395,12 @@ async function main(): Promise<void> {
       `  serious, not the palette's: ${totals.serious - paletteSerious}`.padEnd(48) + 'target 0',
     );
     console.log(`  console errors while opening the screens: ${totals.console}`.padEnd(48));
+    const summary = createSummary();
+    const critical = totals.critical - paletteCritical;
+    const serious = totals.serious - paletteSerious;
+    summary.figure("axe findings, critical, not the palette's", critical, '0', critical === 0);
+    summary.figure("axe findings, serious, not the palette's", serious, '0', serious === 0);
+    endSummary(summary, 'npm run bench:a11y');
     if (details.length) console.log(`\n${details.join('\n')}`);
   } finally {
     await browser?.close();

@@ -64,8 +64,14 @@ const median = (values) => {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 };
 
-/** `runs` interleaved pairs of loads; { app, bare, ratio } of the medians, and every figure. */
-export async function firstPaintSideBySide(browser, { appUrl, bareUrl, runs = 7, prepareApp }) {
+/**
+ * `runs` interleaved pairs of loads; { app, bare, ratio } of the medians, and every figure.
+ * `onLoad` is told of each counted load done.
+ */
+export async function firstPaintSideBySide(
+  browser,
+  { appUrl, bareUrl, runs = 7, prepareApp, onLoad },
+) {
   const app = [];
   const bare = [];
   // One load of each first, not counted: the browser's own start-up costs land there.
@@ -73,7 +79,9 @@ export async function firstPaintSideBySide(browser, { appUrl, bareUrl, runs = 7,
   await firstContentfulPaint(browser, bareUrl);
   for (let i = 0; i < runs; i++) {
     app.push(await firstContentfulPaint(browser, appUrl, { prepare: prepareApp }));
+    onLoad?.();
     bare.push(await firstContentfulPaint(browser, bareUrl));
+    onLoad?.();
   }
   return {
     app: median(app),

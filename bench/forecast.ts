@@ -20,9 +20,12 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { allScripts, buildWeb, entryScripts } from '../scripts/dev/buildWeb.mjs';
 import { presetAccount } from '../e2e/support/app';
 import { TestServer } from '../e2e/support/server';
-import { chromiumLaunchOptions } from '../test/harness/chromium.cjs';
+import { chromiumLaunchOptions, chromiumProblem } from '../test/harness/chromium.cjs';
 import { kb, line } from './print';
 import { median } from './stats.mjs';
+import { createSummary, endSummary, progress } from './summary.mjs';
+
+const summary = createSummary();
 
 const PORT = Number(process.env.FORECAST_PORT || 8862);
 const OPENS = Number(process.env.FORECAST_OPENS || 20);
@@ -51,6 +54,12 @@ function sizes(webDir: string): void {
   if (base) {
     const before = initialGzip(resolve(base));
     line('  before the page', kb(before), `change ${kb(initial - before)} (target <= +3 KB)`);
+    summary.figure(
+      'initial JavaScript added by the page, gzip',
+      kb(initial - before),
+      '<= +3 KB',
+      initial - before <= 3 * 1024,
+    );
   }
   const chunk = pageChunk(webDir);
   line('forecast page chunk', basename(chunk));
@@ -189,9 +198,20 @@ function report(title: string, openings: Opening[]) {
   }
   const pairs = new Set(openings.map((o) => `${o.weather} + ${o.forecast}`));
   line('requests per opening (weather + forecast)', [...pairs].join(', '), 'target 1 + 1');
+  summary.figure(
+    `${title.split(' (')[0]}: requests per opening`,
+    [...pairs].join(', '),
+    '1 + 1',
+    pairs.size === 1 && pairs.has('1 + 1'),
+  );
 }
 
 async function main() {
+  const browserProblem = chromiumProblem();
+  if (browserProblem) {
+    console.error(browserProblem);
+    process.exit(2);
+  }
   let webDir = process.env.FORECAST_WEB_DIR ? resolve(process.env.FORECAST_WEB_DIR) : null;
   let tempDir: string | null = null;
   if (!webDir) {
@@ -209,10 +229,13 @@ async function main() {
     await server.start();
     // Each from a new browser context: the page's chunk is fetched each time.
     const first: Opening[] = [];
+    console.log('\nOpening the page from the home, each time in a fresh browser');
+    const fresh = progress('openings', OPENS);
     for (let i = 0; i < OPENS; i++) {
       const page = await homePage(browser);
       first.push(await openFromHome(page));
       await page.context().close();
+      fresh.tick();
     }
     report(`First opening in a fresh browser (${OPENS} contexts, chunk not cached)`, first);
 
@@ -220,13 +243,17 @@ async function main() {
     const again: Opening[] = [];
     const page = await homePage(browser);
     await openFromHome(page);
+    console.log('\nOpening the page again after back, on one home screen');
+    const back = progress('openings', OPENS);
     for (let i = 0; i < OPENS; i++) {
       await page.getByRole('button', { name: 'رجوع' }).click();
       await page.getByTestId('temperature').waitFor({ state: 'visible' });
       again.push(await openFromHome(page));
+      back.tick();
     }
     report(`Opening again after back (${OPENS} times on one home screen)`, again);
     await page.context().close();
+    endSummary(summary, 'npm run bench:forecast');
   } finally {
     await browser.close();
     await server.dispose();

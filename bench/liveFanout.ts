@@ -21,6 +21,7 @@ import { killGroup, spawnGroup } from '../test/harness/process.cjs';
 import { hashPassword } from '../server/src/passwords';
 import { Store } from '../server/src/store';
 import { percentile } from './stats.mjs';
+import { createSummary, endSummary, progress } from './summary.mjs';
 
 const VIEWS = Number(process.argv[2] ?? 1000);
 const UPDATES = Number(process.argv[3] ?? 60);
@@ -155,6 +156,7 @@ async function main(): Promise<void> {
         }),
     };
     const rounds: Round[] = [];
+    const sent = progress(`rounds of ${UPDATES} updates to each server`, ROUNDS);
     for (let r = 0; r < ROUNDS; r++) {
       const round: Round = {
         delays: { ours: [], bare: [] },
@@ -178,6 +180,7 @@ async function main(): Promise<void> {
         delays[which].push(...got);
         firsts[which].push(Math.min(...got));
       }
+      sent.tick();
     }
     for (const ws of [...ours.sockets, ...theirs.sockets]) ws.terminate();
 
@@ -205,13 +208,21 @@ async function main(): Promise<void> {
     );
     console.log(`p95 ratio of each round: ${ratios.map((x) => `${x.toFixed(2)}x`).join(' ')}`);
     console.log(
-      `p95 ratio ${ratio.toFixed(2)}x the bare ws server, median of the rounds (target <= ${TARGET_RATIO}x: ${ratio <= TARGET_RATIO ? 'met' : 'NOT met'})`,
+      `p95 ratio ${ratio.toFixed(2)}x the bare ws server, median of the rounds (target <= ${TARGET_RATIO}x: ${ratio <= TARGET_RATIO ? 'met' : 'missed'})`,
     );
     // What the sending itself adds past the first socket, apart from the update's own path.
     const spread = (w: Side) => p95(all(w, 'delays')) - median(all(w, 'firsts'));
     console.log(
       `fan-out past the first socket (p95 - first socket median): ${spread('ours').toFixed(1)} ms against ${spread('bare').toFixed(1)} ms, ${(spread('ours') / spread('bare')).toFixed(2)}x`,
     );
+    const summary = createSummary();
+    summary.figure(
+      `live fan-out to ${VIEWS} views: p95 against a bare ws server`,
+      `${ratio.toFixed(2)}x`,
+      `<= ${TARGET_RATIO}x`,
+      ratio <= TARGET_RATIO,
+    );
+    endSummary(summary, 'bench/liveFanout.ts');
   } finally {
     bare.stop();
     await server.stop();

@@ -17,6 +17,7 @@ import { spawnServer } from '../test/harness/server.cjs';
 import { hashPassword } from '../server/src/passwords';
 import { Store } from '../server/src/store';
 import { percentile } from './stats.mjs';
+import { createSummary, endSummary, progress } from './summary.mjs';
 
 const VIEWS = Number(process.argv[2] ?? 200);
 const UPDATES = Number(process.argv[3] ?? 100);
@@ -87,6 +88,7 @@ async function main(): Promise<void> {
     onArrival = () => undefined;
 
     const delays: number[] = [];
+    const sent = progress('updates', UPDATES);
     for (let i = 0; i < UPDATES; i++) {
       const value = `bench update ${i}`;
       const delivered = waitFor(value);
@@ -99,6 +101,7 @@ async function main(): Promise<void> {
       if (res.status !== 200) throw new Error(`update answered ${res.status}`);
       await delivered;
       for (const seen of arrivals) delays.push(seen.get(value)! - sentAt);
+      sent.tick();
     }
     for (const ws of sockets) ws.terminate();
 
@@ -107,9 +110,17 @@ async function main(): Promise<void> {
     console.log(`views ${VIEWS}, updates ${UPDATES}, deliveries ${delays.length}`);
     console.log(`update -> delivery median ${percentile(delays, 50).toFixed(1)} ms`);
     console.log(
-      `update -> delivery p95 ${p95.toFixed(1)} ms (target < ${TARGET_P95_MS} ms: ${p95 < TARGET_P95_MS ? 'met' : 'NOT met'})`,
+      `update -> delivery p95 ${p95.toFixed(1)} ms (target < ${TARGET_P95_MS} ms: ${p95 < TARGET_P95_MS ? 'met' : 'missed'})`,
     );
     console.log(`update -> delivery max ${delays.at(-1)!.toFixed(1)} ms`);
+    const summary = createSummary();
+    summary.figure(
+      `live views: update -> delivery p95, ${VIEWS} views`,
+      `${p95.toFixed(1)} ms`,
+      `< ${TARGET_P95_MS} ms`,
+      p95 < TARGET_P95_MS,
+    );
+    endSummary(summary, 'bench/liveViews.ts');
   } finally {
     await server.stop();
     fs.rmSync(dataDir, { recursive: true, force: true });

@@ -24,6 +24,9 @@ import { MemoryStore } from '../test/contract/support/memoryStore';
 import { createWeatherStore, KEY_PREFIX, MAX_CITIES } from '../src/weather/offline/deviceStore';
 import { kb, line } from './print';
 import { median } from './stats.mjs';
+import { createSummary, endSummary, progress } from './summary.mjs';
+
+const summary = createSummary();
 
 const PORT = Number(process.env.OFFLINE_PORT || 8866);
 const LOADS = Number(process.env.OFFLINE_LOADS || 20);
@@ -58,6 +61,18 @@ async function sixCities(): Promise<void> {
   line('keys', String(storage.items.size), `(${MAX_CITIES} cities + their list)`);
   line('local storage (web, UTF-16)', kb(utf16), 'target <= 512 KB (a site has about 5 MB)');
   line('AsyncStorage (phones, UTF-8)', kb(utf8), 'target <= 512 KB');
+  summary.figure(
+    'kept weather, six cities: local storage',
+    kb(utf16),
+    '<= 512 KB',
+    utf16 <= 512 * 1024,
+  );
+  summary.figure(
+    'kept weather, six cities: AsyncStorage',
+    kb(utf8),
+    '<= 512 KB',
+    utf8 <= 512 * 1024,
+  );
 }
 
 /**
@@ -140,6 +155,7 @@ async function cutOff(page: Page): Promise<void> {
 /** Mount to the temperature shown: from the kept record offline, or (no `kept`) live. */
 async function mountToShown(browser: Browser, kept: [string, string][] | null): Promise<number[]> {
   const figures: number[] = [];
+  const loading = progress(kept ? 'loads, offline' : 'loads, online', LOADS);
   for (let i = 0; i < LOADS; i++) {
     const context = await newContext(browser);
     await context.addInitScript((items: [string, string][]) => {
@@ -158,6 +174,7 @@ async function mountToShown(browser: Browser, kept: [string, string][] | null): 
       () => (window as unknown as { __kept: { mountedAt: number; shownAt: number } }).__kept,
     );
     figures.push(k.shownAt - k.mountedAt);
+    loading.tick();
     await context.close();
   }
   return figures;
@@ -195,9 +212,16 @@ async function main() {
     );
     const figures = await mountToShown(browser, kept);
     line('mount -> kept estimate, median', ms(median(figures)), 'target <= 100 ms');
+    summary.figure(
+      'failing request: mount -> kept estimate, median',
+      ms(median(figures)),
+      '<= 100 ms',
+      median(figures) <= 100,
+    );
     line('  min / max', `${ms(Math.min(...figures))} / ${ms(Math.max(...figures))}`);
     const live = await mountToShown(browser, null);
     line('for comparison, online: mount -> record', ms(median(live)), '(median)');
+    endSummary(summary, 'npm run bench:offline');
   } finally {
     await browser.close();
     await server.dispose();

@@ -28,6 +28,9 @@ import {
 import { exited, spawnServer } from '../server/test/helpers';
 import { serviceAnswer, startFakeUpstream } from '../test/support/fakeWeatherUpstream';
 import { percentile } from './stats.mjs';
+import { createSummary, endSummary } from './summary.mjs';
+
+const summary = createSummary();
 
 const REQUESTS = 10_000;
 const STALE_REQUESTS = 2_000;
@@ -202,6 +205,16 @@ async function main() {
     for (const [name, value, target] of rows) {
       console.log(`  ${name.padEnd(w)}  ${value.padEnd(v)}  ${target && `target ${target}`}`);
     }
+    const verdicts: [label: string, value: string, target: string, met: boolean][] = [
+      [rows[0]![0], rows[0]![1], rows[0]![2], calls <= CITY_PAIRS.length],
+      [rows[1]![0], rows[1]![1], rows[1]![2], percentile(hits, 95) < TARGET_HIT_P95_MS],
+      [rows[4]![0], rows[4]![1], rows[4]![2], percentile(alone, 95) < TARGET_HIT_P95_MS],
+      [rows[5]![0], rows[5]![1], rows[5]![2], goodRecords],
+      [rows[6]![0], rows[6]![1], rows[6]![2], failingOk],
+      [rows[7]![0], rows[7]![1], rows[7]![2], answered === second.length],
+    ];
+    for (const [label, value, target, met] of verdicts) summary.figure(label, value, target, met);
+    endSummary(summary, 'npm run bench:relay');
   } finally {
     server.child.kill('SIGTERM');
     await exited(server.child);
@@ -315,6 +328,11 @@ async function simulatedHour() {
   const v = Math.max(...rows.map((r) => r[1].length));
   for (const [name, value, target] of rows) {
     console.log(`  ${name.padEnd(w)}  ${value.padEnd(v)}  ${target}`);
+  }
+  // The rows with a target of their own (a bound or a note is not one).
+  for (const [name, value, target] of rows) {
+    const limit = /^target <= (\d+)/.exec(target);
+    if (limit) summary.figure(name, value, `<= ${limit[1]}`, Number(value) <= Number(limit[1]));
   }
 }
 

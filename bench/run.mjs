@@ -19,8 +19,10 @@ import { allScripts, buildWeb, entryScripts } from '../scripts/dev/buildWeb.mjs'
 import { exportBareApp, writeBareApp } from './bareApp.mjs';
 import { bytecodeContents, textContents } from './bundleContents.mjs';
 import { median, percentile } from './stats.mjs';
+import { startCostSideBySide } from './startCost.mjs';
+import { CHILD_ENV, createSummary, progress } from './summary.mjs';
 import { firstPaintSideBySide, serveFolder } from './firstPaint.mjs';
-import { chromiumLaunchOptions } from '../test/harness/chromium.cjs';
+import { chromiumLaunchOptions, chromiumProblem } from '../test/harness/chromium.cjs';
 import { cleanUp, removeOnExit, ROOT as root, runToEnd } from '../test/harness/process.cjs';
 import { spawnServer } from '../test/harness/server.cjs';
 
@@ -39,6 +41,12 @@ const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 let BARE_WEB_GZIP = 176 * 1024;
 let BARE_HERMES = 1437 * 1024;
 const times = (n, base) => `${(n / base).toFixed(2)}x the bare app`;
+/**
+ * The phone bytecode's ceiling against the bare app's: the ratio it had when it was set, as
+ * shown (two decimals), so that only growth misses it.
+ */
+const BYTECODE_GUARD = 1.6;
+const withinGuard = (n, base) => Math.round((n / base) * 100) / 100 <= BYTECODE_GUARD;
 
 /** Prints a bundle's largest parts: `rows` of { owner, bytes, gzipCost? }. */
 function contents(title, rows) {
@@ -50,13 +58,25 @@ function contents(title, rows) {
   }
 }
 const ms = (n) => `${n.toFixed(1)} ms`;
-function line(label, value, target) {
+const summary = createSummary();
+/**
+ * One figure, printed as it is measured; one with a verdict (`met`: reached or not) goes into the
+ * summary at the end as well, under `as` when its label only makes sense under its heading.
+ */
+function line(label, value, target, met, as) {
   console.log(
     `  ${label.padEnd(46)} ${`${value}`.padEnd(26)}${target ? `${`${value}`.length >= 26 ? ' ' : ''}target ${target}` : ''}`,
   );
+  if (met !== undefined) summary.figure(as ?? label.trim(), value, target, met);
 }
 
 // --- 1. Build -----------------------------------------------------------------------------
+
+const browserProblem = chromiumProblem();
+if (browserProblem) {
+  console.error(browserProblem);
+  process.exit(2);
+}
 
 let webDir = process.env.BENCH_WEB_DIR ? resolve(process.env.BENCH_WEB_DIR) : null;
 if (!webDir) {
@@ -112,7 +132,13 @@ for (const file of entries) {
 }
 line('entry scripts', entries.map((f) => basename(f)).join(', '));
 line('raw', kb(entryRaw));
-line('gzip (level 9)', kb(entryGzip), `<= ${kb(BARE_WEB_GZIP * 1.2)} (1.2x the bare app)`);
+line(
+  'gzip (level 9)',
+  kb(entryGzip),
+  `<= ${kb(BARE_WEB_GZIP * 1.2)} (1.2x the bare app)`,
+  entryGzip <= BARE_WEB_GZIP * 1.2,
+  'initial web script, gzip',
+);
 line(
   `  against the bare app (${kb(BARE_WEB_GZIP)} gzip${bareBuilt ? ', built here' : ''})`,
   times(entryGzip, BARE_WEB_GZIP),
@@ -122,6 +148,7 @@ line(
   'Firebase SDK code in the initial bundle',
   entryMarkers.size ? `yes (${[...entryMarkers].join(', ')})` : 'no',
   'no',
+  entryMarkers.size === 0,
 );
 const lazy = allScripts(webDir).filter((f) => !entries.includes(f));
 console.log('  lazy chunks:');
@@ -164,8 +191,15 @@ for (const file of lazy) {
       'forecast and admin screens in the initial scripts',
       early.length ? early.join(', ') : 'none',
       'none',
+      early.length === 0,
     );
-    line('  in lazy chunks', [...lazyScreens].sort().join(', ') || 'none', 'all four');
+    line(
+      '  in lazy chunks',
+      [...lazyScreens].sort().join(', ') || 'none',
+      'all four',
+      lazyScreens.size === 4,
+      'forecast and admin screens in lazy chunks',
+    );
 
     // The share card's drawing and share code load on the share control's first tap.
     // The few lines that load the chunk stay with the control, in the home's chunk.
@@ -175,6 +209,7 @@ for (const file of lazy) {
       'share card code in the initial scripts',
       shareEarly.length ? shareEarly.map((s) => basename(s)).join(', ') : 'none',
       'none',
+      shareEarly.length === 0,
     );
     for (const file of lazy) {
       if (!existsSync(`${file}.map`)) continue;
@@ -197,13 +232,15 @@ if (existsSync(join(root, 'bench', 'liveViews.ts'))) {
   try {
     const out = execFileSync('npx', ['tsx', 'bench/liveViews.ts'], {
       cwd: root,
+      env: { ...process.env, [CHILD_ENV]: '1' },
       encoding: 'utf8',
       timeout: 5 * 60_000,
       stdio: ['ignore', 'pipe', 'inherit'],
     });
-    for (const l of out.trimEnd().split('\n')) console.log(`  ${l}`);
+    for (const l of summary.absorb(out.trimEnd())) console.log(`  ${l}`);
   } catch (e) {
     console.log(`  failed: ${e.message.split('\n')[0]}`);
+    summary.figure('live views: update -> delivery p95', '-', '< 50 ms', null);
   }
 } else {
   console.log('  bench/liveViews.ts is not there yet');
@@ -222,11 +259,18 @@ try {
       '100',
       process.env.BENCH_BARE_LIVE_PORT || '0',
     ],
-    { cwd: root, encoding: 'utf8', timeout: 5 * 60_000, stdio: ['ignore', 'pipe', 'inherit'] },
+    {
+      cwd: root,
+      env: { ...process.env, [CHILD_ENV]: '1' },
+      encoding: 'utf8',
+      timeout: 5 * 60_000,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
   );
-  for (const l of out.trimEnd().split('\n')) console.log(`  ${l}`);
+  for (const l of summary.absorb(out.trimEnd())) console.log(`  ${l}`);
 } catch (e) {
   console.log(`  failed: ${e.message.split('\n')[0]}`);
+  summary.figure('live fan-out: p95 against a bare ws server', '-', '<= 1.1x', null);
 }
 
 // --- 4. Home screen in Chromium -----------------------------------------------------------
@@ -385,21 +429,58 @@ try {
     const bare = await serveFolder(bareWebDir);
     try {
       const runs = Number(process.env.BENCH_PAINT_RUNS || 7);
+      const loading = progress('loads, the app and the bare app in turn', 2 * runs);
       const r = await firstPaintSideBySide(browser, {
         appUrl: origin,
         bareUrl: bare.origin,
         runs,
+        onLoad: () => loading.tick(),
       });
       line(`the app, median of ${runs}`, ms(r.app));
       line(`the bare app, median of ${runs} (interleaved)`, ms(r.bare));
-      line('  ratio', `${r.ratio.toFixed(2)}x the bare app`, '<= 1.20x');
+      line(
+        '  ratio',
+        `${r.ratio.toFixed(2)}x the bare app`,
+        '<= 1.20x',
+        r.ratio <= 1.2,
+        'first contentful paint at CPU x4, against the bare app',
+      );
       line('  every load, app', r.all.app.map((v) => Math.round(v)).join(' '));
       line('  every load, bare app', r.all.bare.map((v) => Math.round(v)).join(' '));
+
+      console.log(
+        '\nBefore the first paint, CPU slowed 4x: modules evaluated and script time up to the\n' +
+          'first contentful paint, JS heap just after it (medians, app and bare app in turn)',
+      );
+      const costs = progress('loads, the app and the bare app in turn', 2 * runs);
+      const cost = await startCostSideBySide(browser, {
+        appUrl: origin,
+        bareUrl: bare.origin,
+        runs,
+        onLoad: () => costs.tick(),
+      });
+      const startFigures = [
+        ['modules evaluated', 'modules', (n) => String(n)],
+        ['script time', 'scriptMs', ms],
+        ['JS heap after it', 'heapBytes', kb],
+      ];
+      for (const [label, key, show] of startFigures) {
+        const { app, bare: base, ratio } = cost[key];
+        line(label, `${show(app)} (bare app ${show(base)})`);
+        line(
+          '  ratio',
+          `${ratio.toFixed(2)}x the bare app`,
+          '<= 1.20x',
+          ratio <= 1.2,
+          `before first paint: ${label}, against the bare app`,
+        );
+      }
     } finally {
       await bare.close();
     }
   } else {
     console.log('  (not measured: the bare app did not build)');
+    summary.figure('first contentful paint at CPU x4, against the bare app', '-', '<= 1.20x', null);
   }
 
   console.log(
@@ -412,6 +493,7 @@ try {
   const mountToShown = [];
   const navToShown = [];
   const failures = [];
+  const homeLoads = progress('loads', loads);
   for (let i = 0; i < loads; i++) {
     const { context, page } = await newHomePage(browser);
     try {
@@ -426,12 +508,14 @@ try {
       failures.push(`load ${i + 1}: ${e.message} (screenshot ${shot})`);
     }
     await context.close();
+    homeLoads.tick();
   }
   if (failures.length) {
-    line('loads where the weather never showed', `${failures.length} of ${loads}`, '0');
+    line('loads where the weather never showed', `${failures.length} of ${loads}`, '0', false);
     for (const f of failures) console.log(`    ${f}`);
   }
   if (!mountToShown.length) throw new Error('no load showed the weather');
+  if (!failures.length) line('loads where the weather never showed', `0 of ${loads}`, '0', true);
   line('mount -> weather shown, median', ms(median(mountToShown)));
   line(
     'mount -> weather shown, min / p90 / max',
@@ -469,10 +553,16 @@ try {
       timeout: 30_000,
     });
     await page.waitForTimeout(10_000);
-    line('weather requests', counts.weather, '<= 2');
+    line('weather requests', counts.weather, '<= 2', counts.weather <= 2, 'home: weather requests');
     // The home keeps the city's forecast for later offline estimates: once the weather shows,
     // at most one per city in three hours, through the relay's cache.
-    line('forecast requests (kept for offline)', counts.forecast, '<= 1');
+    line(
+      'forecast requests (kept for offline)',
+      counts.forecast,
+      '<= 1',
+      counts.forecast <= 1,
+      'home: forecast requests',
+    );
     const order = await page.evaluate(() => {
       const start = performance
         .getEntriesByType('resource')
@@ -480,10 +570,30 @@ try {
       const shown = window.__bench.weatherShownAt;
       return start === undefined || shown === null ? null : start >= shown;
     });
-    if (order !== null) line('  started after the weather showed', order ? 'yes' : 'no', 'yes');
-    line('translation requests', counts.translate, '0');
+    if (order !== null) {
+      line(
+        '  started after the weather showed',
+        order ? 'yes' : 'no',
+        'yes',
+        order,
+        'home: forecast started after the weather showed',
+      );
+    }
+    line(
+      'translation requests',
+      counts.translate,
+      '0',
+      counts.translate === 0,
+      'home: translation requests',
+    );
     // The content's three, and the city's sent-alert record.
-    line('live views opened (watchDoc/watchQuery)', counts.liveViews, '4');
+    line(
+      'live views opened (watchDoc/watchQuery)',
+      counts.liveViews,
+      '4',
+      counts.liveViews === 4,
+      'home: live views opened',
+    );
     line('live views closed (unwatch)', counts.unwatch);
     await context.close();
   }
@@ -508,14 +618,28 @@ try {
     await second.settled();
     const b = second.summary();
     await context.close();
-    line('first open, all requests', `${kb(a.bytes)} (${a.requests} requests)`, '<= 500 KB');
+    line(
+      'first open, all requests',
+      `${kb(a.bytes)} (${a.requests} requests)`,
+      '<= 500 KB',
+      a.bytes <= 500 * 1024,
+      'bytes on the wire, first open',
+    );
     line('  of which the app (page, scripts, fonts, assets)', kb(a.appBytes));
-    line('second open, all requests', `${kb(b.bytes)} (${b.requests} requests)`, '<= 20 KB');
+    line(
+      'second open, all requests',
+      `${kb(b.bytes)} (${b.requests} requests)`,
+      '<= 20 KB',
+      b.bytes <= 20 * 1024,
+      'bytes on the wire, second open',
+    );
     line('  served from the browser cache', b.fromCache);
     line(
       '  revalidations (304)',
       `${b.revalidated.length}${b.revalidated.length ? ` (${b.revalidated.join(', ')})` : ''}`,
       '<= 2',
+      b.revalidated.length <= 2,
+      'second open: revalidations (304)',
     );
   }
 
@@ -538,7 +662,13 @@ try {
     const commits1 = await page.evaluate(() => window.__bench.commits);
     const seconds = m1.Timestamp - m0.Timestamp;
     const perSecond = (k) => ((m1[k] - m0[k]) * 1000) / seconds;
-    line('main-thread task time', `${perSecond('TaskDuration').toFixed(2)} ms/s`, '< 20 ms/s');
+    line(
+      'main-thread task time',
+      `${perSecond('TaskDuration').toFixed(2)} ms/s`,
+      '< 20 ms/s',
+      perSecond('TaskDuration') < 20,
+      'idle home: main-thread task time',
+    );
     line('  of which script', `${perSecond('ScriptDuration').toFixed(2)} ms/s`);
     line(
       '  of which layout + style',
@@ -548,6 +678,8 @@ try {
       'React commits',
       `${((commits1 - commits0) / seconds).toFixed(2)} /s`,
       '0 (no render per frame)',
+      commits1 === commits0,
+      'idle home: React commits',
     );
     // Evidence that the band moves while no script runs: the running animations, and the
     // band's pixels in two screenshots a moment apart.
@@ -564,8 +696,20 @@ try {
     const first = await page.screenshot({ clip: band });
     await page.waitForTimeout(400);
     const second = await page.screenshot({ clip: band });
-    line('running animations (Web Animations API)', running, '> 0');
-    line('band pixels change over 400 ms', first.equals(second) ? 'no' : 'yes', 'yes');
+    line(
+      'running animations (Web Animations API)',
+      running,
+      '> 0',
+      running > 0,
+      'idle home: running animations',
+    );
+    line(
+      'band pixels change over 400 ms',
+      first.equals(second) ? 'no' : 'yes',
+      'yes',
+      !first.equals(second),
+      'idle home: wave band moves',
+    );
     await context.close();
   }
 } finally {
@@ -578,13 +722,12 @@ try {
 
 console.log('\nNative export (npx expo export --platform android): what a phone build carries');
 try {
-  const { mkdirSync, readdirSync, statSync } = await import('node:fs');
-  // One export per backend, each with a transform cache of its own: the bundler inlines the
-  // EXPO_PUBLIC_ values without keying its cache on them, and a build carries one adapter.
+  const { readdirSync, statSync } = await import('node:fs');
+  // One export per backend (a build carries one adapter); they share the transform cache, whose
+  // key holds the EXPO_PUBLIC_ values the transformer inlines (metro.config.js).
   const exportAndroid = async (backend) => {
+    console.log(`  exporting the ${backend} build for Android (a few minutes) ...`);
     const out = join(removeOnExit(mkdtempSync(join(tmpdir(), `bench-native-${backend}-`))), 'out');
-    const cache = join(root, 'node_modules', '.cache', `native-${backend}`);
-    mkdirSync(cache, { recursive: true });
     const result = await runToEnd(
       'npx',
       [
@@ -598,7 +741,7 @@ try {
         '--dump-assetmap',
       ],
       {
-        env: { EXPO_NO_TELEMETRY: '1', CI: '1', EXPO_PUBLIC_BACKEND: backend, TMPDIR: cache },
+        env: { EXPO_NO_TELEMETRY: '1', CI: '1', EXPO_PUBLIC_BACKEND: backend },
         output: 'pipe',
         timeoutMs: 10 * 60_000,
       },
@@ -627,9 +770,21 @@ try {
     .filter((a) => /^(ttf|otf)$/i.test(a.type))
     .map((a) => `${a.name}.${a.type}`);
   const iconFonts = fontNames.filter((n) => /icons?|material/i.test(n));
-  line('assets, total', `${kb(size(assets))} (${assets.length} files)`, '<= 1536 KB (1.5 MB)');
+  line(
+    'assets, total',
+    `${kb(size(assets))} (${assets.length} files)`,
+    '<= 1536 KB (1.5 MB)',
+    size(assets) <= 1536 * 1024,
+    'phone assets, total',
+  );
   line('  of which fonts', `${kb(size(fonts))} (${fontNames.join(', ')})`);
-  line('  icon fonts among them', iconFonts.length ? iconFonts.join(', ') : 'none', 'none');
+  line(
+    '  icon fonts among them',
+    iconFonts.length ? iconFonts.join(', ') : 'none',
+    'none',
+    iconFonts.length === 0,
+    'phone: icon fonts',
+  );
   const hermes = size(bundles);
   /** Bytes of functions per package, from the bytecode's source maps. */
   const partsOf = (list) => {
@@ -645,6 +800,7 @@ try {
     // A folder of its own: the first one went with the clean-up after the browser figures.
     const bareAndroid = removeOnExit(mkdtempSync(join(tmpdir(), 'bench-bare-android-')));
     writeBareApp(bareAndroid);
+    console.log('  exporting the bare app for Android ...');
     const bareOut = join(bareAndroid, 'dist-android');
     await exportBareApp(bareAndroid, 'android', bareOut);
     BARE_HERMES = size(hbcOf(bareOut));
@@ -657,7 +813,22 @@ try {
     kb(hermes),
     `<= ${kb(BARE_HERMES * 1.2)} (1.2x the bare app)`,
   );
-  line(`  against the bare app (${kb(BARE_HERMES)})`, times(hermes, BARE_HERMES), '<= 1.20x');
+  line(
+    `  against the bare app (${kb(BARE_HERMES)})`,
+    times(hermes, BARE_HERMES),
+    '<= 1.20x',
+    hermes <= BARE_HERMES * 1.2,
+    'phone bytecode, local build, against the bare app',
+  );
+  // The bytecode is memory-mapped: its bytes cost little at start (the start figures above are
+  // what a user feels), so past the target it is held as a guard against growth.
+  line(
+    '  guard: no growth',
+    times(hermes, BARE_HERMES),
+    `<= ${BYTECODE_GUARD.toFixed(2)}x`,
+    withinGuard(hermes, BARE_HERMES),
+    'phone bytecode, local build: no growth',
+  );
   const maps = bundles.filter((f) => existsSync(`${f}.map`));
   for (const f of maps) {
     const { rows, mapped } = bytecodeContents(JSON.parse(readFileSync(`${f}.map`, 'utf8')));
@@ -676,7 +847,20 @@ try {
       kb(firebase),
       `<= ${kb(BARE_HERMES * 1.2)} (1.2x the bare app)`,
     );
-    line('  against the bare app', times(firebase, BARE_HERMES), '<= 1.20x');
+    line(
+      '  against the bare app',
+      times(firebase, BARE_HERMES),
+      '<= 1.20x',
+      firebase <= BARE_HERMES * 1.2,
+      'phone bytecode, Firebase build, against the bare app',
+    );
+    line(
+      '  guard: no growth',
+      times(firebase, BARE_HERMES),
+      `<= ${BYTECODE_GUARD.toFixed(2)}x`,
+      withinGuard(firebase, BARE_HERMES),
+      'phone bytecode, Firebase build: no growth',
+    );
     if (bareParts) {
       // What to look at first when the phone bundle must shrink.
       const beyond = [...partsOf(firebaseBundles)]
@@ -695,3 +879,5 @@ try {
 } catch (e) {
   console.log(`  failed: ${e.message}`);
 }
+
+summary.print(`npm run bench: every figure beside its target`);

@@ -95,7 +95,8 @@ export const DEFAULT_UPSTREAM_URL = 'https://api.openweathermap.org';
 export type UpstreamOutcome =
   | { kind: 'ok'; status: number; body: Uint8Array }
   | { kind: 'timeout' }
-  | { kind: 'cannot-connect' }
+  /** `cause`: the network's own word for it (ECONNREFUSED, ENOTFOUND ...), for the log. */
+  | { kind: 'cannot-connect'; cause?: string }
   | { kind: 'server'; status: number }
   | { kind: 'rate-limited' }
   /** Not sent: the relay's own rate gate was full past its bounds. */
@@ -249,6 +250,32 @@ interface Entry {
   flight?: Promise<UpstreamOutcome>;
 }
 
+/** The error code a failed fetch carries in its cause (undici's), else its message. */
+function networkCause(error: unknown): string {
+  const cause = (error as { cause?: { code?: unknown; message?: unknown } } | null)?.cause;
+  if (typeof cause?.code === 'string') return cause.code;
+  if (typeof cause?.message === 'string') return cause.message;
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** How a failure reads in the log: "cannot connect (ECONNREFUSED)", "timeout", "HTTP 503". */
+function failureCause(outcome: UpstreamFailure): string {
+  if (outcome.kind === 'cannot-connect') {
+    return outcome.cause ? `cannot connect (${outcome.cause})` : 'cannot connect';
+  }
+  if ('status' in outcome) return `${outcome.kind} (HTTP ${outcome.status})`;
+  return outcome.kind;
+}
+
+/** The service's host, never its path or query (where a key could be). */
+function hostOf(url: string): string {
+  try {
+    return new URL(url).host;
+  } catch {
+    return 'the configured address';
+  }
+}
+
 export function createWeatherRelay(settings: RelaySettings, deps: RelayDeps = {}): WeatherRelay {
   const doFetch = deps.fetch ?? fetch;
   const now = deps.now ?? Date.now;
@@ -258,6 +285,11 @@ export function createWeatherRelay(settings: RelaySettings, deps: RelayDeps = {}
   const entries = new Map<string, Entry>();
   let backoffUntil = -Infinity;
   let keyRefusalLogged = false;
+  // A service that fails fails for every city and path alike: one line per round (the time a
+  // failure is remembered, after which each city is asked again) says so, with the host and the
+  // cause and how many calls failed the same way since the last line.
+  const upstreamHost = hostOf(settings.upstreamUrl);
+  const failureLine = { until: -Infinity, cause: '', since: 0 };
 
   const cacheControl = (seconds: number) =>
     deps.sharedCache
@@ -309,8 +341,10 @@ export function createWeatherRelay(settings: RelaySettings, deps: RelayDeps = {}
           redirect: 'manual',
           headers: { accept: 'application/json' },
         });
-      } catch {
-        return controller.signal.aborted ? { kind: 'timeout' } : { kind: 'cannot-connect' };
+      } catch (error) {
+        return controller.signal.aborted
+          ? { kind: 'timeout' }
+          : { kind: 'cannot-connect', cause: networkCause(error) };
       }
       const { status } = res;
       const answered = (status >= 200 && status < 300) || status === 404;
@@ -346,10 +380,10 @@ export function createWeatherRelay(settings: RelaySettings, deps: RelayDeps = {}
       entry.record = { status: outcome.status, body: outcome.body, fetchedAt: t };
       entry.failure = undefined;
       keyRefusalLogged = false;
+      failureLine.until = -Infinity;
       return outcome;
     }
     entry.failure = { outcome, until: t + settings.failureSeconds * 1000 };
-    const status = 'status' in outcome ? outcome.status : undefined;
     if (outcome.kind === 'unauthorized') {
       if (!keyRefusalLogged) {
         log?.error('The weather service refused the relay key (401): check WEATHER_UPSTREAM_KEY', {
@@ -358,7 +392,19 @@ export function createWeatherRelay(settings: RelaySettings, deps: RelayDeps = {}
       }
       keyRefusalLogged = true;
     } else {
-      log?.warn('Weather service call failed', { path, city, kind: outcome.kind, status });
+      const cause = failureCause(outcome);
+      if (t < failureLine.until && cause === failureLine.cause) {
+        failureLine.since += 1;
+      } else {
+        log?.warn(`Weather service at ${upstreamHost} failed: ${cause}`, {
+          host: upstreamHost,
+          cause,
+          path,
+          city,
+          ...(failureLine.since > 0 ? { alsoFailedSinceLastLine: failureLine.since } : {}),
+        });
+        Object.assign(failureLine, { until: t + settings.failureSeconds * 1000, cause, since: 0 });
+      }
     }
     if (outcome.kind === 'rate-limited') {
       backoffUntil = t + settings.backoffSeconds * 1000;

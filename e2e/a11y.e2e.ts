@@ -4,14 +4,11 @@ import { temperatureLabel } from '../src/ui/components/accessibility';
 import { adminButton, expectHome, presetAccount } from './support/app';
 import { expect, test } from './support/fixtures';
 
-/**
- * Console errors of the page from now on. The browser's own request for /favicon.ico, which the
- * app has none of, is not the page's.
- */
+/** Console errors of the page from now on (a missing /favicon.ico among them). */
 function consoleErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on('console', (m) => {
-    if (m.type() === 'error' && !m.location().url.endsWith('/favicon.ico')) errors.push(m.text());
+    if (m.type() === 'error') errors.push(m.text());
   });
   return errors;
 }
@@ -22,6 +19,10 @@ test('sign-in runs right to left: the back arrow and the labels at the right, la
   shot,
 }) => {
   const errors = consoleErrors(page);
+  const warnings: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'warning') warnings.push(m.text());
+  });
   await page.goto('/');
   await adminButton(page).click();
   const email = page.getByLabel('البريد الالكتروني');
@@ -65,6 +66,8 @@ test('sign-in runs right to left: the back arrow and the labels at the right, la
   await shot(page, 'login-typed');
 
   expect(errors).toEqual([]);
+  // The kit's fields animate without the native driver a browser never has, and say nothing.
+  expect(warnings.filter((w) => w.includes('useNativeDriver'))).toEqual([]);
   expect(pageErrors).toEqual([]);
 });
 

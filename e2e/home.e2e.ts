@@ -129,3 +129,30 @@ test('server stopped: a message and a retry; a retry once it is back shows the w
     await server.start();
   }
 });
+
+for (const [width, height] of [
+  [412, 915],
+  [360, 800],
+] as const) {
+  test(`at ${width} x ${height}: the condition line lies on one side of the picture's edge, the forecast's name 8 from the screen's`, async ({
+    page,
+    server,
+    pageErrors,
+  }) => {
+    await page.setViewportSize({ width, height });
+    await page.clock.setFixedTime(todayAt(10));
+    await page.goto('/');
+    await expectHome(page, server, 'بغداد');
+    await expect(page.getByTestId('background-picture')).toBeVisible();
+    await page.waitForTimeout(1000); // fonts settle, and the line with them
+    const picture = (await page.getByTestId('background-picture').boundingBox())!;
+    const line = (await page.getByTestId('condition').boundingBox())!;
+    const edge = picture.y + picture.height;
+    const crosses = line.y < edge - 0.5 && line.y + line.height > edge + 0.5;
+    expect(crosses, `line ${line.y}..${line.y + line.height}, edge ${edge}`).toBe(false);
+    const name = (await page.getByText('التوقعات', { exact: true }).boundingBox())!;
+    expect(width - (name.x + name.width)).toBeGreaterThanOrEqual(8);
+    expect(name.x).toBeGreaterThanOrEqual(0);
+    expect(pageErrors).toEqual([]);
+  });
+}

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { buildWeb } from '../scripts/dev/buildWeb.mjs';
+import { chromiumProblem } from '../test/harness/chromium.cjs';
 import { cleanUp, removeOnExit, ROOT as root, runToEnd } from '../test/harness/process.cjs';
 
 const port = Number(process.env.E2E_PORT || 8791);
@@ -13,6 +14,12 @@ const origin = `http://127.0.0.1:${port}`;
 
 // Screenshots of this run only.
 rmSync(join(root, 'test-results', 'screens'), { recursive: true, force: true });
+
+const browserProblem = chromiumProblem();
+if (browserProblem) {
+  console.error(browserProblem);
+  process.exit(2);
+}
 
 let webDir = process.env.E2E_WEB_DIR ? resolve(process.env.E2E_WEB_DIR) : null;
 if (!webDir) {

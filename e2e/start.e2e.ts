@@ -56,3 +56,17 @@ test('a reload goes through the splash straight to the home screen', async ({
   await expect(userButton(page)).toHaveCount(0);
   expect(pageErrors).toEqual([]);
 });
+
+test('the page names its tab icon, and the server serves it as an icon', async ({
+  page,
+  request,
+}) => {
+  await page.goto('/');
+  const href = await page.locator('link[rel~="icon"]').first().getAttribute('href');
+  expect(href).toBeTruthy();
+  const icon = await request.get(href!);
+  expect(icon.status()).toBe(200);
+  expect(icon.headers()['content-type']).toMatch(/^image\//);
+  // An ICO file starts with its reserved zero word and type 1.
+  expect([...(await icon.body()).subarray(0, 4)]).toEqual([0, 0, 1, 0]);
+});

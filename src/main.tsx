@@ -11,7 +11,8 @@ import { initializeBackend } from './backend';
 import { USER_TOPIC } from '@common/content';
 import { followShownCityTopic } from './backend/cityTopics';
 import { loadAppFonts } from './ui/components/fonts';
-import { lazyScreen, lazyScreenWithoutSuspense } from './ui/components/lazyScreen';
+import { lazyScreenWithoutSuspense } from './ui/components/lazyScreen';
+import { adminScreens } from './ui/adminScreens';
 import { type RootStackParamList } from './ui/navigation';
 import { SplashPicture, SplashScreen } from './ui/splashScreen';
 import { SelectPage } from './ui/selectPage';
@@ -19,12 +20,6 @@ import { ForecastLoading } from './ui/Forecast/ForecastLoading';
 
 // The administration screens, the forecast page and the city search load on first use, so a
 // user's start downloads none of them.
-const loadAdmin = () => import('./ui/Admin');
-// They keep Suspense's reveal: shown at once, the editor's drop-down menu sometimes did not open.
-const Login = lazyScreen(async () => (await loadAdmin()).Login);
-const AddJok = lazyScreen(async () => (await loadAdmin()).AddJok);
-const SendNotification = lazyScreen(async () => (await loadAdmin()).SendNotification);
-const Alerts = lazyScreen(async () => (await loadAdmin()).Alerts);
 // Opened from a tap, so shown the moment its code is there.
 const Forecast = lazyScreenWithoutSuspense(
   async () => (await import('./ui/Forecast/ForecastPage')).ForecastPage,
@@ -61,10 +56,10 @@ export function App() {
             <Stack.Screen name="Homepage" component={Homepage} />
             <Stack.Screen name="DataSearch" component={DataSearch} />
             <Stack.Screen name="Forecast" component={Forecast} />
-            <Stack.Screen name="Login" component={Login} />
-            <Stack.Screen name="AddJok" component={AddJok} />
-            <Stack.Screen name="SendNotification" component={SendNotification} />
-            <Stack.Screen name="Alerts" component={Alerts} />
+            <Stack.Screen name="Login" getComponent={adminScreens.Login} />
+            <Stack.Screen name="AddJok" getComponent={adminScreens.AddJok} />
+            <Stack.Screen name="SendNotification" getComponent={adminScreens.SendNotification} />
+            <Stack.Screen name="Alerts" getComponent={adminScreens.Alerts} />
           </Stack.Navigator>
         </NavigationContainer>
       </RootSiblingParent>

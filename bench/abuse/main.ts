@@ -56,6 +56,7 @@ import {
   spawnServer,
   type ServerProcess,
 } from './server';
+import { createSummary } from '../summary.mjs';
 
 const PORT = Number(process.env.BENCH_ABUSE_PORT || 8870);
 const JOKES_PATH = `/v1/docs/${JOKES_COLLECTION}/${JOKES_DOC}`;
@@ -74,17 +75,11 @@ class BenchError extends Error {}
 
 // --- Report --------------------------------------------------------------------------------
 
-interface Figure {
-  label: string;
-  value: string;
-  target: string;
-  pass: boolean;
-}
-const figures: Figure[] = [];
+const summary = createSummary();
 
 function figure(label: string, value: string, target: string, pass: boolean): void {
-  figures.push({ label, value, target, pass });
-  console.log(`  ${pass ? 'PASS' : 'FAIL'}  ${label}: ${value}   (target ${target})`);
+  summary.figure(label, value, target, pass);
+  console.log(`  ${pass ? 'met   ' : 'missed'}  ${label}: ${value}   (target ${target})`);
 }
 const detail = (text: string) => console.log(`          ${text}`);
 const ms = (n: number) => (Number.isNaN(n) ? 'n/a' : `${n.toFixed(1)} ms`);
@@ -739,12 +734,7 @@ async function main(): Promise<void> {
   for (const [name, run] of PHASES) {
     if (only.length === 0 || only.includes(name)) await run();
   }
-  console.log(`\nSummary (${seconds(performance.now() - started)})`);
-  for (const f of figures) {
-    console.log(
-      `  ${f.pass ? 'PASS' : 'FAIL'}  ${f.label}\n          ${f.value}   (target ${f.target})`,
-    );
-  }
+  summary.print(`npm run bench:abuse (${seconds(performance.now() - started)})`);
 }
 
 main().then(

@@ -1,10 +1,9 @@
 // Builds the web export for a given backend origin into a given folder, the same way
 // `npm run build:web` does, and checks that the bundle really points at that origin.
-import { createHash } from 'node:crypto';
 import { closeSync, mkdirSync, openSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
-import { exited, ROOT as root, spawnGroup } from '../../test/harness/process.cjs';
+import { exited, spawnGroup } from '../../test/harness/process.cjs';
 
 /** Paths of the JavaScript files the export's index.html loads at start. */
 export function entryScripts(outDir) {
@@ -28,13 +27,7 @@ export function allScripts(outDir) {
  * `sourceMaps` writes a `.map` beside every script (the bench reads what the scripts hold).
  */
 export async function buildWeb({ outDir, backendUrl, sourceMaps = false }) {
-  // The bundler's transform cache does not key on the EXPO_PUBLIC_ values it inlines, so a
-  // build for another origin gets a cache of its own (the bundler keeps it under TMPDIR).
-  const cacheKey = createHash('sha256').update(backendUrl).digest('hex').slice(0, 12);
-  const cacheDir = join(root, 'node_modules', '.cache', `web-build-${cacheKey}`);
-  mkdirSync(cacheDir, { recursive: true });
   const env = {
-    TMPDIR: cacheDir,
     EXPO_PUBLIC_LOCAL_BACKEND_URL: backendUrl,
     EXPO_PUBLIC_WEATHER_API_URL: backendUrl,
     EXPO_PUBLIC_WEATHER_ICON_URL: backendUrl,

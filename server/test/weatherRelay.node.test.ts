@@ -277,6 +277,56 @@ describe('weather relay', () => {
     assert.equal(h.logs.filter((l) => l.includes('401')).length, 1, h.logs.join('\n'));
   });
 
+  it('logs an unreachable service once per round, with its host and the cause', async () => {
+    const h = harness();
+    const refused = Object.assign(new TypeError('fetch failed'), {
+      cause: Object.assign(new Error('connect ECONNREFUSED'), { code: 'ECONNREFUSED' }),
+    });
+    h.upstream = () => Promise.reject(refused);
+    const round = async () => {
+      for (const city of ARABIC_CITY_NAMES) {
+        for (const path of ['forecast', 'air_pollution/forecast'] as const) {
+          assertError(await h.get(`${city},iq`, path), 503);
+        }
+      }
+    };
+    await round();
+    assert.equal(h.urls.length, ARABIC_CITY_NAMES.length * 2);
+    assert.deepEqual(h.logs, [
+      `warn Weather service at upstream.test failed: cannot connect (ECONNREFUSED) ${JSON.stringify(
+        {
+          host: 'upstream.test',
+          cause: 'cannot connect (ECONNREFUSED)',
+          path: 'forecast',
+          city: ARABIC_CITY_NAMES[0],
+        },
+      )}`,
+    ]);
+
+    // The next round: one line again, counting the calls the first one stood for.
+    h.later(61 * SECOND);
+    await round();
+    assert.equal(h.logs.length, 2, h.logs.join('\n'));
+    assert.match(
+      h.logs[1]!,
+      new RegExp(`"alsoFailedSinceLastLine":${ARABIC_CITY_NAMES.length * 2 - 1}`),
+    );
+
+    // Another cause is said at once; an answer ends the round.
+    h.later(61 * SECOND);
+    h.upstream = answer(503, '{}');
+    await h.get(BAGHDAD);
+    await h.get(BASRA);
+    h.upstream = answer(200);
+    await h.get('الموصل,iq');
+    h.upstream = () => Promise.reject(refused);
+    await h.get('كركوك,iq');
+    assert.deepEqual(
+      h.logs.slice(2).map((l) => /failed: ([^{]*) \{/.exec(l)?.[1]),
+      ['server (HTTP 503)', 'cannot connect (ECONNREFUSED)'],
+    );
+  });
+
   it('lets a CDN keep fresh records as long as the relay does', async () => {
     const h = harness({}, true);
     await h.get();

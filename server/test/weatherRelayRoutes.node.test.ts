@@ -80,7 +80,7 @@ describe('weather relay on the local server', () => {
     server.child.kill('SIGTERM');
     await exited(server.child);
     assert.match(stderr, /refused the relay key \(401\)/);
-    assert.match(stderr, /Weather service call failed/);
+    assert.match(stderr, /Weather service at [^ ]* failed/);
     assert.ok(!stderr.includes(KEY), stderr);
     assert.ok(!stderr.includes('appid'), stderr);
   });

@@ -1,7 +1,7 @@
 import { fakeReply, JSON_UTF8 } from '../../test/support/fakeReply';
 import { config } from '../config';
 import { getData } from './weatherClient';
-import { getCurrentWeather, getForecast } from './forecastClient';
+import { getAir, getCurrentWeather, getForecast } from './forecastClient';
 import { currentReply, entries, forecastReply, utc } from './forecastFixtures';
 
 /** A fetch that answers only when its signal aborts, as a dead connection does. */
@@ -118,6 +118,19 @@ describe('time limit and cancelling', () => {
     const pending = getForecast('بغداد');
     await jest.advanceTimersByTimeAsync(15_000);
     await expect(pending).resolves.toEqual({ kind: 'timeout' });
+  });
+
+  it("ends at once on the caller's abort when the transport ignores it, leaving no timer", async () => {
+    jest.useFakeTimers();
+    // A fetch that neither answers nor heeds its signal.
+    global.fetch = jest.fn(() => new Promise(() => {})) as unknown as typeof fetch;
+    const controller = new AbortController();
+    const pending = getAir('بغداد', '/data/2.5/air_pollution', { signal: controller.signal });
+    await jest.advanceTimersByTimeAsync(10);
+    expect(jest.getTimerCount()).toBe(1);
+    controller.abort();
+    await expect(pending).resolves.toEqual({ kind: 'cancelled' });
+    expect(jest.getTimerCount()).toBe(0);
   });
 
   it('gives cancelled when the caller aborts, also before the request', async () => {

@@ -61,7 +61,15 @@ async function call<T>(
   if (signal?.aborted) return { kind: 'cancelled' };
   const controller = new AbortController();
   let timedOut = false;
-  const onAbort = () => controller.abort();
+  // The caller's abort ends the call at once, even where the transport does not heed the
+  // signal, so no time limit is left running for a screen that is gone.
+  let onAbort = () => {};
+  const cancelled = new Promise<ServiceResult<T>>((resolve) => {
+    onAbort = () => {
+      controller.abort();
+      resolve({ kind: 'cancelled' });
+    };
+  });
   signal?.addEventListener('abort', onAbort);
   let timer: ReturnType<typeof setTimeout> | undefined;
   // A reply that starts but never finishes is cut off as well: the race does not wait for it.
@@ -83,7 +91,7 @@ async function call<T>(
       timedOut ? { kind: 'timeout' } : { kind: problemOf(error) },
   );
   try {
-    return await Promise.race([answer, limit]);
+    return await Promise.race([answer, limit, cancelled]);
   } finally {
     clearTimeout(timer);
     signal?.removeEventListener('abort', onAbort);

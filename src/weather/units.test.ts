@@ -4,6 +4,7 @@ import {
   clockText,
   countedLabel,
   hourLabel,
+  isSnow,
   kilometres,
   KILOMETRES,
   rainLabel,
@@ -20,14 +21,16 @@ describe('temperatureLabel', () => {
     ['3', '3 درجات'],
     ['10', '10 درجات'],
     ['-7', '7 درجات تحت الصفر'],
-    ['-1', '1 درجة تحت الصفر'],
+    ['-1', 'درجة واحدة تحت الصفر'],
     ['-12', '12 درجة تحت الصفر'],
     ['103', '103 درجات'],
     ['2', 'درجتان'],
     ['-2', 'درجتان تحت الصفر'],
     ['102', '102 درجة'],
-    ['1', '1 درجة'],
-    ['0', '0 درجة'],
+    ['1', 'درجة واحدة'],
+    ['0', 'صفر'],
+    ['-0', 'صفر'],
+    ['-1.5', '1.5 درجة تحت الصفر'],
     ['11', '11 درجة'],
     ['45', '45 درجة'],
     ['100', '100 درجة'],
@@ -60,8 +63,22 @@ describe('every spoken unit counts the same way', () => {
     expect(speedLabel(kmh)).toBe(spoken);
   });
 
-  it('reads the chance of rain in percent', () => {
+  it('reads the chance of rain in percent, of a fall where it snows', () => {
     expect(rainLabel(60)).toBe('احتمال المطر 60 بالمئة');
+    expect(rainLabel(60, true)).toBe('احتمال الهطول 60 بالمئة');
+  });
+
+  it.each([
+    [601, '13d', true],
+    [600, undefined, true],
+    [699, undefined, true],
+    [500, '13d', false],
+    [700, undefined, false],
+    [undefined, '13n', true],
+    [undefined, '10d', false],
+    [undefined, undefined, false],
+  ])('condition %s, icon %s: snow %s', (id, icon, snow) => {
+    expect(isSnow(id, icon)).toBe(snow);
   });
 });
 

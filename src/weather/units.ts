@@ -24,14 +24,21 @@ export function countedLabel(figure: string, forms: UnitForms): string {
 
 export const BELOW_ZERO = 'تحت الصفر';
 
+/** One degree as said, the word before "one" ("درجة واحدة", never "1 درجة"), and none. */
+export const ONE_DEGREE = 'درجة واحدة';
+export const ZERO_DEGREES = 'صفر';
+
 /**
- * Spoken form of a temperature figure in degrees: "5 درجات", "درجتان"; below zero the figure
- * without its sign and "تحت الصفر" after ("7 درجات تحت الصفر", "درجتان تحت الصفر").
+ * Spoken form of a temperature figure in degrees: "5 درجات", "درجتان", "درجة واحدة", "صفر";
+ * below zero the figure without its sign and "تحت الصفر" after ("7 درجات تحت الصفر",
+ * "درجة واحدة تحت الصفر").
  */
 export function temperatureLabel(figure: string): string {
   const value = Number(figure);
-  if (!(value < 0)) return countedLabel(figure, DEGREES);
-  return `${countedLabel(figure.replace(/^-/, ''), DEGREES)} ${BELOW_ZERO}`;
+  if (value === 0) return ZERO_DEGREES;
+  const magnitude = figure.replace(/^-/, '');
+  const counted = Math.abs(value) === 1 ? ONE_DEGREE : countedLabel(magnitude, DEGREES);
+  return value < 0 ? `${counted} ${BELOW_ZERO}` : counted;
 }
 
 /** Wind speed in whole km/h. */
@@ -72,9 +79,18 @@ export function rainPercent(pop: number): number {
   return Math.round(Math.min(1, Math.max(0, pop)) * 100);
 }
 
-/** "احتمال المطر 60 بالمئة". */
-export function rainLabel(percent: number): string {
-  return `احتمال المطر ${percent} بالمئة`;
+/**
+ * "احتمال المطر 60 بالمئة"; where the condition is snow, "احتمال الهطول 60 بالمئة" (the chance
+ * is of whatever falls).
+ */
+export function rainLabel(percent: number, snow = false): string {
+  return `${snow ? 'احتمال الهطول' : 'احتمال المطر'} ${percent} بالمئة`;
+}
+
+/** The service's snow conditions: ids 600 to 699, or their icon ("13d", "13n"). */
+export function isSnow(conditionId: number | undefined, icon: string | undefined): boolean {
+  if (conditionId !== undefined) return conditionId >= 600 && conditionId < 700;
+  return icon?.startsWith('13') ?? false;
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');

@@ -37,7 +37,7 @@ describe('temperatures by the home screen rule', () => {
     [kelvin(10), '10 درجات'],
     [kelvin(3), '3 درجات'],
     [kelvin(2), 'درجتان'],
-    [kelvin(0), '0 درجة'],
+    [kelvin(0), 'صفر'],
     [kelvin(-5), '5 درجات تحت الصفر'],
     [kelvin(-2), 'درجتان تحت الصفر'],
     [kelvin(11), '11 درجة'],
@@ -183,6 +183,17 @@ describe('the page', () => {
     expect(fourth!.rain).toBeNull();
     expect(model.days.map((d) => d.rain)).toEqual(['60%', null]);
     expect(model.days[0]!.label).toMatch(/، احتمال المطر 60 بالمئة$/);
+  });
+
+  it('says a chance of snow as a chance of a fall, the hour and the day', () => {
+    const snowy = entry(utc('2026-07-15T18:00'), { pop: 0.7, icon: '13n' });
+    snowy.weather = [{ id: 601, main: 'Snow', description: 'snow', icon: '13n' }];
+    const slots = [entry(utc('2026-07-15T15:00'), { pop: 0.3, icon: '10d' }), snowy];
+    const model = toPageModel(...parsed(currentReply(now), slots), 0);
+    const [, rain, snow] = model.hours;
+    expect(rain!.label).toMatch(/، احتمال المطر 30 بالمئة$/);
+    expect(snow!.label).toMatch(/، احتمال الهطول 70 بالمئة$/);
+    expect(model.days[0]!.label).toMatch(/، احتمال الهطول 70 بالمئة$/);
   });
 
   it('shows "—" for each missing field and never NaN or undefined', () => {

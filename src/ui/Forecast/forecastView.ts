@@ -19,6 +19,7 @@ import {
   clockText,
   countedLabel,
   hourLabel,
+  isSnow,
   kilometres,
   KILOMETRES,
   rainLabel,
@@ -222,10 +223,16 @@ function details(current: CurrentWeather, forecast: Forecast, now: number, tz: n
 
 const percentOf = (slot: ForecastSlot) => (slot.pop === undefined ? 0 : rainPercent(slot.pop));
 
-/** The highest chance of rain of the slots, as "60%", or null when it rounds to 0. */
+/**
+ * The highest chance of rain of the slots, as "60%", or null when it rounds to 0; said as a
+ * chance of snow's fall when the slot with that chance is snow.
+ */
 function rainOf(slots: readonly ForecastSlot[]): { text: string; label: string } | null {
   const rain = Math.max(0, ...slots.map(percentOf));
-  return rain > 0 ? { text: `${rain}%`, label: rainLabel(rain) } : null;
+  if (rain <= 0) return null;
+  const wettest = slots.find((s) => percentOf(s) === rain);
+  const snow = wettest !== undefined && isSnow(wettest.conditionId, wettest.icon);
+  return { text: `${rain}%`, label: rainLabel(rain, snow) };
 }
 
 const wholeOrNone = (k: number | undefined) => (k === undefined ? undefined : wholeCelsius(k));

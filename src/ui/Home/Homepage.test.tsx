@@ -10,7 +10,7 @@ import { config } from '../../config';
 import type { ScreenProps } from '../navigation';
 import { palette } from '../components/theme';
 import { weatherStore } from '../../weather/offline/appStore';
-import { FORECAST_LABEL, Homepage, WEATHER_FAILED_TEXT } from './Homepage';
+import { conditionLift, FORECAST_LABEL, Homepage, WEATHER_FAILED_TEXT } from './Homepage';
 import { RETRY_LABEL } from '../components/labels';
 
 jest.mock('../../backend/deviceSettings', () => ({ readSavedCity: jest.fn() }));
@@ -58,6 +58,9 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  // A request still open when a test ends (the forecast kept after the weather shows) fails, as
+  // when the network goes: its time limit ends with it instead of outliving the test.
+  for (const call of calls) call.fail();
   setBackend(null);
   logSpy.mockRestore();
   warnSpy.mockRestore();
@@ -579,5 +582,21 @@ describe('the air badge', () => {
     expect(badge()!.props.accessibilityLabel).toBe(
       'غبار، جودة الهواء سيئة، آخر تحديث قبل لحظات · غير محدّث',
     );
+  });
+});
+
+describe('the condition line and the picture edge', () => {
+  // 412 x 915: the picture ends at 10 + 915 / 1.5 = 620; the column stands 80 above the bottom.
+  const at915 = { screenHeight: 915, pictureBottom: 620, columnBottom: 80 };
+  it.each([
+    // The line 605..629 crosses 620: raised to end 4 above it.
+    [{ columnHeight: 274, lineTop: 44, lineHeight: 24, lift: 0 }, 13],
+    // Laid out again with that lift: the same answer, so the layout settles.
+    [{ columnHeight: 287, lineTop: 44, lineHeight: 24, lift: 13 }, 13],
+    // Wholly over the picture (603 at the bottom), or wholly under it (629 at the top): left be.
+    [{ columnHeight: 300, lineTop: 44, lineHeight: 24, lift: 0 }, 0],
+    [{ columnHeight: 250, lineTop: 44, lineHeight: 24, lift: 0 }, 0],
+  ])('%j: raised by %d', (column, lift) => {
+    expect(conditionLift({ ...at915, ...column })).toBe(lift);
   });
 });

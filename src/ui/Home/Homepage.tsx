@@ -1,10 +1,11 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   Pressable,
   StyleSheet,
   Text,
   useWindowDimensions,
   View,
+  type LayoutChangeEvent,
   type ViewStyle,
 } from 'react-native';
 
@@ -22,7 +23,7 @@ import { dayLook } from '../../weather/clock';
 import { useCityAlerts } from '../../backend/liveContent';
 import { AirBadge, dustLine } from './AirBadge';
 import { AlertMark } from './AlertMark';
-import { BackgroundPicture, ConditionIcon, JokeBubble } from './contentLayers';
+import { BackgroundPicture, ConditionIcon, JokeBubble, PICTURE_SHARE } from './contentLayers';
 import { ProjectControls } from './ProjectControls';
 import { ShareControl } from './ShareControl';
 import { useHomeAir } from './useHomeAir';
@@ -75,14 +76,61 @@ function ForecastButton({ color, onPress }: CornerButtonProps) {
   );
 }
 
-/** The condition line: nothing (and no room) while there is no text. */
-function ConditionLine({ text, color }: { text: string | null; color: string }) {
+/**
+ * The condition line: nothing (and no room) while there is no text. `lift` raises it (and the
+ * city above it) off the picture's lower edge; `onLayout` reports where it lies in the column.
+ */
+function ConditionLine({
+  text,
+  color,
+  lift,
+  onLayout,
+}: {
+  text: string | null;
+  color: string;
+  lift: number;
+  onLayout: (e: LayoutChangeEvent) => void;
+}) {
   if (text === null) return null;
   return (
-    <Text testID="condition" style={[styles.condition, { color }]}>
+    <Text
+      testID="condition"
+      onLayout={onLayout}
+      style={[styles.condition, { color, marginBottom: lift }]}
+    >
       {text === '' ? ' ' : text}
     </Text>
   );
+}
+
+/** Clear space kept between the condition line and the picture's lower edge it would cross. */
+const EDGE_CLEARANCE = 4;
+
+/**
+ * How far to raise the condition line so that it does not cross the picture's lower edge: the
+ * info column stands on the screen's bottom and its height follows the joke's, so at some sizes
+ * (412 x 915) the line fell across the edge, half on the picture and half off. A line wholly on
+ * one side stays where it is.
+ */
+export function conditionLift(layout: {
+  /** The screen's height, the picture's lower edge (from the top) and the column's bottom gap. */
+  screenHeight: number;
+  pictureBottom: number;
+  columnBottom: number;
+  /** The column's height and the line's top and height in it, as laid out with `lift`. */
+  columnHeight: number;
+  lineTop: number;
+  lineHeight: number;
+  lift: number;
+}): number {
+  const { screenHeight, pictureBottom, columnBottom, columnHeight, lineTop, lineHeight } = layout;
+  // Below the line (the temperature and the joke), without the lift itself.
+  const under = columnHeight - (lineTop + lineHeight) - layout.lift;
+  const bottom = screenHeight - columnBottom - under;
+  const top = bottom - lineHeight;
+  return top < pictureBottom && bottom > pictureBottom
+    ? Math.ceil(bottom - pictureBottom + EDGE_CLEARANCE)
+    : 0;
 }
 
 function HomeContent({
@@ -110,6 +158,20 @@ function HomeContent({
   const kept = keptAt !== null;
   const { width, height } = useWindowDimensions();
   const color = { color: textColor };
+  const [lift, setLift] = useState(0);
+  const measured = useRef({ columnHeight: 0, lineTop: 0, lineHeight: 0 });
+  const placeLine = () => {
+    const m = measured.current;
+    if (m.columnHeight === 0 || m.lineHeight === 0) return;
+    const next = conditionLift({
+      screenHeight: height,
+      pictureBottom: styles.backgroundLayer.top + height / PICTURE_SHARE,
+      columnBottom: styles.infoColumn.bottom,
+      ...m,
+      lift,
+    });
+    if (next !== lift) setLift(next);
+  };
   // One translation per content build; the line keeps its text while the next one comes.
   const condition = useConditionText(weather.description, {
     build,
@@ -142,7 +204,14 @@ function HomeContent({
       <View testID="layer-waves" style={styles.waveLayer}>
         <WaveBand width={width} height={height / 15} />
       </View>
-      <View testID="layer-info" style={[styles.infoColumn, { width }]}>
+      <View
+        testID="layer-info"
+        style={[styles.infoColumn, { width }]}
+        onLayout={(e) => {
+          measured.current.columnHeight = e.nativeEvent.layout.height;
+          placeLine();
+        }}
+      >
         {/* A tap on the weather opens the forecast. Assistive technology reads the texts as
             before and reaches the forecast through its own labelled control. */}
         <Pressable
@@ -155,7 +224,17 @@ function HomeContent({
           <Text testID="city" style={[styles.city, color]}>
             {city.trim()}
           </Text>
-          <ConditionLine text={condition} color={textColor} />
+          <ConditionLine
+            text={condition}
+            color={textColor}
+            lift={lift}
+            onLayout={(e) => {
+              // The weather part is the column's first child, so its offsets are the column's.
+              measured.current.lineTop = e.nativeEvent.layout.y;
+              measured.current.lineHeight = e.nativeEvent.layout.height;
+              placeLine();
+            }}
+          />
           <SpokenText
             testID="temperature"
             spoken={temperatureLabel(temperature)}
@@ -296,12 +375,15 @@ const styles = StyleSheet.create({
   infoColumn: { position: 'absolute', bottom: 80, left: 0, alignItems: 'center' },
   iconLayer: { position: 'absolute', top: 50, right: 50 },
   searchButton: { position: 'absolute', left: 5, top: 30 },
+  // The box keeps the corner (a full 48 touch target clear of the condition icon); its content
+  // keeps 8 from the screen's edge, where the name, nearly the box's width, came to 4 at 360.
   forecastButton: {
     position: 'absolute',
     right: 0,
     top: 26,
     width: 48,
     minHeight: 48,
+    paddingRight: 8,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -48,6 +48,9 @@ function Picture({
   );
 }
 
+/** The picture's height is the screen's divided by this. */
+export const PICTURE_SHARE = 1.5;
+
 /**
  * The city's day or night picture, as wide as the screen and two thirds of its height. Nothing
  * (only the screen's background) while there is no document, or when the document or the city's
@@ -78,7 +81,7 @@ export function BackgroundPicture({
       address={picture.text ?? ' '}
       label={label}
       width={width}
-      height={height / 1.5}
+      height={height / PICTURE_SHARE}
     />
   );
 }

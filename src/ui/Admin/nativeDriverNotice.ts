@@ -1,0 +1,2 @@
+/** Phones have the native animation driver: nothing to leave out there. */
+export function quietNativeDriverNotice(): void {}
