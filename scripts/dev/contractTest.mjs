@@ -45,9 +45,7 @@ const scratch = mkdtempSync(join(tmpdir(), 'contract-firebase-'));
 const marker = join(scratch, 'ran');
 // Once the web SDK's Firestore has run, its process stays up after every app is deleted and
 // every test has ended; --test-force-exit ends it when the tests are done.
-const quoted = ['--test-force-exit', ...nodeTest(firebaseFiles)]
-  .map((a) => `'${a}'`)
-  .join(' ');
+const quoted = ['--test-force-exit', ...nodeTest(firebaseFiles)].map((a) => `'${a}'`).join(' ');
 const firebaseCode = await run(
   process.execPath,
   [

@@ -94,7 +94,7 @@ function checkJava(env = process.env) {
   if (probe.status !== 0) {
     throw new EmulatorMissingError(
       `Java is missing: the Firestore emulator runs on Java 11 or later and "${java} -version" ` +
-        'did not run (install a JRE, e.g. the distribution\'s openjdk-17-jre-headless, or set JAVA)',
+        "did not run (install a JRE, e.g. the distribution's openjdk-17-jre-headless, or set JAVA)",
     );
   }
 }
