@@ -26,11 +26,17 @@ export function allScripts(outDir) {
  * Builds into `outDir`. The bundler's output goes to `${outDir}.log` and is printed only when the
  * build fails. The build runs in a process group of its own, ended if the caller is stopped.
  * `sourceMaps` writes a `.map` beside every script (the bench reads what the scripts hold).
+ * `env`: further EXPO_PUBLIC_ settings of the build (the Firebase build's).
  */
-export async function buildWeb({ outDir, backendUrl, sourceMaps = false }) {
+export async function buildWeb({ outDir, backendUrl, sourceMaps = false, env: extra = {} }) {
   // The bundler's transform cache does not key on the EXPO_PUBLIC_ values it inlines, so a
-  // build for another origin gets a cache of its own (the bundler keeps it under TMPDIR).
-  const cacheKey = createHash('sha256').update(backendUrl).digest('hex').slice(0, 12);
+  // build for another origin gets a cache of its own (the bundler keeps it under TMPDIR). Extra
+  // settings (emulator ports that change every run) get their own cache, cleared each build.
+  const named = Object.keys(extra).sort();
+  const cacheKey = createHash('sha256')
+    .update(named.length > 0 ? JSON.stringify([backendUrl, named]) : backendUrl)
+    .digest('hex')
+    .slice(0, 12);
   const cacheDir = join(root, 'node_modules', '.cache', `web-build-${cacheKey}`);
   mkdirSync(cacheDir, { recursive: true });
   const env = {
@@ -41,11 +47,17 @@ export async function buildWeb({ outDir, backendUrl, sourceMaps = false }) {
     EXPO_PUBLIC_TRANSLATE_URL: `${backendUrl}/translate`,
     EXPO_NO_TELEMETRY: '1',
     CI: '1',
+    ...extra,
   };
   const logFile = `${outDir}.log`;
   mkdirSync(dirname(logFile), { recursive: true });
   const log = openSync(logFile, 'w');
-  const args = ['--output-dir', outDir, ...(sourceMaps ? ['--source-maps'] : [])];
+  const args = [
+    '--output-dir',
+    outDir,
+    ...(sourceMaps ? ['--source-maps'] : []),
+    ...(named.length > 0 ? ['--clear'] : []),
+  ];
   const child = spawnGroup('npm', ['run', 'build:web', '--', ...args], {
     env,
     output: log,
