@@ -179,7 +179,11 @@ async function main(): Promise<void> {
       String(hour),
       'target 0 (live views re-read only changes)',
     );
-    line('an open forecast page', String(forecast), 'target <= 2');
+    line(
+      'an open forecast page',
+      String(forecast),
+      'target <= 12 (one per distinct icon, the alerts)',
+    );
     line(
       `${OPENS_PER_DAY.toLocaleString('en')} home opens a day`,
       `${perDay.toLocaleString('en')} reads`,
