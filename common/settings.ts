@@ -524,8 +524,31 @@ export const SETTINGS = {
   ),
   FIRESTORE_EMULATOR_HOST: text(
     'firebase',
-    'unset: the rules tests are skipped',
-    'rules tests: `host:port` of a running Firestore emulator',
+    'set by the test runs',
+    '`host:port` of the Firestore emulator: `test:contract`, `test:functions`, `test:e2e:firebase` and `bench:firestore` start one and set it for what they run; a test file run alone without it fails and says how to run it',
+  ),
+  FIRESTORE_EMULATOR_LAUNCHER: text(
+    'firebase',
+    'found through `gcloud info`',
+    "tests: the Firestore emulator's launcher (`cloud_firestore_emulator` of the Google Cloud CLI's component `cloud-firestore-emulator`); it runs on `JAVA` (or `java` on the path). A run without either fails with one line saying what is missing",
+    ['JAVA'],
+  ),
+  FIRESTORE_EMULATOR_PORT: text(
+    'firebase',
+    'a free loopback port',
+    'tests: the ports of the Firestore, Auth and Functions emulators, of the local server of `test:e2e:firebase` and `bench:firestore`; set them to fix a port, leave them unset so two checkouts on one machine never collide',
+    [
+      'FIREBASE_AUTH_EMULATOR_PORT',
+      'FIREBASE_FUNCTIONS_EMULATOR_PORT',
+      'E2E_FIREBASE_PORT',
+      'FIRESTORE_BENCH_PORT',
+    ],
+  ),
+  FIREBASE_FUNCTIONS_EMULATOR_ADDRESS: text(
+    'firebase',
+    'set by the test runs',
+    "tests only: `host:port` of the Functions emulator, and the emulator origins the Firebase build's pages may reach, as the runs hand them to the tests",
+    ['E2E_WEB_ORIGINS'],
   ),
   BROADCAST_RECORD_FILE: text(
     'firebase',
@@ -534,8 +557,13 @@ export const SETTINGS = {
   ),
   WEATHER_FAKE_UPSTREAM_PORT: text(
     'firebase',
-    '`8846`',
+    'a free loopback port',
     'function tests only: port of the fake weather service that `npm run test:functions` starts',
+  ),
+  FIRESTORE_READ_PRICE: text(
+    'firebase',
+    '`0.06`',
+    '`bench:firestore`: the price in dollars of 100,000 Firestore document reads, for its daily figure',
   ),
 } as const satisfies Record<string, Setting>;
 

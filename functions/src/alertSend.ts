@@ -14,7 +14,7 @@ export interface AlertSendDeps {
   store: ProposalSendStore;
   send: (message: Message) => Promise<string>;
   /** The broadcast allowance, shared with the administrator's broadcasts. */
-  take: (uid: string) => boolean;
+  take: (uid: string) => boolean | Promise<boolean>;
   now: () => number;
   /** Writes the sent alert into its city's public record. */
   record: (proposal: AlertProposal, nowMs: number) => Promise<void>;
@@ -34,7 +34,7 @@ export async function sendAlertProposalWith(
   const parsed = alertSendCall.safeParse(request.data);
   if (!parsed.success) throw new HttpsError('invalid-argument', ALERT_SEND_RULE);
   const { id, title, body } = parsed.data;
-  if (!deps.take(request.auth!.uid)) {
+  if (!(await deps.take(request.auth!.uid))) {
     throw new HttpsError('resource-exhausted', 'Too many broadcasts; try again shortly.');
   }
   const claim = await deps.store.claim(id, { title, body }, deps.now());

@@ -12,7 +12,11 @@ import {
 import { sendAlertProposalWith } from './alertSend';
 import { recordSentAlert } from './cityAlertRecords';
 import { FirestoreProposals } from './firestoreProposals';
-import { BroadcastLimiter, broadcastLimitsFromEnv, BroadcastSettingsError } from './rateLimit';
+import {
+  broadcastLimitsFromEnv,
+  BroadcastSettingsError,
+  FirestoreBroadcastAllowance,
+} from './rateLimit';
 import { REGION } from './region';
 import { sendMessage } from './sender';
 
@@ -20,11 +24,14 @@ initializeApp();
 
 // Made on the first call, so that a bad limit setting refuses broadcasts (and says why in the
 // log) rather than stopping the other functions of the codebase from loading.
-let limiter: BroadcastLimiter | undefined;
+let limiter: FirestoreBroadcastAllowance | undefined;
 
-function instanceLimiter(): BroadcastLimiter {
+function instanceLimiter(): FirestoreBroadcastAllowance {
   try {
-    limiter ??= new BroadcastLimiter(broadcastLimitsFromEnv(process.env));
+    limiter ??= new FirestoreBroadcastAllowance(
+      getFirestore(),
+      broadcastLimitsFromEnv(process.env),
+    );
   } catch (err) {
     if (!(err instanceof BroadcastSettingsError)) throw err;
     logger.error(`Broadcast settings: ${err.message}`);
@@ -36,14 +43,14 @@ function instanceLimiter(): BroadcastLimiter {
 /**
  * The administrator's broadcast: one notification to the topic every installed copy of the
  * app subscribes to, or to one city's topic. The messaging credentials stay on the server; the caller proves who it
- * is with its own sign-in. One instance at most, so that the broadcast limit is counted once.
+ * is with its own sign-in. The broadcast limit is counted in Firestore, once for every function.
  */
 export const sendNotificationToUser = onCall(
   { region: REGION, maxInstances: 1 },
   async (request): Promise<BroadcastReply> => {
     assertAdministrator(request);
     const message = broadcastMessage(parseBroadcast(request.data));
-    if (!instanceLimiter().take(request.auth!.uid)) {
+    if (!(await instanceLimiter().take(request.auth!.uid))) {
       throw new HttpsError('resource-exhausted', 'Too many broadcasts; try again shortly.');
     }
     const messageId = await sendMessage(message);

@@ -1,3 +1,5 @@
+import type { Firestore } from 'firebase-admin/firestore';
+
 import { wholeNumberSetting } from '@common/settings';
 
 /** A broadcast setting that is not a whole number in its range (see docs/settings.md). */
@@ -20,11 +22,18 @@ export function broadcastLimitsFromEnv(env: Record<string, string | undefined>):
   };
 }
 
-/**
- * Broadcasts one administrator may send per window, counted in the function's memory; the
- * function runs as a single instance (see index.ts), so this is the count for the whole
- * deployment (a cold start forgets at most one window).
- */
+/** The send times kept after a try at `now`, and whether the try is within the allowance. */
+export function takeAllowance(
+  times: readonly number[],
+  now: number,
+  limits: BroadcastLimits,
+): { taken: boolean; times: number[] } {
+  const recent = times.filter((at) => at > now - limits.windowMs);
+  if (recent.length >= limits.max) return { taken: false, times: recent };
+  return { taken: true, times: [...recent, now] };
+}
+
+/** Broadcasts one administrator may send per window, counted in memory (tests, one process). */
 export class BroadcastLimiter {
   private readonly sent = new Map<string, number[]>();
 
@@ -35,14 +44,36 @@ export class BroadcastLimiter {
 
   /** Counts a broadcast by `uid` and answers true, or false when its allowance is used up. */
   take(uid: string): boolean {
-    const t = this.now();
-    const recent = (this.sent.get(uid) ?? []).filter((at) => at > t - this.limits.windowMs);
-    if (recent.length >= this.limits.max) {
-      this.sent.set(uid, recent);
-      return false;
-    }
-    recent.push(t);
-    this.sent.set(uid, recent);
-    return true;
+    const next = takeAllowance(this.sent.get(uid) ?? [], this.now(), this.limits);
+    this.sent.set(uid, next.times);
+    return next.taken;
+  }
+}
+
+/** Where the allowance is kept: one document per administrator; no client rule names it. */
+export const ALLOWANCES_COLLECTION = 'broadcastAllowances';
+
+/**
+ * The allowance shared by every function that broadcasts. Each function is deployed (and
+ * emulated) as its own service with its own memory, so a count in memory would give an
+ * administrator one allowance per function; the times live in Firestore instead, each try
+ * read and written in one transaction.
+ */
+export class FirestoreBroadcastAllowance {
+  constructor(
+    private readonly db: Pick<Firestore, 'collection' | 'runTransaction'>,
+    private readonly limits: BroadcastLimits,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  take(uid: string): Promise<boolean> {
+    const ref = this.db.collection(ALLOWANCES_COLLECTION).doc(uid);
+    return this.db.runTransaction(async (tx) => {
+      const stored: unknown = (await tx.get(ref)).get('sentAt');
+      const times = Array.isArray(stored) ? stored.filter((t) => typeof t === 'number') : [];
+      const next = takeAllowance(times, this.now(), this.limits);
+      tx.set(ref, { sentAt: next.times });
+      return next.taken;
+    });
   }
 }

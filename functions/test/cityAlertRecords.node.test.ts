@@ -9,7 +9,8 @@ import { recordSentAlert } from '../src/cityAlertRecords';
 
 /**
  * The part of Firestore the helper uses, over a map of documents, with transactions that run one
- * after the other (as Firestore's retries make them appear). No Firestore emulator runs here.
+ * after the other (as Firestore's retries make them appear): the record's merging, case by case.
+ * The real transaction runs on the Firestore emulator in alertProposalSend.node.test.ts.
  */
 function memoryFirestore() {
   const docs = new Map<string, Record<string, unknown>>();

@@ -3,11 +3,6 @@ import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
 
-interface FirebaseJson {
-  emulators: Record<string, { host?: string; port?: number }>;
-}
-
-const firebaseJson = JSON.parse(readFileSync(`${root}firebase.json`, 'utf8')) as FirebaseJson;
 const firebaserc = JSON.parse(readFileSync(`${root}.firebaserc`, 'utf8')) as {
   projects: { default: string };
 };
@@ -15,17 +10,30 @@ const firebaserc = JSON.parse(readFileSync(`${root}.firebaserc`, 'utf8')) as {
 export const REPO_ROOT = root;
 export const PROJECT_ID = firebaserc.projects.default;
 
-export function emulatorAddress(name: 'auth' | 'functions'): { host: string; port: number } {
-  const entry = firebaseJson.emulators[name];
-  if (!entry?.port) throw new Error(`firebase.json has no port for the ${name} emulator`);
-  return { host: entry.host ?? '127.0.0.1', port: entry.port };
+// Where `npm run test:functions` started each emulator: firebase-tools names Auth's, the run
+// names the Functions emulator's and the Firestore emulator's (their ports are free or set).
+const ADDRESS_SETTINGS = {
+  auth: 'FIREBASE_AUTH_EMULATOR_HOST',
+  functions: 'FIREBASE_FUNCTIONS_EMULATOR_ADDRESS',
+  firestore: 'FIRESTORE_EMULATOR_HOST',
+} as const;
+
+export function emulatorAddress(name: keyof typeof ADDRESS_SETTINGS): {
+  host: string;
+  port: number;
+} {
+  const value = process.env[ADDRESS_SETTINGS[name]] ?? '';
+  const match = /^([\w.-]+):(\d+)$/.exec(value);
+  if (!match) {
+    throw new Error(
+      `${ADDRESS_SETTINGS[name]} does not name the ${name} emulator: run these tests with ` +
+        '`npm run test:functions`.',
+    );
+  }
+  return { host: match[1]!, port: Number(match[2]) };
 }
 
 /** These tests talk to running emulators; started outside them they fail at once, plainly. */
 export function requireAuthEmulator(): void {
-  if (!process.env.FIREBASE_AUTH_EMULATOR_HOST) {
-    throw new Error(
-      'FIREBASE_AUTH_EMULATOR_HOST is not set: run these tests with `npm run test:functions`.',
-    );
-  }
+  emulatorAddress('auth');
 }

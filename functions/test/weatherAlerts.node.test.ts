@@ -1,8 +1,16 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { randomUUID } from 'node:crypto';
+
+import { deleteApp, initializeApp } from 'firebase-admin/app';
+import { getFirestore } from 'firebase-admin/firestore';
+
 import { DEFAULT_RELAY_LIMITS, createWeatherRelay } from '@common/weatherRelay';
 import { alertSettingsFromEnv } from '@common/alertSettings';
+import { proposalId } from '@common/alertRound';
+import { ALERTS_COLLECTION } from '@common/content';
+import { alertProposal, type AlertProposal } from '@common/protocol';
 import { MemoryProposals } from '../../test/support/memoryProposals';
 import {
   serviceAnswer,
@@ -10,6 +18,8 @@ import {
   type FakeUpstream,
 } from '../../test/support/fakeWeatherUpstream';
 import { checkAlerts } from '../src/alertSchedule';
+import { FirestoreProposals } from '../src/firestoreProposals';
+import { PROJECT_ID, emulatorAddress } from './emulators';
 
 // The scheduled function's round, through the relay it shares with the weather function, against
 // a fake weather service: Basra's forecast carries a 51 °C afternoon tomorrow.
@@ -17,6 +27,8 @@ const NOON = Date.parse('2026-07-14T09:00:00Z');
 const KEY = '0123456789abcdef0123456789abcdef';
 
 let upstream: FakeUpstream;
+/** Basra's afternoon high tomorrow, in kelvin, as the fake service answers it. */
+let basraHighK = 324.5;
 
 before(async () => {
   upstream = await startFakeUpstream({
@@ -29,7 +41,7 @@ before(async () => {
         list: { dt: number; main: { temp: number } }[];
       };
       for (const slot of forecast.list) {
-        if (slot.dt * 1000 === Date.parse('2026-07-15T12:00:00Z')) slot.main.temp = 324.5;
+        if (slot.dt * 1000 === Date.parse('2026-07-15T12:00:00Z')) slot.main.temp = basraHighK;
       }
       return { status: 200, body: JSON.stringify(forecast) };
     },
@@ -75,5 +87,63 @@ describe('weatherAlerts round', () => {
     });
     const settings = alertSettingsFromEnv({ ALERT_CHECK_MINUTES: '0' });
     assert.equal(checkAlerts({ relay, store: new MemoryProposals(), settings }), null);
+  });
+});
+
+describe('weatherAlerts round on the Firestore emulator', () => {
+  it('writes one proposal per city, kind and day, and merges a second round into it', async () => {
+    emulatorAddress('firestore');
+    const app = initializeApp({ projectId: PROJECT_ID }, `round-${randomUUID()}`);
+    const db = getFirestore(app);
+    try {
+      await db.recursiveDelete(db.collection(ALERTS_COLLECTION));
+      const settings = alertSettingsFromEnv({});
+      const round = (now: number) =>
+        checkAlerts({
+          // A relay of its own each round, as a new instance of the function has.
+          relay: createWeatherRelay(
+            { upstreamUrl: upstream.url, upstreamKey: KEY, ...DEFAULT_RELAY_LIMITS },
+            { now: () => now },
+          ),
+          store: new FirestoreProposals(db),
+          settings,
+          now: () => now,
+        });
+      const stored = async () =>
+        (await db.collection(ALERTS_COLLECTION).get()).docs.map((d) => {
+          const parsed = alertProposal.safeParse(d.data());
+          assert.ok(parsed.success, `${d.id} is a well-formed proposal`);
+          return [d.id, parsed.data] as [string, AlertProposal];
+        });
+
+      basraHighK = 324.5;
+      const first = await round(NOON);
+      assert.deepEqual(first?.failed, []);
+      const written = await stored();
+      assert.ok(written.length > 0 && written.length === first?.created, 'each finding stored');
+      for (const [id, p] of written) assert.equal(id, proposalId(p), 'one id per city, kind, day');
+      const basraId = 'city-18_heat_2026-07-15';
+      assert.equal(new Map(written).get(basraId)?.figures.highC, 51);
+
+      // The administrator edits the texts; the next round finds a hotter afternoon.
+      await db
+        .collection(ALERTS_COLLECTION)
+        .doc(basraId)
+        .update({ title: 'عنوان المدير', edited: true, updatedAt: NOON + 1 });
+      basraHighK = 325.5;
+      const second = await round(NOON + 30 * 60_000);
+      assert.equal(second?.created, 0);
+      const merged = new Map(await stored());
+      assert.equal(merged.size, written.length, 'no second document for a finding');
+      const basra = merged.get(basraId);
+      assert.deepEqual(
+        [basra?.figures.highC, basra?.title, basra?.status],
+        [52, 'عنوان المدير', 'open'],
+        'new figures, the edited texts kept',
+      );
+    } finally {
+      basraHighK = 324.5;
+      await deleteApp(app);
+    }
   });
 });

@@ -25,8 +25,9 @@ export function allScripts(outDir) {
  * Builds into `outDir`. The bundler's output goes to `${outDir}.log` and is printed only when the
  * build fails. The build runs in a process group of its own, ended if the caller is stopped.
  * `sourceMaps` writes a `.map` beside every script (the bench reads what the scripts hold).
+ * `env`: further EXPO_PUBLIC_ settings of the build (the Firebase build's).
  */
-export async function buildWeb({ outDir, backendUrl, sourceMaps = false }) {
+export async function buildWeb({ outDir, backendUrl, sourceMaps = false, env: extra = {} }) {
   const env = {
     EXPO_PUBLIC_LOCAL_BACKEND_URL: backendUrl,
     EXPO_PUBLIC_WEATHER_API_URL: backendUrl,
@@ -34,11 +35,16 @@ export async function buildWeb({ outDir, backendUrl, sourceMaps = false }) {
     EXPO_PUBLIC_TRANSLATE_URL: `${backendUrl}/translate`,
     EXPO_NO_TELEMETRY: '1',
     CI: '1',
+    ...extra,
   };
   const logFile = `${outDir}.log`;
   mkdirSync(dirname(logFile), { recursive: true });
   const log = openSync(logFile, 'w');
-  const args = ['--output-dir', outDir, ...(sourceMaps ? ['--source-maps'] : [])];
+  const args = [
+    '--output-dir',
+    outDir,
+    ...(sourceMaps ? ['--source-maps'] : []),
+  ];
   const child = spawnGroup('npm', ['run', 'build:web', '--', ...args], {
     env,
     output: log,

@@ -1,18 +1,22 @@
 // npm run test:functions
 //
 // 1. Builds functions/ (the deployed bundle).
-// 2. Runs the tests that need no emulator (seed planning, the rules file) and the Firestore
-//    rules tests, which run only when FIRESTORE_EMULATOR_HOST names a running emulator.
-// 3. Starts the Authentication and Functions emulators with `firebase emulators:exec` and
-//    runs the function and admin:grant tests against them. Messages the function hands to
+// 2. Starts the Firestore emulator (the Cloud CLI's component, test/harness/firestoreEmulator.cjs)
+//    and runs scripts/test: seed planning, the rules file, and the rules executed on it.
+// 3. Starts the Authentication and Functions emulators with `firebase emulators:exec` beside it
+//    and runs the function and admin:grant tests against them. Messages the function hands to
 //    Cloud Messaging are recorded to a temporary file instead (see functions/src/sender.ts).
-// Any failure, including emulators that do not start, ends the run with a non-zero code.
+// Ports: FIRESTORE_EMULATOR_PORT, FIREBASE_AUTH_EMULATOR_PORT, FIREBASE_FUNCTIONS_EMULATOR_PORT
+// and WEATHER_FAKE_UPSTREAM_PORT, each a free loopback port when unset.
+// Any failure, including a missing or failed emulator, ends the run with a non-zero code.
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { freePort } from '../../test/harness/firestoreEmulator.cjs';
 import { ROOT as root, runToEnd } from '../../test/harness/process.cjs';
+import { firestoreOrExit, portedConfig } from '../lib/emulators.mjs';
 import { nodeTestArgs as nodeTest, nodeTestFiles as testFiles } from '../lib/nodeTest.mjs';
 
 const project = JSON.parse(readFileSync(join(root, '.firebaserc'), 'utf8')).projects.default;
@@ -37,10 +41,20 @@ if ((await run(process.execPath, ['functions/build.mjs'])).code !== 0) {
   fail('the functions build failed');
 }
 
+const firestore = await firestoreOrExit('test:functions');
+const firestoreEnv = { FIRESTORE_EMULATOR_HOST: firestore.host };
+
 console.log('== seed planning, rules file and Firestore rules tests');
 const localTests = testFiles('scripts/test');
 if (localTests.length === 0) fail('no tests found in scripts/test');
-if ((await run(process.execPath, nodeTest(localTests))).code !== 0) {
+// --test-force-exit: the web SDK's Firestore keeps a process up once it has run.
+if (
+  (
+    await run(process.execPath, ['--test-force-exit', ...nodeTest(localTests)], {
+      env: firestoreEnv,
+    })
+  ).code !== 0
+) {
   fail('tests in scripts/test failed');
 }
 
@@ -58,7 +72,9 @@ writeFileSync(recordFile, '');
 const secretFile = join(root, 'functions', '.secret.local');
 const ownSecrets = existsSync(secretFile) ? readFileSync(secretFile, 'utf8') : undefined;
 writeFileSync(secretFile, `WEATHER_UPSTREAM_KEY=${randomBytes(16).toString('hex')}\n`);
-const weatherUpstreamUrl = `http://127.0.0.1:${process.env.WEATHER_FAKE_UPSTREAM_PORT || 8846}`;
+const upstreamPort = process.env.WEATHER_FAKE_UPSTREAM_PORT || String(await freePort());
+const weatherUpstreamUrl = `http://127.0.0.1:${upstreamPort}`;
+const config = await portedConfig('firebase.json');
 
 // The marker tells "the emulators never came up" apart from "tests ran and failed".
 const inner = [
@@ -71,9 +87,22 @@ const inner = [
 const firebaseBin = join(root, 'node_modules', '.bin', 'firebase');
 const result = await run(
   firebaseBin,
-  ['emulators:exec', '--only', 'auth,functions', '--project', project, '--non-interactive', inner],
+  [
+    'emulators:exec',
+    '--config',
+    config.path,
+    '--only',
+    'auth,functions',
+    '--project',
+    project,
+    '--non-interactive',
+    inner,
+  ],
   {
     env: {
+      ...firestoreEnv,
+      FIREBASE_FUNCTIONS_EMULATOR_ADDRESS: config.address.functions,
+      WEATHER_FAKE_UPSTREAM_PORT: upstreamPort,
       BROADCAST_RECORD_FILE: recordFile,
       WEATHER_UPSTREAM_URL: weatherUpstreamUrl,
       CI: process.env.CI ?? '1',
@@ -82,6 +111,7 @@ const result = await run(
   },
 );
 const started = existsSync(startedMarker);
+await firestore.stop();
 rmSync(work, { recursive: true, force: true });
 if (ownSecrets === undefined) rmSync(secretFile, { force: true });
 else writeFileSync(secretFile, ownSecrets);
@@ -90,13 +120,8 @@ if (result.timedOut) fail(`the emulator run took longer than ${EMULATOR_TIMEOUT_
 if (!started) {
   fail(
     'the Auth and Functions emulators did not start (see the firebase output above; ' +
-      'are ports 9299 and 5101 free?)',
+      `are ${config.address.auth} and ${config.address.functions} free?)`,
   );
 }
 if (result.code !== 0) fail('tests on the emulators failed');
-console.log(
-  process.env.FIRESTORE_EMULATOR_HOST
-    ? '\ntest:functions passed'
-    : '\ntest:functions passed (the Firestore rules tests were skipped: no Firestore emulator ' +
-        'is configured; set FIRESTORE_EMULATOR_HOST to run them)',
-);
+console.log('\ntest:functions passed');

@@ -100,8 +100,6 @@ ${alertProposalRules()}
 `;
 }
 
-/** Supplementary-plane characters (two UTF-16 code units each), as an RE2 class. */
-export const RULES_ASTRAL_CLASS = '[\\\\x{10000}-\\\\x{10FFFF}]';
 /**
  * The characters a broadcast text may not hold (common/broadcastText.ts), as an RE2 class:
  * controls but the newline, bidi overrides and isolates.
@@ -119,16 +117,12 @@ function alertProposalRules(): string {
   const text = (field: string, max: number) =>
     `broadcastTextValid(request.resource.data.${field}, ${max})`;
   return `
-    // A text's length in UTF-16 code units, as the server and the functions count it: one per
-    // character, and one more for each character beyond the Basic Multilingual Plane.
-    function utf16Length(text) {
-      return text.size() + text.replace('[^${RULES_ASTRAL_CLASS.slice(1)}', '').size();
-    }
-
+    // size() counts UTF-16 code units (a character beyond the Basic Multilingual Plane is two),
+    // as the server and the functions count a text's length.
     function broadcastTextValid(text, max) {
       return text is string
-        && utf16Length(text) >= 1
-        && utf16Length(text) <= max
+        && text.size() >= 1
+        && text.size() <= max
         && !text.matches('(?s).*${RULES_REFUSED_CLASS}.*');
     }
 

@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { after, before, beforeEach, describe, it } from 'node:test';
@@ -11,21 +12,31 @@ import {
 import firebase from 'firebase/compat/app';
 import 'firebase/compat/firestore';
 
-import { MAX_JOKE_LENGTH, SERVICE_CITY_NAMES } from '@common/content';
+import { hasRefusedCharacter } from '@common/broadcastText';
+import {
+  ALERTS_COLLECTION,
+  CITY_ALERTS_COLLECTION,
+  MAX_BROADCAST_BODY_LENGTH,
+  MAX_BROADCAST_TITLE_LENGTH,
+  MAX_JOKE_LENGTH,
+  SERVICE_CITY_NAMES,
+} from '@common/content';
+import { PROPOSAL_NOW, sampleProposal } from '../../test/support/alertProposal';
 import { RULES_PATH } from '../firebase/buildRules';
 
 type Db = firebase.firestore.Firestore;
 
-const emulator = process.env.FIRESTORE_EMULATOR_HOST;
-const skip = emulator
-  ? false
-  : 'no Firestore emulator is configured (FIRESTORE_EMULATOR_HOST is not set)';
-if (skip) console.log(`Firestore rules tests skipped: ${skip}.`);
+// The rules as the emulator runs them; `npm run test:functions` starts one for this file.
+if (!process.env.FIRESTORE_EMULATOR_HOST) {
+  throw new Error(
+    'FIRESTORE_EMULATOR_HOST is not set: run these tests with `npm run test:functions`',
+  );
+}
 
 const BABIL = 'Mu\u1e29\u0101faz\u0327at B\u0101bil';
 const field = (name: string) => new firebase.firestore.FieldPath(name);
 
-describe('Firestore rules', { skip }, () => {
+describe('Firestore rules', () => {
   let env: RulesTestEnvironment;
   const anyone = () => env.unauthenticatedContext().firestore();
   const signedIn = (claims: Record<string, unknown> = {}) =>
@@ -89,6 +100,7 @@ describe('Firestore rules', { skip }, () => {
 
     const unreadable: [string, (db: Db) => Promise<unknown>][] = [
       ['another document', (db) => db.doc('private/doc').get()],
+      ["an administrator's broadcast allowance", (db) => db.doc('broadcastAllowances/a').get()],
       ['the whole joks collection', (db) => db.collection('joks').get()],
     ];
     for (const [label, read] of unreadable) {
@@ -174,6 +186,140 @@ describe('Firestore rules', { skip }, () => {
       it(`are refused for ${label}`, async () => {
         await assertFails(db().doc('joks/hot').update(field('Baghdad'), 'x'));
         await assertFails(db().doc('joks/dust').update(field('Baghdad'), 'x'));
+      });
+    }
+  });
+
+  describe("a city's public alert record", () => {
+    const callers: [string, () => Db][] = [
+      ['a visitor', anyone],
+      ['a signed-in user', () => signedIn()],
+      ['the administrator', administrator],
+    ];
+    const record = (db: Db, topic = 'city-01') => db.collection(CITY_ALERTS_COLLECTION).doc(topic);
+    for (const [label, db] of callers) {
+      it(`${label} reads one and writes none`, async () => {
+        await assertSucceeds(record(db()).get());
+        await assertFails(record(db()).update(field('2026-07-15_dust'), 'x'));
+        await assertFails(record(db()).set({ '2026-07-16_heat': 'x' }, { merge: true }));
+        await assertFails(record(db(), 'city-03').set({ '2026-07-16_heat': 'x' }));
+        await assertFails(record(db()).delete());
+        // A listing would hand out every city's record at the price of one query per client.
+        await assertFails(db().collection(CITY_ALERTS_COLLECTION).get());
+      });
+    }
+  });
+
+  describe('alert proposals', () => {
+    const OPEN = 'city-18_heat_2026-07-15';
+    const proposal = (db: Db, id = OPEN) => db.collection(ALERTS_COLLECTION).doc(id);
+    const later = PROPOSAL_NOW + 1000;
+    const edit = (title: string, body = 'نص') => ({ title, body, edited: true, updatedAt: later });
+    const dismiss = { status: 'dismissed', updatedAt: later };
+
+    beforeEach(async () => {
+      await env.withSecurityRulesDisabled(async (context) => {
+        const db = context.firestore();
+        for (const p of [
+          sampleProposal(OPEN),
+          sampleProposal('city-18_dust_2026-07-15', { kind: 'dust', status: 'sent' }),
+          sampleProposal('city-01_heat_2026-07-15', { topic: 'city-01', status: 'dismissed' }),
+        ]) {
+          await db.collection(ALERTS_COLLECTION).doc(p.id).set(p);
+        }
+      });
+    });
+
+    it('only the administrator reads them, one or all', async () => {
+      await assertSucceeds(proposal(administrator()).get());
+      await assertSucceeds(administrator().collection(ALERTS_COLLECTION).get());
+      const others: [string, () => Db][] = [
+        ['a visitor', anyone],
+        ['a signed-in user', () => signedIn()],
+        ['a claim that is the text "true"', () => signedIn({ admin: 'true' })],
+      ];
+      for (const [label, db] of others) {
+        await assertFails(proposal(db()).get()).catch((e: unknown) =>
+          assert.fail(`${label}: ${e}`),
+        );
+        await assertFails(db().collection(ALERTS_COLLECTION).get());
+      }
+    });
+
+    it('the administrator edits the texts of an open one or dismisses it', async () => {
+      await assertSucceeds(proposal(administrator()).update(edit('عنوان جديد', 'نص جديد')));
+      await assertSucceeds(proposal(administrator()).update(dismiss));
+    });
+
+    const refused: [string, string, Record<string, unknown>][] = [
+      ['a sent one', 'city-18_dust_2026-07-15', edit('t')],
+      ['a dismissed one', 'city-01_heat_2026-07-15', edit('t')],
+      [
+        'a dismissed one opened again',
+        'city-01_heat_2026-07-15',
+        { status: 'open', updatedAt: later },
+      ],
+      ['a sent one dismissed', 'city-18_dust_2026-07-15', dismiss],
+      ['marked sent by a client', OPEN, { status: 'sent', updatedAt: later }],
+      ['texts without the edited mark', OPEN, { title: 't', body: 'b', updatedAt: later }],
+      ['texts marked unedited', OPEN, { ...edit('t'), edited: false }],
+      ['texts with a dismissal at once', OPEN, { ...edit('t'), status: 'dismissed' }],
+      ['texts and another field', OPEN, { ...edit('t'), topic: 'user' }],
+      ['the figures', OPEN, { figures: { highC: 60 }, updatedAt: later }],
+      ['the day it ends', OPEN, { expiresAt: PROPOSAL_NOW * 2, updatedAt: later }],
+      ['a time that is not a whole number', OPEN, { ...dismiss, updatedAt: 'now' }],
+      ['a title that is a number', OPEN, { ...edit('t'), title: 7 }],
+      ['an empty body', OPEN, edit('t', '')],
+      ['an overlong body', OPEN, edit('t', 'ب'.repeat(MAX_BROADCAST_BODY_LENGTH + 1))],
+    ];
+    for (const [label, id, change] of refused) {
+      it(`the administrator may not change ${label}`, async () => {
+        await assertFails(proposal(administrator(), id).update(change));
+      });
+    }
+
+    it('no client creates, replaces or deletes one', async () => {
+      const fresh = sampleProposal('city-02_heat_2026-07-15', { topic: 'city-02' });
+      await assertFails(proposal(administrator(), fresh.id).set(fresh));
+      // A whole-document write that drops the other fields.
+      await assertFails(proposal(administrator()).set(dismiss));
+      await assertFails(proposal(administrator()).delete());
+    });
+
+    it('nobody but the administrator edits or dismisses one', async () => {
+      for (const db of [anyone, () => signedIn(), () => signedIn({ admin: 'true' })]) {
+        await assertFails(proposal(db()).update(edit('t')));
+        await assertFails(proposal(db()).update(dismiss));
+      }
+    });
+
+    // The texts the rules take are the texts the server's broadcast check takes.
+    const titles: [string, string, boolean][] = [
+      ['200 Arabic letters', 'ع'.repeat(MAX_BROADCAST_TITLE_LENGTH), true],
+      ['201 Arabic letters', 'ع'.repeat(MAX_BROADCAST_TITLE_LENGTH + 1), false],
+      ['100 emoji (200 units)', '\u{1F525}'.repeat(100), true],
+      ['100 emoji and a letter (201 units)', `${'\u{1F525}'.repeat(100)}ع`, false],
+      ['a newline', 'سطر\nسطر', true],
+      ['a right-to-left mark', 'نص\u200f', true],
+      ['spaces only', '   ', true],
+      ['NUL', 'نص\u0000', false],
+      ['ESC', '\u001b[2J', false],
+      ['DEL', 'a\u007fb', false],
+      ['a C1 control', 'a\u0085b', false],
+      ['RLO (U+202E)', '\u202eنص', false],
+      ['LRI (U+2066)', '\u2066نص', false],
+      ['PDI (U+2069)', 'نص\u2069', false],
+      ['an empty text', '', false],
+    ];
+    for (const [label, title, taken] of titles) {
+      it(`a title with ${label} is ${taken ? 'taken' : 'refused'}, as the server takes it`, async () => {
+        const serverTakes =
+          title.length >= 1 &&
+          title.length <= MAX_BROADCAST_TITLE_LENGTH &&
+          !hasRefusedCharacter(title);
+        assert.equal(serverTakes, taken, 'the server check');
+        const write = proposal(administrator()).update(edit(title));
+        await (taken ? assertSucceeds(write) : assertFails(write));
       });
     }
   });

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { writeFileSync } from 'node:fs';
-import { after, before, describe, it } from 'node:test';
+import { after, before } from 'node:test';
 
 import type { Backend } from '../../src/backend/contract';
 import {
@@ -13,9 +13,8 @@ import {
 } from '@common/content';
 import { backendContract } from './suite';
 
-// The Firebase adapter's web path (the JS SDK), run in Node against the emulators that
-// `npm run test:contract` starts. The Firestore part needs a Firestore emulator, which is
-// only used when FIRESTORE_EMULATOR_HOST names one.
+// The Firebase adapter's web path (the JS SDK), run in Node against the Firestore and Auth
+// emulators that `npm run test:contract` starts.
 
 const authHost = process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '';
 const firestoreHost = process.env.FIRESTORE_EMULATOR_HOST ?? '';
@@ -27,19 +26,17 @@ if (process.env.CONTRACT_FIREBASE_MARKER) {
   writeFileSync(process.env.CONTRACT_FIREBASE_MARKER, 'ran');
 }
 
-const firestoreSkip = firestoreHost
-  ? null
-  : 'FIRESTORE_EMULATOR_HOST is not set, so the Firestore part did not run ' +
-    '(the Firestore emulator needs Java 21)';
-if (firestoreSkip) console.log(`firebase contract: ${firestoreSkip}`);
+// Run outside `npm run test:contract`, this fails at once and says how to run it.
+if (!authHost || !firestoreHost) {
+  throw new Error(
+    'FIREBASE_AUTH_EMULATOR_HOST and FIRESTORE_EMULATOR_HOST must name running emulators: ' +
+      'run this with `npm run test:contract`',
+  );
+}
 
 let createFirebaseBackend: (() => Backend) | null = null;
 
-if (!authHost) {
-  describe('firebase', { skip: 'FIREBASE_AUTH_EMULATOR_HOST is not set: no Auth emulator' }, () => {
-    it('runs on the emulators', () => undefined);
-  });
-} else {
+{
   before(async () => {
     // The adapter reads its settings when first imported.
     process.env.EXPO_PUBLIC_BACKEND = 'firebase';
@@ -69,9 +66,8 @@ if (!authHost) {
     release: () => undefined,
     // One SDK per process: every adapter shares its sign-in, as the app's one instance does.
     separateInstances: false,
-    databaseSkipReason: firestoreSkip,
-    alertsSkipReason:
-      firestoreSkip ?? 'the proposals are written by the scheduled function, which is not run here',
+    databaseSkipReason: null,
+    alertsSkipReason: 'a send needs the Functions emulator: test:functions sends proposals there',
     anonymousWriteCode: 'permission-denied',
     // The emulators cannot be stopped from a test; offline reads are the SDK's own persistence.
     takeDown: null,
@@ -91,7 +87,6 @@ async function seed(): Promise<void> {
   await auth.setCustomUserClaims(user.uid, { admin: true });
   assert.ok(user.uid);
 
-  if (!firestoreHost) return;
   const { getFirestore } = await import('firebase-admin/firestore');
   const { SAMPLE_JOKES } = await import('../../server/src/seed/jokes');
   const db = getFirestore(app);
