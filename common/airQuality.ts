@@ -17,7 +17,23 @@ export interface AirReading {
   /** µg/m³ */
   pm10?: number;
   pm25?: number;
+  /** The gases the service's index also counts, µg/m³. */
+  o3?: number;
+  no2?: number;
+  so2?: number;
+  co?: number;
 }
+
+/** The concentrations of a reading, by its field name. */
+export type Pollutant = 'pm10' | 'pm25' | 'o3' | 'no2' | 'so2' | 'co';
+const COMPONENTS: Readonly<Record<Pollutant, string>> = {
+  pm10: 'pm10',
+  pm25: 'pm2_5',
+  o3: 'o3',
+  no2: 'no2',
+  so2: 'so2',
+  co: 'co',
+};
 
 /** PM10, µg/m³, from which the air counts as dust (the service's "very poor" band). */
 export const DUST_PM10 = 200;
@@ -41,10 +57,10 @@ function readEntry(value: unknown): AirReading | undefined {
     reading.aqi = aqi as AirIndex;
   }
   if (isObject(components)) {
-    const pm10 = concentration(components.pm10);
-    const pm25 = concentration(components.pm2_5);
-    if (pm10 !== undefined) reading.pm10 = pm10;
-    if (pm25 !== undefined) reading.pm25 = pm25;
+    for (const [key, field] of Object.entries(COMPONENTS) as [Pollutant, string][]) {
+      const value = concentration(components[field]);
+      if (value !== undefined) reading[key] = value;
+    }
   }
   const useful =
     reading.aqi !== undefined || reading.pm10 !== undefined || reading.pm25 !== undefined;

@@ -1,6 +1,7 @@
-import type { AirIndex, AirReading } from '@common/airQuality';
+import type { AirIndex, AirReading, Pollutant } from '@common/airQuality';
 import { countedLabel, clockText, timeLabel, type UnitForms } from './units';
-import { AIR_LEVEL_WORDS, AIR_TITLE, DUST_WORD, airLevelSentence, dustyIndex } from './airLevel';
+import { AIR_LEVEL_WORDS, AIR_TITLE, airLevelSentence, dustWords, dustyIndex } from './airLevel';
+import { aqiBandWord, aqiText, usAqi } from './usAqi';
 
 /**
  * The forecast page's air: the card's texts (the index as a word, PM10 and PM2.5, one line of
@@ -16,14 +17,78 @@ export const AIR_FAILED_TEXT = 'تعذر جلب جودة الهواء';
 
 const MICROGRAMS: UnitForms = { one: 'ميكروغرام', two: 'ميكروغرامان', few: 'ميكروغرامات' };
 
-/** One line of what to do, per level. */
-export const AIR_ADVICE: Readonly<Record<AirIndex, string>> = {
-  1: 'الهواء نقي، استمتعوا بالخروج',
-  2: 'الهواء مقبول، ومن يتحسس من الغبار فليخفف الجهد في الخارج',
-  3: 'من يعاني من الربو أو أمراض القلب فليقلل الجهد الطويل في الخارج',
-  4: 'قللوا الخروج والبسوا كمامة في الخارج، ومن يعاني من الربو فليحمل دواءه',
-  5: 'ابقوا في البيت وأغلقوا النوافذ، ومن يعاني من الربو فليحمل دواءه',
+/**
+ * Upper bounds of the service's levels 1–4 per pollutant, µg/m³, as it grades them: its index
+ * is that of the worst one, which is the one the card names.
+ */
+const SERVICE_LEVELS: Readonly<Record<Pollutant, readonly number[]>> = {
+  pm10: [20, 50, 100, 200],
+  pm25: [10, 25, 50, 75],
+  o3: [60, 100, 140, 180],
+  no2: [40, 70, 150, 200],
+  so2: [20, 80, 250, 350],
+  co: [4400, 9400, 12400, 15400],
 };
+
+export const POLLUTANT_NAMES: Readonly<Record<Pollutant, string>> = {
+  pm10: 'العجاج والجسيمات الخشنة (PM10)',
+  pm25: 'الجسيمات الدقيقة (PM2.5)',
+  o3: 'الأوزون (O3)',
+  no2: 'ثاني أكسيد النيتروجين (NO2)',
+  so2: 'ثاني أكسيد الكبريت (SO2)',
+  co: 'أول أكسيد الكربون (CO)',
+};
+
+const serviceLevel = (value: number, bounds: readonly number[]) => {
+  const i = bounds.findIndex((b) => value < b);
+  return i < 0 ? 5 : i + 1;
+};
+
+/**
+ * The pollutant that sets the reading's index: the first (particles before gases) whose own
+ * level equals it. Undefined at level 1 or when no figure given accounts for the index.
+ */
+export function levelSetter(reading: AirReading): Pollutant | undefined {
+  const { aqi } = reading;
+  if (aqi === undefined || aqi === 1) return undefined;
+  return (Object.keys(SERVICE_LEVELS) as Pollutant[]).find((p) => {
+    const value = reading[p];
+    return value !== undefined && serviceLevel(value, SERVICE_LEVELS[p]) === aqi;
+  });
+}
+
+const CLEAN_ADVICE = 'الهواء نقي، استمتعوا بالخروج';
+const HEART = 'من يعاني من الربو أو أمراض القلب فليقلل الجهد الطويل في الخارج';
+const INDOORS = 'ابقوا في البيت وأغلقوا النوافذ، ومن يعاني من الربو فليحمل دواءه';
+
+/** One line of what to do, per level, for dust (PM10), for fine particles and for gases. */
+export const AIR_ADVICE: Readonly<Record<'dust' | 'fine' | 'gas', Record<AirIndex, string>>> = {
+  dust: {
+    1: CLEAN_ADVICE,
+    2: 'الهواء مقبول، ومن يتحسس من العجاج فليخفف الجهد في الخارج',
+    3: `في الهواء عجاج، و${HEART}`,
+    4: 'قللوا الخروج والبسوا كمامة في الخارج، ومن يعاني من الربو فليحمل دواءه',
+    5: INDOORS,
+  },
+  fine: {
+    1: CLEAN_ADVICE,
+    2: 'الهواء مقبول، ومن يعاني من الربو فليخفف الجهد الطويل في الخارج',
+    3: HEART,
+    4: 'قللوا الخروج والبسوا كمامة في الخارج، ومن يعاني من الربو فليحمل دواءه',
+    5: INDOORS,
+  },
+  gas: {
+    1: CLEAN_ADVICE,
+    2: 'الهواء مقبول، ومن يعاني من الربو فليخفف الجهد الطويل في الخارج',
+    3: HEART,
+    // A mask does not stop a gas.
+    4: 'قللوا الخروج والجهد في الخارج، ومن يعاني من الربو فليحمل دواءه',
+    5: INDOORS,
+  },
+};
+
+const adviceKind = (setter: Pollutant | undefined) =>
+  setter === 'pm10' ? 'dust' : setter === undefined || setter === 'pm25' ? 'fine' : 'gas';
 
 export interface AirFigure {
   readonly name: 'PM10' | 'PM2.5';
@@ -37,9 +102,13 @@ export interface AirCardModel {
   /** The index as a word, or "—". */
   readonly level: string;
   readonly aqi: AirIndex | null;
+  /** "AQI 294، سيئة جداً": the US index and its band, or null without PM10 and PM2.5. */
+  readonly usIndex: string | null;
+  /** "يحدد المستوى: الأوزون (O3)", or null. */
+  readonly setter: string | null;
   readonly advice: string | null;
   readonly figures: readonly AirFigure[];
-  /** "قراءة 14:00", or null without a time. */
+  /** "قراءة الساعة 14:00", or null without a time. */
   readonly time: string | null;
   /** The card read out at once. */
   readonly spoken: string;
@@ -57,9 +126,15 @@ export function airCardModel(reading: AirReading, timezone: number): AirCardMode
   const figures = [figure('PM10', reading.pm10), figure('PM2.5', reading.pm25)];
   const at = reading.at === undefined ? null : reading.at / 1000;
   const level = aqi === null ? MISSING : AIR_LEVEL_WORDS[aqi];
-  const advice = aqi === null ? null : AIR_ADVICE[aqi];
+  const pollutant = levelSetter(reading);
+  const advice = aqi === null ? null : AIR_ADVICE[adviceKind(pollutant)][aqi];
+  const us = usAqi(reading.pm10, reading.pm25);
+  const usIndex = us === undefined ? null : `${aqiText(us)}، ${aqiBandWord(us, reading.pm10)}`;
+  const setter = pollutant === undefined ? null : `يحدد المستوى: ${POLLUTANT_NAMES[pollutant]}`;
   const spoken = [
     aqi === null ? `${AIR_TITLE} ${MISSING_SPOKEN}` : airLevelSentence(aqi),
+    usIndex,
+    setter,
     ...figures.map((f) => f.spoken),
     advice,
     at === null ? null : `قراءة ${timeLabel(at, timezone)}`,
@@ -70,16 +145,18 @@ export function airCardModel(reading: AirReading, timezone: number): AirCardMode
   return {
     level,
     aqi,
+    usIndex,
+    setter,
     advice,
     figures,
-    time: at === null ? null : `قراءة ${clockText(at, timezone)}`,
+    time: at === null ? null : `قراءة الساعة ${clockText(at, timezone)}`,
     spoken,
   };
 }
 
-/** "غبار، جودة الهواء سيئة جداً": what a day row adds to its label on a dusty day. */
-export function dustMarkLabel(aqi: AirIndex): string {
-  return `${DUST_WORD}، ${airLevelSentence(aqi)}`;
+/** "عجاج شديد، جودة الهواء سيئة جداً": what a day row adds to its label on a dusty day. */
+export function dustMarkLabel(aqi: 4 | 5): string {
+  return `${dustWords(aqi)}، ${airLevelSentence(aqi)}`;
 }
 
 /**
@@ -89,8 +166,8 @@ export function dustMarkLabel(aqi: AirIndex): string {
 export function dustDays(
   readings: readonly AirReading[],
   timezone: number,
-): ReadonlyMap<string, AirIndex> {
-  const worst = new Map<string, AirIndex>();
+): ReadonlyMap<string, 4 | 5> {
+  const worst = new Map<string, 4 | 5>();
   for (const r of readings) {
     const aqi = dustyIndex(r);
     if (aqi === undefined || r.at === undefined) continue;

@@ -30,6 +30,8 @@ export type ForecastSlot = {
   /** Start of the three-hour slot. */
   readonly dt: number;
   readonly temp: number | undefined;
+  /** Relative humidity, %. */
+  readonly humidity?: number;
   readonly icon: string | undefined;
   readonly description: string | undefined;
   /** Chance of rain, 0 to 1. */
@@ -123,9 +125,11 @@ function toSlot(entry: unknown): ForecastSlot | null {
   if (dt === undefined) return null;
   const main = objectOr(item.main);
   const weather = firstWeather(item);
+  const humidity = numberOr(main.humidity);
   return {
     dt,
     temp: numberOr(main.temp),
+    ...(humidity === undefined ? {} : { humidity }),
     icon: textOr(weather.icon),
     description: textOr(weather.description),
     pop: numberOr(item.pop),

@@ -31,6 +31,7 @@ import {
 } from '../../weather/units';
 import { wholeCelsius } from '@common/weatherKinds';
 import { temperatureText } from '../../weather/weatherView';
+import { heatSection, type HeatSection } from './heatView';
 
 /** What a cell shows when its one field is missing. */
 export const MISSING = '—';
@@ -56,6 +57,28 @@ export function degreesLabel(kelvin: number | undefined): string {
 }
 
 const WEEKDAYS = ['الأحد', 'الاثنين', 'الثلاثاء', 'الأربعاء', 'الخميس', 'الجمعة', 'السبت'];
+
+const MONTHS = [
+  'كانون الثاني',
+  'شباط',
+  'آذار',
+  'نيسان',
+  'أيار',
+  'حزيران',
+  'تموز',
+  'آب',
+  'أيلول',
+  'تشرين الأول',
+  'تشرين الثاني',
+  'كانون الأول',
+];
+
+/** A local day (days since the epoch) as "21/12", and as read out, "21 كانون الأول". */
+export function dayDate(day: number): Cell {
+  const date = new Date(day * 86_400_000);
+  const d = date.getUTCDate();
+  return { text: `${d}/${date.getUTCMonth() + 1}`, label: `${d} ${MONTHS[date.getUTCMonth()]}` };
+}
 
 /** The name of a local day (days since the epoch): "اليوم", "غداً", then weekdays. */
 export function dayName(day: number, today: number): string {
@@ -122,6 +145,10 @@ export type HourCell = {
 export type DayCell = {
   readonly key: string;
   readonly name: string;
+  /** "21/12". */
+  readonly date: string;
+  /** The high reaches the day on which governorates have suspended official work. */
+  readonly extremeHeat: boolean;
   readonly highest: string;
   readonly lowest: string;
   /** Where the day's range lies on the scale of all days shown, 0 to 1; null without figures. */
@@ -141,7 +168,19 @@ export type ForecastPageModel = {
   readonly details: readonly Detail[];
   readonly hours: readonly HourCell[];
   readonly days: readonly DayCell[];
+  /** The hours for outdoor work of the first hot day among today and tomorrow, or null. */
+  readonly heat: HeatSection | null;
+  /** The line about the first day of the rows whose high reaches 50°, or null. */
+  readonly extremeHeat: string | null;
+  /** Today's high in whole degrees as its row shows it: what the device keeps for tomorrow. */
+  readonly todayHigh: { readonly day: number; readonly high: number } | null;
 };
+
+/** Whole degrees from which a day is one on which official work has been suspended. */
+export const EXTREME_HEAT_C = 50;
+
+/** The day's picture by day: a row stands for the whole day, never for its night. */
+export const dayIcon = (icon: string | undefined) => icon?.replace(/n$/, 'd');
 
 function titled(title: string, kelvin: number | undefined, spokenTitle = title): TitledDegrees {
   return { title, value: degreesText(kelvin), label: `${spokenTitle} ${degreesLabel(kelvin)}` };
@@ -324,6 +363,7 @@ function dayRows(current: CurrentWeather, forecast: Forecast, now: number): DayC
     const shownSlots = isToday ? shownToday(group, now) : group.slots;
     const pictured = daySlot(shownSlots, timezone);
     const name = dayName(group.day, today);
+    const date = dayDate(group.day);
     const rain = rainOf(shownSlots);
     const low = whole(lowest);
     const high = whole(highest);
@@ -332,6 +372,8 @@ function dayRows(current: CurrentWeather, forecast: Forecast, now: number): DayC
     return {
       key: String(group.day),
       name,
+      date: date.text,
+      extremeHeat: high !== undefined && high >= EXTREME_HEAT_C,
       highest: degreesText(highest),
       lowest: degreesText(lowest),
       bar:
@@ -340,9 +382,9 @@ function dayRows(current: CurrentWeather, forecast: Forecast, now: number): DayC
           : { start: at(low), end: span === 0 ? 1 : at(high) },
       now: isToday && low !== undefined ? at(wholeCelsius(current.temp)) : null,
       rain: rain?.text ?? null,
-      icon: pictured?.icon,
+      icon: dayIcon(pictured?.icon),
       label: joinLabel(
-        name,
+        `${name} ${date.label}`,
         `العظمى ${degreesLabel(highest)}`,
         `الصغرى ${degreesLabel(lowest)}`,
         conditionOf(pictured?.description),
@@ -351,6 +393,21 @@ function dayRows(current: CurrentWeather, forecast: Forecast, now: number): DayC
       hours: shownSlots.map((slot) => hourCell(slot, timezone, null)),
     };
   });
+}
+
+const ISOLATE = (text: string) => `\u2066${text}\u2069`;
+
+/**
+ * The first day of the rows whose high reaches 50°: on such days governorates have suspended
+ * official work before. Worded as what has happened, never as a decision: only the governorate
+ * announces one.
+ */
+function extremeHeatLine(days: readonly DayCell[]): string | null {
+  const day = days.find((d) => d.extremeHeat);
+  if (day === undefined) return null;
+  const when =
+    day.name === TODAY || day.name === TOMORROW ? day.name : `يوم ${day.name} ${day.date}`;
+  return `${when} قد تبلغ الحرارة ${ISOLATE(`${EXTREME_HEAT_C}°`)}، وفي أيام كهذه علّقت المحافظات الدوام الرسمي من قبل، فتابعوا ما تعلنه محافظتكم`;
 }
 
 /**
@@ -367,10 +424,20 @@ export function toPageModel(
 ): ForecastPageModel {
   const now = current.dt ?? clockNow;
   const timezone = current.timezone ?? forecast.timezone;
+  const days = dayRows(current, forecast, now);
+  const today = localDay(now, forecast.timezone);
+  const first = groupByDay(forecast, now)[0];
+  const high =
+    first?.day === today
+      ? wholeOrNone(dayExtremes(first, today, now, current.temp).highest)
+      : undefined;
   return {
     top: topBlock(current, forecast, now, timezone),
     details: details(current, forecast, now, timezone),
     hours: hourStrip(current, forecast, now, nowSlot),
-    days: dayRows(current, forecast, now),
+    days,
+    heat: heatSection(forecast, now, (day) => `${dayName(day, today)} ${dayDate(day).text}`),
+    extremeHeat: extremeHeatLine(days),
+    todayHigh: high === undefined ? null : { day: today, high },
   };
 }

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { AIR_LEVEL_WORDS, DUST_WORD, airLevelSentence, dustyIndex } from '../../weather/airLevel';
+import { DUST_WORD, SEVERE, airLevelSentence, dustWords, dustyIndex } from '../../weather/airLevel';
 import { staleNotice } from '../../weather/offline/ageNotice';
 import type { HomeAir } from './useHomeAir';
 
@@ -10,15 +10,17 @@ export const AIR_BADGE_HINT = 'يفتح جودة الهواء';
 const badgeColour = (aqi: 4 | 5) => (aqi === 5 ? '#6F2C6F' : '#B5462A');
 
 /**
- * "غبار" with its level, on a dusty reading (index 4 or 5) only; it opens the forecast page at
+ * "عجاج", "عجاج شديد" at level 5, on a dusty reading (index 4 or 5) only; it opens the forecast page at
  * the air card. Nothing at all while the air is fine or unknown, so the home is as without it.
  */
 export function AirBadge({ air, onOpen }: { air: HomeAir | null; onOpen: () => void }) {
   const aqi = dustyIndex(air?.reading);
   if (!air || aqi === undefined) return null;
   const label = [
-    `${DUST_WORD}، ${airLevelSentence(aqi)}`,
-    ...(air.keptAgeMs === null ? [] : [staleNotice(air.keptAgeMs)]),
+    dustWords(aqi),
+    airLevelSentence(aqi),
+    // The notice's "·" is for the eye; read out, its parts are clauses like the rest.
+    ...(air.keptAgeMs === null ? [] : staleNotice(air.keptAgeMs).split(' · ')),
   ].join('، ');
   return (
     <Pressable
@@ -36,9 +38,11 @@ export function AirBadge({ air, onOpen }: { air: HomeAir | null; onOpen: () => v
       <Text style={styles.word} numberOfLines={1}>
         {DUST_WORD}
       </Text>
-      <Text style={styles.level} numberOfLines={1}>
-        {AIR_LEVEL_WORDS[aqi]}
-      </Text>
+      {aqi === 5 && (
+        <Text style={styles.level} numberOfLines={1}>
+          {SEVERE}
+        </Text>
+      )}
     </Pressable>
   );
 }
@@ -53,5 +57,5 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.6 },
   word: { color: '#FFFFFF', fontSize: 14, lineHeight: 18, fontWeight: '700' },
-  level: { color: '#FFFFFF', fontSize: 10, lineHeight: 13 },
+  level: { color: '#FFFFFF', fontSize: 12, lineHeight: 15, fontWeight: '700' },
 });

@@ -1,0 +1,46 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { useEffect, useState } from 'react';
+
+import { createKeptHighs, yesterdayLine, type KeptHighs } from '../../weather/offline/keptHighs';
+import type { ForecastPageModel } from './forecastView';
+
+let highs: KeptHighs | null = null;
+const appHighs = () => (highs ??= createKeptHighs(AsyncStorage));
+
+/**
+ * Today's high against yesterday's, as the device kept it: keeps today's from live figures and
+ * returns the line, or null while yesterday's high was never kept.
+ */
+export function useYesterday(
+  city: string,
+  today: ForecastPageModel['todayHigh'] | undefined,
+  live: boolean,
+): string | null {
+  const name = city.trim();
+  const day = today?.day;
+  const high = today?.high;
+  const key = `${name}/${day}/${high}`;
+  // The line of the figures it was worked out for: stale ones are never shown.
+  const [line, setLine] = useState<{ key: string; text: string | null } | null>(null);
+  useEffect(() => {
+    if (day === undefined || high === undefined) return;
+    let cancelled = false;
+    const store = appHighs();
+    void (async () => {
+      if (live) await store.keep(name, day, high);
+      const [kept, yesterday] = await Promise.all([
+        store.read(name, day),
+        store.read(name, day - 1),
+      ]);
+      if (cancelled) return;
+      setLine({
+        key,
+        text: yesterday === undefined ? null : yesterdayLine(kept ?? high, yesterday),
+      });
+    })();
+    return () => {
+      cancelled = true;
+    };
+  }, [key, name, day, high, live]);
+  return line?.key === key ? line.text : null;
+}
