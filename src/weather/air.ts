@@ -31,7 +31,7 @@ const SERVICE_LEVELS: Readonly<Record<Pollutant, readonly number[]>> = {
 };
 
 export const POLLUTANT_NAMES: Readonly<Record<Pollutant, string>> = {
-  pm10: 'العجاج والجسيمات الخشنة (PM10)',
+  pm10: 'العجاج (PM10)',
   pm25: 'الجسيمات الدقيقة (PM2.5)',
   o3: 'الأوزون (O3)',
   no2: 'ثاني أكسيد النيتروجين (NO2)',
@@ -57,38 +57,29 @@ export function levelSetter(reading: AirReading): Pollutant | undefined {
   });
 }
 
-const CLEAN_ADVICE = 'الهواء نقي، استمتعوا بالخروج';
 const HEART = 'من يعاني من الربو أو أمراض القلب فليقلل الجهد الطويل في الخارج';
-const INDOORS = 'ابقوا في البيت وأغلقوا النوافذ، ومن يعاني من الربو فليحمل دواءه';
 
-/** One line of what to do, per level, for dust (PM10), for fine particles and for gases. */
-export const AIR_ADVICE: Readonly<Record<'dust' | 'fine' | 'gas', Record<AirIndex, string>>> = {
-  dust: {
-    1: CLEAN_ADVICE,
-    2: 'الهواء مقبول، ومن يتحسس من العجاج فليخفف الجهد في الخارج',
-    3: `في الهواء عجاج، و${HEART}`,
-    4: 'قللوا الخروج والبسوا كمامة في الخارج، ومن يعاني من الربو فليحمل دواءه',
-    5: INDOORS,
-  },
-  fine: {
-    1: CLEAN_ADVICE,
-    2: 'الهواء مقبول، ومن يعاني من الربو فليخفف الجهد الطويل في الخارج',
-    3: HEART,
-    4: 'قللوا الخروج والبسوا كمامة في الخارج، ومن يعاني من الربو فليحمل دواءه',
-    5: INDOORS,
-  },
-  gas: {
-    1: CLEAN_ADVICE,
-    2: 'الهواء مقبول، ومن يعاني من الربو فليخفف الجهد الطويل في الخارج',
-    3: HEART,
-    // A mask does not stop a gas.
-    4: 'قللوا الخروج والجهد في الخارج، ومن يعاني من الربو فليحمل دواءه',
-    5: INDOORS,
-  },
+/** One line of what to do, per level, for fine particles and gases; dust and gases differ below. */
+const ADVICE: Readonly<Record<AirIndex, string>> = {
+  1: 'الهواء نقي، استمتعوا بالخروج',
+  2: 'الهواء مقبول، ومن يعاني من الربو فليخفف الجهد الطويل في الخارج',
+  3: HEART,
+  4: 'قللوا الخروج والبسوا كمامة في الخارج، ومن يعاني من الربو فليحمل دواءه',
+  5: 'ابقوا في البيت وأغلقوا النوافذ، ومن يعاني من الربو فليحمل دواءه',
 };
 
-const adviceKind = (setter: Pollutant | undefined) =>
-  setter === 'pm10' ? 'dust' : setter === undefined || setter === 'pm25' ? 'fine' : 'gas';
+/** The line of advice for a level and the pollutant that set it (undefined: not known). */
+export function airAdvice(aqi: AirIndex, setter: Pollutant | undefined): string {
+  if (setter === 'pm10' && aqi === 2) {
+    return 'الهواء مقبول، ومن يتحسس من العجاج فليخفف الجهد في الخارج';
+  }
+  if (setter === 'pm10' && aqi === 3) return `في الهواء عجاج، و${HEART}`;
+  // A mask does not stop a gas.
+  if (aqi === 4 && setter !== undefined && setter !== 'pm10' && setter !== 'pm25') {
+    return 'قللوا الخروج والجهد في الخارج، ومن يعاني من الربو فليحمل دواءه';
+  }
+  return ADVICE[aqi];
+}
 
 export interface AirFigure {
   readonly name: 'PM10' | 'PM2.5';
@@ -127,7 +118,7 @@ export function airCardModel(reading: AirReading, timezone: number): AirCardMode
   const at = reading.at === undefined ? null : reading.at / 1000;
   const level = aqi === null ? MISSING : AIR_LEVEL_WORDS[aqi];
   const pollutant = levelSetter(reading);
-  const advice = aqi === null ? null : AIR_ADVICE[adviceKind(pollutant)][aqi];
+  const advice = aqi === null ? null : airAdvice(aqi, pollutant);
   const us = usAqi(reading.pm10, reading.pm25);
   const usIndex = us === undefined ? null : `${aqiText(us)}، ${aqiBandWord(us, reading.pm10)}`;
   const setter = pollutant === undefined ? null : `يحدد المستوى: ${POLLUTANT_NAMES[pollutant]}`;

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import { StyleSheet } from 'react-native';
 
@@ -113,8 +113,9 @@ describe('the forecast page', () => {
     expect(screen.queryByText('40%')).toBeNull();
     const days = screen.getAllByTestId('forecast-day').map((d) => d.props.accessibilityLabel);
     expect(days).toHaveLength(5);
-    expect(days[0]).toMatch(/^اليوم، /);
-    expect(days[1]).toBe('غداً، العظمى 37 درجة، الصغرى 30 درجة، سماء صافية');
+    expect(days[0]).toMatch(/^اليوم 15 تموز، /);
+    expect(days[1]).toBe('غداً 16 تموز، العظمى 37 درجة، الصغرى 30 درجة، سماء صافية');
+    expect(screen.getAllByText('16/7', { includeHiddenElements: true })).toHaveLength(1);
   });
 
   it('shows curated icons by code and the service picture where none is curated, hidden from screen readers', async () => {
@@ -274,6 +275,9 @@ describe('the forecast page', () => {
       expect(card.props.accessibilityLabel).toBe(
         [
           'جودة الهواء سيئة جداً',
+          // Past the top of the US scale, and a dust storm by its PM10.
+          'AQI 500+، عاصفة ترابية',
+          'يحدد المستوى: العجاج (PM10)',
           'PM10 612 ميكروغرام في المتر المكعب',
           'PM2.5 201 ميكروغرام في المتر المكعب',
           'ابقوا في البيت وأغلقوا النوافذ، ومن يعاني من الربو فليحمل دواءه',
@@ -282,12 +286,15 @@ describe('the forecast page', () => {
         ].join('، '),
       );
       expect(screen.getByText('سيئة جداً', { includeHiddenElements: true })).toBeTruthy();
+      expect(screen.getByText('قراءة الساعة 14:00', { includeHiddenElements: true })).toBeTruthy();
       const days = screen.getAllByTestId('forecast-day').map((d) => d.props.accessibilityLabel);
       expect(days[1]).toBe(
-        'غداً، العظمى 37 درجة، الصغرى 30 درجة، سماء صافية، غبار، جودة الهواء سيئة جداً',
+        'غداً 16 تموز، العظمى 37 درجة، الصغرى 30 درجة، سماء صافية، عجاج شديد، جودة الهواء سيئة جداً',
       );
-      expect(days.filter((d: string) => d.includes('غبار'))).toHaveLength(1);
-      expect(screen.getAllByTestId('dust-mark', { includeHiddenElements: true })).toHaveLength(1);
+      expect(days.filter((d: string) => d.includes('عجاج'))).toHaveLength(1);
+      const mark = screen.getAllByTestId('dust-mark', { includeHiddenElements: true });
+      expect(mark).toHaveLength(1);
+      expect(within(mark[0]!).getByText('عجاج شديد', { includeHiddenElements: true })).toBeTruthy();
     });
 
     it('shows what is sound and "—" for the rest, never NaN', async () => {
@@ -298,6 +305,8 @@ describe('the forecast page', () => {
       expect(card.props.accessibilityLabel).toBe(
         [
           'جودة الهواء غير متوفر',
+          // From PM2.5 12.6 alone.
+          'AQI 58، مقبولة',
           'PM10 غير متوفر',
           'PM2.5 13 ميكروغرام في المتر المكعب',
           ESTIMATE_NOTE,

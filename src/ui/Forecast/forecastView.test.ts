@@ -124,15 +124,16 @@ describe('the page', () => {
     });
     expect(model.hours[4]!.label).toBe('غداً، منتصف الليل، 33 درجة، سماء صافية');
 
-    expect(model.days.map((d) => [d.name, d.highest, d.lowest])).toEqual([
+    expect(model.days.map((d) => [d.name, d.date, d.highest, d.lowest])).toEqual([
       // The current 44 counts in today's row as in the top block.
-      ['اليوم', '44°', '30°'],
-      ['غداً', '37°', '30°'],
-      ['الجمعة', '37°', '30°'],
-      ['السبت', '37°', '30°'],
-      ['الأحد', '37°', '30°'],
+      ['اليوم', '15/7', '44°', '30°'],
+      ['غداً', '16/7', '37°', '30°'],
+      ['الجمعة', '17/7', '37°', '30°'],
+      ['السبت', '18/7', '37°', '30°'],
+      ['الأحد', '19/7', '37°', '30°'],
     ]);
-    expect(model.days[1]!.label).toBe('غداً، العظمى 37 درجة، الصغرى 30 درجة، سماء صافية');
+    // Read out with its date.
+    expect(model.days[1]!.label).toBe('غداً 16 تموز، العظمى 37 درجة، الصغرى 30 درجة، سماء صافية');
   });
 
   it('places every day on one scale, from the lowest low to the highest high shown', () => {
@@ -396,10 +397,11 @@ describe('one set of figures', () => {
   });
 
   it.each([
-    ['a dry day by its midday slot', [0, 0.1, 0.3, 0.49], '01d'],
-    ['a wet day by its wettest slot', [0.82, 0.1, 0.89, 0.2], '10n'],
-    ['exactly half a chance', [0, 0.2, 0.5, 0], '09d'],
-  ])('pictures %s', (_, pops, icon) => {
+    ['a dry day by its midday slot', [0, 0.1, 0.3, 0.49], '01d', '01d'],
+    // The wettest slot is a night one: the row shows its condition by day, never a moon.
+    ['a wet day by its wettest slot', [0.82, 0.1, 0.89, 0.2], '10n', '10d'],
+    ['exactly half a chance', [0, 0.2, 0.5, 0], '09d', '09d'],
+  ])('pictures %s', (_, pops, icon, shown) => {
     // Tomorrow: 09:00, 12:00, 15:00 and 18:00 local; the midday slot is sunny.
     const icons = ['09d', '01d', '09d', '10n'];
     const slots = pops.map((pop, i) =>
@@ -411,7 +413,7 @@ describe('one set of figures', () => {
     );
     const model = toPageModel(...parsed(currentReply(now), slots), 0);
     const tomorrow = model.days.find((d) => d.name === 'غداً')!;
-    expect(tomorrow.icon).toBe(icon);
+    expect(tomorrow.icon).toBe(shown);
     // The row says the condition it pictures.
     expect(tomorrow.label).toContain(icon === '01d' ? 'سماء صافية' : 'مطر خفيف');
   });

@@ -407,7 +407,7 @@ function extremeHeatLine(days: readonly DayCell[]): string | null {
   if (day === undefined) return null;
   const when =
     day.name === TODAY || day.name === TOMORROW ? day.name : `يوم ${day.name} ${day.date}`;
-  return `${when} قد تبلغ الحرارة ${ISOLATE(`${EXTREME_HEAT_C}°`)}، وفي أيام كهذه علّقت المحافظات الدوام الرسمي من قبل، فتابعوا ما تعلنه محافظتكم`;
+  return `${when} قد تبلغ الحرارة ${ISOLATE(`${EXTREME_HEAT_C}°`)}، وفي أيام كهذه علّقت المحافظات الدوام الرسمي من قبل`;
 }
 
 /**

@@ -7,29 +7,26 @@ import type { KeyValueStorage } from './deviceStore';
  */
 
 export const HIGHS_KEY = 'weather.highs';
-/** Cities kept; there are eighteen, so a longer list is a stale or foreign one. */
-const MAX_CITIES = 20;
 
-/** Local days (days since the epoch) to whole degrees. */
-type CityHighs = Record<string, number>;
+type Highs = Record<string, unknown>;
+const isObject = (v: unknown): v is Highs =>
+  v !== null && typeof v === 'object' && !Array.isArray(v);
 
-function parse(text: string | null): Record<string, CityHighs> {
-  if (text === null) return {};
+/** The kept table, city to (local day to whole degrees); anything unreadable counts as nothing. */
+async function table(storage: Pick<KeyValueStorage, 'getItem'>): Promise<Highs> {
   try {
-    const value: unknown = JSON.parse(text);
-    if (value === null || typeof value !== 'object' || Array.isArray(value)) return {};
-    const out: Record<string, CityHighs> = {};
-    for (const [city, days] of Object.entries(value as Record<string, unknown>)) {
-      if (days === null || typeof days !== 'object' || Array.isArray(days)) continue;
-      const good = Object.entries(days as Record<string, unknown>).filter(
-        (e): e is [string, number] => /^\d+$/.test(e[0]) && Number.isInteger(e[1]),
-      );
-      if (good.length > 0) out[city] = Object.fromEntries(good);
-    }
-    return out;
+    const value: unknown = JSON.parse((await storage.getItem(HIGHS_KEY)) ?? '{}');
+    return isObject(value) ? value : {};
   } catch {
     return {};
   }
+}
+
+/** The city's high of a day, only if it is a whole number. */
+function highOf(all: Highs, city: string, day: number): number | undefined {
+  const days = all[city];
+  const high = isObject(days) ? days[day] : undefined;
+  return Number.isInteger(high) ? (high as number) : undefined;
 }
 
 export type KeptHighs = {
@@ -43,30 +40,26 @@ export type KeptHighs = {
 };
 
 export function createKeptHighs(storage: Pick<KeyValueStorage, 'getItem' | 'setItem'>): KeptHighs {
-  let queue: Promise<unknown> = Promise.resolve();
-  const serially = <T>(work: () => Promise<T>, fallback: T): Promise<T> => {
-    const run = queue.then(work).catch(() => fallback);
-    queue = run;
-    return run;
-  };
   return {
-    keep: (city, day, high) =>
-      serially(async () => {
-        const all = parse(await storage.getItem(HIGHS_KEY));
-        const earlier = all[city]?.[String(day)];
-        // Only today and yesterday matter; this city goes last, so the oldest fall off first.
-        const mine: CityHighs = { [String(day)]: Math.max(high, earlier ?? high) };
-        const before = all[city]?.[String(day - 1)];
-        if (before !== undefined) mine[String(day - 1)] = before;
-        delete all[city];
-        const kept = Object.entries(all).slice(-(MAX_CITIES - 1));
-        await storage.setItem(
-          HIGHS_KEY,
-          JSON.stringify(Object.fromEntries([...kept, [city, mine]])),
-        );
-      }, undefined),
-    read: (city, day) =>
-      serially(async () => parse(await storage.getItem(HIGHS_KEY))[city]?.[String(day)], undefined),
+    async keep(city, day, high) {
+      const all = await table(storage);
+      // Only today and yesterday are ever read: every city's older days go, so the table stays
+      // two figures a city.
+      const kept: Highs = {};
+      for (const name of Object.keys(all)) {
+        const days: Highs = {};
+        for (const d of [day - 1, day]) {
+          const h = highOf(all, name, d);
+          if (h !== undefined) days[d] = h;
+        }
+        if (Object.keys(days).length > 0) kept[name] = days;
+      }
+      const mine = (kept[city] ?? {}) as Highs;
+      mine[day] = Math.max(high, highOf(all, city, day) ?? high);
+      kept[city] = mine;
+      await storage.setItem(HIGHS_KEY, JSON.stringify(kept)).catch(() => undefined);
+    },
+    read: async (city, day) => highOf(await table(storage), city, day),
   };
 }
 
