@@ -1,7 +1,6 @@
 import type { AirIndex, AirReading, Pollutant } from '@common/airQuality';
 import { countedLabel, clockText, timeLabel, type UnitForms } from './units';
 import { AIR_LEVEL_WORDS, AIR_TITLE, airLevelSentence, dustWords, dustyIndex } from './airLevel';
-import { aqiBandWord, aqiText, usAqi } from './usAqi';
 
 /**
  * The forecast page's air: the card's texts (the index as a word, PM10 and PM2.5, one line of
@@ -30,7 +29,7 @@ const SERVICE_LEVELS: Readonly<Record<Pollutant, readonly number[]>> = {
   co: [4400, 9400, 12400, 15400],
 };
 
-export const POLLUTANT_NAMES: Readonly<Record<Pollutant, string>> = {
+const POLLUTANT_NAMES: Readonly<Record<Pollutant, string>> = {
   pm10: 'العجاج (PM10)',
   pm25: 'الجسيمات الدقيقة (PM2.5)',
   o3: 'الأوزون (O3)',
@@ -69,7 +68,7 @@ const ADVICE: Readonly<Record<AirIndex, string>> = {
 };
 
 /** The line of advice for a level and the pollutant that set it (undefined: not known). */
-export function airAdvice(aqi: AirIndex, setter: Pollutant | undefined): string {
+function airAdvice(aqi: AirIndex, setter: Pollutant | undefined): string {
   if (setter === 'pm10' && aqi === 2) {
     return 'الهواء مقبول، ومن يتحسس من العجاج فليخفف الجهد في الخارج';
   }
@@ -79,6 +78,60 @@ export function airAdvice(aqi: AirIndex, setter: Pollutant | undefined): string 
     return 'قللوا الخروج والجهد في الخارج، ومن يعاني من الربو فليحمل دواءه';
   }
   return ADVICE[aqi];
+}
+
+/**
+ * The US air quality index from PM10 and PM2.5, the number Iraqi news quotes ("around 150",
+ * "above 200"), by the US EPA's breakpoints (PM2.5 as revised in 2024). The service's own 1–5
+ * index is flat above PM10 200; this one keeps rising to 500.
+ */
+
+/** The top concentration of each band, µg/m³: PM10 whole, PM2.5 to a tenth; and its index. */
+const PM10_TOPS = [54, 154, 254, 354, 424, 604];
+const PM25_TOPS = [9, 35.4, 55.4, 125.4, 225.4, 325.4];
+const INDEX_TOPS = [50, 100, 150, 200, 300, 500];
+
+export type UsAqi = {
+  readonly value: number;
+  /** Past the top of the scale: the value is 500 and more. */
+  readonly beyond: boolean;
+};
+
+/** A band starts one step (1 or 0.1 µg/m³, one index point) above the one below. */
+function subIndex(concentration: number, tops: readonly number[], step: number): UsAqi {
+  const i = tops.findIndex((top) => concentration <= top);
+  if (i < 0) return { value: 500, beyond: true };
+  const low = i === 0 ? 0 : tops[i - 1]! + step;
+  const indexLow = i === 0 ? 0 : INDEX_TOPS[i - 1]! + 1;
+  const value = ((INDEX_TOPS[i]! - indexLow) / (tops[i]! - low)) * (concentration - low) + indexLow;
+  return { value: Math.round(value), beyond: false };
+}
+
+/** Truncation as the EPA asks, clear of binary fractions (35.4 stays 35.4, not 35.39…). */
+const truncate = (value: number, f: number) => Math.floor(Math.round(value * f * 1e6) / 1e6) / f;
+
+/** The larger of the two sub-indices; undefined with neither concentration. */
+export function usAqi(pm10: number | undefined, pm25: number | undefined): UsAqi | undefined {
+  const parts = [
+    ...(pm10 === undefined ? [] : [subIndex(truncate(pm10, 1), PM10_TOPS, 1)]),
+    ...(pm25 === undefined ? [] : [subIndex(truncate(pm25, 10), PM25_TOPS, 0.1)]),
+  ];
+  return parts.sort((a, b) => b.value - a.value || Number(b.beyond) - Number(a.beyond))[0];
+}
+
+/** PM10, µg/m³, from which the air is a dust storm, above the scale's worst word. */
+const DUST_STORM_PM10 = 600;
+
+/** The band's word of an index (the card's words), "عاصفة ترابية" from PM10 600 whatever it is. */
+export function aqiBandWord(aqi: UsAqi, pm10: number | undefined): string {
+  if (pm10 !== undefined && pm10 >= DUST_STORM_PM10) return 'عاصفة ترابية';
+  const band = INDEX_TOPS.findIndex((top) => aqi.value <= top);
+  return AIR_LEVEL_WORDS[Math.min(band < 0 ? 5 : band + 1, 5) as AirIndex];
+}
+
+/** "AQI 294", "AQI 500+". */
+export function aqiText(aqi: UsAqi): string {
+  return `AQI ${aqi.value}${aqi.beyond ? '+' : ''}`;
 }
 
 export interface AirFigure {

@@ -61,8 +61,8 @@ function Mark({ testID, text, colour }: { testID: string; text: string; colour: 
   );
 }
 
-export const EXTREME_HEAT_MARK = '50°';
-export const EXTREME_HEAT_LABEL = 'حر 50 درجة';
+const EXTREME_HEAT_MARK = '50°';
+const EXTREME_HEAT_LABEL = 'حر 50 درجة';
 
 function DayRow({
   day,

@@ -21,7 +21,7 @@ import type { ServiceProblem } from '../../weather/forecastClient';
 import { AirCard } from './AirCard';
 import { AlertBanner } from './AlertBanner';
 import { DayList } from './DayList';
-import type { ForecastPageModel } from './forecastView';
+import { HEAT_TITLE, type ForecastPageModel } from './forecastView';
 import { HourStrip } from './HourStrip';
 import { pageLook, Placeholder, TOUCH, type Look } from './parts';
 import { TopBlock } from './TopBlock';
@@ -30,7 +30,6 @@ import { useForecast } from './useForecast';
 import { dustDays } from '../../weather/air';
 import { Details } from './Details';
 import { HeatHours } from './HeatHours';
-import { HEAT_TITLE } from './heatView';
 import { useYesterday } from './useYesterday';
 
 /** Iraq keeps UTC+3 all year: the air's days when the weather has not answered yet. */

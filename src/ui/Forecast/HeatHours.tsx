@@ -1,21 +1,10 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Degrees, type Look } from './parts';
-import {
-  HEAT_ESTIMATE,
-  HEAT_INDEX_TITLE,
-  HEAT_LIMITS,
-  MARKS,
-  type HeatSection,
-  type SlotMark,
-} from './heatView';
+import type { HeatSection } from './forecastView';
 
-/** The mark's tone; its word says it, so the tone only helps the eye (white text, over 4.5:1). */
-const MARK_COLOURS: Readonly<Record<SlotMark, string>> = {
-  safe: '#2E7D32',
-  acclimatised: '#8D6E00',
-  unsafe: '#B3261E',
-};
+const LIMITS = 'آمنة ما دام مؤشر الإجهاد الحراري دون 28°، ودون 26° لمن لم يعتد الحر';
+const ESTIMATE = 'تقدير للعمل المعتدل في الظل مع رياح خفيفة';
 
 /**
  * Each slot of the hot day with its temperature (and heat index where humid) and whether
@@ -44,18 +33,19 @@ export function HeatHours({ heat, look }: { heat: HeatSection; look: Look }) {
               <Degrees style={[styles.temperature, color]}>{s.temperature}</Degrees>
               {s.heatIndex !== null && (
                 <Text testID="heat-index" style={[styles.index, color]}>
-                  {HEAT_INDEX_TITLE} {s.heatIndex}
+                  {s.heatIndex}
                 </Text>
               )}
-              <View style={[styles.mark, { backgroundColor: MARK_COLOURS[s.mark] }]}>
-                <Text style={styles.markText}>{MARKS[s.mark].text}</Text>
+              {/* The word says it; the tone (white text over 4.5:1) only helps the eye. */}
+              <View style={[styles.mark, { backgroundColor: s.safe ? '#2E7D32' : '#B3261E' }]}>
+                <Text style={styles.markText}>{s.mark}</Text>
               </View>
             </View>
           </View>
         ))}
       </View>
-      <Text style={[styles.note, color]}>{HEAT_LIMITS}</Text>
-      <Text style={[styles.note, color]}>{HEAT_ESTIMATE}</Text>
+      <Text style={[styles.note, color]}>{LIMITS}</Text>
+      <Text style={[styles.note, color]}>{ESTIMATE}</Text>
     </View>
   );
 }

@@ -31,7 +31,7 @@ import {
 } from '../../weather/units';
 import { wholeCelsius } from '@common/weatherKinds';
 import { temperatureText } from '../../weather/weatherView';
-import { heatSection, type HeatSection } from './heatView';
+import { dayHeat, NO_SAFE_HOURS, safeHoursText, type SlotHeat } from '@common/heat';
 
 /** What a cell shows when its one field is missing. */
 export const MISSING = '—';
@@ -177,10 +177,10 @@ export type ForecastPageModel = {
 };
 
 /** Whole degrees from which a day is one on which official work has been suspended. */
-export const EXTREME_HEAT_C = 50;
+const EXTREME_HEAT_C = 50;
 
 /** The day's picture by day: a row stands for the whole day, never for its night. */
-export const dayIcon = (icon: string | undefined) => icon?.replace(/n$/, 'd');
+const dayIcon = (icon: string | undefined) => icon?.replace(/n$/, 'd');
 
 function titled(title: string, kelvin: number | undefined, spokenTitle = title): TitledDegrees {
   return { title, value: degreesText(kelvin), label: `${spokenTitle} ${degreesLabel(kelvin)}` };
@@ -408,6 +408,92 @@ function extremeHeatLine(days: readonly DayCell[]): string | null {
   const when =
     day.name === TODAY || day.name === TOMORROW ? day.name : `يوم ${day.name} ${day.date}`;
   return `${when} قد تبلغ الحرارة ${ISOLATE(`${EXTREME_HEAT_C}°`)}، وفي أيام كهذه علّقت المحافظات الدوام الرسمي من قبل`;
+}
+
+/**
+ * The forecast page's hours for outdoor work: for the first of today and tomorrow that has a
+ * slot at or over the WBGT limit, each slot marked and the safe stretches named.
+ */
+
+export const HEAT_TITLE = 'ساعات العمل في الخارج';
+const NO_SAFE_HOURS_TOMORROW = 'لا توجد ساعات آمنة غداً';
+const HEAT_INDEX_TITLE = 'مؤشر الحرارة';
+
+export type HeatSlotCell = {
+  readonly key: string;
+  /** "15:00". */
+  readonly hour: string;
+  /** "44°", by the home's rule. */
+  readonly temperature: string;
+  /** "مؤشر الحرارة 54°", only where the humidity makes it say more than the temperature. */
+  readonly heatIndex: string | null;
+  /** Below the limit for those used to the heat; the page's one line gives the other. */
+  readonly safe: boolean;
+  /** "آمنة" or "غير آمنة". */
+  readonly mark: string;
+  readonly label: string;
+};
+
+export type HeatSection = {
+  /** "غداً 21/12" when the section is not today's; null for today. */
+  readonly day: string | null;
+  readonly slots: readonly HeatSlotCell[];
+  /** "آمنة من 06:00 إلى 09:00", or that there are none. */
+  readonly safe: string;
+};
+
+function heatCell(slot: ForecastSlot, heat: SlotHeat, timezone: number): HeatSlotCell {
+  const degrees = temperatureText(slot.temp!);
+  const index = heat.showsHeatIndex ? String(Math.round(heat.heatIndex)) : null;
+  return {
+    key: String(slot.dt),
+    hour: clockText(slot.dt, timezone),
+    temperature: `${degrees}°`,
+    heatIndex: index === null ? null : `${HEAT_INDEX_TITLE} ${index}°`,
+    safe: heat.safe,
+    mark: heat.safe ? 'آمنة' : 'غير آمنة',
+    label: [
+      hourLabel(slot.dt, timezone),
+      temperatureLabel(degrees),
+      ...(index === null ? [] : [`${HEAT_INDEX_TITLE} ${temperatureLabel(index)}`]),
+      heat.safe ? 'آمنة' : 'غير آمنة',
+    ].join('، '),
+  };
+}
+
+/**
+ * The section, or null on a mild day. `dayTitle` names a day other than today ("غداً 21/12");
+ * today's remaining slots are judged, so in the evening a hot tomorrow takes the section.
+ */
+export function heatSection(
+  forecast: Forecast,
+  now: number,
+  dayTitle: (day: number) => string,
+): HeatSection | null {
+  const { timezone } = forecast;
+  const today = localDay(now, timezone);
+  for (const group of groupByDay(forecast, now).slice(0, 2)) {
+    if (group.day > today + 1) break;
+    const slots = (group.day === today ? shownToday(group, now) : group.slots).filter(
+      (s) => s.temp !== undefined && s.humidity !== undefined,
+    );
+    const heat = dayHeat(
+      slots.map((s) => ({ at: s.dt, tempC: s.temp! - 273.15, humidity: s.humidity! })),
+    );
+    if (!heat.reachesLimit) continue;
+    const byTime = new Map(heat.slots.map((h) => [h.at, h]));
+    const isToday = group.day === today;
+    const safe = safeHoursText(heat.safe, (at) => clockText(at, timezone));
+    return {
+      day: isToday ? null : dayTitle(group.day),
+      slots: slots.flatMap((s) => {
+        const h = byTime.get(s.dt);
+        return h ? [heatCell(s, h, timezone)] : [];
+      }),
+      safe: !isToday && safe === NO_SAFE_HOURS ? NO_SAFE_HOURS_TOMORROW : safe,
+    };
+  }
+  return null;
 }
 
 /**

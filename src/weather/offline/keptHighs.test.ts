@@ -54,13 +54,14 @@ describe('the kept highs', () => {
     expect(await highs.read('بغداد', 101)).toBe(43);
   });
 
-  it("keeps only today's and yesterday's figures of every city", async () => {
+  it("keeps a city's today and yesterday only, leaving the other cities' as they were", async () => {
     const storage = memory();
     const highs = createKeptHighs(storage);
-    for (let i = 0; i < 5; i++) await highs.keep(`city ${i}`, 100 + i, 30);
+    await highs.keep('بصرة', 99, 47);
+    for (let day = 100; day < 105; day++) await highs.keep('بغداد', day, 30 + day - 100);
     expect(JSON.parse(storage.items.get(HIGHS_KEY)!)).toEqual({
-      'city 3': { 103: 30 },
-      'city 4': { 104: 30 },
+      بصرة: { 99: 47 },
+      بغداد: { 103: 33, 104: 34 },
     });
   });
 

@@ -43,21 +43,13 @@ export function createKeptHighs(storage: Pick<KeyValueStorage, 'getItem' | 'setI
   return {
     async keep(city, day, high) {
       const all = await table(storage);
-      // Only today and yesterday are ever read: every city's older days go, so the table stays
-      // two figures a city.
-      const kept: Highs = {};
-      for (const name of Object.keys(all)) {
-        const days: Highs = {};
-        for (const d of [day - 1, day]) {
-          const h = highOf(all, name, d);
-          if (h !== undefined) days[d] = h;
-        }
-        if (Object.keys(days).length > 0) kept[name] = days;
-      }
-      const mine = (kept[city] ?? {}) as Highs;
-      mine[day] = Math.max(high, highOf(all, city, day) ?? high);
-      kept[city] = mine;
-      await storage.setItem(HIGHS_KEY, JSON.stringify(kept)).catch(() => undefined);
+      // Only today and yesterday are ever read: two figures a city, of the eighteen.
+      const before = highOf(all, city, day - 1);
+      all[city] = {
+        ...(before === undefined ? {} : { [day - 1]: before }),
+        [day]: Math.max(high, highOf(all, city, day) ?? high),
+      };
+      await storage.setItem(HIGHS_KEY, JSON.stringify(all)).catch(() => undefined);
     },
     read: async (city, day) => highOf(await table(storage), city, day),
   };
@@ -73,7 +65,7 @@ function byDegrees(n: number): string {
   return `بـ ${n} ${lastTwo >= 3 && lastTwo <= 10 ? AFTER_BI.few : AFTER_BI.many}`;
 }
 
-export const SAME_AS_YESTERDAY = 'مثل أمس';
+const SAME_AS_YESTERDAY = 'مثل أمس';
 
 /** "أحرّ من أمس بدرجتين", "مثل أمس", "أبرد من أمس بـ 3 درجات". */
 export function yesterdayLine(todayHigh: number, yesterdayHigh: number): string {
