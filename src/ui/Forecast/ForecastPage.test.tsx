@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Image } from 'expo-image';
 import { StyleSheet } from 'react-native';
 
@@ -235,6 +236,47 @@ describe('the forecast page', () => {
     expect(screen.getByText('بغداد')).toBeTruthy();
     expect(screen.getByText('صحو')).toBeTruthy();
     expect(screen.getByText('27°')).toBeTruthy();
+  });
+
+  it("says how today's high compares with yesterday's, once the device kept yesterday's", async () => {
+    const today = Math.floor((now + 3 * 3600) / 86_400);
+    await AsyncStorage.removeItem('weather.highs');
+    renderPage();
+    await answerAll();
+    await screen.findByText('ساعات العمل في الخارج');
+    // Today's high (the current 44°) is kept; nothing of yesterday, so no line.
+    await waitFor(async () =>
+      expect(JSON.parse((await AsyncStorage.getItem('weather.highs'))!)).toEqual({
+        بغداد: { [today]: 44 },
+      }),
+    );
+    expect(screen.queryByTestId('forecast-yesterday')).toBeNull();
+    screen.unmount();
+
+    await AsyncStorage.setItem('weather.highs', JSON.stringify({ بغداد: { [today - 1]: 42 } }));
+    renderPage();
+    await answerAll();
+    expect(await screen.findByText('أحرّ من أمس بدرجتين')).toBeTruthy();
+  });
+
+  it('tells the hours for outdoor work of a hot day, and only then', async () => {
+    renderPage();
+    await answerAll();
+    // Today's last slots (30° to 32° at 30%) stay under a WBGT of 28; tomorrow's night does not.
+    expect(await screen.findByText('ساعات العمل في الخارج')).toBeTruthy();
+    expect(screen.getByText('غداً 16/7')).toBeTruthy();
+    expect(screen.getByTestId('heat-safe')).toHaveTextContent('آمنة من 15:00 إلى 21:00');
+    const slots = screen.getAllByTestId('heat-slot').map((s) => s.props.accessibilityLabel);
+    expect(slots).toHaveLength(8);
+    expect(slots[0]).toBe('منتصف الليل، 33 درجة، مؤشر الحرارة 32 درجة، غير آمنة');
+    expect(slots[5]).toBe('الساعة 15، 30 درجة، مؤشر الحرارة 29 درجة، آمنة');
+    screen.unmount();
+
+    const mild = list.map((e) => ({ ...e, main: { ...(e.main as object), temp: 290 } }));
+    renderPage();
+    await answerAll(currentReply(now, 18), forecastReply(mild));
+    await screen.findAllByTestId('forecast-day');
+    expect(screen.queryByText('ساعات العمل في الخارج')).toBeNull();
   });
 
   describe('the air card', () => {
