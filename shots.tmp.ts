@@ -10,7 +10,8 @@ const { spawnServer } = require('./test/harness/server.cjs');
 const { chromiumLaunchOptions } = require('./test/harness/chromium.cjs');
 
 const [, , city, isoTime, variant = 'plain', outPrefix = 'shot'] = process.argv;
-const at = Date.parse(isoTime!);
+let at = Date.parse(isoTime!);
+const previsit = process.env.PREVISIT ? Date.parse(process.env.PREVISIT) : undefined;
 const OUT = '/tmp/tmp-36a/shots';
 
 function tweak(call: UpstreamCall, body: any) {
@@ -18,7 +19,7 @@ function tweak(call: UpstreamCall, body: any) {
     for (const e of body.list) e.main.humidity = Math.max(e.main.humidity, 40);
   }
   if (variant === 'fifty' && call.path === '/data/2.5/forecast') {
-    for (const e of body.list) if (e.main.temp > 273.15 + 44) e.main.temp += 5.5;
+    for (const e of body.list) if (e.main.temp > 273.15 + 40) e.main.temp += 8;
   }
   if (variant === 'dust' && call.path.startsWith('/data/2.5/air_pollution')) {
     for (const e of body.list) { e.main.aqi = 5; e.components.pm10 = 650; e.components.pm2_5 = 160; }
@@ -46,16 +47,39 @@ async function main() {
       ADMIN_PASSWORD: '',
       WEATHER_UPSTREAM_URL: upstream.url,
       WEATHER_UPSTREAM_KEY: 'ffffffffffffffffffffffffffffffff',
+      WEATHER_CACHE_SECONDS: '1',
+      WEATHER_FORECAST_CACHE_SECONDS: '1',
+      WEATHER_AIR_CACHE_SECONDS: '1',
+      WEATHER_AIR_FORECAST_CACHE_SECONDS: '1',
     },
   });
   const browser = await chromium.launch(chromiumLaunchOptions());
   try {
     for (const width of [360, 412]) {
-      const context = await browser.newContext({ viewport: { width, height: Number(process.env.SHOT_HEIGHT || 2300) }, deviceScaleFactor: 1 });
+      const options = { viewport: { width, height: Number(process.env.SHOT_HEIGHT || 2300) }, deviceScaleFactor: 1 };
+      let context = await browser.newContext(options);
       await context.addInitScript((c) => {
+        if (window.localStorage.getItem('city')) return;
         window.localStorage.setItem('account', 'user');
         window.localStorage.setItem('city', c);
       }, city!);
+      const main = at;
+      if (previsit !== undefined) {
+        at = previsit;
+        const first = await context.newPage();
+        await first.clock.setFixedTime(new Date(at));
+        await first.goto('http://127.0.0.1:20301/');
+        await first.getByTestId('temperature').filter({ visible: true }).click({ timeout: 30_000 });
+        await first.getByTestId('forecast-day').first().waitFor({ timeout: 30_000 });
+        await first.waitForTimeout(1500);
+        // A new context (no HTTP cache) with what the device kept.
+        console.log('highs before', await first.evaluate(() => window.localStorage.getItem('weather.highs')));
+        const storageState = await context.storageState();
+        await context.close();
+        context = await browser.newContext({ ...options, storageState });
+        at = main;
+        await new Promise((r) => setTimeout(r, 2500));
+      }
       const page = await context.newPage();
       await page.clock.setFixedTime(new Date(at));
       await page.goto('http://127.0.0.1:20301/');
@@ -63,6 +87,7 @@ async function main() {
       await page.getByTestId('forecast-day').first().waitFor({ timeout: 30_000 });
       await page.waitForTimeout(1500);
       const name = `${OUT}/${outPrefix}-${width}.png`;
+      console.log('highs', await page.evaluate(() => window.localStorage.getItem('weather.highs')));
       await page.screenshot({ path: name });
       for (const [i, y] of [0, 700, 1400].entries()) {
         await page.screenshot({ path: name.replace('.png', `-${i}.png`), clip: { x: 0, y, width, height: 800 } });

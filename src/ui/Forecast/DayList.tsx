@@ -61,7 +61,8 @@ function Mark({ testID, text, colour }: { testID: string; text: string; colour: 
   );
 }
 
-const EXTREME_HEAT_MARK = '50°';
+// Isolated: in a right-to-left line "°" would go before the figure.
+const EXTREME_HEAT_MARK = '\u206650°\u2069';
 const EXTREME_HEAT_LABEL = 'حر 50 درجة';
 
 function DayRow({

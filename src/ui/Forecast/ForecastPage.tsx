@@ -204,7 +204,7 @@ export function ForecastPage({ navigation, route }: ScreenProps<'Forecast'>) {
   };
   const { bottom } = useSafeAreaInsets();
   const ready = state.kind === 'ready' ? state : null;
-  const yesterday = useYesterday(city, ready?.model.todayHigh, ready?.keptAt === null);
+  const yesterday = useYesterday(city, ready?.model.today, ready?.keptAt === null);
   const timezone = ready?.current.timezone ?? IRAQ_OFFSET_SECONDS;
   const dust =
     air.state.kind === 'ready' && air.state.forecast

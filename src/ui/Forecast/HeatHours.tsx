@@ -3,7 +3,9 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Degrees, type Look } from './parts';
 import type { HeatSection } from './forecastView';
 
-const LIMITS = 'آمنة ما دام مؤشر الإجهاد الحراري دون 28°، ودون 26° لمن لم يعتد الحر';
+// Figures isolated: in a right-to-left line "°" would go before them.
+const LIMITS =
+  'آمنة ما دام مؤشر الإجهاد الحراري دون \u206628°\u2069، ودون \u206626°\u2069 لمن لم يعتد الحر';
 const ESTIMATE = 'تقدير للعمل المعتدل في الظل مع رياح خفيفة';
 
 /**

@@ -552,7 +552,7 @@ describe('hours for outdoor work', () => {
       null,
       null,
       null,
-      'مؤشر الحرارة 54°',
+      'مؤشر الحرارة \u206654°\u2069',
       null,
       null,
     ]);

@@ -95,6 +95,9 @@ function conditionOf(description: string | undefined): string | undefined {
 const joinLabel = (...parts: (string | undefined)[]) =>
   parts.filter((p): p is string => p !== undefined && p !== '').join('، ');
 
+/** A figure kept in its own order inside a right-to-left line ("°" after it). */
+const ISOLATE = (text: string) => `\u2066${text}\u2069`;
+
 /** A figure and what it is read out as. */
 export type Cell = { readonly text: string; readonly label: string };
 
@@ -172,8 +175,11 @@ export type ForecastPageModel = {
   readonly heat: HeatSection | null;
   /** The line about the first day of the rows whose high reaches 50°, or null. */
   readonly extremeHeat: string | null;
-  /** Today's high in whole degrees as its row shows it: what the device keeps for tomorrow. */
-  readonly todayHigh: { readonly day: number; readonly high: number } | null;
+  /**
+   * Today (days since the epoch) and its high in whole degrees as its row shows it, what the
+   * device keeps for tomorrow; null once the forecast holds no more of today.
+   */
+  readonly today: { readonly day: number; readonly high: number | null };
 };
 
 /** Whole degrees from which a day is one on which official work has been suspended. */
@@ -395,8 +401,6 @@ function dayRows(current: CurrentWeather, forecast: Forecast, now: number): DayC
   });
 }
 
-const ISOLATE = (text: string) => `\u2066${text}\u2069`;
-
 /**
  * The first day of the rows whose high reaches 50°: on such days governorates have suspended
  * official work before. Worded as what has happened, never as a decision: only the governorate
@@ -449,7 +453,7 @@ function heatCell(slot: ForecastSlot, heat: SlotHeat, timezone: number): HeatSlo
     key: String(slot.dt),
     hour: clockText(slot.dt, timezone),
     temperature: `${degrees}°`,
-    heatIndex: index === null ? null : `${HEAT_INDEX_TITLE} ${index}°`,
+    heatIndex: index === null ? null : `${HEAT_INDEX_TITLE} ${ISOLATE(`${index}°`)}`,
     safe: heat.safe,
     mark: heat.safe ? 'آمنة' : 'غير آمنة',
     label: [
@@ -524,6 +528,6 @@ export function toPageModel(
     days,
     heat: heatSection(forecast, now, (day) => `${dayName(day, today)} ${dayDate(day).text}`),
     extremeHeat: extremeHeatLine(days),
-    todayHigh: high === undefined ? null : { day: today, high },
+    today: { day: today, high: high ?? null },
   };
 }

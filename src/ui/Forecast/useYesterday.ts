@@ -13,7 +13,7 @@ const appHighs = () => (highs ??= createKeptHighs(AsyncStorage));
  */
 export function useYesterday(
   city: string,
-  today: ForecastPageModel['todayHigh'] | undefined,
+  today: ForecastPageModel['today'] | undefined,
   live: boolean,
 ): string | null {
   const name = city.trim();
@@ -24,19 +24,20 @@ export function useYesterday(
   const [line, setLine] = useState<{ key: string; text: string | null } | null>(null);
   useEffect(() => {
     if (day === undefined || high === undefined) return;
+    // Late in the evening the forecast holds no more of today: what was kept of it stands.
     let cancelled = false;
     const store = appHighs();
     void (async () => {
-      if (live) await store.keep(name, day, high);
+      if (live && high !== null) await store.keep(name, day, high);
       const [kept, yesterday] = await Promise.all([
         store.read(name, day),
         store.read(name, day - 1),
       ]);
       if (cancelled) return;
-      setLine({
-        key,
-        text: yesterday === undefined ? null : yesterdayLine(kept ?? high, yesterday),
-      });
+      const todays = kept ?? high;
+      const text =
+        yesterday === undefined || todays === null ? null : yesterdayLine(todays, yesterday);
+      setLine({ key, text });
     })();
     return () => {
       cancelled = true;
