@@ -101,7 +101,9 @@ function DayRow({
             <Text style={[styles.nameText, color]}>{day.name}</Text>
             <Text style={[styles.date, color]}>{day.date}</Text>
           </View>
-          <ConditionPicture code={day.icon} size={32} />
+          <View testID="day-picture">
+            <ConditionPicture code={day.icon} size={32} />
+          </View>
           {/* Beside the picture, never over it; the rain's column takes them. */}
           <View style={styles.rain}>
             {day.extremeHeat && (
