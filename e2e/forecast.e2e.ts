@@ -99,14 +99,9 @@ async function expectForecast(page: Page, server: TestServer, city: string) {
   }
   const dayLabels = await labels(days(page));
   // Each row is read out with its date, "غداً 5 كانون الثاني", and shows it as "5/1".
-  const shownDates = await days(page).evaluateAll((rows) =>
-    rows.map((r) =>
-      /(\d{1,2})\/(\d{1,2})/
-        .exec(r.textContent ?? '')
-        ?.slice(1)
-        .map(Number),
-    ),
-  );
+  const shownDates = await days(page)
+    .getByTestId('day-date')
+    .evaluateAll((els) => els.map((el) => (el.textContent ?? '').split('/').map(Number)));
   for (const [i, label] of dayLabels.entries()) {
     const [, name, date, month] = /^(\S+) (\d{1,2}) ([^،]+)،/.exec(label) ?? [];
     expect(i === 0 ? [...LATER_DAYS, 'اليوم'] : LATER_DAYS).toContain(name);

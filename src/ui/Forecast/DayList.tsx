@@ -99,7 +99,9 @@ function DayRow({
         <View aria-hidden style={styles.rowContent}>
           <View style={styles.name}>
             <Text style={[styles.nameText, color]}>{day.name}</Text>
-            <Text style={[styles.date, color]}>{day.date}</Text>
+            <Text testID="day-date" style={[styles.date, color]}>
+              {day.date}
+            </Text>
           </View>
           <View testID="day-picture">
             <ConditionPicture code={day.icon} size={32} />
