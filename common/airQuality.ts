@@ -26,14 +26,6 @@ export interface AirReading {
 
 /** The concentrations of a reading, by its field name. */
 export type Pollutant = 'pm10' | 'pm25' | 'o3' | 'no2' | 'so2' | 'co';
-const COMPONENTS: Readonly<Record<Pollutant, string>> = {
-  pm10: 'pm10',
-  pm25: 'pm2_5',
-  o3: 'o3',
-  no2: 'no2',
-  so2: 'so2',
-  co: 'co',
-};
 
 /** PM10, µg/m³, from which the air counts as dust (the service's "very poor" band). */
 export const DUST_PM10 = 200;
@@ -57,9 +49,10 @@ function readEntry(value: unknown): AirReading | undefined {
     reading.aqi = aqi as AirIndex;
   }
   if (isObject(components)) {
-    for (const [key, field] of Object.entries(COMPONENTS) as [Pollutant, string][]) {
-      const value = concentration(components[field]);
-      if (value !== undefined) reading[key] = value;
+    // The gases too: the forecast page names the pollutant that sets the index.
+    for (const key of ['pm10', 'pm2_5', 'o3', 'no2', 'so2', 'co'] as const) {
+      const value = concentration(components[key]);
+      if (value !== undefined) reading[key === 'pm2_5' ? 'pm25' : key] = value;
     }
   }
   const useful =
