@@ -17,7 +17,15 @@ export interface AirReading {
   /** µg/m³ */
   pm10?: number;
   pm25?: number;
+  /** The gases the service's index also counts, µg/m³. */
+  o3?: number;
+  no2?: number;
+  so2?: number;
+  co?: number;
 }
+
+/** The concentrations of a reading, by its field name. */
+export type Pollutant = 'pm10' | 'pm25' | 'o3' | 'no2' | 'so2' | 'co';
 
 /** PM10, µg/m³, from which the air counts as dust (the service's "very poor" band). */
 export const DUST_PM10 = 200;
@@ -41,10 +49,11 @@ function readEntry(value: unknown): AirReading | undefined {
     reading.aqi = aqi as AirIndex;
   }
   if (isObject(components)) {
-    const pm10 = concentration(components.pm10);
-    const pm25 = concentration(components.pm2_5);
-    if (pm10 !== undefined) reading.pm10 = pm10;
-    if (pm25 !== undefined) reading.pm25 = pm25;
+    // The gases too: the forecast page names the pollutant that sets the index.
+    for (const key of ['pm10', 'pm2_5', 'o3', 'no2', 'so2', 'co'] as const) {
+      const value = concentration(components[key]);
+      if (value !== undefined) reading[key === 'pm2_5' ? 'pm25' : key] = value;
+    }
   }
   const useful =
     reading.aqi !== undefined || reading.pm10 !== undefined || reading.pm25 !== undefined;

@@ -83,7 +83,7 @@ for (const width of [360, 412]) {
       await expect(exactText(page, DUSTY)).toBeVisible({ timeout: 20_000 });
       await answered;
       await expect(badge(page)).toBeVisible();
-      await expect(badge(page)).toHaveAttribute('aria-label', 'غبار، جودة الهواء سيئة جداً');
+      await expect(badge(page)).toHaveAttribute('aria-label', 'عجاج شديد، جودة الهواء سيئة جداً');
       const box = (await badge(page).boundingBox())!;
       expect(box.width).toBeGreaterThanOrEqual(44);
       expect(box.height).toBeGreaterThanOrEqual(44);
@@ -106,7 +106,12 @@ for (const width of [360, 412]) {
       ).toBeVisible();
       await expect(card(page).getByText(/ابقوا في البيت/)).toBeVisible();
       await expect(card(page).getByText(/تقديرات من نموذج/)).toBeVisible();
-      await expect(card(page).getByText(/^قراءة \d\d:\d\d$/)).toBeVisible();
+      await expect(card(page).getByText(/^قراءة الساعة \d\d:\d\d$/)).toBeVisible();
+      // The number the news quotes, and what sets the level: the episode's PM10.
+      await expect(card(page).getByTestId('air-us-index')).toHaveText(
+        /^\u2066AQI \d{3}\+?\u2069، (سيئة جداً|عاصفة ترابية)$/,
+      );
+      await expect(card(page).getByText('يحدد المستوى: العجاج (PM10)')).toBeVisible();
       expect(await card(page).innerText()).not.toContain('NaN');
       // Opened at the card: it is in the window without scrolling.
       await expect(card(page)).toBeInViewport({ ratio: 0.5 });
@@ -117,9 +122,18 @@ for (const width of [360, 412]) {
       const labels = await days(page).evaluateAll((rows) =>
         rows.map((r) => r.getAttribute('aria-label') ?? ''),
       );
-      const marked = labels.filter((l) => l.endsWith('غبار، جودة الهواء سيئة جداً'));
+      const marked = labels.filter((l) => l.endsWith('عجاج شديد، جودة الهواء سيئة جداً'));
       expect(marked.length).toBeGreaterThanOrEqual(3);
-      expect(labels[0]).toMatch(/غبار، جودة الهواء سيئة جداً$/);
+      expect(labels[0]).toMatch(/عجاج شديد، جودة الهواء سيئة جداً$/);
+      // The mark sits beside the day's picture, never over it, in text one can read.
+      const row = days(page).first();
+      const mark = row.getByTestId('dust-mark');
+      const picture = (await row.getByTestId('day-picture').boundingBox())!;
+      expect(overlaps((await mark.boundingBox())!, picture)).toBe(false);
+      const size = await mark
+        .getByText('عجاج شديد')
+        .evaluate((el) => getComputedStyle(el).fontSize);
+      expect(parseFloat(size)).toBeGreaterThanOrEqual(12);
       expect(pageErrors).toEqual([]);
     });
   }
@@ -134,7 +148,7 @@ test('no badge on a clear city: the home is as it was', async ({ page, context, 
   await answered;
   await page.waitForTimeout(500);
   await expect(page.getByTestId('air-badge')).toHaveCount(0);
-  await expect(page.getByLabel(/غبار/)).toHaveCount(0);
+  await expect(page.getByLabel(/عجاج/)).toHaveCount(0);
   // Still only the one air request for the home.
   const more: string[] = [];
   page.on('request', (r) => {
@@ -163,7 +177,7 @@ test('offline: the kept air shows on the badge and the card, with its age', asyn
   await expect(badge(page)).toBeVisible({ timeout: 20_000 });
   await expect(badge(page)).toHaveAttribute(
     'aria-label',
-    /^غبار، جودة الهواء سيئة جداً، آخر تحديث قبل .+ · غير محدّث$/,
+    /^عجاج شديد، جودة الهواء سيئة جداً، آخر تحديث قبل .+، غير محدّث$/,
   );
   await badge(page).click();
   await expect(card(page).getByText('سيئة جداً', { exact: true })).toBeVisible({

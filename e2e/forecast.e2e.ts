@@ -53,6 +53,20 @@ const SPOKEN_DEGREES = '(\\d+ درج(ة|ات)|درجتان)( تحت الصفر)?
 
 const WEEKDAYS = ['الأحد', 'الاثنين', 'الثلاثاء', 'الأربعاء', 'الخميس', 'الجمعة', 'السبت'];
 const LATER_DAYS = ['غداً', ...WEEKDAYS];
+const MONTHS = [
+  'كانون الثاني',
+  'شباط',
+  'آذار',
+  'نيسان',
+  'أيار',
+  'حزيران',
+  'تموز',
+  'آب',
+  'أيلول',
+  'تشرين الأول',
+  'تشرين الثاني',
+  'كانون الأول',
+];
 
 /** The page with all its parts, checked against the records the app received. */
 async function expectForecast(page: Page, server: TestServer, city: string) {
@@ -84,10 +98,22 @@ async function expectForecast(page: Page, server: TestServer, city: string) {
     );
   }
   const dayLabels = await labels(days(page));
+  // Each row is read out with its date, "غداً 5 كانون الثاني", and shows it as "5/1".
+  const shownDates = await days(page)
+    .getByTestId('day-date')
+    .evaluateAll((els) => els.map((el) => (el.textContent ?? '').split('/').map(Number)));
   for (const [i, label] of dayLabels.entries()) {
-    const name = label.split('،')[0]!;
+    const [, name, date, month] = /^(\S+) (\d{1,2}) ([^،]+)،/.exec(label) ?? [];
     expect(i === 0 ? [...LATER_DAYS, 'اليوم'] : LATER_DAYS).toContain(name);
+    expect(shownDates[i]).toEqual([Number(date), MONTHS.indexOf(month!) + 1]);
     expect(label).toMatch(new RegExp(`العظمى ${SPOKEN_DEGREES}، الصغرى ${SPOKEN_DEGREES}`));
+  }
+  // One row a day, in order (the year turns between December and January).
+  const year = new Date().getUTCFullYear();
+  const firstMonth = shownDates[0]![1]!;
+  const dayOf = ([d, m]: number[]) => Date.UTC(m! < firstMonth ? year + 1 : year, m! - 1, d!);
+  for (let i = 1; i < shownDates.length; i++) {
+    expect((dayOf(shownDates[i]!) - dayOf(shownDates[i - 1]!)) / 86_400_000).toBe(1);
   }
   const text = (await forecastPage(page).innerText()) ?? '';
   expect(text).not.toMatch(/NaN|undefined|null/);
@@ -532,4 +558,60 @@ test('a failed refresh: one line with a retry over nothing, the figures stay', a
   await page.unroute(/\/data\/2\.5\/forecast/);
   await retry.click();
   await expect(notice).toHaveCount(0, { timeout: 20_000 });
+});
+
+/**
+ * The real forecast of the day with every slot's temperature and humidity set, so the test
+ * holds whatever the season and hour it runs at.
+ */
+async function forecastAs(page: Page, tempC: (hour: number) => number, humidity: number) {
+  await page.route(/\/data\/2\.5\/forecast\?/, async (route) => {
+    const reply = await route.fetch();
+    const body = (await reply.json()) as { list: { dt: number; main: Record<string, number> }[] };
+    for (const entry of body.list) {
+      const hour = new Date((entry.dt + 3 * 3600) * 1000).getUTCHours();
+      entry.main.temp = tempC(hour) + 273.15;
+      entry.main.humidity = humidity;
+    }
+    await route.fulfill({ response: reply, json: body });
+  });
+}
+
+const heatSection = (page: Page) => page.getByTestId('heat-hours').filter({ visible: true });
+
+test('a hot humid day: each slot marked for outdoor work, the safe hours named, the heat index beside the temperature', async ({
+  page,
+  pageErrors,
+}) => {
+  // Basra's humid summer: 45° in the afternoon, 31° before dawn, at 40%.
+  await forecastAs(
+    page,
+    (hour) => 31 + 14 * Math.max(0, Math.sin(((hour - 6) / 12) * Math.PI)),
+    40,
+  );
+  await page.goto('/');
+  await openForecast(page);
+  await expect(page.getByText('ساعات العمل في الخارج', { exact: true })).toBeVisible();
+  const section = heatSection(page);
+  // 31° at 40% is a WBGT of 28.6: no slot of this day is safe.
+  await expect(section.getByTestId('heat-safe')).toHaveText(/^لا توجد ساعات آمنة (اليوم|غداً)$/);
+  const slots = await labels(section.getByTestId('heat-slot'));
+  expect(slots.length).toBeGreaterThan(0);
+  for (const label of slots) {
+    expect(label).toMatch(
+      new RegExp(
+        `^(الساعة \\d{1,2}|منتصف الليل)، ${SPOKEN_DEGREES}، مؤشر الحرارة ${SPOKEN_DEGREES}، غير آمنة$`,
+      ),
+    );
+  }
+  await expect(section.getByText(/^تقدير/)).toBeVisible();
+  expect(pageErrors).toEqual([]);
+});
+
+test('a mild day has no section for outdoor work', async ({ page }) => {
+  await forecastAs(page, () => 18, 50);
+  await page.goto('/');
+  await openForecast(page);
+  await expect(days(page)).toHaveCount(5);
+  await expect(page.getByText('ساعات العمل في الخارج', { exact: true })).toHaveCount(0);
 });

@@ -19,6 +19,7 @@ type EntryOptions = {
   icon?: string;
   description?: string;
   pop?: number;
+  humidity?: number;
 };
 
 /** One list entry; `undefined` options leave the field out as a broken reply would. */
@@ -30,7 +31,7 @@ export function entry(dt: number, options: EntryOptions = {}): Record<string, un
     temp_min: kelvin(options.min ?? celsius),
     temp_max: kelvin(options.max ?? celsius),
     pressure: 1010,
-    humidity: 30,
+    humidity: options.humidity ?? 30,
   };
   return {
     dt,

@@ -46,7 +46,18 @@ function Reading({ model, look }: { model: AirCardModel; look: Look }) {
           <Text testID="air-level" style={[styles.level, color]}>
             {model.level}
           </Text>
+          {model.usIndex !== null && (
+            <Text testID="air-us-index" style={[styles.usIndex, color]}>
+              {/* Isolated, so "AQI 294" keeps its order in the Arabic line. */}
+              {model.usIndex.replace(/^(AQI [\d+]+)/, `${LRI}$1${PDI}`)}
+            </Text>
+          )}
         </View>
+        {model.setter !== null && (
+          <Text testID="air-setter" style={[styles.small, color]}>
+            {model.setter}
+          </Text>
+        )}
         <View style={styles.figures}>
           {model.figures.map((f) => (
             <View key={f.name} testID="air-figure" style={styles.figure}>
@@ -150,9 +161,10 @@ const styles = StyleSheet.create({
   section: { marginTop: 16 },
   title: { fontSize: 18, fontWeight: '700', marginBottom: 8 },
   card: { borderRadius: 12, padding: 12, gap: 6 },
-  levelRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  levelRow: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
   dot: { width: 14, height: 14, borderRadius: 7 },
   level: { fontSize: 22, fontWeight: '700' },
+  usIndex: { fontSize: 16, flexShrink: 1 },
   figures: { flexDirection: 'row', gap: 24, marginTop: 6 },
   figure: { alignItems: 'flex-start' },
   figureName: { fontSize: 14, writingDirection: 'ltr' },

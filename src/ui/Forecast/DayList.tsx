@@ -1,9 +1,8 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { AirIndex } from '@common/airQuality';
 import { dustMarkLabel } from '../../weather/air';
-import { DUST_WORD } from '../../weather/airLevel';
+import { dustWords } from '../../weather/airLevel';
 import type { DayCell } from './forecastView';
 import { HourStrip } from './HourStrip';
 import { ConditionPicture, Degrees, RainChance, TOUCH, type Look } from './parts';
@@ -53,14 +52,18 @@ function RangeBar({
   );
 }
 
-/** A dusty day (air index 4 or 5), on the corner of the day's picture. */
-function DustMark() {
+/** A mark beside the day's picture: a dusty day (air index 4 or 5), a day of 50°. */
+function Mark({ testID, text, colour }: { testID: string; text: string; colour: string }) {
   return (
-    <View testID="dust-mark" style={styles.dustMark}>
-      <Text style={styles.dustText}>{DUST_WORD}</Text>
+    <View testID={testID} style={[styles.mark, { backgroundColor: colour }]}>
+      <Text style={styles.markText}>{text}</Text>
     </View>
   );
 }
+
+// Isolated: in a right-to-left line "°" would go before the figure.
+const EXTREME_HEAT_MARK = '\u206650°\u2069';
+const EXTREME_HEAT_LABEL = 'حر 50 درجة';
 
 function DayRow({
   day,
@@ -73,15 +76,20 @@ function DayRow({
   open: boolean;
   onToggle: () => void;
   look: Look;
-  dust?: AirIndex;
+  dust?: 4 | 5;
 }) {
   const color = { color: look.textColor };
+  const label = [
+    day.label,
+    ...(day.extremeHeat ? [EXTREME_HEAT_LABEL] : []),
+    ...(dust === undefined ? [] : [dustMarkLabel(dust)]),
+  ].join('، ');
   return (
     <View>
       <Pressable
         testID="forecast-day"
         accessibilityRole="button"
-        accessibilityLabel={dust === undefined ? day.label : `${day.label}، ${dustMarkLabel(dust)}`}
+        accessibilityLabel={label}
         accessibilityState={{ expanded: open }}
         aria-expanded={open}
         onPress={onToggle}
@@ -89,12 +97,23 @@ function DayRow({
       >
         {/* Read out as the row's label alone. */}
         <View aria-hidden style={styles.rowContent}>
-          <Text style={[styles.name, color]}>{day.name}</Text>
-          <View>
-            <ConditionPicture code={day.icon} size={32} />
-            {dust !== undefined && <DustMark />}
+          <View style={styles.name}>
+            <Text style={[styles.nameText, color]}>{day.name}</Text>
+            <Text testID="day-date" style={[styles.date, color]}>
+              {day.date}
+            </Text>
           </View>
+          <View testID="day-picture">
+            <ConditionPicture code={day.icon} size={32} />
+          </View>
+          {/* Beside the picture, never over it; the rain's column takes them. */}
           <View style={styles.rain}>
+            {day.extremeHeat && (
+              <Mark testID="extreme-heat-mark" text={EXTREME_HEAT_MARK} colour="#B3261E" />
+            )}
+            {dust !== undefined && (
+              <Mark testID="dust-mark" text={dustWords(dust)} colour="#8A5A2B" />
+            )}
             {day.rain !== null && <RainChance text={day.rain} color={look.textColor} />}
           </View>
           <Degrees style={[styles.low, color]}>{day.lowest}</Degrees>
@@ -124,7 +143,7 @@ export function DayList({
   days: readonly DayCell[];
   look: Look;
   /** The dusty days the air forecast covers, by day key. */
-  dust?: ReadonlyMap<string, AirIndex>;
+  dust?: ReadonlyMap<string, 4 | 5>;
 }) {
   const [openKey, setOpenKey] = useState<string | null>(null);
   return (
@@ -150,8 +169,10 @@ const styles = StyleSheet.create({
   row: { minHeight: TOUCH, justifyContent: 'center', paddingVertical: 6 },
   rowContent: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   pressed: { opacity: 0.6 },
-  name: { width: 62, fontSize: 16, fontWeight: '700' },
-  rain: { width: 42 },
+  name: { width: 64 },
+  nameText: { fontSize: 16, fontWeight: '700' },
+  date: { fontSize: 13, opacity: 0.85 },
+  rain: { width: 46, alignItems: 'center', gap: 2 },
   low: { width: 36, fontSize: 16, opacity: 0.8, textAlign: 'center' },
   high: { width: 36, fontSize: 17, fontWeight: '700', textAlign: 'center' },
   track: { flex: 1, height: 6 },
@@ -176,14 +197,12 @@ const styles = StyleSheet.create({
     borderWidth: 2,
   },
   hours: { paddingBottom: 10 },
-  dustMark: {
-    position: 'absolute',
-    bottom: -6,
-    left: -4,
-    right: -4,
-    borderRadius: 4,
-    backgroundColor: '#8A5A2B',
-    alignItems: 'center',
+  mark: { borderRadius: 4, paddingHorizontal: 3, alignSelf: 'stretch', alignItems: 'center' },
+  markText: {
+    color: '#FFFFFF',
+    fontSize: 12,
+    lineHeight: 15,
+    fontWeight: '700',
+    textAlign: 'center',
   },
-  dustText: { color: '#FFFFFF', fontSize: 9, lineHeight: 12, fontWeight: '700' },
 });

@@ -1,4 +1,5 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Image } from 'expo-image';
 import { StyleSheet } from 'react-native';
 
@@ -113,8 +114,9 @@ describe('the forecast page', () => {
     expect(screen.queryByText('40%')).toBeNull();
     const days = screen.getAllByTestId('forecast-day').map((d) => d.props.accessibilityLabel);
     expect(days).toHaveLength(5);
-    expect(days[0]).toMatch(/^اليوم، /);
-    expect(days[1]).toBe('غداً، العظمى 37 درجة، الصغرى 30 درجة، سماء صافية');
+    expect(days[0]).toMatch(/^اليوم 15 تموز، /);
+    expect(days[1]).toBe('غداً 16 تموز، العظمى 37 درجة، الصغرى 30 درجة، سماء صافية');
+    expect(screen.getAllByText('16/7', { includeHiddenElements: true })).toHaveLength(1);
   });
 
   it('shows curated icons by code and the service picture where none is curated, hidden from screen readers', async () => {
@@ -236,6 +238,47 @@ describe('the forecast page', () => {
     expect(screen.getByText('27°')).toBeTruthy();
   });
 
+  it("says how today's high compares with yesterday's, once the device kept yesterday's", async () => {
+    const today = Math.floor((now + 3 * 3600) / 86_400);
+    await AsyncStorage.removeItem('weather.highs');
+    renderPage();
+    await answerAll();
+    await screen.findByText('ساعات العمل في الخارج');
+    // Today's high (the current 44°) is kept; nothing of yesterday, so no line.
+    await waitFor(async () =>
+      expect(JSON.parse((await AsyncStorage.getItem('weather.highs'))!)).toEqual({
+        بغداد: { [today]: 44 },
+      }),
+    );
+    expect(screen.queryByTestId('forecast-yesterday')).toBeNull();
+    screen.unmount();
+
+    await AsyncStorage.setItem('weather.highs', JSON.stringify({ بغداد: { [today - 1]: 42 } }));
+    renderPage();
+    await answerAll();
+    expect(await screen.findByText('أحرّ من أمس بدرجتين')).toBeTruthy();
+  });
+
+  it('tells the hours for outdoor work of a hot day, and only then', async () => {
+    renderPage();
+    await answerAll();
+    // Today's last slots (30° to 32° at 30%) stay under a WBGT of 28; tomorrow's night does not.
+    expect(await screen.findByText('ساعات العمل في الخارج')).toBeTruthy();
+    expect(screen.getByText('غداً 16/7')).toBeTruthy();
+    expect(screen.getByTestId('heat-safe')).toHaveTextContent('آمنة من 15:00 إلى 21:00');
+    const slots = screen.getAllByTestId('heat-slot').map((s) => s.props.accessibilityLabel);
+    expect(slots).toHaveLength(8);
+    expect(slots[0]).toBe('منتصف الليل، 33 درجة، مؤشر الحرارة 32 درجة، غير آمنة');
+    expect(slots[5]).toBe('الساعة 15، 30 درجة، مؤشر الحرارة 29 درجة، آمنة');
+    screen.unmount();
+
+    const mild = list.map((e) => ({ ...e, main: { ...(e.main as object), temp: 290 } }));
+    renderPage();
+    await answerAll(currentReply(now, 18), forecastReply(mild));
+    await screen.findAllByTestId('forecast-day');
+    expect(screen.queryByText('ساعات العمل في الخارج')).toBeNull();
+  });
+
   describe('the air card', () => {
     const airEntry = (dt: unknown, aqi: unknown, pm10: unknown, pm25: unknown = 30) => ({
       dt,
@@ -274,6 +317,9 @@ describe('the forecast page', () => {
       expect(card.props.accessibilityLabel).toBe(
         [
           'جودة الهواء سيئة جداً',
+          // Past the top of the US scale, and a dust storm by its PM10.
+          'AQI 500+، عاصفة ترابية',
+          'يحدد المستوى: العجاج (PM10)',
           'PM10 612 ميكروغرام في المتر المكعب',
           'PM2.5 201 ميكروغرام في المتر المكعب',
           'ابقوا في البيت وأغلقوا النوافذ، ومن يعاني من الربو فليحمل دواءه',
@@ -282,12 +328,15 @@ describe('the forecast page', () => {
         ].join('، '),
       );
       expect(screen.getByText('سيئة جداً', { includeHiddenElements: true })).toBeTruthy();
+      expect(screen.getByText('قراءة الساعة 14:00', { includeHiddenElements: true })).toBeTruthy();
       const days = screen.getAllByTestId('forecast-day').map((d) => d.props.accessibilityLabel);
       expect(days[1]).toBe(
-        'غداً، العظمى 37 درجة، الصغرى 30 درجة، سماء صافية، غبار، جودة الهواء سيئة جداً',
+        'غداً 16 تموز، العظمى 37 درجة، الصغرى 30 درجة، سماء صافية، عجاج شديد، جودة الهواء سيئة جداً',
       );
-      expect(days.filter((d: string) => d.includes('غبار'))).toHaveLength(1);
-      expect(screen.getAllByTestId('dust-mark', { includeHiddenElements: true })).toHaveLength(1);
+      expect(days.filter((d: string) => d.includes('عجاج'))).toHaveLength(1);
+      const mark = screen.getAllByTestId('dust-mark', { includeHiddenElements: true });
+      expect(mark).toHaveLength(1);
+      expect(within(mark[0]!).getByText('عجاج شديد', { includeHiddenElements: true })).toBeTruthy();
     });
 
     it('shows what is sound and "—" for the rest, never NaN', async () => {
@@ -298,6 +347,8 @@ describe('the forecast page', () => {
       expect(card.props.accessibilityLabel).toBe(
         [
           'جودة الهواء غير متوفر',
+          // From PM2.5 12.6 alone.
+          'AQI 58، مقبولة',
           'PM10 غير متوفر',
           'PM2.5 13 ميكروغرام في المتر المكعب',
           ESTIMATE_NOTE,

@@ -21,15 +21,16 @@ import type { ServiceProblem } from '../../weather/forecastClient';
 import { AirCard } from './AirCard';
 import { AlertBanner } from './AlertBanner';
 import { DayList } from './DayList';
-import type { ForecastPageModel } from './forecastView';
+import { HEAT_TITLE, type ForecastPageModel } from './forecastView';
 import { HourStrip } from './HourStrip';
 import { pageLook, Placeholder, TOUCH, type Look } from './parts';
 import { TopBlock } from './TopBlock';
 import { useAir } from './useAir';
 import { useForecast } from './useForecast';
 import { dustDays } from '../../weather/air';
-import type { AirIndex } from '@common/airQuality';
 import { Details } from './Details';
+import { HeatHours } from './HeatHours';
+import { useYesterday } from './useYesterday';
 
 /** Iraq keeps UTC+3 all year: the air's days when the weather has not answered yet. */
 const IRAQ_OFFSET_SECONDS = 3 * 3600;
@@ -151,7 +152,7 @@ function Sections({
 }: {
   model: ForecastPageModel | null;
   look: Look;
-  dust?: ReadonlyMap<string, AirIndex>;
+  dust?: ReadonlyMap<string, 4 | 5>;
 }) {
   if (model === null) {
     return (
@@ -170,7 +171,17 @@ function Sections({
       <Section title={HOURS_TITLE} look={look}>
         <HourStrip hours={model.hours} look={look} testID="forecast-hour" />
       </Section>
+      {model.heat !== null && (
+        <Section title={HEAT_TITLE} look={look}>
+          <HeatHours heat={model.heat} look={look} />
+        </Section>
+      )}
       <Section title={DAYS_TITLE} look={look}>
+        {model.extremeHeat !== null && (
+          <Text testID="extreme-heat" style={[styles.extremeHeat, { color: look.textColor }]}>
+            {model.extremeHeat}
+          </Text>
+        )}
         <DayList days={model.days} look={look} dust={dust} />
       </Section>
     </>
@@ -193,6 +204,7 @@ export function ForecastPage({ navigation, route }: ScreenProps<'Forecast'>) {
   };
   const { bottom } = useSafeAreaInsets();
   const ready = state.kind === 'ready' ? state : null;
+  const yesterday = useYesterday(city, ready?.model.today, ready?.keptAt === null);
   const timezone = ready?.current.timezone ?? IRAQ_OFFSET_SECONDS;
   const dust =
     air.state.kind === 'ready' && air.state.forecast
@@ -258,6 +270,11 @@ export function ForecastPage({ navigation, route }: ScreenProps<'Forecast'>) {
           pending={state.kind === 'loading'}
           look={look}
         />
+        {yesterday !== null && (
+          <Text testID="forecast-yesterday" style={[styles.yesterday, { color: look.textColor }]}>
+            {yesterday}
+          </Text>
+        )}
         {state.kind === 'failed' ? (
           <Failure problem={state.problem} look={look} onRetry={reloadAll} />
         ) : (
@@ -317,6 +334,8 @@ const styles = StyleSheet.create({
   noticeText: { flexShrink: 1, fontSize: 15 },
   keptNotice: { marginHorizontal: 16, marginBottom: 4 },
   section: { marginTop: 16 },
+  yesterday: { fontSize: 15, textAlign: 'center' },
+  extremeHeat: { fontSize: 15, marginBottom: 8 },
   sectionTitle: { fontSize: 18, fontWeight: '700', marginBottom: 8 },
   gridPlaceholder: { height: 180 },
   stripPlaceholder: { height: 120, marginTop: 40 },

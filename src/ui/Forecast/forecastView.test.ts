@@ -124,15 +124,16 @@ describe('the page', () => {
     });
     expect(model.hours[4]!.label).toBe('غداً، منتصف الليل، 33 درجة، سماء صافية');
 
-    expect(model.days.map((d) => [d.name, d.highest, d.lowest])).toEqual([
+    expect(model.days.map((d) => [d.name, d.date, d.highest, d.lowest])).toEqual([
       // The current 44 counts in today's row as in the top block.
-      ['اليوم', '44°', '30°'],
-      ['غداً', '37°', '30°'],
-      ['الجمعة', '37°', '30°'],
-      ['السبت', '37°', '30°'],
-      ['الأحد', '37°', '30°'],
+      ['اليوم', '15/7', '44°', '30°'],
+      ['غداً', '16/7', '37°', '30°'],
+      ['الجمعة', '17/7', '37°', '30°'],
+      ['السبت', '18/7', '37°', '30°'],
+      ['الأحد', '19/7', '37°', '30°'],
     ]);
-    expect(model.days[1]!.label).toBe('غداً، العظمى 37 درجة، الصغرى 30 درجة، سماء صافية');
+    // Read out with its date.
+    expect(model.days[1]!.label).toBe('غداً 16 تموز، العظمى 37 درجة، الصغرى 30 درجة، سماء صافية');
   });
 
   it('places every day on one scale, from the lowest low to the highest high shown', () => {
@@ -407,10 +408,11 @@ describe('one set of figures', () => {
   });
 
   it.each([
-    ['a dry day by its midday slot', [0, 0.1, 0.3, 0.49], '01d'],
-    ['a wet day by its wettest slot', [0.82, 0.1, 0.89, 0.2], '10n'],
-    ['exactly half a chance', [0, 0.2, 0.5, 0], '09d'],
-  ])('pictures %s', (_, pops, icon) => {
+    ['a dry day by its midday slot', [0, 0.1, 0.3, 0.49], '01d', '01d'],
+    // The wettest slot is a night one: the row shows its condition by day, never a moon.
+    ['a wet day by its wettest slot', [0.82, 0.1, 0.89, 0.2], '10n', '10d'],
+    ['exactly half a chance', [0, 0.2, 0.5, 0], '09d', '09d'],
+  ])('pictures %s', (_, pops, icon, shown) => {
     // Tomorrow: 09:00, 12:00, 15:00 and 18:00 local; the midday slot is sunny.
     const icons = ['09d', '01d', '09d', '10n'];
     const slots = pops.map((pop, i) =>
@@ -422,7 +424,7 @@ describe('one set of figures', () => {
     );
     const model = toPageModel(...parsed(currentReply(now), slots), 0);
     const tomorrow = model.days.find((d) => d.name === 'غداً')!;
-    expect(tomorrow.icon).toBe(icon);
+    expect(tomorrow.icon).toBe(shown);
     // The row says the condition it pictures.
     expect(tomorrow.label).toContain(icon === '01d' ? 'سماء صافية' : 'مطر خفيف');
   });
@@ -484,5 +486,117 @@ describe('the drawing under and over the strip', () => {
     const model = toPageModel(...parsed(currentReply(now, 33), list), 0);
     expect(model.days[0]!.now).toBeCloseTo(3 / 7);
     expect(model.days.slice(1).map((d) => d.now)).toEqual([null, null, null, null]);
+  });
+});
+
+/** Local hours 00:00 to 21:00 of 15 July (from 21:00 UTC the day before), then the 16th's. */
+const SLOTS = [0, 3, 6, 9, 12, 15, 18, 21];
+const NIGHT = '2026-07-14T21:30';
+
+function heatModel(
+  nowUtc: string,
+  today: readonly (readonly [number, number])[],
+  tomorrow: readonly (readonly [number, number])[] = today,
+) {
+  const list = [
+    ...today.map(([celsius, humidity], i) =>
+      entry(utc('2026-07-14T21:00') + SLOTS[i]! * 3600, { celsius, humidity }),
+    ),
+    ...tomorrow.map(([celsius, humidity], i) =>
+      entry(utc('2026-07-15T21:00') + SLOTS[i]! * 3600, { celsius, humidity }),
+    ),
+  ];
+  const now = utc(nowUtc);
+  const current = toCurrentWeather(currentReply(now, today[0]![0]))!;
+  return toPageModel(current, toForecast(forecastReply(list))!, now);
+}
+
+/** A Baghdad July day: dry heat, cooler hours at night and at dawn. */
+const DRY_HOT: [number, number][] = [
+  [31, 25],
+  [29, 30],
+  [32, 28],
+  [40, 18],
+  [46, 12],
+  [47, 12],
+  [43, 15],
+  [33, 22],
+];
+const MILD: [number, number][] = [
+  [9, 75],
+  [7, 80],
+  [8, 78],
+  [13, 60],
+  [17, 52],
+  [18, 50],
+  [15, 58],
+  [12, 66],
+];
+
+describe('hours for outdoor work', () => {
+  it('marks each slot of a hot day and names the safe stretches', () => {
+    // 00:30 in Baghdad: the slot of 00:00 still runs.
+    const heat = heatModel(NIGHT, DRY_HOT).heat!;
+    expect(heat.day).toBeNull();
+    // WBGT 25.9, 25.1, 27.3, 31.8, 34.8, 35.6, 33.4, 27.2.
+    expect(heat.slots.map((s) => [s.hour, s.safe])).toEqual([
+      ['00:00', true],
+      ['03:00', true],
+      ['06:00', true],
+      ['09:00', false],
+      ['12:00', false],
+      ['15:00', false],
+      ['18:00', false],
+      ['21:00', true],
+    ]);
+    expect(heat.safe).toBe('آمنة من 00:00 إلى 06:00 والساعة 21:00');
+    expect(heat.slots[2]!.label).toBe('الساعة 6، 32 درجة، آمنة');
+  });
+
+  it('shows the heat index only where the humidity is 30% or more', () => {
+    const humid: [number, number][] = DRY_HOT.map(([t], i) => [t - 5, i === 5 ? 40 : 29]);
+    const heat = heatModel(NIGHT, humid).heat!;
+    // 42 °C at 40% is 53.7 °C.
+    expect(heat.slots.map((s) => s.heatIndex)).toEqual([
+      null,
+      null,
+      null,
+      null,
+      null,
+      'مؤشر الحرارة \u206654°\u2069',
+      null,
+      null,
+    ]);
+    expect(heat.slots[5]!.label).toBe('الساعة 15، 42 درجة، مؤشر الحرارة 54 درجة، غير آمنة');
+  });
+
+  it('is left out on a mild day', () => {
+    expect(heatModel(NIGHT, MILD).heat).toBeNull();
+  });
+
+  it("takes a hot tomorrow in the evening, when today's last hours are mild", () => {
+    const allDay: [number, number][] = DRY_HOT.map(([t]) => [t + 6, 30]);
+    // 22:30 in Baghdad: of today only the mild slot of 21:00 is left.
+    const heat = heatModel('2026-07-15T19:30', MILD, allDay).heat!;
+    expect(heat.day).toBe('غداً 16/7');
+    expect(heat.slots).toHaveLength(8);
+    expect(heat.safe).toBe('لا توجد ساعات آمنة غداً');
+  });
+});
+
+describe('the 50° day', () => {
+  it.each([
+    // Whole degrees by the home's rule: 49.5 °C shows as 49°, 50.2 °C as 50°.
+    ['49°, no mark', 49.5, false],
+    ['50°, the mark and the line', 50.2, true],
+  ])('%s', (_, peak, marked) => {
+    const tomorrow = DRY_HOT.map(([t, h]) => [t === 47 ? peak : t, h] as const);
+    const page = heatModel(NIGHT, DRY_HOT, tomorrow);
+    expect(page.days.map((d) => d.extremeHeat)).toEqual([false, marked]);
+    expect(page.extremeHeat).toBe(
+      marked
+        ? 'غداً قد تبلغ الحرارة \u206650°\u2069، وفي أيام كهذه علّقت المحافظات الدوام الرسمي من قبل'
+        : null,
+    );
   });
 });

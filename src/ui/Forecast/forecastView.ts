@@ -32,6 +32,7 @@ import {
 } from '../../weather/units';
 import { wholeCelsius } from '@common/weatherKinds';
 import { temperatureText } from '../../weather/weatherView';
+import { dayHeat, NO_SAFE_HOURS, safeHoursText, type SlotHeat } from '@common/heat';
 
 /** What a cell shows when its one field is missing. */
 export const MISSING = '—';
@@ -58,6 +59,28 @@ export function degreesLabel(kelvin: number | undefined): string {
 
 const WEEKDAYS = ['الأحد', 'الاثنين', 'الثلاثاء', 'الأربعاء', 'الخميس', 'الجمعة', 'السبت'];
 
+const MONTHS = [
+  'كانون الثاني',
+  'شباط',
+  'آذار',
+  'نيسان',
+  'أيار',
+  'حزيران',
+  'تموز',
+  'آب',
+  'أيلول',
+  'تشرين الأول',
+  'تشرين الثاني',
+  'كانون الأول',
+];
+
+/** A local day (days since the epoch) as "21/12", and as read out, "21 كانون الأول". */
+export function dayDate(day: number): Cell {
+  const date = new Date(day * 86_400_000);
+  const d = date.getUTCDate();
+  return { text: `${d}/${date.getUTCMonth() + 1}`, label: `${d} ${MONTHS[date.getUTCMonth()]}` };
+}
+
 /** The name of a local day (days since the epoch): "اليوم", "غداً", then weekdays. */
 export function dayName(day: number, today: number): string {
   if (day === today) return TODAY;
@@ -72,6 +95,9 @@ function conditionOf(description: string | undefined): string | undefined {
 
 const joinLabel = (...parts: (string | undefined)[]) =>
   parts.filter((p): p is string => p !== undefined && p !== '').join('، ');
+
+/** A figure kept in its own order inside a right-to-left line ("°" after it). */
+const ISOLATE = (text: string) => `\u2066${text}\u2069`;
 
 /** A figure and what it is read out as. */
 export type Cell = { readonly text: string; readonly label: string };
@@ -123,6 +149,10 @@ export type HourCell = {
 export type DayCell = {
   readonly key: string;
   readonly name: string;
+  /** "21/12". */
+  readonly date: string;
+  /** The high reaches the day on which governorates have suspended official work. */
+  readonly extremeHeat: boolean;
   readonly highest: string;
   readonly lowest: string;
   /** Where the day's range lies on the scale of all days shown, 0 to 1; null without figures. */
@@ -142,7 +172,22 @@ export type ForecastPageModel = {
   readonly details: readonly Detail[];
   readonly hours: readonly HourCell[];
   readonly days: readonly DayCell[];
+  /** The hours for outdoor work of the first hot day among today and tomorrow, or null. */
+  readonly heat: HeatSection | null;
+  /** The line about the first day of the rows whose high reaches 50°, or null. */
+  readonly extremeHeat: string | null;
+  /**
+   * Today (days since the epoch) and its high in whole degrees as its row shows it, what the
+   * device keeps for tomorrow; null once the forecast holds no more of today.
+   */
+  readonly today: { readonly day: number; readonly high: number | null };
 };
+
+/** Whole degrees from which a day is one on which official work has been suspended. */
+const EXTREME_HEAT_C = 50;
+
+/** The day's picture by day: a row stands for the whole day, never for its night. */
+const dayIcon = (icon: string | undefined) => icon?.replace(/n$/, 'd');
 
 function titled(title: string, kelvin: number | undefined, spokenTitle = title): TitledDegrees {
   return { title, value: degreesText(kelvin), label: `${spokenTitle} ${degreesLabel(kelvin)}` };
@@ -331,6 +376,7 @@ function dayRows(current: CurrentWeather, forecast: Forecast, now: number): DayC
     const shownSlots = isToday ? shownToday(group, now) : group.slots;
     const pictured = daySlot(shownSlots, timezone);
     const name = dayName(group.day, today);
+    const date = dayDate(group.day);
     const rain = rainOf(shownSlots);
     const low = whole(lowest);
     const high = whole(highest);
@@ -339,6 +385,8 @@ function dayRows(current: CurrentWeather, forecast: Forecast, now: number): DayC
     return {
       key: String(group.day),
       name,
+      date: date.text,
+      extremeHeat: high !== undefined && high >= EXTREME_HEAT_C,
       highest: degreesText(highest),
       lowest: degreesText(lowest),
       bar:
@@ -347,9 +395,9 @@ function dayRows(current: CurrentWeather, forecast: Forecast, now: number): DayC
           : { start: at(low), end: span === 0 ? 1 : at(high) },
       now: isToday && low !== undefined ? at(wholeCelsius(current.temp)) : null,
       rain: rain?.text ?? null,
-      icon: pictured?.icon,
+      icon: dayIcon(pictured?.icon),
       label: joinLabel(
-        name,
+        `${name} ${date.label}`,
         `العظمى ${degreesLabel(highest)}`,
         `الصغرى ${degreesLabel(lowest)}`,
         conditionOf(pictured?.description),
@@ -358,6 +406,105 @@ function dayRows(current: CurrentWeather, forecast: Forecast, now: number): DayC
       hours: shownSlots.map((slot) => hourCell(slot, timezone, null)),
     };
   });
+}
+
+/**
+ * The first day of the rows whose high reaches 50°: on such days governorates have suspended
+ * official work before. Worded as what has happened, never as a decision: only the governorate
+ * announces one.
+ */
+function extremeHeatLine(days: readonly DayCell[]): string | null {
+  const day = days.find((d) => d.extremeHeat);
+  if (day === undefined) return null;
+  const when =
+    day.name === TODAY || day.name === TOMORROW ? day.name : `يوم ${day.name} ${day.date}`;
+  return `${when} قد تبلغ الحرارة ${ISOLATE(`${EXTREME_HEAT_C}°`)}، وفي أيام كهذه علّقت المحافظات الدوام الرسمي من قبل`;
+}
+
+/**
+ * The forecast page's hours for outdoor work: for the first of today and tomorrow that has a
+ * slot at or over the WBGT limit, each slot marked and the safe stretches named.
+ */
+
+export const HEAT_TITLE = 'ساعات العمل في الخارج';
+const NO_SAFE_HOURS_TOMORROW = 'لا توجد ساعات آمنة غداً';
+const HEAT_INDEX_TITLE = 'مؤشر الحرارة';
+
+export type HeatSlotCell = {
+  readonly key: string;
+  /** "15:00". */
+  readonly hour: string;
+  /** "44°", by the home's rule. */
+  readonly temperature: string;
+  /** "مؤشر الحرارة 54°", only where the humidity makes it say more than the temperature. */
+  readonly heatIndex: string | null;
+  /** Below the limit for those used to the heat; the page's one line gives the other. */
+  readonly safe: boolean;
+  /** "آمنة" or "غير آمنة". */
+  readonly mark: string;
+  readonly label: string;
+};
+
+export type HeatSection = {
+  /** "غداً 21/12" when the section is not today's; null for today. */
+  readonly day: string | null;
+  readonly slots: readonly HeatSlotCell[];
+  /** "آمنة من 06:00 إلى 09:00", or that there are none. */
+  readonly safe: string;
+};
+
+function heatCell(slot: ForecastSlot, heat: SlotHeat, timezone: number): HeatSlotCell {
+  const degrees = temperatureText(slot.temp!);
+  const index = heat.showsHeatIndex ? String(Math.round(heat.heatIndex)) : null;
+  return {
+    key: String(slot.dt),
+    hour: clockText(slot.dt, timezone),
+    temperature: `${degrees}°`,
+    heatIndex: index === null ? null : `${HEAT_INDEX_TITLE} ${ISOLATE(`${index}°`)}`,
+    safe: heat.safe,
+    mark: heat.safe ? 'آمنة' : 'غير آمنة',
+    label: [
+      hourLabel(slot.dt, timezone),
+      temperatureLabel(degrees),
+      ...(index === null ? [] : [`${HEAT_INDEX_TITLE} ${temperatureLabel(index)}`]),
+      heat.safe ? 'آمنة' : 'غير آمنة',
+    ].join('، '),
+  };
+}
+
+/**
+ * The section, or null on a mild day. `dayTitle` names a day other than today ("غداً 21/12");
+ * today's remaining slots are judged, so in the evening a hot tomorrow takes the section.
+ */
+export function heatSection(
+  forecast: Forecast,
+  now: number,
+  dayTitle: (day: number) => string,
+): HeatSection | null {
+  const { timezone } = forecast;
+  const today = localDay(now, timezone);
+  for (const group of groupByDay(forecast, now).slice(0, 2)) {
+    if (group.day > today + 1) break;
+    const slots = (group.day === today ? shownToday(group, now) : group.slots).filter(
+      (s) => s.temp !== undefined && s.humidity !== undefined,
+    );
+    const heat = dayHeat(
+      slots.map((s) => ({ at: s.dt, tempC: s.temp! - 273.15, humidity: s.humidity! })),
+    );
+    if (!heat.reachesLimit) continue;
+    const byTime = new Map(heat.slots.map((h) => [h.at, h]));
+    const isToday = group.day === today;
+    const safe = safeHoursText(heat.safe, (at) => clockText(at, timezone));
+    return {
+      day: isToday ? null : dayTitle(group.day),
+      slots: slots.flatMap((s) => {
+        const h = byTime.get(s.dt);
+        return h ? [heatCell(s, h, timezone)] : [];
+      }),
+      safe: !isToday && safe === NO_SAFE_HOURS ? NO_SAFE_HOURS_TOMORROW : safe,
+    };
+  }
+  return null;
 }
 
 /**
@@ -374,10 +521,20 @@ export function toPageModel(
 ): ForecastPageModel {
   const now = current.dt ?? clockNow;
   const timezone = current.timezone ?? forecast.timezone;
+  const days = dayRows(current, forecast, now);
+  const today = localDay(now, forecast.timezone);
+  const first = groupByDay(forecast, now)[0];
+  const high =
+    first?.day === today
+      ? wholeOrNone(dayExtremes(first, today, now, current.temp).highest)
+      : undefined;
   return {
     top: topBlock(current, forecast, now, timezone),
     details: details(current, forecast, now, timezone),
     hours: hourStrip(current, forecast, now, nowSlot),
-    days: dayRows(current, forecast, now),
+    days,
+    heat: heatSection(forecast, now, (day) => `${dayName(day, today)} ${dayDate(day).text}`),
+    extremeHeat: extremeHeatLine(days),
+    today: { day: today, high: high ?? null },
   };
 }

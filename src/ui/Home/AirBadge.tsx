@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { AIR_LEVEL_WORDS, DUST_WORD, airLevelSentence, dustyIndex } from '../../weather/airLevel';
+import { DUST_WORD, SEVERE, airLevelSentence, dustWords, dustyIndex } from '../../weather/airLevel';
 import { staleNotice } from '../../weather/offline/ageNotice';
 import type { HomeAir } from './useHomeAir';
 
@@ -12,18 +12,22 @@ const badgeColour = (aqi: 4 | 5) => (aqi === 5 ? '#6F2C6F' : '#B5462A');
 /** What the badge says of a dusty reading, as one line (the share card carries it); else null. */
 export function dustLine(air: HomeAir | null): string | null {
   const aqi = dustyIndex(air?.reading);
-  return aqi === undefined ? null : `${DUST_WORD}، ${airLevelSentence(aqi)}`;
+  return aqi === undefined ? null : `${dustWords(aqi)}، ${airLevelSentence(aqi)}`;
 }
 
 /**
- * "غبار" with its level, on a dusty reading (index 4 or 5) only; it opens the forecast page at
+ * "عجاج", "عجاج شديد" at level 5, on a dusty reading (index 4 or 5) only; it opens the forecast page at
  * the air card. Nothing at all while the air is fine or unknown, so the home is as without it.
  */
 export function AirBadge({ air, onOpen }: { air: HomeAir | null; onOpen: () => void }) {
   const aqi = dustyIndex(air?.reading);
   const line = dustLine(air);
   if (!air || aqi === undefined || line === null) return null;
-  const label = [line, ...(air.keptAgeMs === null ? [] : [staleNotice(air.keptAgeMs)])].join('، ');
+  const label = [
+    line,
+    // The notice's "·" is for the eye; read out, its parts are clauses like the rest.
+    ...(air.keptAgeMs === null ? [] : staleNotice(air.keptAgeMs).split(' · ')),
+  ].join('، ');
   return (
     <Pressable
       testID="air-badge"
@@ -40,9 +44,11 @@ export function AirBadge({ air, onOpen }: { air: HomeAir | null; onOpen: () => v
       <Text style={styles.word} numberOfLines={1}>
         {DUST_WORD}
       </Text>
-      <Text style={styles.level} numberOfLines={1}>
-        {AIR_LEVEL_WORDS[aqi]}
-      </Text>
+      {aqi === 5 && (
+        <Text style={styles.level} numberOfLines={1}>
+          {SEVERE}
+        </Text>
+      )}
     </Pressable>
   );
 }
@@ -57,5 +63,5 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.6 },
   word: { color: '#FFFFFF', fontSize: 14, lineHeight: 18, fontWeight: '700' },
-  level: { color: '#FFFFFF', fontSize: 10, lineHeight: 13 },
+  level: { color: '#FFFFFF', fontSize: 12, lineHeight: 15, fontWeight: '700' },
 });

@@ -551,8 +551,9 @@ describe('the air badge', () => {
     expect(airCalls()).toHaveLength(1);
     expect(airCalls()[0]!.url).toContain('/data/2.5/air_pollution?q=');
     await answer(airCalls()[0], airReply(5, 640));
-    expect(badge()!.props.accessibilityLabel).toBe('غبار، جودة الهواء سيئة جداً');
-    expect(within(badge()!).getByText('سيئة جداً')).toBeTruthy();
+    expect(badge()!.props.accessibilityLabel).toBe('عجاج شديد، جودة الهواء سيئة جداً');
+    expect(within(badge()!).getByText('عجاج')).toBeTruthy();
+    expect(within(badge()!).getByText('شديد')).toBeTruthy();
     fireEvent.press(badge()!);
     expect(push).toHaveBeenCalledWith('Forecast', expect.objectContaining({ focus: 'air' }));
     expect(airCalls()).toHaveLength(1);
@@ -560,6 +561,8 @@ describe('the air badge', () => {
 
   it.each<[string, (c: Call) => void]>([
     ['fine air', (c) => c.respond(airReply(2))],
+    // Very poor air with little PM10 is not dust: the badge would name the wrong thing.
+    ['a bad index set by something other than PM10', (c) => c.respond(airReply(5, 40))],
     ['an index outside 1–5', (c) => c.respond(airReply(7, 900))],
     ['a failure with nothing kept', (c) => c.fail()],
     ['an error object', (c) => c.respond({ cod: '502', message: 'failed' }, 502)],
@@ -569,7 +572,7 @@ describe('the air badge', () => {
     reply(airCalls()[0]!);
     await flush();
     expect(badge()).toBeNull();
-    expect(screen.queryByLabelText(/غبار/)).toBeNull();
+    expect(screen.queryByLabelText(/عجاج/)).toBeNull();
   });
 
   it('shows the kept dusty reading with its age when the service fails', async () => {
@@ -580,8 +583,9 @@ describe('the air badge', () => {
     airCalls()[0]!.fail();
     await flush();
     expect(badge()!.props.accessibilityLabel).toBe(
-      'غبار، جودة الهواء سيئة، آخر تحديث قبل لحظات · غير محدّث',
+      'عجاج، جودة الهواء سيئة، آخر تحديث قبل لحظات، غير محدّث',
     );
+    expect(within(badge()!).queryByText('شديد')).toBeNull();
   });
 });
 
