@@ -4,8 +4,10 @@
  * the app (the air card, the dust marks, the home's badge, the jokes) and the alert detection.
  * Written without a schema library so that the app bundle stays free of one.
  *
- * Each field is taken only when it is sound (a time in seconds, an index of 1–5, a concentration
- * that is a finite number not below zero), so a reply with a few bad fields still shows the rest.
+ * The weather forecast's bounds hold here too: an entry whose time is not within the years
+ * 2000–2100, or whose PM10 or PM2.5 is not a number from 0 to `MAX_CONCENTRATION`, is dropped
+ * whole (an entry that wrong says nothing trustworthy), and told to the caller. An index outside
+ * 1–5 is only left out. A reply with a few bad entries still shows the rest.
  */
 
 export type AirIndex = 1 | 2 | 3 | 4 | 5;
@@ -28,38 +30,60 @@ export const DUSTY_AIR_INDEX = 4;
 const isObject = (value: unknown): value is Record<string, unknown> =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
 
-const concentration = (value: unknown): number | undefined =>
-  typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : undefined;
+/** µg/m³: far above any dust storm measured (a few thousand), far below what breaks a text. */
+export const MAX_CONCENTRATION = 100_000;
 
-function readEntry(value: unknown): AirReading | undefined {
+/** Reading times (s) from 2000 to 2100, as for the weather forecast's slots. */
+const EARLIEST_DT = 946_684_800;
+const LATEST_DT = 4_102_444_800;
+
+const inRange = (value: unknown, min: number, max: number): value is number =>
+  typeof value === 'number' && value >= min && value <= max;
+
+type Read = { reading: AirReading } | { dropped: string } | undefined;
+
+function readEntry(value: unknown): Read {
   if (!isObject(value)) return undefined;
   const reading: AirReading = {};
   const { dt, main, components } = value;
-  if (typeof dt === 'number' && Number.isFinite(dt) && dt > 0) reading.at = dt * 1000;
+  if (dt !== undefined && dt !== null) {
+    if (!inRange(dt, EARLIEST_DT, LATEST_DT)) return { dropped: `dt ${String(dt)}` };
+    reading.at = dt * 1000;
+  }
   const aqi = isObject(main) ? main.aqi : undefined;
   if (typeof aqi === 'number' && Number.isInteger(aqi) && aqi >= 1 && aqi <= 5) {
     reading.aqi = aqi as AirIndex;
   }
   if (isObject(components)) {
-    const pm10 = concentration(components.pm10);
-    const pm25 = concentration(components.pm2_5);
-    if (pm10 !== undefined) reading.pm10 = pm10;
-    if (pm25 !== undefined) reading.pm25 = pm25;
+    for (const [field, key] of [
+      ['pm10', 'pm10'],
+      ['pm2_5', 'pm25'],
+    ] as const) {
+      const figure = components[field];
+      if (figure === undefined || figure === null) continue;
+      if (!inRange(figure, 0, MAX_CONCENTRATION)) return { dropped: `${field} ${String(figure)}` };
+      reading[key] = figure;
+    }
   }
   const useful =
     reading.aqi !== undefined || reading.pm10 !== undefined || reading.pm25 !== undefined;
-  return useful ? reading : undefined;
+  return useful ? { reading } : undefined;
 }
 
 /**
  * The usable readings of an air reply, in its order; undefined when the reply holds none (not
- * an object, no list, an empty list, or no entry with a sound index or concentration).
+ * an object, no list, an empty list, or no entry with a sound index or concentration). Each
+ * entry dropped for a figure out of bounds is told to `dropped` with its place and the figure.
  */
-export function airReadings(reply: unknown): AirReading[] | undefined {
+export function airReadings(
+  reply: unknown,
+  dropped?: (index: number, figure: string) => void,
+): AirReading[] | undefined {
   if (!isObject(reply) || !Array.isArray(reply.list)) return undefined;
-  const readings = reply.list.flatMap((entry) => {
-    const reading = readEntry(entry);
-    return reading ? [reading] : [];
+  const readings = reply.list.flatMap((entry, index) => {
+    const read = readEntry(entry);
+    if (read && 'dropped' in read) dropped?.(index, read.dropped);
+    return read && 'reading' in read ? [read.reading] : [];
   });
   return readings.length > 0 ? readings : undefined;
 }
