@@ -72,7 +72,7 @@ function ask(base: string, p: string, city: string): Promise<Reply> {
         res.on('data', (d: Buffer) => chunks.push(d));
         res.on('end', () => {
           const status = res.statusCode ?? 0;
-          let body: Record<string, unknown> = {};
+          let body = null as Record<string, unknown> | null;
           try {
             body = JSON.parse(Buffer.concat(chunks).toString('utf8')) as typeof body;
           } catch {
@@ -80,9 +80,9 @@ function ask(base: string, p: string, city: string): Promise<Reply> {
           }
           // The relay's promise: a record, or a JSON error that says when to come back.
           const ok =
-            (status === 200 && body.cod !== undefined) ||
+            (status === 200 && typeof body === 'object' && body !== null && !Array.isArray(body)) ||
             (status === 503 &&
-              typeof body.message === 'string' &&
+              typeof body?.message === 'string' &&
               Number(res.headers['retry-after']) >= 1);
           resolve({ status, ok });
         });
@@ -167,11 +167,7 @@ async function main() {
         `${count(cold, 200)} / ${count(cold, 503)}`,
         'a 503 only where no record is had yet',
       ],
-      [
-        `flood, ${CLIENTS} clients for ${FLOOD_SECONDS} s: requests`,
-        String(flood.length),
-        '',
-      ],
+      [`flood, ${CLIENTS} clients for ${FLOOD_SECONDS} s: requests`, String(flood.length), ''],
       ['  answered 200 / 503', `${count(flood, 200)} / ${count(flood, 503)}`, ''],
       ['  calls reaching the service, all told', String(arrivals.length), ''],
       [

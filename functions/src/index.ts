@@ -10,7 +10,6 @@ import {
   type BroadcastReply,
 } from './broadcast';
 import { sendAlertProposalWith } from './alertSend';
-import { recordSentAlert } from './cityAlertRecords';
 import { FirestoreProposals } from './firestoreProposals';
 import { BroadcastLimiter, broadcastLimitsFromEnv, BroadcastSettingsError } from './rateLimit';
 import { REGION } from './region';
@@ -63,7 +62,6 @@ export const sendAlertProposal = onCall({ region: REGION, maxInstances: 1 }, (re
       send: sendMessage,
       take: (uid) => instanceLimiter().take(uid),
       now: Date.now,
-      record: (proposal, nowMs) => recordSentAlert(getFirestore(), proposal, nowMs),
     },
     request,
   ),
