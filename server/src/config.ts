@@ -3,6 +3,7 @@ import path from 'node:path';
 import { CITY_PAIRS } from '@common/content';
 import { wholeNumberDefault, wholeNumberSetting, type WholeSettingName } from '@common/settings';
 import type { Timers } from './alertSchedule';
+import { serverSettingRefusals } from './settingsCheck';
 import {
   alertSettingsFromEnv,
   AlertSettingsError,
@@ -258,8 +259,13 @@ function loadLimits(env: NodeJS.ProcessEnv): Limits {
   return limits;
 }
 
-/** Reads the server's settings from the environment; throws ConfigError with a clear message. */
+/**
+ * Reads the server's settings from the environment; throws ConfigError whose message is one
+ * line per refusal. Every setting is checked first, whether or not its feature is on.
+ */
 export function loadConfig(env: NodeJS.ProcessEnv): ServerOptions {
+  const refusals = serverSettingRefusals(env);
+  if (refusals.length > 0) throw new ConfigError(refusals.join('\n'));
   const secret = nonEmpty(env.TOKEN_SECRET);
   if (secret !== undefined && secret.length < 32) {
     throw new ConfigError('TOKEN_SECRET must be at least 32 characters long');
