@@ -196,7 +196,7 @@ const WINDOW_MS = 60_000;
 const GATE_MARGIN_MS = 1000;
 
 type GateTurn =
-  { kind: 'go'; ms: number; done: () => void } | { kind: 'refused'; retryAfterMs: number };
+  { kind: 'go'; ms: number; answered: () => void } | { kind: 'refused'; retryAfterMs: number };
 
 interface Booking {
   start: number;
@@ -206,11 +206,11 @@ interface Booking {
 
 /**
  * At most `upstreamPerMinute` calls reach the service in any 60 seconds as the service counts
- * them. A call leaves at its booked start and reaches the service some time before it ends
- * (connection set-up and sending included), and no later than its timeout. So a call is booked
- * a full window after the latest moment the call `upstreamPerMinute` places before it can
- * arrive: that call's start plus the timeout while it is out, its end once it has ended. Starts
- * only move forward, so the booked starts form a queue in order of arrival.
+ * them. A call leaves at its booked start and reaches the service some time before its answer
+ * (connection set-up and sending included), and, unanswered, by its timeout and a margin. So a
+ * call is booked a full window after the latest moment the call `upstreamPerMinute` places
+ * before it can arrive: that call's start plus the timeout and margin, or its answer once it
+ * has one. Starts only move forward, so the booked starts form a queue in order of arrival.
  */
 function rateGate(limits: RelayLimits, now: () => number) {
   const bookings: Booking[] = [];
@@ -233,8 +233,10 @@ function rateGate(limits: RelayLimits, now: () => number) {
       return {
         kind: 'go',
         ms: at - t,
-        // Its end is known: later bookings count from it (it only ever moves earlier).
-        done: () => {
+        // The service has answered, so it has counted the call by now: later bookings count
+        // from here (it only ever moves earlier). A call that timed out or could not connect
+        // may still reach it later, through a proxy that held it: it counts to the end.
+        answered: () => {
           booking.reachesBy = Math.min(booking.reachesBy, now());
         },
       };
@@ -357,10 +359,11 @@ export function createWeatherRelay(settings: RelaySettings, deps: RelayDeps = {}
         : { kind: 'bad-data', status };
     };
     try {
-      return await Promise.race([call(), timedOut]);
+      const outcome = await Promise.race([call(), timedOut]);
+      if (outcome.kind !== 'timeout' && outcome.kind !== 'cannot-connect') wait.answered();
+      return outcome;
     } finally {
       clearTimeout(timer);
-      wait.done();
     }
   }
 
