@@ -1,3 +1,6 @@
+// First: the settings are checked before any module reads one.
+import './startCheck';
+
 import { initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 import { logger } from 'firebase-functions/v2';

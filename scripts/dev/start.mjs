@@ -9,6 +9,9 @@ import { createInterface } from 'node:readline';
 import { cleanUp, spawnGroup, tsArgs } from '../../test/harness/process.cjs';
 import { readableLogLine } from '../lib/serverLog.mjs';
 import { bundlerArgs } from './bundler.mjs';
+import { exitOnBadSettings } from './startSettings.mjs';
+
+exitOnBadSettings();
 
 const host = process.env.HOST || '127.0.0.1';
 const port = process.env.PORT || '8787';
