@@ -27,6 +27,7 @@ import {
 } from '@common/weatherRelay';
 import { exited, spawnServer } from '../server/test/helpers';
 import { serviceAnswer, startFakeUpstream } from '../test/support/fakeWeatherUpstream';
+import { rowsTable } from './print';
 import { percentile } from './stats.mjs';
 
 const REQUESTS = 10_000;
@@ -197,11 +198,7 @@ async function main() {
       `\nWeather relay: ${REQUESTS} home opens over ${CITY_PAIRS.length} cities from ${CLIENTS}` +
         ` clients in ${seconds.toFixed(2)} s, ${failingCities.size} cities failing upstream`,
     );
-    const w = Math.max(...rows.map((r) => r[0].length));
-    const v = Math.max(...rows.map((r) => r[1].length));
-    for (const [name, value, target] of rows) {
-      console.log(`  ${name.padEnd(w)}  ${value.padEnd(v)}  ${target && `target ${target}`}`);
-    }
+    rowsTable(rows);
   } finally {
     server.child.kill('SIGTERM');
     await exited(server.child);

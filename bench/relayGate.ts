@@ -22,6 +22,7 @@ import { CITY_PAIRS } from '@common/content';
 import { RELAY_PATHS } from '@common/weatherRelay';
 import { exited, spawnServer } from '../server/test/helpers';
 import { serviceAnswer, startFakeUpstream } from '../test/support/fakeWeatherUpstream';
+import { rowsTable } from './print';
 
 const KEY = 'c'.repeat(32);
 const PER_MINUTE = 50;
@@ -185,11 +186,7 @@ async function main() {
       `\nRelay rate gate at the service's side: set-up up to 1.5 s per new connection, one in ten` +
         ` past the ${TIMEOUT_MS} ms timeout; records fresh for ${FRESH_SECONDS} s`,
     );
-    const w = Math.max(...rows.map((r) => r[0].length));
-    const v = Math.max(...rows.map((r) => r[1].length));
-    for (const [name, value, target] of rows) {
-      console.log(`  ${name.padEnd(w)}  ${value.padEnd(v)}  ${target && `target ${target}`}`);
-    }
+    rowsTable(rows);
   } finally {
     server.child.kill('SIGTERM');
     await exited(server.child);

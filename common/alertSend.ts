@@ -77,14 +77,14 @@ export type SendStep<T> = {
  * store that cannot commit rejects, and nothing it was asked to write is kept.
  */
 export interface AlertSendStore {
-  transact<T>(
-    id: string,
-    step: (
-      proposal: AlertProposal | undefined,
-      record: Readonly<Record<string, unknown>> | null,
-    ) => SendStep<T>,
-  ): Promise<T>;
+  transact<T>(id: string, step: SendStepOf<T>): Promise<T>;
 }
+
+/** A step of a send over what the store read: the proposal, and its city's record. */
+export type SendStepOf<T> = (
+  proposal: AlertProposal | undefined,
+  record: Readonly<Record<string, unknown>> | null,
+) => SendStep<T>;
 
 export type SendOutcome<R> =
   | { kind: 'sent'; proposal: AlertProposal; pushed: R }

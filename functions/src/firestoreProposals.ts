@@ -1,7 +1,7 @@
 import type { Firestore, Transaction } from 'firebase-admin/firestore';
 
 import type { ProposalStore } from '@common/alertRound';
-import type { AlertSendStore, SendStep } from '@common/alertSend';
+import type { AlertSendStore, SendStepOf } from '@common/alertSend';
 import { ALERTS_COLLECTION, CITY_ALERTS_COLLECTION } from '@common/content';
 import { alertProposal, type AlertProposal } from '@common/protocol';
 
@@ -38,13 +38,7 @@ export class FirestoreProposals implements ProposalStore, AlertSendStore {
     });
   }
 
-  transact<T>(
-    id: string,
-    step: (
-      proposal: AlertProposal | undefined,
-      record: Readonly<Record<string, unknown>> | null,
-    ) => SendStep<T>,
-  ): Promise<T> {
+  transact<T>(id: string, step: SendStepOf<T>): Promise<T> {
     return this.db.runTransaction(async (tx) => {
       const current = await this.read(tx, id);
       const recordRef = current && this.db.collection(CITY_ALERTS_COLLECTION).doc(current.topic);

@@ -1,6 +1,6 @@
 import type { AlertProposal } from '@common/protocol';
 import type { ProposalStore } from '@common/alertRound';
-import type { AlertSendStore, SendStep } from '@common/alertSend';
+import type { AlertSendStore, SendStepOf } from '@common/alertSend';
 
 /**
  * Proposals and the cities' public records in memory, kept as the server's SQLite file and
@@ -20,13 +20,7 @@ export class MemoryProposals implements ProposalStore, AlertSendStore {
     this.items.set(id, written);
     return existing ? 'updated' : 'created';
   }
-  async transact<T>(
-    id: string,
-    step: (
-      proposal: AlertProposal | undefined,
-      record: Readonly<Record<string, unknown>> | null,
-    ) => SendStep<T>,
-  ): Promise<T> {
+  async transact<T>(id: string, step: SendStepOf<T>): Promise<T> {
     const current = this.items.get(id);
     const next = step(current, current ? (this.records.get(current.topic) ?? null) : null);
     if (next.proposal) {
