@@ -4,10 +4,11 @@
  * the app (the air card, the dust marks, the home's badge, the jokes) and the alert detection.
  * Written without a schema library so that the app bundle stays free of one.
  *
- * The weather forecast's bounds hold here too: an entry whose time is not within the years
- * 2000–2100, or whose PM10 or PM2.5 is not a number from 0 to `MAX_CONCENTRATION`, is dropped
- * whole (an entry that wrong says nothing trustworthy), and told to the caller. An index outside
- * 1–5 is only left out. A reply with a few bad entries still shows the rest.
+ * The weather forecast's bounds hold here too: an entry whose time is a number outside the
+ * years 2000–2100, or whose PM10 or PM2.5 is past `MAX_CONCENTRATION` (or infinite), is dropped
+ * whole (an entry that wrong says nothing trustworthy) and told to the caller. A figure that is
+ * no number, a negative concentration and an index outside 1–5 are only left out, so a reply
+ * with a few bad fields still shows the rest.
  */
 
 export type AirIndex = 1 | 2 | 3 | 4 | 5;
@@ -37,8 +38,17 @@ export const MAX_CONCENTRATION = 100_000;
 const EARLIEST_DT = 946_684_800;
 const LATEST_DT = 4_102_444_800;
 
-const inRange = (value: unknown, min: number, max: number): value is number =>
-  typeof value === 'number' && value >= min && value <= max;
+type Figure = { value: number } | { dropped: true } | undefined;
+
+/**
+ * A figure of an entry: a number within its bounds is taken; a number past them (1e300, an
+ * Infinity from 1e999) condemns the entry; anything else (a text, a negative concentration,
+ * null) is only left out, as a figure the service did not have.
+ */
+function figure(value: unknown, min: number, max: number, lowest: number): Figure {
+  if (typeof value !== 'number' || value < lowest) return undefined;
+  return value >= min && value <= max ? { value } : { dropped: true };
+}
 
 type Read = { reading: AirReading } | { dropped: string } | undefined;
 
@@ -46,10 +56,10 @@ function readEntry(value: unknown): Read {
   if (!isObject(value)) return undefined;
   const reading: AirReading = {};
   const { dt, main, components } = value;
-  if (dt !== undefined && dt !== null) {
-    if (!inRange(dt, EARLIEST_DT, LATEST_DT)) return { dropped: `dt ${String(dt)}` };
-    reading.at = dt * 1000;
-  }
+  // Any number is a time: one outside the years condemns the entry.
+  const at = figure(dt, EARLIEST_DT, LATEST_DT, -Infinity);
+  if (at && 'dropped' in at) return { dropped: `dt ${String(dt)}` };
+  if (at) reading.at = at.value * 1000;
   const aqi = isObject(main) ? main.aqi : undefined;
   if (typeof aqi === 'number' && Number.isInteger(aqi) && aqi >= 1 && aqi <= 5) {
     reading.aqi = aqi as AirIndex;
@@ -59,10 +69,9 @@ function readEntry(value: unknown): Read {
       ['pm10', 'pm10'],
       ['pm2_5', 'pm25'],
     ] as const) {
-      const figure = components[field];
-      if (figure === undefined || figure === null) continue;
-      if (!inRange(figure, 0, MAX_CONCENTRATION)) return { dropped: `${field} ${String(figure)}` };
-      reading[key] = figure;
+      const read = figure(components[field], 0, MAX_CONCENTRATION, 0);
+      if (read && 'dropped' in read) return { dropped: `${field} ${String(components[field])}` };
+      if (read) reading[key] = read.value;
     }
   }
   const useful =
