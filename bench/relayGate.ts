@@ -9,8 +9,8 @@
  *     that the records keep expiring.
  * Prints the busiest 60 s seen at the service beside WEATHER_UPSTREAM_PER_MINUTE, and checks the
  * relay's promise to every request: a record (fresh or stale) or a JSON 503 with Retry-After.
- *   npx tsx bench/relayGate.ts   (BENCH_GATE_PORT=8844, BENCH_GATE_UPSTREAM_PORT=8845,
- *                                 BENCH_GATE_PROXY_PORT=8846)
+ *   npx tsx bench/relayGate.ts   (BENCH_GATE_PORT=8847, BENCH_GATE_UPSTREAM_PORT=8848,
+ *                                 BENCH_GATE_PROXY_PORT=8849)
  */
 import fs from 'node:fs';
 import http from 'node:http';
@@ -30,9 +30,9 @@ const TIMEOUT_MS = 2000;
 const FRESH_SECONDS = 5;
 const CLIENTS = 8;
 const FLOOD_SECONDS = Number(process.env.BENCH_GATE_FLOOD_SECONDS || 130);
-const SERVER_PORT = Number(process.env.BENCH_GATE_PORT || 8844);
-const UPSTREAM_PORT = Number(process.env.BENCH_GATE_UPSTREAM_PORT || 8845);
-const PROXY_PORT = Number(process.env.BENCH_GATE_PROXY_PORT || 8846);
+const SERVER_PORT = Number(process.env.BENCH_GATE_PORT || 8847);
+const UPSTREAM_PORT = Number(process.env.BENCH_GATE_UPSTREAM_PORT || 8848);
+const PROXY_PORT = Number(process.env.BENCH_GATE_PROXY_PORT || 8849);
 
 /** Set-up time of a new connection: mostly under 1.5 s, one in ten past the relay's timeout. */
 const setUpMs = () => (Math.random() < 0.1 ? TIMEOUT_MS + 500 : Math.random() * 1500);
