@@ -1,4 +1,4 @@
-import { airReadings, DUST_PM10, localDay } from './airQuality';
+import { airReadings, DUST_PM10, localDay, MAX_CONCENTRATION } from './airQuality';
 import type { Finding } from './alertDetection';
 
 /**
@@ -24,8 +24,10 @@ export function airDustFindings(
   nowMs: number,
   /** PM10, µg/m³, from which a day counts as dusty; ALERT_DUST_PM10 changes it. */
   pm10Threshold: number = DUST_PM10,
+  /** Told each entry dropped for a figure out of bounds. */
+  dropped?: (index: number, figure: string) => void,
 ): Finding[] | undefined {
-  const readings = airReadings(reply);
+  const readings = airReadings(reply, dropped);
   if (!readings) return undefined;
   const findings: Finding[] = [];
   for (const dayOffset of [0, 1] as const) {
@@ -80,6 +82,7 @@ export function withAirFindings(findings: readonly Finding[], air: readonly Find
  */
 export function pm10Sentence(figures: Record<string, number>): string | undefined {
   const peak = figures.pm10Peak;
-  if (peak === undefined || !Number.isFinite(peak)) return undefined;
+  // A figure past any reading the air reply may hold was not read from one.
+  if (peak === undefined || !(peak >= 0 && peak <= MAX_CONCENTRATION)) return undefined;
   return `يتوقع أن يبلغ تركيز الغبار (PM10) ${Math.round(peak)} ميكروغرام في المتر المكعب`;
 }

@@ -77,6 +77,8 @@ export interface AlertCheckDeps {
   now: () => number;
   thresholds?: AlertThresholds;
   cities?: readonly string[];
+  /** Where a reply's dropped parts are told (the server's log, the Function's logger). */
+  warn?: (message: string, fields: Record<string, unknown>) => void;
 }
 
 export interface AlertCheckResult {
@@ -156,7 +158,18 @@ async function airFindingsOf(
     return [];
   }
   if (reply === undefined) return [];
-  return airDustFindings(city, reply, offsetOf(weatherReply), now, deps.dustPm10) ?? [];
+  const dropped = (index: number, figure: string) =>
+    deps.warn?.('Air forecast entry out of bounds: dropped', { city, index, figure });
+  try {
+    return airDustFindings(city, reply, offsetOf(weatherReply), now, deps.dustPm10, dropped) ?? [];
+  } catch (error) {
+    // Whatever slips past the bounds costs the air's opinion only, never the city's weather.
+    deps.warn?.('Air forecast unreadable: the weather findings stand alone', {
+      city,
+      error: String(error),
+    });
+    return [];
+  }
 }
 
 /** The city's UTC offset as its weather forecast gives it (already checked), else Iraq's. */

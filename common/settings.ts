@@ -579,21 +579,117 @@ export function wholeNumberDefault(name: WholeSettingName): number {
 }
 
 /**
+ * One refusal of a setting, on one line: the setting, its value (never a secret's; quoted, so a
+ * line break or a blank shows), what is wrong with it and the form it must take.
+ */
+export function settingRefusal(
+  name: string,
+  raw: string,
+  fault: string,
+  expected: string,
+  secret = false,
+): string {
+  const shown = secret
+    ? '(value not shown)'
+    : JSON.stringify(raw.length > 80 ? `${raw.slice(0, 80)}…` : raw);
+  return `${name}=${shown}: ${fault}; expected ${expected}`;
+}
+
+/** What is wrong with a set value and the form it must take, or undefined when it is sound. */
+export type SettingCheck = (raw: string) => { fault: string; expected: string } | undefined;
+
+/** A whole-number setting's value: digits (a sign where the range goes below zero), in range. */
+export function wholeNumberCheck(name: WholeSettingName): SettingCheck {
+  const { default: fallback, min, max } = SETTINGS[name];
+  const expected = `a whole number from ${min} to ${max} (unset or empty: ${fallback})`;
+  return (raw) => {
+    if (!(min < 0 ? /^-?\d+$/ : /^\d+$/).test(raw))
+      return { fault: 'not a whole number', expected };
+    const n = Number(raw);
+    return n < min || n > max ? { fault: 'out of range', expected } : undefined;
+  };
+}
+
+/** An http or https address. */
+export const httpAddressCheck: SettingCheck = (raw) => {
+  let url: URL | undefined;
+  try {
+    url = new URL(raw);
+  } catch {
+    url = undefined;
+  }
+  if (url && (url.protocol === 'http:' || url.protocol === 'https:')) return undefined;
+  return {
+    fault: url ? `not an http or https address (${url.protocol})` : 'not an address',
+    expected: 'an http or https address such as https://example.com',
+  };
+};
+
+/** A weather service key: 32 hexadecimal characters. */
+export const serviceKeyCheck: SettingCheck = (raw) =>
+  /^[0-9a-f]{32}$/i.test(raw)
+    ? undefined
+    : {
+        fault: `${raw.length} characters, not 32 hexadecimal`,
+        expected: '32 hexadecimal characters',
+      };
+
+/** One of a few words. */
+export function oneOfCheck(words: readonly string[]): SettingCheck {
+  return (raw) =>
+    words.includes(raw)
+      ? undefined
+      : { fault: 'not one of the words it takes', expected: words.join(', ') };
+}
+
+/**
+ * Every refusal among `names` in `env`, one line each: each whole-number setting by its range,
+ * each other setting by its check in `checks`. Unset or empty means the default, never a
+ * refusal. Checked whether or not the setting's feature is on, so that a bad value is found at
+ * start, not on the day the feature is turned on.
+ */
+export function settingRefusals(
+  env: Record<string, string | undefined>,
+  names: readonly string[],
+  checks: Readonly<Record<string, SettingCheck>>,
+  secrets: ReadonlySet<string> = new Set(),
+): string[] {
+  const refusals: string[] = [];
+  for (const name of names) {
+    const raw = env[name];
+    if (raw === undefined || raw === '') continue;
+    const setting = (SETTINGS as Record<string, Setting>)[name];
+    const check =
+      checks[name] ??
+      (setting?.kind === 'whole' ? wholeNumberCheck(name as WholeSettingName) : undefined);
+    const problem = check?.(raw);
+    if (problem) {
+      refusals.push(settingRefusal(name, raw, problem.fault, problem.expected, secrets.has(name)));
+    }
+  }
+  return refusals;
+}
+
+/** The settings of these sections, each family's further names included. */
+export function settingNames(sections: readonly SettingSection[]): string[] {
+  return Object.entries(SETTINGS as Record<string, Setting>).flatMap(([name, setting]) =>
+    sections.includes(setting.section) ? [name, ...(setting.alike ?? [])] : [],
+  );
+}
+
+/**
  * A whole-number setting from the environment: unset or empty gives the table's default;
  * anything else must be digits (a sign only where the range goes below zero) within the
- * table's range, or the reader's own error class is thrown with a message naming the setting.
+ * table's range, or the reader's own error class is thrown with the setting's refusal line.
  */
 export function wholeNumberSetting(
   env: Record<string, string | undefined>,
   name: WholeSettingName,
   SettingsError: new (message: string) => Error,
 ): number {
-  const { default: fallback, min, max } = SETTINGS[name];
   const raw = env[name];
-  if (raw === undefined || raw === '') return fallback;
-  if (!(min < 0 ? /^-?\d+$/ : /^\d+$/).test(raw))
-    throw new SettingsError(`${name} must be a whole number, got "${raw}"`);
-  const n = Number(raw);
-  if (n < min || n > max) throw new SettingsError(`${name} must be between ${min} and ${max}`);
-  return n;
+  if (raw === undefined || raw === '') return SETTINGS[name].default;
+  const problem = wholeNumberCheck(name)(raw);
+  if (problem) throw new SettingsError(settingRefusal(name, raw, problem.fault, problem.expected));
+  return Number(raw);
 }

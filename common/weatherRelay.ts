@@ -11,7 +11,8 @@ import { wholeNumberDefault, wholeNumberSetting, type WholeSettingName } from '.
  * leaves: not in a reply, not in a log line.
  *
  * Every call to the service, whatever its path, passes one rate gate (`upstreamPerMinute` in
- * any 60 seconds), so that a cold start of every city and path stays within the account's rate.
+ * any 60 seconds at the service's side, however the calls spread on their way), so that a cold
+ * start of every city and path stays within the account's rate.
  * A call that finds the gate full waits its turn, within bounds; past them it is answered with
  * the stale record or a 503, as when the service itself is busy.
  *
@@ -189,30 +190,57 @@ function placeQuery(path: RelayPath, city: string): string {
 }
 
 const WINDOW_MS = 60_000;
+/**
+ * Slack for the event loop: a timer may fire late, so a call may leave (or be aborted) a little
+ * after its booked time.
+ */
+const GATE_MARGIN_MS = 1000;
 
-type GateTurn = { kind: 'go'; ms: number } | { kind: 'refused'; retryAfterMs: number };
+type GateTurn =
+  { kind: 'go'; ms: number; answered: () => void } | { kind: 'refused'; retryAfterMs: number };
+
+interface Booking {
+  start: number;
+  /** The latest the call can reach the service: its start plus the timeout, or its end. */
+  reachesBy: number;
+}
 
 /**
- * At most `upstreamPerMinute` calls start in any 60 seconds. Each call books the earliest start
- * that keeps the window within the rate; starts only move forward, so the booked starts form a
- * queue in order of arrival.
+ * At most `upstreamPerMinute` calls reach the service in any 60 seconds as the service counts
+ * them. A call leaves at its booked start and reaches the service some time before its answer
+ * (connection set-up and sending included), and, unanswered, by its timeout and a margin. So a
+ * call is booked a full window after the latest moment the call `upstreamPerMinute` places
+ * before it can arrive: that call's start plus the timeout and margin, or its answer once it
+ * has one. Starts only move forward, so the booked starts form a queue in order of arrival.
  */
 function rateGate(limits: RelayLimits, now: () => number) {
-  const starts: number[] = [];
+  const bookings: Booking[] = [];
   return {
     reserve(): GateTurn {
       const t = now();
       const n = limits.upstreamPerMinute;
-      // Starts older than a window no longer count, except the last n that set the next turn.
-      while (starts.length > n && starts[0]! <= t - WINDOW_MS) starts.shift();
-      const at = starts.length < n ? t : Math.max(t, starts[starts.length - n]! + WINDOW_MS);
-      const waiting = starts.filter((s) => s > t).length;
+      // Bookings that can no longer share a window with a new call, except the last n.
+      while (bookings.length > n && bookings[0]!.reachesBy <= t - WINDOW_MS) bookings.shift();
+      const last = bookings[bookings.length - 1];
+      const nth = bookings.length >= n ? bookings[bookings.length - n] : undefined;
+      const at = Math.max(t, last?.start ?? t, nth ? nth.reachesBy + WINDOW_MS : t);
+      const waiting = bookings.filter((b) => b.start > t).length;
       if (at > t && (waiting >= limits.queueMax || at - t > limits.queueWaitSeconds * 1000)) {
         // The earliest a new call could go if the queue were empty.
         return { kind: 'refused', retryAfterMs: Math.max(1000, at - t) };
       }
-      starts.push(at);
-      return { kind: 'go', ms: at - t };
+      const booking: Booking = { start: at, reachesBy: at + limits.timeoutMs + GATE_MARGIN_MS };
+      bookings.push(booking);
+      return {
+        kind: 'go',
+        ms: at - t,
+        // The service has answered, so it has counted the call by now: later bookings count
+        // from here (it only ever moves earlier). A call that timed out or could not connect
+        // may still reach it later, through a proxy that held it: it counts to the end.
+        answered: () => {
+          booking.reachesBy = Math.min(booking.reachesBy, now());
+        },
+      };
     },
   };
 }
@@ -365,7 +393,9 @@ export function createWeatherRelay(settings: RelaySettings, deps: RelayDeps = {}
         : { kind: 'bad-data', status };
     };
     try {
-      return await Promise.race([call(), timedOut]);
+      const outcome = await Promise.race([call(), timedOut]);
+      if (outcome.kind !== 'timeout' && outcome.kind !== 'cannot-connect') wait.answered();
+      return outcome;
     } finally {
       clearTimeout(timer);
     }

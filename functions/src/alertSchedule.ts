@@ -31,6 +31,7 @@ export function checkAlerts(deps: {
     now: deps.now ?? Date.now,
     thresholds: deps.settings.thresholds,
     dustPm10: deps.settings.dustPm10,
+    warn: (message, fields) => logger.warn(message, fields),
   });
 }
 

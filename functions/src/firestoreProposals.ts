@@ -1,23 +1,19 @@
 import type { Firestore, Transaction } from 'firebase-admin/firestore';
 
 import type { ProposalStore } from '@common/alertRound';
-import { claimForSend, reopenAfterFailedSend, type Claim } from '@common/alertSend';
-import { ALERTS_COLLECTION } from '@common/content';
+import type { AlertSendStore, SendStepOf } from '@common/alertSend';
+import { ALERTS_COLLECTION, CITY_ALERTS_COLLECTION } from '@common/content';
 import { alertProposal, type AlertProposal } from '@common/protocol';
-
-/** What the send of a proposal needs of the store: the claim and its undoing, each atomic. */
-export interface ProposalSendStore {
-  claim(id: string, texts: { title: string; body: string }, nowMs: number): Promise<Claim>;
-  reopen(claimed: AlertProposal, nowMs: number): Promise<void>;
-}
 
 /**
  * The proposals as documents of `alertProposals`, one per id; the rules keep them private.
  * Every read-and-write runs in a transaction: Firestore retries it when the document changed
  * meanwhile, so the round never reopens a proposal the administrator sent or dismissed, nor
- * overwrites texts they edited, and of two sends only one finds the proposal open.
+ * overwrites texts they edited, and of two sends only one finds the proposal open. A send's
+ * claim and its city's public record (`cityAlerts/<topic>`) share one transaction; the rules let
+ * no client write the record, and the Admin SDK is not bound by them.
  */
-export class FirestoreProposals implements ProposalStore, ProposalSendStore {
+export class FirestoreProposals implements ProposalStore, AlertSendStore {
   constructor(private readonly db: Firestore) {}
 
   private ref(id: string) {
@@ -42,18 +38,19 @@ export class FirestoreProposals implements ProposalStore, ProposalSendStore {
     });
   }
 
-  claim(id: string, texts: { title: string; body: string }, nowMs: number): Promise<Claim> {
+  transact<T>(id: string, step: SendStepOf<T>): Promise<T> {
     return this.db.runTransaction(async (tx) => {
-      const claim = claimForSend(await this.read(tx, id), texts, nowMs);
-      if ('proposal' in claim) tx.set(this.ref(id), claim.proposal);
-      return claim;
-    });
-  }
-
-  reopen(claimed: AlertProposal, nowMs: number): Promise<void> {
-    return this.db.runTransaction(async (tx) => {
-      const next = reopenAfterFailedSend(await this.read(tx, claimed.id), claimed, nowMs);
-      if (next) tx.set(this.ref(claimed.id), next);
+      const current = await this.read(tx, id);
+      const recordRef = current && this.db.collection(CITY_ALERTS_COLLECTION).doc(current.topic);
+      const record = recordRef ? ((await tx.get(recordRef)).data() ?? null) : null;
+      const next = step(current, record);
+      if (next.proposal) {
+        tx.set(this.ref(id), next.proposal);
+        if (next.record) {
+          tx.set(this.db.collection(CITY_ALERTS_COLLECTION).doc(next.proposal.topic), next.record);
+        }
+      }
+      return next.result;
     });
   }
 

@@ -1,3 +1,6 @@
+// First: the settings are checked before any module reads one.
+import './startCheck';
+
 import { initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 import { logger } from 'firebase-functions/v2';
@@ -10,7 +13,6 @@ import {
   type BroadcastReply,
 } from './broadcast';
 import { sendAlertProposalWith } from './alertSend';
-import { recordSentAlert } from './cityAlertRecords';
 import { FirestoreProposals } from './firestoreProposals';
 import {
   broadcastLimitsFromEnv,
@@ -70,7 +72,6 @@ export const sendAlertProposal = onCall({ region: REGION, maxInstances: 1 }, (re
       send: sendMessage,
       take: (uid) => instanceLimiter().take(uid),
       now: Date.now,
-      record: (proposal, nowMs) => recordSentAlert(getFirestore(), proposal, nowMs),
     },
     request,
   ),

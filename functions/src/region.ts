@@ -1,4 +1,6 @@
-import { DEFAULT_FUNCTIONS_REGION, FUNCTIONS_REGION_PATTERN } from '@common/functionsRegion';
+import { DEFAULT_FUNCTIONS_REGION } from '@common/functionsRegion';
+import { settingRefusal } from '@common/settings';
+import { regionCheck } from './settingsCheck';
 
 /**
  * The region setting as the functions take it: unset or empty gives the default; a malformed
@@ -7,9 +9,10 @@ import { DEFAULT_FUNCTIONS_REGION, FUNCTIONS_REGION_PATTERN } from '@common/func
  */
 export function regionSetting(raw: string | undefined): string {
   if (raw === undefined || raw === '') return DEFAULT_FUNCTIONS_REGION;
-  if (!FUNCTIONS_REGION_PATTERN.test(raw)) {
+  const problem = regionCheck(raw);
+  if (problem) {
     throw new Error(
-      `EXPO_PUBLIC_FUNCTIONS_REGION must be a region name such as ${DEFAULT_FUNCTIONS_REGION}, got "${raw}"`,
+      settingRefusal('EXPO_PUBLIC_FUNCTIONS_REGION', raw, problem.fault, problem.expected),
     );
   }
   return raw;

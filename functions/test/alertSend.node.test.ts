@@ -28,7 +28,6 @@ function setUp(send: (message: Message) => Promise<string> = async () => 'm-1') 
   const store = new MemoryProposals();
   store.items.set(ID, sampleProposal(ID));
   const sent: Message[] = [];
-  const recorded: string[] = [];
   const deps: AlertSendDeps = {
     store,
     send: async (message) => {
@@ -37,18 +36,15 @@ function setUp(send: (message: Message) => Promise<string> = async () => 'm-1') 
     },
     take: () => true,
     now: () => PROPOSAL_NOW,
-    record: async (proposal) => {
-      recorded.push(proposal.id);
-    },
   };
-  return { store, sent, deps, recorded };
+  return { store, sent, deps };
 }
 
 const texts = { id: ID, title: 'تنبيه: حر', body: 'نص' };
 
 describe('sendAlertProposal', () => {
   it('two sends at once: one message to the city topic, the other refused', async () => {
-    const { store, sent, deps, recorded } = setUp();
+    const { store, sent, deps } = setUp();
     const results = await Promise.allSettled([
       sendAlertProposalWith(deps, request(texts)),
       sendAlertProposalWith(deps, request(texts)),
@@ -62,23 +58,25 @@ describe('sendAlertProposal', () => {
     assert.deepEqual(sent[0]!.notification, { title: texts.title, body: texts.body });
     const stored = store.items.get(ID)!;
     assert.deepEqual([stored.status, stored.title, stored.edited], ['sent', texts.title, true]);
-    assert.deepEqual(recorded, [ID], "the city's public record written once");
+    assert.deepEqual(
+      Object.keys(store.records.get('city-18') ?? {}),
+      ['2026-07-15_heat'],
+      "the city's public record holds the alert",
+    );
   });
 
-  it("a failed write of the city's record does not turn a sent alert into a failure", async () => {
+  it("a store that cannot write the claim and the city's record sends nothing", async () => {
     const { store, sent, deps } = setUp();
-    const reply = await sendAlertProposalWith(
-      {
-        ...deps,
-        record: async () => {
-          throw new Error('unavailable');
-        },
+    const failing = Object.assign(Object.create(store) as MemoryProposals, {
+      transact: async () => {
+        throw new Error('unavailable');
       },
-      request(texts),
-    );
-    assert.deepEqual(reply, { messageId: 'm-1' });
-    assert.equal(sent.length, 1);
-    assert.equal(store.items.get(ID)!.status, 'sent');
+    });
+    await assert.rejects(sendAlertProposalWith({ ...deps, store: failing }, request(texts)), {
+      code: 'internal',
+    });
+    assert.equal(sent.length, 0);
+    assert.equal(store.items.get(ID)!.status, 'open');
   });
 
   it('refuses a dismissed proposal, one past its day and an unknown id, sending nothing', async () => {
@@ -113,6 +111,7 @@ describe('sendAlertProposal', () => {
     });
     await assert.rejects(sendAlertProposalWith(deps, request(texts)), { code: 'aborted' });
     assert.equal(store.items.get(ID)!.status, 'open');
+    assert.deepEqual(store.records.get('city-18'), {}, 'the alert left the record again');
     fail = false;
     assert.deepEqual(await sendAlertProposalWith(deps, request(texts)), { messageId: 'm-2' });
     await assert.rejects(sendAlertProposalWith(deps, request(texts)), {

@@ -29,12 +29,21 @@ const KEY = '0123456789abcdef0123456789abcdef';
 let upstream: FakeUpstream;
 /** Basra's afternoon high tomorrow, in kelvin, as the fake service answers it. */
 let basraHighK = 324.5;
+/** Entries added to Basra's air forecast. */
+let hostileAir: object[] = [];
 
 before(async () => {
   upstream = await startFakeUpstream({
     port: 0,
     respond: (call) => {
       const answer = serviceAnswer(call, NOON);
+      if (call.city === 'بصرة' && call.path === '/data/2.5/air_pollution/forecast') {
+        const air = JSON.parse(String((answer as { body: string }).body)) as { list: object[] };
+        return {
+          status: 200,
+          body: JSON.stringify({ ...air, list: [...hostileAir, ...air.list] }),
+        };
+      }
       if (call.city !== 'بصرة' || typeof answer !== 'object' || answer.status !== 200)
         return answer;
       const forecast = JSON.parse(String(answer.body)) as {
@@ -77,6 +86,32 @@ describe('weatherAlerts round', () => {
     assert.equal(second?.created, 0);
     assert.equal(store.items.size, size);
     assert.equal(upstream.calls.length, 36, 'fresh records: no second call to the service');
+  });
+
+  it("a hostile air forecast costs only the air's opinion: Basra's heat still stands", async () => {
+    hostileAir = [
+      { dt: 1e300, main: { aqi: 5 }, components: { pm10: 900 } },
+      { dt: 1e13, main: { aqi: 5 }, components: { pm10: 900 } },
+      { dt: NOON / 1000, main: { aqi: 5 }, components: { pm10: 1e308 } },
+    ];
+    try {
+      const relay = createWeatherRelay(
+        { upstreamUrl: upstream.url, upstreamKey: KEY, ...DEFAULT_RELAY_LIMITS },
+        { now: () => NOON },
+      );
+      const store = new MemoryProposals();
+      const round = await checkAlerts({
+        relay,
+        store,
+        settings: alertSettingsFromEnv({}),
+        now: () => NOON,
+      });
+      assert.deepEqual(round?.failed, []);
+      assert.equal(store.items.get('city-18_heat_2026-07-15')?.figures.highC, 51);
+      for (const p of store.items.values()) assert.doesNotMatch(p.body, /e\+/);
+    } finally {
+      hostileAir = [];
+    }
   });
 
   it('does nothing when ALERT_CHECK_MINUTES is 0', () => {

@@ -10,6 +10,9 @@ import { createInterface } from 'node:readline';
 import { cleanUp, isRunning, spawnGroup, tsArgs } from '../../test/harness/process.cjs';
 import { readableLogLine } from '../lib/serverLog.mjs';
 import { bundlerArgs, bundlerEnv, firstFreePort, servesOurApp } from './bundler.mjs';
+import { exitOnBadSettings } from './startSettings.mjs';
+
+exitOnBadSettings();
 
 const host = process.env.HOST || '127.0.0.1';
 const port = process.env.PORT || '8787';

@@ -25,9 +25,11 @@ const SECTIONS: Record<SettingSection, { title: string; intro: string }> = {
   server: {
     title: 'The local server',
     intro:
-      'The environment of `npm run server` / `npm start`. A value that is not a whole number ' +
-      'where one is wanted, or lies outside its range, stops the server at start with a message ' +
-      'naming the setting. The relay, alert and broadcast settings below are read by the server too.',
+      'The environment of `npm run server` / `npm start`. Unset or empty means the default. Every ' +
+      'setting of this table and the three below is checked at start, whether or not its feature ' +
+      'is on: a bad value stops the server (and `npm start`, before anything starts) with exit ' +
+      'code 2 and one line per refusal naming the setting, what is wrong and the form it takes. ' +
+      'The relay, alert and broadcast settings below are read by the server too.',
   },
   relay: {
     title: 'The weather relay',
@@ -35,8 +37,9 @@ const SECTIONS: Record<SettingSection, { title: string; intro: string }> = {
       'Read by the local server (which relays only with both `WEATHER_UPSTREAM_URL` and ' +
       '`WEATHER_UPSTREAM_KEY`) and by the Cloud Function `weather` (`functions/.env`, not ' +
       'committed; the key from Secret Manager, see [firebase.md](firebase.md#the-weather-relay)). ' +
-      'A bad value stops the server at start; the function logs it and answers 502 (and a round ' +
-      'of `weatherAlerts`, which asks through the same relay, fails with it).',
+      "A bad value stops the server at start, and the functions' code from loading (their " +
+      'predeploy step refuses it first, exit code 2); a bad key, a secret read on the first call, ' +
+      'makes the function log it and answer 502.',
   },
   alerts: {
     title: 'The weather alert check',
@@ -50,8 +53,7 @@ const SECTIONS: Record<SettingSection, { title: string; intro: string }> = {
     intro:
       'Read by the local server and by the Cloud Function `sendNotificationToUser` ' +
       '(`functions/.env`); the function runs as one instance, so its count holds for the whole ' +
-      'deployment. A bad value stops the server at start; the function logs it and refuses ' +
-      'broadcasts (`failed-precondition`).',
+      "deployment. A bad value stops the server at start, and the functions' deploy.",
   },
   firebase: {
     title: 'Firebase scripts and tests',

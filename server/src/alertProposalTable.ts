@@ -2,7 +2,6 @@ import type Database from 'better-sqlite3';
 
 import { alertProposal, type AlertProposal } from '@common/protocol';
 import type { ProposalStore } from '@common/alertRound';
-import { claimForSend, reopenAfterFailedSend, type Claim } from '@common/alertSend';
 
 interface Row {
   data: string;
@@ -65,26 +64,6 @@ export class AlertProposalTable implements ProposalStore {
       proposal.createdAt,
       proposal.expiresAt,
     );
-  }
-
-  /**
-   * Marks an open proposal sent with the texts it goes out with, in one transaction: of two
-   * sends, only the first finds it open.
-   */
-  claim(id: string, texts: { title: string; body: string }, nowMs: number): Claim {
-    return this.db.transaction(() => {
-      const claim = claimForSend(this.read(id), texts, nowMs);
-      if ('proposal' in claim) this.write(claim.proposal);
-      return claim;
-    })();
-  }
-
-  /** Opens a claimed proposal again once its broadcast failed, unless it changed since. */
-  reopen(claimed: AlertProposal, nowMs: number): void {
-    this.db.transaction(() => {
-      const next = reopenAfterFailedSend(this.read(claimed.id), claimed, nowMs);
-      if (next) this.write(next);
-    })();
   }
 
   async dropExpired(nowMs: number): Promise<number> {

@@ -1,61 +1,92 @@
 import type { FastifyBaseLogger } from 'fastify';
 
-import { SEND_REFUSAL_MESSAGES } from '@common/alertSend';
-import type { AlertProposal, AlertSendRequest } from '@common/protocol';
+import { SEND_REFUSAL_MESSAGES, sendAlert, type AlertSendStore } from '@common/alertSend';
+import { CITY_ALERTS_COLLECTION } from '@common/content';
+import type { AlertSendRequest } from '@common/protocol';
 import type { AlertProposalTable } from './alertProposalTable';
-import { recordSentAlert } from './cityAlertRecords';
 import type { AppContext } from './context';
 import { ApiError } from './errors';
 import { broadcastToTopic } from './routes/broadcast';
+import type { Store } from './store';
 
 /**
- * Sends an open proposal to its city's topic in one operation: claimed (marked sent, with the
- * administrator's texts), broadcast, and given back open should the broadcast fail. A
- * proposal that is not open or whose day has ended is refused, and nothing is sent.
+ * The send's store on SQLite: the proposal's row and its city's public record
+ * (`cityAlerts/<topic>`, which every copy of the app watches) read and written in one
+ * transaction; live views hear of the record once it has committed.
  */
-export function sendAlertProposal(
+export function sqliteSendStore(store: Store, table: AlertProposalTable): AlertSendStore {
+  return {
+    transact: async (id, step) =>
+      store.transaction((docs) => {
+        const current = table.read(id);
+        const record = current ? docs.read(CITY_ALERTS_COLLECTION, current.topic) : null;
+        const next = step(current, record);
+        if (next.proposal) {
+          table.write(next.proposal);
+          if (next.record) docs.write(CITY_ALERTS_COLLECTION, next.proposal.topic, next.record);
+        }
+        return next.result;
+      }),
+  };
+}
+
+/**
+ * Sends an open proposal to its city's topic (common/alertSend.ts): claimed with its record,
+ * pushed, and both given back should the push fail. A proposal that is not open or whose day
+ * has ended is refused, and nothing is sent.
+ */
+export async function sendAlertProposal(
   ctx: AppContext,
   table: AlertProposalTable,
   id: string,
   texts: AlertSendRequest,
   log: FastifyBaseLogger,
-): { messageId: string } {
-  const claim = table.claim(id, texts, ctx.now());
-  if ('refusal' in claim) {
-    const message = SEND_REFUSAL_MESSAGES[claim.refusal];
-    throw claim.refusal === 'missing'
-      ? new ApiError(404, 'not-found', message)
-      : new ApiError(409, 'failed-precondition', message);
-  }
-  const proposal = claim.proposal;
-  let sent: { messageId: string; delivered: number };
-  try {
-    sent = broadcastToTopic(ctx, proposal.topic, proposal);
-  } catch (error) {
-    table.reopen(proposal, ctx.now());
-    log.error({ err: error, id }, 'alert broadcast failed; proposal open again');
-    throw new ApiError(503, 'aborted', 'The broadcast failed; the proposal is open again.');
-  }
-  proposalSent(ctx, proposal, sent, log);
-  return { messageId: sent.messageId };
-}
-
-/** The one step after a proposal went out: what else a sent alert leads to belongs here. */
-function proposalSent(
-  ctx: AppContext,
-  proposal: AlertProposal,
-  sent: { messageId: string; delivered: number },
-  log: FastifyBaseLogger,
-): void {
-  // The city's public record, which every copy of the app watches.
-  recordSentAlert(ctx.store, proposal, ctx.now());
-  log.info(
+): Promise<{ messageId: string }> {
+  const outcome = await sendAlert(
     {
-      id: proposal.id,
-      topic: proposal.topic,
-      messageId: sent.messageId,
-      delivered: sent.delivered,
+      store: sqliteSendStore(ctx.store, table),
+      push: (proposal) => broadcastToTopic(ctx, proposal.topic, proposal),
+      now: ctx.now,
     },
-    'alert proposal sent',
+    id,
+    texts,
   );
+  switch (outcome.kind) {
+    case 'refused': {
+      const message = SEND_REFUSAL_MESSAGES[outcome.refusal];
+      throw outcome.refusal === 'missing'
+        ? new ApiError(404, 'not-found', message)
+        : new ApiError(409, 'failed-precondition', message);
+    }
+    case 'not-claimed':
+      log.error({ err: outcome.error, id }, 'alert send: claim and record not written');
+      throw new ApiError(
+        500,
+        'internal',
+        'The proposal could not be marked sent; nothing was sent.',
+      );
+    case 'push-failed':
+      log.error({ err: outcome.error, id, givenBack: outcome.givenBack }, 'alert broadcast failed');
+      if (!outcome.givenBack) {
+        throw new ApiError(
+          500,
+          'internal',
+          'The broadcast failed; the proposal stays marked sent.',
+        );
+      }
+      throw new ApiError(503, 'aborted', 'The broadcast failed; the proposal is open again.');
+    case 'sent': {
+      const { proposal, pushed } = outcome;
+      log.info(
+        {
+          id: proposal.id,
+          topic: proposal.topic,
+          messageId: pushed.messageId,
+          delivered: pushed.delivered,
+        },
+        'alert proposal sent',
+      );
+      return { messageId: pushed.messageId };
+    }
+  }
 }

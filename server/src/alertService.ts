@@ -35,6 +35,7 @@ export function installAlerts(
           now: ctx.now,
           thresholds: settings.thresholds,
           dustPm10: settings.dustPm10,
+          warn: (message, fields) => app.log.warn(fields, message),
         });
         app.log.info(result, 'alert check');
       },

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { CITY_PAIRS } from '@common/content';
 import { wholeNumberDefault, wholeNumberSetting, type WholeSettingName } from '@common/settings';
 import type { Timers } from './alertSchedule';
+import { cityOf, serverSettingRefusals } from './settingsCheck';
 import {
   alertSettingsFromEnv,
   AlertSettingsError,
@@ -207,30 +208,15 @@ function parseStandInCities(
     .map((s) => s.trim())
     .filter(Boolean);
   if (names.includes('*')) return CITY_PAIRS.map((c) => c.arabic);
-  return names.map((given) => {
-    const city = CITY_PAIRS.find(
-      (c) => c.arabic === given || c.service.toLowerCase() === given.toLowerCase(),
-    );
-    if (!city) {
-      throw new ConfigError(
-        `${name} names no city of the app: "${given}" (names: ` +
-          `${CITY_PAIRS.map((c) => c.arabic).join(', ')}; or as the weather service spells them; or *)`,
-      );
-    }
-    return city.arabic;
-  });
+  // Each name was checked at start (settingsCheck.ts).
+  return names.flatMap((given) => cityOf(given) ?? []);
 }
 
+// TRUST_PROXY and WEB_ORIGINS were checked at start (settingsCheck.ts).
 function parseTrustProxy(raw: string | undefined): TrustProxy {
   if (raw === undefined || raw === 'false') return false;
   if (raw === 'true') return true;
-  const list = raw.split(',').map((s) => s.trim());
-  if (list.some((s) => !/^[\da-fA-F.:]+(\/\d{1,3})?$/.test(s))) {
-    throw new ConfigError(
-      `TRUST_PROXY must be true, false or a list of proxy addresses, got "${raw}"`,
-    );
-  }
-  return list;
+  return raw.split(',').map((s) => s.trim());
 }
 
 function parseOrigins(raw: string | undefined): string[] | undefined {
@@ -238,15 +224,7 @@ function parseOrigins(raw: string | undefined): string[] | undefined {
   return raw
     .split(/[\s,]+/)
     .filter(Boolean)
-    .map((origin) => {
-      let url: URL;
-      try {
-        url = new URL(origin);
-      } catch {
-        throw new ConfigError(`WEB_ORIGINS holds something that is not an origin: "${origin}"`);
-      }
-      return url.origin;
-    });
+    .map((origin) => new URL(origin).origin);
 }
 
 /** The limits set in the environment; the others keep their defaults. */
@@ -258,20 +236,15 @@ function loadLimits(env: NodeJS.ProcessEnv): Limits {
   return limits;
 }
 
-/** Reads the server's settings from the environment; throws ConfigError with a clear message. */
+/**
+ * Reads the server's settings from the environment; throws ConfigError whose message is one
+ * line per refusal. Every setting is checked first, whether or not its feature is on.
+ */
 export function loadConfig(env: NodeJS.ProcessEnv): ServerOptions {
+  const refusals = serverSettingRefusals(env);
+  if (refusals.length > 0) throw new ConfigError(refusals.join('\n'));
   const secret = nonEmpty(env.TOKEN_SECRET);
-  if (secret !== undefined && secret.length < 32) {
-    throw new ConfigError('TOKEN_SECRET must be at least 32 characters long');
-  }
   const publicUrl = nonEmpty(env.PUBLIC_URL);
-  if (publicUrl !== undefined) {
-    try {
-      new URL(publicUrl);
-    } catch {
-      throw new ConfigError(`PUBLIC_URL is not an address: "${publicUrl}"`);
-    }
-  }
   const webDir = nonEmpty(env.WEB_DIR);
   const logLevel = nonEmpty(env.LOG_LEVEL);
   const weatherRelay = weatherRelayFromEnv(env);

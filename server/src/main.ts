@@ -1,5 +1,6 @@
 import { buildServer } from './app';
 import { ConfigError, loadConfig } from './config';
+import { listenRefusal } from './settingsCheck';
 import { webDirWarning } from './webOrigins';
 
 async function main(): Promise<void> {
@@ -14,7 +15,15 @@ async function main(): Promise<void> {
     throw err;
   }
   const server = await buildServer(config);
-  const url = await server.listen();
+  let url: string;
+  try {
+    url = await server.listen();
+  } catch (err) {
+    const refusal = listenRefusal(err, config.host ?? '', String(config.port ?? ''));
+    if (refusal === undefined) throw err;
+    process.stderr.write(`${refusal}\n`);
+    process.exit(2);
+  }
   // Said before the address: the last line is the one to act on.
   const warning = webDirWarning(config, url);
   if (warning !== null) process.stderr.write(`${warning}\n`);

@@ -236,6 +236,47 @@ export class Store {
     return written;
   }
 
+  /**
+   * Runs `body` in one transaction, with a reader and a writer of documents for it; anything
+   * else `body` writes to this database (a table of its own) commits or rolls back with them.
+   * A stored document that does not read as an object is read as null. Live views hear of the
+   * written documents once the transaction has committed.
+   */
+  transaction<T>(
+    body: (docs: {
+      read(collection: string, id: string): DocData | null;
+      write(collection: string, id: string, data: DocData): void;
+    }) => T,
+  ): T {
+    const written: { collection: string; snapshot: WireSnapshot }[] = [];
+    const result = this.db
+      .transaction(() => {
+        written.length = 0;
+        const now = Date.now();
+        return body({
+          read: (collection, id) => {
+            const row = this.stmts.getDoc.get(collection, id);
+            if (!row) return null;
+            try {
+              const data: unknown = JSON.parse(row.data);
+              return data !== null && typeof data === 'object' && !Array.isArray(data)
+                ? (data as DocData)
+                : null;
+            } catch {
+              return null;
+            }
+          },
+          write: (collection, id, data) => {
+            this.stmts.putDoc.run(collection, id, JSON.stringify(data), now);
+            written.push({ collection, snapshot: { id, exists: true, data } });
+          },
+        });
+      })
+      .immediate();
+    for (const w of written) this.emit({ ...w, seq: ++this.seq });
+    return result;
+  }
+
   private emit(change: DocChange): void {
     for (const listener of this.listeners) listener(change);
   }

@@ -169,17 +169,37 @@ describe('merging with the condition codes', () => {
 });
 
 describe('air readings and the threshold setting', () => {
-  it('keeps what is sound in each reading', () => {
+  it('leaves out what is no figure, and drops an entry with a figure past its bounds', () => {
+    const dropped: [number, string][] = [];
     assert.deepEqual(
-      airReadings({
-        list: [
-          { dt: 1_800_000_000, main: { aqi: 6 }, components: { pm10: 12, pm2_5: -1 } },
-          { dt: 'x', main: { aqi: 4.5 }, components: { pm2_5: 30 } },
-          { main: { aqi: 2 } },
-        ],
-      }),
-      [{ at: 1_800_000_000_000, pm10: 12 }, { pm25: 30 }, { aqi: 2 }],
+      airReadings(
+        {
+          list: [
+            { dt: 1_800_000_000, main: { aqi: 6 }, components: { pm10: 12, pm2_5: -1 } },
+            { dt: 'x', main: { aqi: 4.5 }, components: { pm2_5: 30 } },
+            { main: { aqi: 2 }, components: { pm10: null } },
+            { dt: 4_102_444_801, main: { aqi: 3 } },
+            { dt: -5, main: { aqi: 3 } },
+            { dt: 1_800_000_000, components: { pm10: 100_001, pm2_5: 7 } },
+            { dt: 1_800_000_000, components: { pm10: 7, pm2_5: Infinity } },
+            { dt: 946_684_800, components: { pm10: 100_000 } },
+          ],
+        },
+        (index, figure) => dropped.push([index, figure]),
+      ),
+      [
+        { at: 1_800_000_000_000, pm10: 12 },
+        { pm25: 30 },
+        { aqi: 2 },
+        { at: 946_684_800_000, pm10: 100_000 },
+      ],
     );
+    assert.deepEqual(dropped, [
+      [3, 'dt 4102444801'],
+      [4, 'dt -5'],
+      [5, 'pm10 100001'],
+      [6, 'pm2_5 Infinity'],
+    ]);
   });
 
   it('reads ALERT_DUST_PM10, 200 by default', () => {

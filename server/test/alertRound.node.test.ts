@@ -491,10 +491,21 @@ describe('runAlertCheck', () => {
       assert.match(proposals[0]!.body, /6 كم.*320 ميكروغرام/s);
     });
 
+    const hostile = (fields: Record<string, unknown>) => ({
+      list: [{ dt: Date.parse(TODAY) / 1000, main: { aqi: 5 }, components: { pm10: 900 } }].map(
+        (entry) => ({ ...entry, ...fields }),
+      ),
+    });
     for (const [name, airReply] of [
       ['a malformed air reply', { list: 'none' }],
       ['an air reply that cannot be had', undefined],
       ['an air source that throws', new Error('down')],
+      ['an entry at dt 1e300', hostile({ dt: 1e300 })],
+      ['an entry at dt 1e13 (milliseconds)', hostile({ dt: 1e13 })],
+      ['an entry before 2000', hostile({ dt: 900_000_000 })],
+      ['PM10 of 1e308', hostile({ components: { pm10: 1e308 } })],
+      ['PM10 past 100,000 µg/m³', hostile({ components: { pm10: 100_001 } })],
+      ['PM2.5 of Infinity', hostile({ components: { pm10: 900, pm2_5: Infinity } })],
     ] as const) {
       it(`${name} leaves the weather's findings, and the city checked`, async () => {
         const { result, proposals } = await run(ramadiDust, airReply);
@@ -503,8 +514,40 @@ describe('runAlertCheck', () => {
           proposals.map((p) => p.figures),
           [{ visibilityM: 6000, conditionId: 761 }],
         );
+        assert.doesNotMatch(proposals[0]!.body, /e\+|Infinity|ميكروغرام/);
       });
     }
+
+    it('tells each dropped entry, and keeps the sound ones beside it', async () => {
+      const warnings: [string, Record<string, unknown>][] = [];
+      const store = new MemoryProposals();
+      const result = await runAlertCheck({
+        forecastOf: source({ الانبار: ramadiDust }),
+        airForecastOf: async () => ({
+          list: [
+            ...hostile({ dt: 1e300 }).list,
+            ...hostile({ components: { pm10: 1e308 } }).list,
+            ...air([TODAY, 320]).list,
+          ],
+        }),
+        store,
+        now: () => NOON,
+        cities: ['الانبار'],
+        warn: (message, fields) => warnings.push([message, fields]),
+      });
+      assert.equal(result.checked, 1);
+      assert.deepEqual(
+        [...store.items.values()].map((p) => p.figures.pm10Peak),
+        [320],
+      );
+      assert.deepEqual(
+        warnings.map(([, f]) => [f.city, f.index, f.figure]),
+        [
+          ['الانبار', 0, 'dt 1e+300'],
+          ['الانبار', 1, 'pm10 1e+308'],
+        ],
+      );
+    });
   });
 
   it("keeps the administrator's texts and leaves sent or dismissed proposals alone", async () => {

@@ -375,7 +375,7 @@ describe('alert check on the server', () => {
     });
 
     it('a failed broadcast opens the proposal again, and a retry sends it once', async (t) => {
-      const { url, token, proposals, listener, list, server } = await ready(t);
+      const { url, token, proposals, listener, list, server, store } = await ready(t);
       const target = proposals[0]!;
       const broadcast = server.hub.broadcast.bind(server.hub);
       server.hub.broadcast = () => {
@@ -384,10 +384,35 @@ describe('alert check on the server', () => {
       const failed = await send(url, token, target.id);
       assert.deepEqual([failed.status, failed.body.error?.code], [503, 'aborted']);
       assert.ok((await list()).some((p) => p.id === target.id && p.status === 'open'));
+      assert.deepEqual(
+        store.getDoc('cityAlerts', target.topic).data,
+        {},
+        "the alert left its city's record with the failed push",
+      );
       server.hub.broadcast = broadcast;
       assert.equal((await send(url, token, target.id)).status, 200);
       assert.equal((await listener.next()).type, 'message');
       assert.equal((await send(url, token, target.id)).status, 409);
+    });
+
+    it('an unreadable city record: the alert goes out and the record is written anew', async (t) => {
+      const { url, token, proposals, listener, list, store } = await ready(t);
+      const target = proposals[0]!;
+      store.database
+        .prepare(
+          "INSERT INTO documents (collection, id, data, updated_at) VALUES ('cityAlerts', ?, '{\"2026-07-1', 0)",
+        )
+        .run(target.topic);
+      const sent = await send(url, token, target.id);
+      assert.equal(sent.status, 200, JSON.stringify(sent.body));
+      assert.equal((await listener.next()).type, 'message');
+      assert.ok(
+        (await list()).every((p) => p.id !== target.id),
+        'no longer open',
+      );
+      assert.deepEqual(Object.keys(store.getDoc('cityAlerts', target.topic).data ?? {}), [
+        `${target.day}_${target.kind}`,
+      ]);
     });
 
     it('draws on the one broadcast allowance with the broadcast', async (t) => {

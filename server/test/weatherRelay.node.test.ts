@@ -21,6 +21,8 @@ const RECORD = Buffer.from(
   '{"coord":{"lon":44.4,"lat":32.46},"name":"Mu\u1e29\u0101faz\u0327at B\u0101bil",  "cod":200}',
 );
 const SECOND = 1000;
+/** The longest a call may be out: the default timeout and the gate's margin, in seconds. */
+const OUT_SECONDS = (DEFAULT_RELAY_LIMITS.timeoutMs + 1000) / SECOND;
 
 type Answer = () => Promise<Response>;
 const answer =
@@ -415,8 +417,9 @@ describe('weather relay: one rate gate for every path', () => {
     assert.equal(refused.length, 22);
     for (const r of refused) {
       assertError(r, 503);
-      // The earliest a slot frees: a minute after the first calls.
-      assert.equal(r.headers['retry-after'], '60');
+      // The earliest a slot frees: a minute after the latest the first calls could arrive,
+      // since they were all still out when the overflow came.
+      assert.equal(r.headers['retry-after'], String(60 + OUT_SECONDS));
     }
     // Refusals are not remembered as failures of the service: once the minute has passed, the
     // refused cities are asked.
@@ -435,8 +438,82 @@ describe('weather relay: one rate gate for every path', () => {
     assert.equal(h.urls.length, 72);
     assert.equal(busiestMinute(h.starts), 50);
     assert.equal(h.starts.filter((t) => t === t0).length, 50);
-    assert.equal(h.starts.filter((t) => t === t0 + 60 * SECOND).length, 22);
+    assert.equal(h.starts.filter((t) => t === t0 + (60 + OUT_SECONDS) * SECOND).length, 22);
   });
+
+  // The service counts a call when it arrives, anywhere between its start and its timeout.
+  // At a cold start the first calls open their connections one after another and arrive
+  // spread out; later ones reuse them and arrive at once. On a simulated clock where every
+  // wait and every set-up takes its time, a flood keeps the service's own count within the rate.
+  for (const [name, setUpMs] of [
+    ['no set-up time', 0],
+    ['cold connections opening over 1.2 s', 1200],
+    ['cold connections arriving just before their timeout', 7999],
+  ] as const) {
+    it(`holds the rate at the service's side under a flood, ${name}`, async () => {
+      const limits = {
+        ...DEFAULT_RELAY_LIMITS,
+        queueMax: 1000,
+        queueWaitSeconds: 600,
+        failureSeconds: 1,
+        freshSeconds: { weather: 1, forecast: 1, air_pollution: 1, 'air_pollution/forecast': 1 },
+      };
+      let clock = Date.UTC(2025, 6, 15, 9);
+      const timers: { at: number; wake: () => void }[] = [];
+      const sleep = (ms: number) =>
+        new Promise<void>((wake) => timers.push({ at: clock + ms, wake }));
+      const arrivals: number[] = [];
+      let nth = 0;
+      const relay = createWeatherRelay(
+        { ...limits, upstreamUrl: 'http://upstream.test', upstreamKey: KEY },
+        {
+          now: () => clock,
+          sleep,
+          fetch: async () => {
+            const cold = nth < 50 ? (setUpMs * nth) / 49 : 0;
+            nth += 1;
+            await sleep(cold);
+            arrivals.push(clock);
+            return answer(200)();
+          },
+        },
+      );
+      const settle = () => new Promise((r) => setImmediate(r));
+      const replies: Promise<RelayReply>[] = [];
+      const t0 = clock;
+      let nextFlood = t0;
+      while (clock < t0 + 300 * SECOND) {
+        if (clock >= nextFlood) {
+          for (const city of ARABIC_CITY_NAMES) {
+            for (const path of ALL_PATHS) replies.push(relay.handle(path, `${city},iq`));
+          }
+          nextFlood += 500;
+        }
+        await settle();
+        timers.sort((x, y) => x.at - y.at);
+        const next = timers[0];
+        const at = next && next.at < nextFlood ? next.at : nextFlood;
+        clock = Math.max(clock, at);
+        if (next && next.at <= clock) {
+          timers.shift();
+          next.wake();
+        }
+      }
+      while (timers.length > 0) {
+        timers.sort((x, y) => x.at - y.at);
+        const next = timers.shift()!;
+        clock = Math.max(clock, next.at);
+        next.wake();
+        await settle();
+      }
+      for (const r of await Promise.all(replies)) {
+        if (r.status !== 200) assertError(r, 503);
+      }
+      assert.ok(busiestMinute(arrivals) <= 50, `busiest minute ${busiestMinute(arrivals)}`);
+      // Not simply shut: the rate, less the margin for calls still out, gets through.
+      assert.ok(arrivals.length >= 4 * 40, `${arrivals.length} calls in five minutes`);
+    });
+  }
 
   it('bounds the queue by length too, and answers a refused city with its stale record', async () => {
     const h = harness({ upstreamPerMinute: 2, queueMax: 1, queueWaitSeconds: 600 });

@@ -1,10 +1,15 @@
 import type { AlertProposal } from '@common/protocol';
 import type { ProposalStore } from '@common/alertRound';
-import { claimForSend, reopenAfterFailedSend, type Claim } from '@common/alertSend';
+import type { AlertSendStore, SendStepOf } from '@common/alertSend';
 
-/** Proposals in memory, kept as the server's table and Firestore keep them. */
-export class MemoryProposals implements ProposalStore {
+/**
+ * Proposals and the cities' public records in memory, kept as the server's SQLite file and
+ * Firestore keep them: each step reads and writes both at once.
+ */
+export class MemoryProposals implements ProposalStore, AlertSendStore {
   readonly items = new Map<string, AlertProposal>();
+  /** `cityAlerts/<topic>` by topic. */
+  readonly records = new Map<string, Record<string, string>>();
   async update(
     id: string,
     next: (existing: AlertProposal | undefined) => AlertProposal | undefined,
@@ -15,14 +20,14 @@ export class MemoryProposals implements ProposalStore {
     this.items.set(id, written);
     return existing ? 'updated' : 'created';
   }
-  async claim(id: string, texts: { title: string; body: string }, now: number): Promise<Claim> {
-    const claim = claimForSend(this.items.get(id), texts, now);
-    if ('proposal' in claim) this.items.set(id, claim.proposal);
-    return claim;
-  }
-  async reopen(claimed: AlertProposal, now: number): Promise<void> {
-    const next = reopenAfterFailedSend(this.items.get(claimed.id), claimed, now);
-    if (next) this.items.set(claimed.id, next);
+  async transact<T>(id: string, step: SendStepOf<T>): Promise<T> {
+    const current = this.items.get(id);
+    const next = step(current, current ? (this.records.get(current.topic) ?? null) : null);
+    if (next.proposal) {
+      this.items.set(id, next.proposal);
+      if (next.record) this.records.set(next.proposal.topic, next.record);
+    }
+    return next.result;
   }
   async dropExpired(now: number) {
     let n = 0;
