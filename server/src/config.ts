@@ -145,6 +145,8 @@ export interface ServerOptions {
   weatherStandInFail?: readonly string[];
   /** Cities (Arabic names) whose stand-in air is a dust episode, today and in its forecast. */
   weatherStandInDust?: readonly string[];
+  /** WEATHER_STANDIN_CLOCK: the instant (ms) the stand-in's sky and season read at the start. */
+  weatherStandInClock?: number;
   /** The clock of the sign-in throttle, the weather stand-in and the weather relay. */
   now?: () => number;
   /** The weather alert check; absent or an interval of 0: no check runs. */
@@ -219,6 +221,27 @@ function parseStandInCities(
     }
     return city.arabic;
   });
+}
+
+/** WEATHER_STANDIN_CLOCK: an instant with its offset, e.g. `2026-01-15T09:00:00+03:00`. */
+function parseStandInClock(raw: string | undefined, relayed: boolean): number | undefined {
+  if (raw === undefined) return undefined;
+  if (relayed) {
+    throw new ConfigError(
+      'WEATHER_STANDIN_CLOCK changes the weather stand-ins; it has no effect with ' +
+        'WEATHER_UPSTREAM_URL set: unset one of them',
+    );
+  }
+  const at = /^\d{4}-\d\d-\d\dT\d\d:\d\d(:\d\d(\.\d+)?)?(Z|[+-]\d\d:\d\d)$/.test(raw)
+    ? Date.parse(raw)
+    : NaN;
+  if (!Number.isFinite(at)) {
+    throw new ConfigError(
+      `WEATHER_STANDIN_CLOCK must be a date and time with its offset, such as ` +
+        `2026-01-15T09:00:00+03:00, got "${raw}"`,
+    );
+  }
+  return at;
 }
 
 function parseTrustProxy(raw: string | undefined): TrustProxy {
@@ -296,6 +319,7 @@ export function loadConfig(env: NodeJS.ProcessEnv): ServerOptions {
       nonEmpty(env.WEATHER_STANDIN_DUST),
       !!weatherRelay,
     ),
+    weatherStandInClock: parseStandInClock(nonEmpty(env.WEATHER_STANDIN_CLOCK), !!weatherRelay),
     limits: loadLimits(env),
     trustProxy: parseTrustProxy(nonEmpty(env.TRUST_PROXY)),
     webOrigins: parseOrigins(nonEmpty(env.WEB_ORIGINS)),
