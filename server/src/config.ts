@@ -145,7 +145,7 @@ export interface ServerOptions {
   weatherStandInFail?: readonly string[];
   /** Cities (Arabic names) whose stand-in air is a dust episode, today and in its forecast. */
   weatherStandInDust?: readonly string[];
-  /** WEATHER_STANDIN_CLOCK: the instant (ms) the stand-in's sky and season read at the start. */
+  /** WEATHER_STANDIN_CLOCK: the instant (ms) the stand-in's figures and sky read at the start. */
   weatherStandInClock?: number;
   /** The clock of the sign-in throttle, the weather stand-in and the weather relay. */
   now?: () => number;

@@ -69,7 +69,7 @@ export function weatherRoutes(
   > = {},
 ): AlertSources {
   if (!options.weatherRelay) {
-    // WEATHER_STANDIN_CLOCK: the stand-in's sky and season read the pinned time now.
+    // WEATHER_STANDIN_CLOCK: the stand-in's figures and sky read the pinned time now.
     const drift = standInDrift(options.weatherStandInClock, ctx.now());
     standInRoutes(
       app,

@@ -206,8 +206,8 @@ export interface Sample {
 
 /**
  * The sample for the city at the time; one sample holds for a ten-minute record. `drift` (ms)
- * moves the draws of sky, season and noise to another time while the hour of the day, the sun
- * and the record's own time stay the real ones: a pinned stand-in clock (`standInDrift`).
+ * moves the figures and the sky (their season, daily swing and draws) to another time, while
+ * the record's own time and the sun stay the real ones: a pinned stand-in clock (`standInDrift`).
  */
 export function sample(city: City, nowMs: number, drift = 0): Sample {
   // The service recomputes about every ten minutes; one record holds for that long.
@@ -215,7 +215,7 @@ export function sample(city: City, nowMs: number, drift = 0): Sample {
   const dt = Math.floor(nowMs / step) * step;
   const drawn = Math.floor((nowMs + drift) / step) * step;
   const bucket = drawn / step;
-  const localHour = (((dt / HOUR + 3) % 24) + 24) % 24;
+  const localHour = (((drawn / HOUR + 3) % 24) + 24) % 24;
   const dayStartUtc = Math.floor((drawn + IRAQ_OFFSET_SECONDS * 1000) / DAY) * DAY;
   const doy = dayOfYear(dayStartUtc);
   const summer = (1 - Math.cos((2 * Math.PI * (doy - 20)) / 365.25)) / 2;

@@ -5,7 +5,7 @@ import {
   type CurrentWeather,
   type Forecast,
 } from '../../weather/forecastData';
-import { weatherStore } from '../../weather/offline/appStore';
+import { readKept } from '../../weather/offline/keeper';
 import type { StoredCity } from '../../weather/offline/deviceStore';
 import { bestEstimate, nearestSlot } from '../../weather/offline/estimate';
 import type { WeatherView } from '../../weather/weatherView';
@@ -88,8 +88,8 @@ export function keptPageOf(stored: StoredCity, nowMs: number): KeptPage | null {
   return { current, model: { ...model, top: { ...model.top, updated } }, receivedAt };
 }
 
-/** The kept page of the city (a trimmed name), or null. */
+/** The kept page of the city, or null. */
 export async function keptPage(city: string, nowMs: number): Promise<KeptPage | null> {
-  const stored = await weatherStore().read(city.trim());
+  const stored = await readKept(city);
   return stored ? keptPageOf(stored, nowMs) : null;
 }

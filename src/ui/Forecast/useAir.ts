@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { airReadings, type AirReading } from '@common/airQuality';
 import { currentReading } from '../../weather/airLevel';
 import { getAir, type ServiceProblem } from '../../weather/forecastClient';
-import { weatherStore } from '../../weather/offline/appStore';
+import { keepReply, readKept } from '../../weather/offline/keeper';
 
 export type AirState =
   | { readonly kind: 'loading' }
@@ -34,17 +34,15 @@ export function useAir(city: string): { state: AirState; reload: () => void } {
     running.current = controller;
     setState((s) => (s.kind === 'loading' ? s : { ...s, retrying: true }));
     const options = { signal: controller.signal };
-    const name = city.trim();
     void Promise.all([
       getAir(city, '/data/2.5/air_pollution', options),
       getAir(city, '/data/2.5/air_pollution/forecast', options),
-      weatherStore().read(name),
+      readKept(city),
     ]).then(([now, hourly, kept]) => {
       if (controller.signal.aborted) return;
       running.current = null;
-      const store = weatherStore();
-      if (now.kind === 'ok') void store.save(name, 'air', now.record);
-      if (hourly.kind === 'ok') void store.save(name, 'airForecast', hourly.record);
+      if (now.kind === 'ok') void keepReply(city, 'air', now.record);
+      if (hourly.kind === 'ok') void keepReply(city, 'airForecast', hourly.record);
       const keptForecast = kept?.airForecast ? airReadings(kept.airForecast.record) : undefined;
       const forecast = hourly.kind === 'ok' ? hourly.value : (keptForecast ?? null);
       const at = Date.now();

@@ -28,6 +28,7 @@ import { useHomeAir } from './useHomeAir';
 import { useWeather } from './useWeather';
 import { WaveBand } from './WaveBand';
 import { temperatureText, type WeatherView } from '../../weather/weatherView';
+import type { KeptContent } from '../../weather/offline/keeper';
 
 export const WEATHER_FAILED_TEXT = 'تعذر جلب الطقس';
 /** Said with the city when the device has kept nothing that can stand for now. */
@@ -94,6 +95,7 @@ function HomeContent({
   onForecast,
   background,
   keptAt = null,
+  keptContent = null,
 }: {
   weather: WeatherView;
   build: number;
@@ -105,6 +107,8 @@ function HomeContent({
   background: string;
   /** When the device's kept estimate on screen was received; null for a live record. */
   keptAt?: number | null;
+  /** The city's kept content, shown while the documents cannot be had. */
+  keptContent?: KeptContent | null;
 }) {
   const kept = keptAt !== null;
   const { width, height } = useWindowDimensions();
@@ -132,6 +136,7 @@ function HomeContent({
           width={width}
           height={height}
           build={build}
+          kept={keptContent?.pictures[isDay ? 'day' : 'night']}
         />
       </View>
       <View testID="layer-waves" style={styles.waveLayer}>
@@ -159,11 +164,22 @@ function HomeContent({
             {temperature}
           </SpokenText>
         </Pressable>
-        <JokeBubble weather={jokeWeather} textColor={textColor} build={build} />
+        <JokeBubble
+          weather={jokeWeather}
+          textColor={textColor}
+          build={build}
+          kept={kept ? (keptContent?.jokes ?? {}) : null}
+        />
         <View style={styles.gap} />
       </View>
       <View testID="layer-icon" style={styles.iconLayer}>
-        <ConditionIcon code={weather.icon} build={build} label={condition} />
+        <ConditionIcon
+          code={weather.icon}
+          build={build}
+          label={condition}
+          kept={keptContent?.icons[weather.icon]}
+          color={textColor}
+        />
       </View>
       <SearchButton color={textColor} onPress={onSearch} />
       <ForecastButton color={textColor} onPress={openForecast} />
@@ -234,6 +250,7 @@ export function Homepage({ navigation, route }: ScreenProps<'Homepage'>) {
           onForecast={onForecast}
           background={look.background}
           keptAt={state.kind === 'kept' ? state.receivedAt : null}
+          keptContent={state.kind === 'kept' ? state.content : null}
         />
         {state.kind === 'kept' && (
           <View style={styles.keptNotice} pointerEvents="box-none">

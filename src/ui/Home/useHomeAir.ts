@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { airReadings, type AirReading } from '@common/airQuality';
 import { currentReading } from '../../weather/airLevel';
 import { getAir } from '../../weather/forecastClient';
-import { weatherStore } from '../../weather/offline/appStore';
+import { keepReply, readKept } from '../../weather/offline/keeper';
 
 /** Kept air older than this says nothing about now: the badge stays away. */
 export const KEPT_AIR_MAX_MS = 6 * 3600_000;
@@ -23,18 +23,17 @@ export function useHomeAir(city: string): HomeAir | null {
   const [air, setAir] = useState<{ for: string; value: HomeAir } | null>(null);
   useEffect(() => {
     const controller = new AbortController();
-    const name = city.trim();
     void getAir(city, '/data/2.5/air_pollution', { signal: controller.signal }).then(
       async (result) => {
         if (controller.signal.aborted) return;
         const now = Date.now();
         if (result.kind === 'ok') {
-          void weatherStore().save(name, 'air', result.record);
+          void keepReply(city, 'air', result.record);
           const reading = currentReading(result.value, now);
           if (reading) setAir({ for: city, value: { reading, keptAgeMs: null } });
           return;
         }
-        const kept = (await weatherStore().read(name))?.air;
+        const kept = (await readKept(city))?.air;
         if (controller.signal.aborted || !kept || now - kept.receivedAt > KEPT_AIR_MAX_MS) return;
         const readings = airReadings(kept.record);
         const reading = readings && currentReading(readings, now);

@@ -3,7 +3,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useMounted } from '../components/useMounted';
 import { getData, WEATHER_TIMEOUT_MS } from '../../weather/weatherClient';
 import { toWeatherView, type WeatherView } from '../../weather/weatherView';
-import { weatherStore } from '../../weather/offline/appStore';
+import { keepReply, readKept, toKeptContent, type KeptContent } from '../../weather/offline/keeper';
+import { keepHomeContent } from './keepHomeContent';
 import { bestEstimate } from '../../weather/offline/estimate';
 import { keepForecast } from '../../weather/offline/keepForecast';
 
@@ -21,6 +22,8 @@ export type WeatherState =
       readonly receivedAt: number;
       /** A new request runs; the kept weather stays until it answers. */
       readonly retrying: boolean;
+      /** The city's kept jokes, pictures and icons, shown at once instead of waiting. */
+      readonly content: KeptContent | null;
     };
 
 type Request = { readonly id: number; readonly city: string; settled: boolean };
@@ -46,11 +49,17 @@ export function useWeather(): {
   const mounted = useMounted();
   /** The city of the record shown, for the forecast kept after it. */
   const shownCity = useRef<string | null>(null);
+  const shown = state.kind === 'ready' ? state.weather : null;
   const shownBuild = state.kind === 'ready' ? state.build : null;
 
-  // After the record is on screen: the forecast request never delays it.
+  // After the record is on screen: the forecast request never delays it, and the content kept
+  // for offline use follows the forecast (its slots name the icons to keep).
   useEffect(() => {
-    if (shownBuild !== null && shownCity.current !== null) void keepForecast(shownCity.current);
+    const city = shownCity.current;
+    if (shownBuild === null || city === null || shown === null) return;
+    void keepForecast(city).then(() => keepHomeContent(city, shown.name, shown.icon));
+    // Once per shown record.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [shownBuild]);
 
   useEffect(() => {
@@ -80,27 +89,25 @@ export function useWeather(): {
         entry.settled = true;
         setState(next);
       };
-      const key = city.trim();
       let failing = false;
       const fail = () => {
         if (failing) return;
         failing = true;
-        void weatherStore()
-          .read(key)
-          .then((stored) => {
-            const estimate = stored && bestEstimate(stored, Date.now());
-            settle(
-              estimate
-                ? {
-                    kind: 'kept',
-                    weather: estimate.weather,
-                    receivedAt: estimate.receivedAt,
-                    build: entry.id,
-                    retrying: false,
-                  }
-                : { kind: 'failed' },
-            );
-          });
+        void readKept(city).then((stored) => {
+          const estimate = stored && bestEstimate(stored, Date.now());
+          settle(
+            estimate
+              ? {
+                  kind: 'kept',
+                  weather: estimate.weather,
+                  receivedAt: estimate.receivedAt,
+                  build: entry.id,
+                  retrying: false,
+                  content: stored.content ? toKeptContent(stored.content.record) : null,
+                }
+              : { kind: 'failed' },
+          );
+        });
       };
       const timer = setTimeout(() => {
         timers.current.delete(timer);
@@ -125,7 +132,7 @@ export function useWeather(): {
             shownCity.current = city;
             settle({ kind: 'ready', weather, build: entry.id });
           }
-          void weatherStore().save(key, 'current', record);
+          void keepReply(city, 'current', record);
         },
         () => {
           done();
