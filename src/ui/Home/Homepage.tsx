@@ -256,6 +256,7 @@ export function Homepage({ navigation, route }: ScreenProps<'Homepage'>) {
           <View style={styles.keptNotice} pointerEvents="box-none">
             <KeptNotice
               receivedAt={state.receivedAt}
+              estimate={state.source === 'forecast'}
               retrying={state.retrying}
               onRetry={() => request(city)}
               textColor={textColor}

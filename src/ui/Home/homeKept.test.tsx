@@ -82,9 +82,11 @@ async function keptAt(age: number, forecast = keptForecast()) {
 
 describe('the home offline at each age of what it kept', () => {
   it.each([
-    ['+2 h', 2 * HOUR, '44', 'آخر تحديث قبل ساعتين · غير محدّث'],
-    ['+4 h', 4 * HOUR, '12', 'آخر تحديث قبل 4 ساعات · غير محدّث'],
-    ['+2 days', 48 * HOUR, '26', 'آخر تحديث قبل يومين · غير محدّث'],
+    // At +2 h the slot of 12:00 is nearer now than the record of 10:00.
+    ['+2 h', 2 * HOUR, '11', 'تقدير من توقعات قبل ساعتين'],
+    ['+1 h', 1 * HOUR, '44', 'آخر تحديث قبل ساعة · غير محدّث'],
+    ['+4 h', 4 * HOUR, '12', 'تقدير من توقعات قبل 4 ساعات'],
+    ['+2 days', 48 * HOUR, '26', 'تقدير من توقعات قبل يومين'],
   ])('at %s it shows the estimate with its age', async (_label, age, temperature, notice) => {
     await keptAt(age);
     await renderHome();

@@ -20,6 +20,8 @@ export type WeatherState =
       readonly build: number;
       /** When the kept reply arrived (ms since the epoch). */
       readonly receivedAt: number;
+      /** The kept record itself, or the kept forecast's slot for now. */
+      readonly source: 'current' | 'forecast';
       /** A new request runs; the kept weather stays until it answers. */
       readonly retrying: boolean;
       /** The city's kept jokes, pictures and icons, shown at once instead of waiting. */
@@ -101,6 +103,7 @@ export function useWeather(): {
                   kind: 'kept',
                   weather: estimate.weather,
                   receivedAt: estimate.receivedAt,
+                  source: estimate.source,
                   build: entry.id,
                   retrying: false,
                   content: stored.content ? toKeptContent(stored.content.record) : null,
