@@ -29,7 +29,9 @@ describe('the kept page at each age', () => {
     },
   };
   it.each([
-    ['+2 h', 2 * HOUR, '44°', 'آخر تحديث 13:00'],
+    // The slot at 12:00 UTC (i = 1) is nearer 12:00 than the record of 10:00, as on the home.
+    ['+2 h', 2 * HOUR, '11°', 'آخر تحديث 13:00'],
+    ['+1 h', 1 * HOUR, '44°', 'آخر تحديث 13:00'],
     // The record is too old; the slot at 15:00 UTC (i = 2) is 1 h from 14:00 UTC.
     ['+4 h', 4 * HOUR, '12°', 'آخر تحديث 13:00'],
     // 48 h after 10:00 is 10:00 two days on, nearest slot 09:00 (i = 16).

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { airReadings, type AirReading } from '@common/airQuality';
 import { currentReading } from '../../weather/airLevel';
 import { getAir, type ServiceProblem } from '../../weather/forecastClient';
+import { keptAirNow } from '../../weather/offline/keptAir';
 import { keepReply, readKept } from '../../weather/offline/keeper';
 
 export type AirState =
@@ -50,13 +51,26 @@ export function useAir(city: string): { state: AirState; reload: () => void } {
         const reading = currentReading(now.value, at)!;
         return setState({ kind: 'ready', reading, forecast, keptAt: null, retrying: false });
       }
-      const keptNow = kept?.air ? airReadings(kept.air.record) : undefined;
-      if (keptNow && kept?.air) {
+      // The home's badge stands in by the same rule: a kept reading under six hours old, or
+      // the hourly forecast's hour nearest now, whichever lies nearer.
+      const standIn = keptAirNow(
+        {
+          current: null,
+          forecast: null,
+          air: kept?.air ?? null,
+          airForecast:
+            hourly.kind === 'ok'
+              ? { receivedAt: at, record: hourly.record }
+              : (kept?.airForecast ?? null),
+        },
+        at,
+      );
+      if (standIn) {
         setState({
           kind: 'ready',
-          reading: currentReading(keptNow, at)!,
+          reading: standIn.reading,
           forecast,
-          keptAt: kept.air.receivedAt,
+          keptAt: standIn.receivedAt,
           retrying: false,
         });
         return;

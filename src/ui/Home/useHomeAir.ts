@@ -1,12 +1,12 @@
 import { useEffect, useState } from 'react';
 
-import { airReadings, type AirReading } from '@common/airQuality';
+import type { AirReading } from '@common/airQuality';
 import { currentReading } from '../../weather/airLevel';
 import { getAir } from '../../weather/forecastClient';
+import { keptAirNow } from '../../weather/offline/keptAir';
 import { keepReply, readKept } from '../../weather/offline/keeper';
 
-/** Kept air older than this says nothing about now: the badge stays away. */
-export const KEPT_AIR_MAX_MS = 6 * 3600_000;
+export { KEPT_AIR_MAX_MS } from '../../weather/offline/keptAir';
 
 export type HomeAir = {
   readonly reading: AirReading;
@@ -33,11 +33,10 @@ export function useHomeAir(city: string): HomeAir | null {
           if (reading) setAir({ for: city, value: { reading, keptAgeMs: null } });
           return;
         }
-        const kept = (await readKept(city))?.air;
-        if (controller.signal.aborted || !kept || now - kept.receivedAt > KEPT_AIR_MAX_MS) return;
-        const readings = airReadings(kept.record);
-        const reading = readings && currentReading(readings, now);
-        if (reading) setAir({ for: city, value: { reading, keptAgeMs: now - kept.receivedAt } });
+        // The forecast page's card stands in by the same rule.
+        const kept = keptAirNow(await readKept(city), now);
+        if (controller.signal.aborted || !kept) return;
+        setAir({ for: city, value: { reading: kept.reading, keptAgeMs: now - kept.receivedAt } });
       },
     );
     return () => controller.abort();
