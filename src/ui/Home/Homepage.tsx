@@ -21,7 +21,13 @@ import { RETRY_LABEL, SEARCH_LABEL } from '../components/labels';
 import { dayLook } from '../../weather/clock';
 import { AirBadge } from './AirBadge';
 import { AlertMark } from './AlertMark';
-import { BackgroundPicture, ConditionIcon, JokeBubble } from './contentLayers';
+import {
+  BackgroundPicture,
+  ConditionIcon,
+  JokeBubble,
+  KeptJokeBubble,
+  KeptPicture,
+} from './contentLayers';
 import { ProjectControls } from './ProjectControls';
 import { ShareControl } from './ShareControl';
 import { useHomeAir } from './useHomeAir';
@@ -207,6 +213,7 @@ export function Homepage({ navigation, route }: ScreenProps<'Homepage'>) {
   const [look] = useState(() => dayLook(new Date()));
   const [city, setCity] = useState(route.params.city);
   const { state, request, isPendingFor } = useWeather();
+  const { width, height } = useWindowDimensions();
 
   // One request when the screen opens and one when the saved city is known, unless that is the
   // city already being asked for.
@@ -267,14 +274,23 @@ export function Homepage({ navigation, route }: ScreenProps<'Homepage'>) {
       </>
     );
   } else if (state.kind === 'failed') {
+    const picture = state.content?.pictures[isDay ? 'day' : 'night'];
+    const joke = state.content?.jokes.general;
+    // One message: that what was kept is too old, or that nothing could be had.
     body = (
       <>
+        {picture !== undefined && (
+          <View testID="layer-background" style={styles.backgroundLayer}>
+            <KeptPicture address={picture} label={city.trim()} width={width} height={height} />
+          </View>
+        )}
         <View style={styles.centre}>
           <Text testID="city" style={[styles.city, { color: textColor }]}>
             {city.trim()}
           </Text>
-          <Text style={[styles.noData, { color: textColor }]}>{NO_RECENT_DATA_TEXT}</Text>
-          <Text style={[styles.message, { color: textColor }]}>{WEATHER_FAILED_TEXT}</Text>
+          <Text style={[styles.message, { color: textColor }]}>
+            {state.keptAny ? NO_RECENT_DATA_TEXT : WEATHER_FAILED_TEXT}
+          </Text>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={RETRY_LABEL}
@@ -283,6 +299,11 @@ export function Homepage({ navigation, route }: ScreenProps<'Homepage'>) {
           >
             <Text style={[styles.retryText, { color: textColor }]}>{RETRY_LABEL}</Text>
           </Pressable>
+          {joke !== undefined && (
+            <View style={styles.keptJoke}>
+              <KeptJokeBubble text={joke} textColor={textColor} />
+            </View>
+          )}
         </View>
         <SearchButton color={textColor} onPress={onSearch} />
       </>
@@ -329,7 +350,7 @@ const styles = StyleSheet.create({
   condition: { fontSize: 20, textAlign: 'center' },
   temperature: { fontFamily: fonts.gess, fontSize: 50, textAlign: 'center' },
   gap: { height: 20 },
-  noData: { fontSize: 18, textAlign: 'center', marginTop: 8 },
+  keptJoke: { marginTop: 24 },
   message: { fontSize: 20, fontWeight: '700', textAlign: 'center', marginBottom: 16 },
   // At least 48 high: a full touch target.
   retry: { borderWidth: 1, borderRadius: 8, paddingHorizontal: 20, paddingVertical: 12 },

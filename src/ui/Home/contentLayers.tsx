@@ -224,6 +224,34 @@ function KeptJoke({
   return <JokeText joke={live.kind === 'text' ? live : kept} textColor={textColor} />;
 }
 
+/** A kept text in the joke's bubble, when no weather is there to pick a kind. */
+export function KeptJokeBubble({ text, textColor }: { text: string; textColor: string }) {
+  return <JokeText joke={{ kind: 'text', text }} textColor={textColor} />;
+}
+
+/** A kept picture address in the background picture's place and size. */
+export function KeptPicture({
+  address,
+  label,
+  width,
+  height,
+}: {
+  address: string;
+  label: string;
+  width: number;
+  height: number;
+}) {
+  return (
+    <Picture
+      testID="background-picture"
+      address={address}
+      label={label}
+      width={width}
+      height={height / 1.5}
+    />
+  );
+}
+
 function JokeText({ joke, textColor }: { joke: LiveText; textColor: string }) {
   if (joke.kind === 'waiting') return <ProgressRing strokeWidth={4} />;
   if (joke.kind !== 'text') return null;

@@ -10,7 +10,11 @@ import { keepForecast } from '../../weather/offline/keepForecast';
 
 export type WeatherState =
   | { readonly kind: 'waiting' }
-  | { readonly kind: 'failed' }
+  /**
+   * Nothing kept stands for now. `keptAny`: the device kept something of the city (too old
+   * now); `content`: its kept jokes and pictures, still shown.
+   */
+  | { readonly kind: 'failed'; readonly keptAny: boolean; readonly content: KeptContent | null }
   /** `build` identifies the request the record came from; content is rebuilt when it changes. */
   | { readonly kind: 'ready'; readonly weather: WeatherView; readonly build: number }
   /** The latest request failed and the device kept weather of the city for now. */
@@ -108,7 +112,11 @@ export function useWeather(): {
                   retrying: false,
                   content: stored.content ? toKeptContent(stored.content.record) : null,
                 }
-              : { kind: 'failed' },
+              : {
+                  kind: 'failed',
+                  keptAny: stored !== null,
+                  content: stored?.content ? toKeptContent(stored.content.record) : null,
+                },
           );
         });
       };

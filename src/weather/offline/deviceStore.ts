@@ -52,7 +52,10 @@ export interface WeatherStore {
 
 /** How many cities are kept: the last ones a good reply came for. */
 export const MAX_CITIES = 6;
-/** A reply older than this is dropped: a 5-day forecast holds nothing for now by then. */
+/**
+ * A reply older than this is dropped: a 5-day forecast holds nothing for now by then. The
+ * content (jokes, picture addresses) does not age so: it stays while its city is kept.
+ */
 export const MAX_AGE_MS = 5 * 24 * 3600 * 1000;
 /** A reply dated later than now by more than this was kept under another clock: age unknown. */
 const CLOCK_SLACK_MS = 5 * 60 * 1000;
@@ -78,14 +81,14 @@ function parse(text: string | null): unknown {
 }
 
 /** A stored reply, or why it cannot be used: malformed, expired or dated in the future. */
-function readReply(value: unknown, now: number): StoredReply | string {
+function readReply(value: unknown, now: number, ages: boolean): StoredReply | string {
   if (!isObject(value)) return 'malformed';
   const { receivedAt, record } = value;
   if (typeof receivedAt !== 'number' || !Number.isFinite(receivedAt) || !isObject(record)) {
     return 'malformed';
   }
   const age = now - receivedAt;
-  if (age > MAX_AGE_MS) return 'expired';
+  if (ages && age > MAX_AGE_MS) return 'expired';
   if (age < -CLOCK_SLACK_MS) return 'dated in the future';
   return { receivedAt, record };
 }
@@ -108,7 +111,7 @@ function readEntry(
       entry[kind] = null;
       continue;
     }
-    const reply = readReply(parts[kind], now);
+    const reply = readReply(parts[kind], now, kind !== 'content');
     const why =
       typeof reply === 'string' ? reply : belongs(city, kind, reply.record) ? null : 'another city';
     entry[kind] = why === null ? (reply as StoredReply) : null;
