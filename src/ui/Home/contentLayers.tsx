@@ -11,7 +11,7 @@ import {
 import { jokeKindOf, type JokeKind, type JokeWeather } from '../../weather/jokeKinds';
 import { decorative } from '../components/accessibility';
 import { fonts } from '../components/fonts';
-import { conditionGlyph, Glyph } from '../components/Glyph';
+import { ConditionGlyph } from '../components/ConditionGlyph';
 import type { KeptJokes } from '../../weather/offline/keeper';
 import { ImageView } from '../components/imageView';
 import { ProgressRing } from '../components/ProgressRing';
@@ -131,7 +131,7 @@ export function ConditionIcon({
     const speech = label ? { accessible: true, accessibilityLabel: label } : decorative;
     return (
       <View testID="condition-icon" style={{ width: size, height: size }} {...speech}>
-        <Glyph name={conditionGlyph(code)} size={size} color={color} />
+        <ConditionGlyph code={code} size={size} color={color} />
       </View>
     );
   }
