@@ -49,4 +49,14 @@ test("the worker's precache holds the page and every script it loads, under one 
   // The page is listed with a revision: a new export's page never comes with old scripts.
   expect(worker).toMatch(/url:\s*"index\.html",\s*revision:\s*"[0-9a-f]+"/);
   for (const script of scripts) expect(worker).toContain(`"${script.replace(/^\//, '')}"`);
+  // The administration screens wait for the network: a first visit does not fetch them.
+  const precached = [...worker.matchAll(/url:\s*"(_expo\/static\/js\/web\/[^"]+)"/g)].map(
+    (m) => m[1]!,
+  );
+  expect(precached.length).toBeGreaterThan(scripts.length);
+  for (const chunk of precached) {
+    expect(readFileSync(join(dir, chunk), 'utf8'), chunk).not.toContain(
+      'Object.defineProperty(e,"Login",',
+    );
+  }
 });

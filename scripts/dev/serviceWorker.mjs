@@ -1,9 +1,13 @@
 // The web export's service worker, written by Workbox after `expo export`: it precaches the
 // shell (index.html) and every script, font and bundled picture of this export under one
 // revision list, so the app opens offline after one visit and a page is never served with
-// another export's scripts. A new export's worker installs in the background and takes over
-// once no tab runs the old one; the old caches then go. Pictures fetched at run time (city
-// pictures, condition icons) are kept in a bounded cache of their own.
+// another export's scripts. The administration screens are left out (signing in needs the
+// network anyway, and they would double a first visit's bytes); they, like every file of the
+// export not precached, are kept once fetched, under their content-hashed names. A new export's
+// worker installs in the background and takes over once no tab runs the old one; the old
+// caches then go. Pictures fetched at run time (city pictures, condition icons) are kept in a
+// bounded cache of their own.
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { generateSW } from 'workbox-build';
@@ -21,6 +25,12 @@ const SERVER_PATHS = [
   /^\/docs/,
 ];
 
+/** The administration screens' chunk: the one that exports the sign-in screen. */
+function isAdminChunk(outDir, url) {
+  if (!/^_expo\/static\/js\/web\/.+\.js$/.test(url)) return false;
+  return readFileSync(join(outDir, url), 'utf8').includes('Object.defineProperty(e,"Login",');
+}
+
 export async function writeServiceWorker(outDir) {
   const { count, size, warnings } = await generateSW({
     globDirectory: outDir,
@@ -33,12 +43,27 @@ export async function writeServiceWorker(outDir) {
     // The bundler's names carry their content hash: no revision query needed.
     dontCacheBustURLsMatching: /\/_expo\/static\/.+-[0-9a-f]{16,}\.\w+$/,
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    manifestTransforms: [
+      async (entries) => {
+        const manifest = entries.filter((e) => !isAdminChunk(outDir, e.url));
+        const warnings =
+          manifest.length < entries.length ? [] : ['no administration chunk found: all precached'];
+        return { manifest, warnings };
+      },
+    ],
     cleanupOutdatedCaches: true,
     // One file: no second script for the worker to fetch.
     inlineWorkboxRuntime: true,
     mode: 'production',
     sourcemap: false,
     runtimeCaching: [
+      {
+        // The export's own files not precached: their names change with their content.
+        urlPattern: ({ url, sameOrigin }) =>
+          sameOrigin && /^\/(_expo\/static|assets)\//.test(url.pathname),
+        handler: 'CacheFirst',
+        options: { cacheName: 'app-files', expiration: { maxEntries: 40 } },
+      },
       {
         urlPattern: ({ request }) => request.destination === 'image',
         handler: 'StaleWhileRevalidate',
