@@ -170,6 +170,11 @@ export const SETTINGS = {
     'unset',
     'cities whose stand-in air has a dust episode (Arabic or service names, comma-separated; `*`: all); not with `WEATHER_UPSTREAM_URL`',
   ),
+  WEATHER_STANDIN_CLOCK: text(
+    'server',
+    'unset: the calendar; the test harness sets `2026-01-16T21:00:00+03:00`',
+    "the time the stand-in weather's figures and sky read when the server starts (e.g. `2026-01-16T21:00:00+03:00`); from then on they follow the hours since the start, while the records' times and the sun (day or night icons) stay real, so a run sees the same weather whatever the hour or day it starts at; not with `WEATHER_UPSTREAM_URL`",
+  ),
   TOKEN_SECRET: text(
     'server',
     'generated',

@@ -69,9 +69,10 @@ for (const [look, hour] of [
 
     net.cut();
     const ages: [string, number, string][] = [
-      ['2h', 2 * HOUR, 'آخر تحديث قبل ساعتين · غير محدّث'],
-      ['4h', 4 * HOUR, 'آخر تحديث قبل 4 ساعات · غير محدّث'],
-      ['2d', 48 * HOUR, 'آخر تحديث قبل يومين · غير محدّث'],
+      // A slot lies within 90 minutes of any hour: nearer than a record two hours old.
+      ['2h', 2 * HOUR, 'تقدير من توقعات قبل ساعتين'],
+      ['4h', 4 * HOUR, 'تقدير من توقعات قبل 4 ساعات'],
+      ['2d', 48 * HOUR, 'تقدير من توقعات قبل يومين'],
     ];
     for (const [name, age, notice] of ages) {
       const at = opened + age;
@@ -79,9 +80,7 @@ for (const [look, hour] of [
       await page.goto('/');
       const noticeText = visible(page.getByTestId('kept-notice-text'));
       await expect(noticeText).toHaveText(notice, { timeout: 20_000 });
-      if (age > 3 * HOUR) {
-        await expect(page.getByTestId('temperature')).toHaveText(slotFigure(kept, at));
-      }
+      await expect(page.getByTestId('temperature')).toHaveText(slotFigure(kept, at));
       await expect(exactText(page, 'بغداد')).toBeVisible();
       // A picture that cannot be had leaves its place empty: no broken-image mark, no label as text.
       await expect.poll(() => brokenImages(page)).toEqual([]);

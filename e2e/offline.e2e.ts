@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { exactText, expectHome, presetAccount, recordFor } from './support/app';
 import { expect, test } from './support/fixtures';
-import { keptOf, nearestSlot, slotFigure } from './support/kept';
+import { keptLineFor, keptOf, nearestSlot, slotFigure } from './support/kept';
 import { homeElements, overlaps } from './support/layout';
 import { backendNetwork } from './support/network';
 
@@ -43,7 +43,9 @@ test('offline: the kept estimate, the notice, the joke and the five days; online
   const live = await expectHome(page, server, 'بغداد');
   await page.getByTestId('temperature').click();
   await expect(days(page)).toHaveCount(5, { timeout: 20_000 });
-  await expect.poll(async () => (await keptOf(page, 'بغداد'))?.forecast !== undefined).toBe(true);
+  await expect
+    .poll(async () => (await keptOf(page, 'بغداد'))?.content?.record.jokes.general)
+    .toBe(live.joke);
   const kept = (await keptOf(page, 'بغداد'))!;
 
   // Three and a half hours later the record is too old; the forecast's slot for now stands in.
@@ -54,10 +56,13 @@ test('offline: the kept estimate, the notice, the joke and the five days; online
   // The home's rule: the nearest slot stands in within 90 minutes.
   expect(Math.abs(nearestSlot(kept, later).dt * 1000 - later)).toBeLessThanOrEqual(90 * 60_000);
   const figure = slotFigure(kept, later);
-  await expect(notice(page)).toHaveText('آخر تحديث قبل 3 ساعات · غير محدّث', { timeout: 20_000 });
+  // The figure is the slot's: an estimate, and said to be one.
+  await expect(notice(page)).toHaveText('تقدير من توقعات قبل 3 ساعات', { timeout: 20_000 });
   await expect(page.getByTestId('temperature')).toHaveText(figure);
   await expect(exactText(page, 'بغداد')).toBeVisible();
-  await expect(exactText(page, live.joke)).toBeVisible();
+  // The kept line of the slot's kind, else the general joke, at once: no ring.
+  await expect(exactText(page, keptLineFor(kept, nearestSlot(kept, later))!)).toBeVisible();
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
   for (const width of [412, 360]) {
     await page.setViewportSize({ width, height: 860 });
     await page.waitForTimeout(300);

@@ -30,18 +30,26 @@ async function presetCity(context: BrowserContext, city: string): Promise<void> 
   await context.addInitScript((value) => window.localStorage.setItem('city', value), city);
 }
 
-/** The documents of `joks` the page's live connection asks to watch, in order. */
-function watchedJokeDocs(page: Page): string[] {
-  const docs: string[] = [];
+/**
+ * The documents of `joks` the page's live connection watches and has not let go, in the order
+ * asked: the one read of every line kept for offline use closes its views at once.
+ */
+function watchedJokeDocs(page: Page): () => string[] {
+  const open = new Map<string, string>();
   page.on('websocket', (socket) =>
     socket.on('framesent', ({ payload }) => {
-      const message = JSON.parse(String(payload)) as { type?: string; collection?: string };
+      const message = JSON.parse(String(payload)) as {
+        type?: string;
+        collection?: string;
+        id?: string;
+        docId?: string;
+      };
       if (message.type === 'watchDoc' && message.collection === 'joks') {
-        docs.push((message as { docId: string }).docId);
-      }
+        open.set(String(message.id), String(message.docId));
+      } else if (message.type === 'unwatch') open.delete(String(message.id));
     }),
   );
-  return docs;
+  return () => [...open.values()];
 }
 
 async function openHome(context: BrowserContext, city: string) {
@@ -77,15 +85,18 @@ test.describe('the joke for the weather of the moment', () => {
       await home.page.waitForTimeout(1000);
       await shot(home.page, 'weather-joke-dust');
       // Beside each view of the general joke at most one more: the one of the record's kind.
-      const extra = home.watched.filter((d) => d !== 'hot');
-      expect(new Set(extra)).toEqual(new Set(['dust']));
-      expect(extra.length).toBeLessThanOrEqual(home.watched.length - extra.length);
+      // The one read of every line for offline use closes its views once answered.
+      const others = () => new Set(home.watched().filter((d) => d !== 'hot'));
+      await expect.poll(others).toEqual(new Set(['dust']));
+      const watched = home.watched();
+      const extra = watched.filter((d) => d !== 'hot');
+      expect(extra.length).toBeLessThanOrEqual(watched.length - extra.length);
 
       await weatherOfTheMoment(clear, CLEAR);
       const calm = await openHome(clear, 'الانبار');
       await expect(exactText(calm.page, general)).toBeVisible();
       await expect(exactText(calm.page, dustLine)).toHaveCount(0);
-      expect(calm.watched.filter((d) => d !== 'hot')).toEqual([]);
+      await expect.poll(() => calm.watched().filter((d) => d !== 'hot')).toEqual([]);
     } finally {
       // An empty line is no line: the general joke shows again for any later test.
       await server.setJoke(ANBAR, '', 'dust');

@@ -8,6 +8,7 @@ import { RootSiblingParent } from 'react-native-root-siblings';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { initializeBackend } from './backend';
+import { registerServiceWorker } from './serviceWorker';
 import { USER_TOPIC } from '@common/content';
 import { followShownCityTopic } from './backend/cityTopics';
 import { loadAppFonts } from './ui/components/fonts';
@@ -123,6 +124,7 @@ export async function main(): Promise<void> {
   } else {
     // Every text is Arabic, so screen readers take an Arabic voice; the page's direction stays.
     document.documentElement.lang = 'ar';
+    registerServiceWorker();
   }
   // The only wait of start-up; if it fails, no screen is ever shown.
   const backend = await initializeBackend();

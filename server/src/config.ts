@@ -146,6 +146,8 @@ export interface ServerOptions {
   weatherStandInFail?: readonly string[];
   /** Cities (Arabic names) whose stand-in air is a dust episode, today and in its forecast. */
   weatherStandInDust?: readonly string[];
+  /** WEATHER_STANDIN_CLOCK: the instant (ms) the stand-in's figures and sky read at the start. */
+  weatherStandInClock?: number;
   /** The clock of the sign-in throttle, the weather stand-in and the weather relay. */
   now?: () => number;
   /** The weather alert check; absent or an interval of 0: no check runs. */
@@ -213,6 +215,19 @@ function parseStandInCities(
 }
 
 // TRUST_PROXY and WEB_ORIGINS were checked at start (settingsCheck.ts).
+
+/** WEATHER_STANDIN_CLOCK (its form checked at start): the instant, in ms. */
+function parseStandInClock(raw: string | undefined, relayed: boolean): number | undefined {
+  if (raw === undefined) return undefined;
+  if (relayed) {
+    throw new ConfigError(
+      'WEATHER_STANDIN_CLOCK changes the weather stand-ins; it has no effect with ' +
+        'WEATHER_UPSTREAM_URL set: unset one of them',
+    );
+  }
+  return Date.parse(raw);
+}
+
 function parseTrustProxy(raw: string | undefined): TrustProxy {
   if (raw === undefined || raw === 'false') return false;
   if (raw === 'true') return true;
@@ -269,6 +284,7 @@ export function loadConfig(env: NodeJS.ProcessEnv): ServerOptions {
       nonEmpty(env.WEATHER_STANDIN_DUST),
       !!weatherRelay,
     ),
+    weatherStandInClock: parseStandInClock(nonEmpty(env.WEATHER_STANDIN_CLOCK), !!weatherRelay),
     limits: loadLimits(env),
     trustProxy: parseTrustProxy(nonEmpty(env.TRUST_PROXY)),
     webOrigins: parseOrigins(nonEmpty(env.WEB_ORIGINS)),

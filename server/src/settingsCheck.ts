@@ -145,6 +145,14 @@ export const SERVER_TEXT_CHECKS: Readonly<Record<string, SettingCheck>> = {
   WEATHER_API_KEY: serviceKeyCheck,
   WEATHER_STANDIN_FAIL: cityList,
   WEATHER_STANDIN_DUST: cityList,
+  WEATHER_STANDIN_CLOCK: (raw) =>
+    /^\d{4}-\d\d-\d\dT\d\d:\d\d(:\d\d(\.\d+)?)?(Z|[+-]\d\d:\d\d)$/.test(raw) &&
+    Number.isFinite(Date.parse(raw))
+      ? undefined
+      : {
+          fault: 'not a date and time with its offset',
+          expected: 'such as 2026-01-15T09:00:00+03:00',
+        },
   TOKEN_SECRET: (raw) =>
     raw.length >= 32
       ? undefined

@@ -21,6 +21,7 @@ const MALFORMED_TEXT: Record<string, [value: string, fault: RegExp]> = {
   WEATHER_API_KEY: ['0123', /not 32 hexadecimal/],
   WEATHER_STANDIN_FAIL: ['Atlantis', /no city of the app/],
   WEATHER_STANDIN_DUST: ['بغداد,Gotham', /"Gotham" is no city/],
+  WEATHER_STANDIN_CLOCK: ['2026-01-15 09:00', /not a date and time with its offset/],
   TOKEN_SECRET: ['short', /5 characters/],
   WEB_DIR: [path.join(REPO_DIR, 'no-such-export'), /no such folder/],
   LOG_LEVEL: ['loud', /not one of/],

@@ -219,6 +219,50 @@ describe('weather stand-in', () => {
     assert.ok(afternoon.sys.sunrise < afternoon.dt && afternoon.dt < afternoon.sys.sunset);
   });
 
+  it('with WEATHER_STANDIN_CLOCK, draws the same weather whatever hour and day it starts at', async (t) => {
+    const pinned = '2026-01-15T09:00:00+03:00';
+    const env = { NODE_ENV: 'test', DATA_DIR: '/tmp/unused' } as const;
+    const { weatherStandInClock } = loadConfig({ ...env, WEATHER_STANDIN_CLOCK: pinned });
+    assert.equal(weatherStandInClock, Date.parse(pinned));
+    type Forecast = { list: { dt: number; weather: { description: string; icon: string }[] }[] };
+    // Two runs a season and half a day apart; each asks at its start and 7 hours later.
+    const runs = [iraqTime(2025, 7, 15, 8), iraqTime(2025, 11, 2, 20)];
+    const seen: string[][] = [];
+    for (const startedAt of runs) {
+      let clock = startedAt;
+      const { url } = await startServer(t, { now: () => clock, weatherStandInClock });
+      const q = `q=${encodeURIComponent('بغداد')},iq&appid=${KEY}`;
+      const skies: string[] = [];
+      for (const after of [0, 7 * 3600_000]) {
+        clock = startedAt + after;
+        const now = (await call<Record_>(url, 'GET', `/data/2.5/weather?${q}`)).body;
+        assert.equal(now.dt * 1000, Math.floor(clock / 600_000) * 600_000, 'real record times');
+        const isDay = now.sys.sunrise <= now.dt && now.dt < now.sys.sunset;
+        assert.equal(now.weather[0]!.icon.at(-1), isDay ? 'd' : 'n', 'the real sun');
+        skies.push(now.weather[0]!.description);
+      }
+      const later = (await call<Forecast>(url, 'GET', `/data/2.5/forecast?${q}`)).body.list;
+      // The slots stay on the real 3-hour grid.
+      assert.equal(later[0]!.dt % 10_800, 0);
+      assert.ok(later[0]!.dt * 1000 >= clock);
+      seen.push([...skies, ...later.map((slot) => slot.weather[0]!.description)]);
+    }
+    assert.deepEqual(seen[0], seen[1]);
+    for (const bad of ['tomorrow', '2026-01-15', '2026-01-15T09:00:00', '2026-13-40T99:00Z']) {
+      assert.throws(() => loadConfig({ ...env, WEATHER_STANDIN_CLOCK: bad }), ConfigError, bad);
+    }
+    assert.throws(
+      () =>
+        loadConfig({
+          ...env,
+          WEATHER_STANDIN_CLOCK: pinned,
+          WEATHER_UPSTREAM_URL: 'https://api.example.org',
+          WEATHER_UPSTREAM_KEY: KEY,
+        }),
+      ConfigError,
+    );
+  });
+
   it('is hotter at 15:00 than at 05:00 and hotter in July than in January, in every city', () => {
     for (const city of CITIES) {
       for (const [m, d] of [

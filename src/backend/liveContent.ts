@@ -17,6 +17,7 @@ import {
   JOKES_DOC,
   NIGHT_PICTURES_COLLECTION,
   PICTURES_DOC,
+  WEATHER_JOKE_DOCS,
   type WeatherJokeDoc,
 } from '@common/content';
 import {
@@ -233,6 +234,93 @@ export function saveKindJoke(
 ): Promise<void> {
   if (kind === null) return saveJoke(serviceName, text);
   return getBackend().updateField(JOKES_COLLECTION, kind, serviceName, text);
+}
+
+// ---------------------------------------------------------------- one read, to keep
+
+/** What one read of the content gives for a city: the texts found, by what they are. */
+export interface CityContentRead {
+  readonly jokes: Partial<Record<WeatherJokeDoc | 'general', string>>;
+  readonly pictures: { day?: string; night?: string };
+  /** Icon picture addresses by code; `null` where no document has the code. */
+  readonly icons: Record<string, string | null>;
+}
+
+/** A read that has not answered in this long gives what it has so far. */
+export const CONTENT_READ_MS = 10_000;
+
+/**
+ * Reads, once, what the home can need of a city's content while offline: the general joke and
+ * every weather kind's line, the day and night picture addresses and the documents of the given
+ * icon codes. Each view closes at its first snapshot (or after `CONTENT_READ_MS`), so nothing
+ * stays open; never rejects.
+ */
+export function readCityContent(
+  serviceName: string,
+  iconCodes: readonly string[],
+): Promise<CityContentRead> {
+  const backend = getBackend();
+  const found: CityContentRead = { jokes: {}, pictures: {}, icons: {} };
+  const reads: Promise<void>[] = [];
+  const once = <T>(open: (listener: LiveListener<T>) => Unsubscribe, take: (value: T) => void) => {
+    reads.push(
+      new Promise<void>((resolve) => {
+        let close: Unsubscribe | null = null;
+        let done = false;
+        const finish = () => {
+          if (done) return;
+          done = true;
+          clearTimeout(timer);
+          resolve();
+          // The listener may answer before `open` returns.
+          queueMicrotask(() => close?.());
+        };
+        const timer = setTimeout(finish, CONTENT_READ_MS);
+        close = open({
+          next: (value) => {
+            if (!done) take(value);
+            finish();
+          },
+          error: finish,
+        });
+      }),
+    );
+  };
+  const text = (snapshot: DocumentSnapshot, field: string) => {
+    const value = readTextField(snapshot, field);
+    return typeof value === 'string' && value !== '' ? value : undefined;
+  };
+  for (const doc of [JOKES_DOC, ...WEATHER_JOKE_DOCS]) {
+    const kind = doc === JOKES_DOC ? 'general' : (doc as WeatherJokeDoc);
+    once<DocumentSnapshot>(
+      (l) => backend.watchDocument(JOKES_COLLECTION, doc, l),
+      (snapshot) => {
+        const line = text(snapshot, serviceName);
+        if (line !== undefined) found.jokes[kind] = line;
+      },
+    );
+  }
+  for (const [when, collection] of [
+    ['day', DAY_PICTURES_COLLECTION],
+    ['night', NIGHT_PICTURES_COLLECTION],
+  ] as const) {
+    once<DocumentSnapshot>(
+      (l) => backend.watchDocument(collection, PICTURES_DOC, l),
+      (snapshot) => {
+        const address = text(snapshot, serviceName);
+        if (address !== undefined) found.pictures[when] = address;
+      },
+    );
+  }
+  for (const code of new Set(iconCodes)) {
+    once<readonly DocumentSnapshot[]>(
+      (l) => backend.watchDocumentsWithId(ICONS_COLLECTION, code, l),
+      ([first]) => {
+        found.icons[code] = first === undefined ? null : (text(first, ICON_FIELD) ?? null);
+      },
+    );
+  }
+  return Promise.all(reads).then(() => found);
 }
 
 // ---------------------------------------------------------------- sent alerts

@@ -1,7 +1,13 @@
 import { fakeReply, JSON_UTF8 } from '../../test/support/fakeReply';
 import { config } from '../config';
 import { getData } from './weatherClient';
-import { getAir, getCurrentWeather, getForecast } from './forecastClient';
+import {
+  getAir,
+  getCurrentWeather,
+  getForecast,
+  retryHelps,
+  type ServiceProblem,
+} from './forecastClient';
 import { currentReply, entries, forecastReply, utc } from './forecastFixtures';
 
 /** A fetch that answers only when its signal aborts, as a dead connection does. */
@@ -159,5 +165,18 @@ describe('current weather for the page', () => {
   ])('gives a problem for %s', async (_label, body, kind) => {
     fetchMock.mockResolvedValue(fakeReply(JSON.stringify(body)));
     await expect(getCurrentWeather('بغداد')).resolves.toEqual({ kind });
+  });
+});
+
+describe('whether a retry can help', () => {
+  it.each<[ServiceProblem, boolean]>([
+    ['timeout', true],
+    ['cannot-connect', true],
+    ['server', true],
+    ['not-found', false],
+    ['bad-data', false],
+    ['cancelled', false],
+  ])('%s: %s', (problem, helps) => {
+    expect(retryHelps(problem)).toBe(helps);
   });
 });

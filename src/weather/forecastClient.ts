@@ -13,6 +13,7 @@ import {
   type Forecast,
 } from './forecastData';
 import { airReadings, type AirReading } from '@common/airQuality';
+import { toWeatherView, type WeatherView } from './weatherView';
 
 /** Why a weather call gave nothing to show; closed, so a screen's `switch` covers every case. */
 export type ServiceProblem =
@@ -28,6 +29,14 @@ export type ServiceProblem =
   | 'bad-data'
   /** The caller gave up (the page closed). */
   | 'cancelled';
+
+/**
+ * Whether asking again can give something else: a time-out, a lost connection or a fault of the
+ * service may pass; a city it does not know, a reply it cannot read or a call given up do not.
+ */
+export function retryHelps(problem: ServiceProblem): boolean {
+  return problem === 'timeout' || problem === 'cannot-connect' || problem === 'server';
+}
 
 export type ServiceResult<T> =
   /** `record`: the reply as it came, for the device to keep. */
@@ -96,6 +105,14 @@ async function call<T>(
     clearTimeout(timer);
     signal?.removeEventListener('abort', onAbort);
   }
+}
+
+/** The current weather of `city` in the home screen's four fields. */
+export function getHomeWeather(
+  city: string,
+  options: { signal?: AbortSignal } = {},
+): Promise<ServiceResult<WeatherView>> {
+  return call((signal) => getData(city, { signal }), toWeatherView, options.signal);
 }
 
 /** The current weather of `city`, as the home screen asks for it, with the page's details. */

@@ -15,6 +15,13 @@ const {
 
 const LISTENING = /^listening on (http:\/\/\S+)\n/m;
 
+/**
+ * Every server a test or bench starts reads its stand-in weather from this pinned time (or from
+ * WEATHER_STANDIN_CLOCK in the environment, to try another), so a run sees the same weather
+ * whatever the hour it starts at.
+ */
+const STANDIN_CLOCK = process.env.WEATHER_STANDIN_CLOCK || '2026-01-16T21:00:00+03:00';
+
 /** A port that was free a moment ago on the loopback interface. */
 function freePort() {
   return /** @type {Promise<number>} */ (
@@ -49,6 +56,8 @@ function serverEnv({ dataDir, port = 0, webDir, publicUrl, env = {} }) {
     HOST: '127.0.0.1',
     PORT: String(port),
     LOG_LEVEL: 'silent',
+    // A relayed server has no stand-ins to pin.
+    ...(env.WEATHER_UPSTREAM_URL ? {} : { WEATHER_STANDIN_CLOCK: STANDIN_CLOCK }),
     ...(dataDir === undefined ? {} : { DATA_DIR: dataDir }),
     ...(webDir === undefined ? {} : { WEB_DIR: webDir }),
     ...(publicUrl === undefined ? {} : { PUBLIC_URL: publicUrl }),
@@ -121,6 +130,8 @@ async function spawnServer(settings = {}) {
 function restartableServer(settings) {
   /** @type {SpawnedServer | null} */
   let current = null;
+  /** @type {number | null} */
+  let firstStart = null;
   return {
     get running() {
       return current !== null && current.running;
@@ -130,7 +141,15 @@ function restartableServer(settings) {
     },
     async start() {
       if (current?.running) return current;
-      current = await spawnServer(settings);
+      // The stand-in's clock runs on across a restart, as the real weather does.
+      firstStart ??= Date.now();
+      const env = settings.env ?? {};
+      const pinned = env.WEATHER_STANDIN_CLOCK ?? STANDIN_CLOCK;
+      const moved = new Date(Date.parse(pinned) + Date.now() - firstStart).toISOString();
+      current = await spawnServer({
+        ...settings,
+        env: env.WEATHER_UPSTREAM_URL ? env : { ...env, WEATHER_STANDIN_CLOCK: moved },
+      });
       return current;
     },
     async stop() {
@@ -162,4 +181,4 @@ async function addAdmin({ dataDir, email, password, env = {} }) {
   }
 }
 
-module.exports = { freePort, spawnServer, restartableServer, addAdmin };
+module.exports = { STANDIN_CLOCK, freePort, spawnServer, restartableServer, addAdmin };

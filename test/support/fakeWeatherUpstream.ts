@@ -3,7 +3,8 @@ import type { AddressInfo, Socket } from 'node:net';
 
 import { CITY_PAIRS } from '@common/content';
 import { airForecast, airPollution } from '../../server/src/weather/airModel';
-import { currentWeather, findCity, forecast } from '../../server/src/weather/model';
+import { currentWeather, findCity, forecast, standInDrift } from '../../server/src/weather/model';
+import { STANDIN_CLOCK } from '../harness/server.cjs';
 
 /**
  * A stand-in for the real weather service on loopback, for relay tests and the relay bench:
@@ -38,16 +39,19 @@ export interface FakeUpstream {
   close(): Promise<void>;
 }
 
-/** The service's own reply for a call, from the sample model at the given time. */
-export function serviceAnswer(call: UpstreamCall, nowMs = Date.now()): FakeAnswer {
+/**
+ * The service's own reply for a call, from the sample model at the given time; `drift` moves
+ * its draws as a pinned stand-in clock does (the fake's own default: the harness's pin).
+ */
+export function serviceAnswer(call: UpstreamCall, nowMs = Date.now(), drift = 0): FakeAnswer {
   const city = findCity(call.city);
   if (!city)
     return { status: 404, body: JSON.stringify({ cod: '404', message: 'city not found' }) };
   const answers: Record<string, () => object> = {
-    '/data/2.5/weather': () => currentWeather(city, nowMs),
-    '/data/2.5/forecast': () => forecast(city, nowMs),
-    '/data/2.5/air_pollution': () => airPollution(city, nowMs),
-    '/data/2.5/air_pollution/forecast': () => airForecast(city, nowMs),
+    '/data/2.5/weather': () => currentWeather(city, nowMs, 'standard', drift),
+    '/data/2.5/forecast': () => forecast(city, nowMs, 'standard', drift),
+    '/data/2.5/air_pollution': () => airPollution(city, nowMs, false, drift),
+    '/data/2.5/air_pollution/forecast': () => airForecast(city, nowMs, false, drift),
   };
   const record = answers[call.path]?.();
   if (!record)
@@ -60,10 +64,12 @@ export async function startFakeUpstream(
 ): Promise<FakeUpstream> {
   const calls: UpstreamCall[] = [];
   const sockets = new Set<Socket>();
+  // Pinned as the harness's servers are, so a run sees the same weather at any hour.
+  const drift = standInDrift(Date.parse(STANDIN_CLOCK), Date.now());
   const fake: FakeUpstream = {
     url: '',
     calls,
-    respond: options.respond ?? ((call) => serviceAnswer(call)),
+    respond: options.respond ?? ((call) => serviceAnswer(call, Date.now(), drift)),
     count: (path, city) =>
       calls.filter((c) => c.path === `/data/2.5/${path}` && c.city === city).length,
     close: () =>

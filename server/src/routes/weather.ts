@@ -5,7 +5,14 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerOptions } from '../config';
 import type { AppContext } from '../context';
 import { airForecast, airPollution } from '../weather/airModel';
-import { currentWeather, findCity, forecast, type City, type Units } from '../weather/model';
+import {
+  currentWeather,
+  findCity,
+  forecast,
+  standInDrift,
+  type City,
+  type Units,
+} from '../weather/model';
 import { forecastFromRelay, type ForecastSource } from '@common/alertRound';
 import { CITY_PAIRS } from '@common/content';
 import {
@@ -24,12 +31,13 @@ function sameKey(given: string, expected: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-type StandIn = (city: City, nowMs: number, units: Units, dust: boolean) => object;
+type StandIn = (city: City, nowMs: number, units: Units, dust: boolean, drift: number) => object;
 const STAND_INS: Record<RelayPath, StandIn> = {
-  weather: (city, nowMs, units) => currentWeather(city, nowMs, units),
-  forecast: (city, nowMs, units) => forecast(city, nowMs, units),
-  air_pollution: (city, nowMs, _units, dust) => airPollution(city, nowMs, dust),
-  'air_pollution/forecast': (city, nowMs, _units, dust) => airForecast(city, nowMs, dust),
+  weather: (city, nowMs, units, _dust, drift) => currentWeather(city, nowMs, units, drift),
+  forecast: (city, nowMs, units, _dust, drift) => forecast(city, nowMs, units, drift),
+  air_pollution: (city, nowMs, _units, dust, drift) => airPollution(city, nowMs, dust, drift),
+  'air_pollution/forecast': (city, nowMs, _units, dust, drift) =>
+    airForecast(city, nowMs, dust, drift),
 };
 
 /** The air calls take coordinates at the service; a stand-in knows only the table's places. */
@@ -55,14 +63,20 @@ const errorHandler =
 export function weatherRoutes(
   app: FastifyInstance,
   ctx: AppContext,
-  options: Pick<ServerOptions, 'weatherRelay' | 'weatherStandInFail' | 'weatherStandInDust'> = {},
+  options: Pick<
+    ServerOptions,
+    'weatherRelay' | 'weatherStandInFail' | 'weatherStandInDust' | 'weatherStandInClock'
+  > = {},
 ): AlertSources {
   if (!options.weatherRelay) {
+    // WEATHER_STANDIN_CLOCK: the stand-in's figures and sky read the pinned time now.
+    const drift = standInDrift(options.weatherStandInClock, ctx.now());
     standInRoutes(
       app,
       ctx,
       new Set(options.weatherStandInFail),
       new Set(options.weatherStandInDust),
+      drift,
     );
     const dusty = new Set(options.weatherStandInDust);
     return {
@@ -71,11 +85,11 @@ export function weatherRoutes(
         // one, so requests and signals are served between cities.
         await new Promise((resolve) => setImmediate(resolve));
         const city = findCity(arabic);
-        return city ? forecast(city, ctx.now()) : undefined;
+        return city ? forecast(city, ctx.now(), 'standard', drift) : undefined;
       },
       airForecastOf: async (arabic) => {
         const city = findCity(arabic);
-        return city ? airForecast(city, ctx.now(), dusty.has(city.arabic)) : undefined;
+        return city ? airForecast(city, ctx.now(), dusty.has(city.arabic), drift) : undefined;
       },
     };
   }
@@ -118,6 +132,7 @@ function standInRoutes(
   ctx: AppContext,
   failing: Set<string>,
   dusty: Set<string>,
+  drift: number,
 ): void {
   for (const path of RELAY_PATHS) {
     const answer = STAND_INS[path];
@@ -146,7 +161,7 @@ function standInRoutes(
         }
         const unitSystem: Units = units === 'metric' || units === 'imperial' ? units : 'standard';
         // WEATHER_STANDIN_DUST: a dust episode in the air, to see a dusty day on demand.
-        return answer(city, ctx.now(), unitSystem, dusty.has(city.arabic));
+        return answer(city, ctx.now(), unitSystem, dusty.has(city.arabic), drift);
       },
     );
   }

@@ -21,10 +21,11 @@ const level = (value: number, bounds: readonly number[]) => {
   return i < 0 ? 5 : i + 1;
 };
 
-function airEntry(city: City, atMs: number, dust: boolean) {
+function airEntry(city: City, atMs: number, dust: boolean, drift: number) {
   const hourStart = Math.floor(atMs / HOUR) * HOUR;
-  const s = sample(city, hourStart);
-  const u = (salt: string) => unit(city.service, 'air', salt, Math.floor(hourStart / HOUR));
+  const s = sample(city, hourStart, drift);
+  const u = (salt: string) =>
+    unit(city.service, 'air', salt, Math.floor((hourStart + drift) / HOUR));
   // Dry summers carry more dust; wind lifts it, rain washes it out.
   const background = 25 + 90 * city.dusty + 45 * s.summer + 4 * s.windMs;
   let pm10 = background * (0.8 + 0.4 * u('pm10'));
@@ -59,17 +60,17 @@ function airEntry(city: City, atMs: number, dust: boolean) {
 }
 
 /** The current air of the city, as `/data/2.5/air_pollution` gives it. */
-export function airPollution(city: City, nowMs: number, dust = false) {
-  return { coord: { lon: city.lon, lat: city.lat }, list: [airEntry(city, nowMs, dust)] };
+export function airPollution(city: City, nowMs: number, dust = false, drift = 0) {
+  return { coord: { lon: city.lon, lat: city.lat }, list: [airEntry(city, nowMs, dust, drift)] };
 }
 
 /** The hourly air forecast of the city, as `/data/2.5/air_pollution/forecast` gives it. */
-export function airForecast(city: City, nowMs: number, dust = false) {
+export function airForecast(city: City, nowMs: number, dust = false, drift = 0) {
   const first = Math.floor(nowMs / HOUR) * HOUR;
   return {
     coord: { lon: city.lon, lat: city.lat },
     list: Array.from({ length: AIR_FORECAST_HOURS }, (_, i) =>
-      airEntry(city, first + i * HOUR, dust),
+      airEntry(city, first + i * HOUR, dust, drift),
     ),
   };
 }

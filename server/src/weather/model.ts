@@ -6,13 +6,13 @@ import { HOUR, round, sample, sunTimes, unit, type City } from './sampling';
  * weather record and the 5-day / 3-hour forecast, in the unit system asked for.
  */
 
-export { CITIES, findCity, type City } from './sampling';
+export { CITIES, findCity, standInDrift, type City } from './sampling';
 
 export type Units = 'standard' | 'metric' | 'imperial';
 
 /** A current-weather record as the weather service gives it, for the city at the time. */
-export function currentWeather(city: City, nowMs: number, units: Units = 'standard') {
-  const s = sample(city, nowMs);
+export function currentWeather(city: City, nowMs: number, units: Units = 'standard', drift = 0) {
+  const s = sample(city, nowMs, drift);
   const temp = (celsius: number) =>
     round(
       units === 'metric' ? celsius : units === 'imperial' ? celsius * 1.8 + 32 : celsius + 273.15,
@@ -82,14 +82,14 @@ function utcText(ms: number): string {
  * marks from the next one on. Each slot is the current-weather record of its own time, so the
  * forecast and the current weather never disagree about one city and hour.
  */
-export function forecast(city: City, nowMs: number, units: Units = 'standard') {
+export function forecast(city: City, nowMs: number, units: Units = 'standard', drift = 0) {
   const first = Math.ceil(nowMs / SLOT_MS) * SLOT_MS;
   const list = Array.from({ length: FORECAST_SLOTS }, (_, i) => {
     const at = first + i * SLOT_MS;
-    const r = currentWeather(city, at, units);
+    const r = currentWeather(city, at, units, drift);
     const sky = r.weather[0]!;
     const wet = sky.main === 'Rain' || sky.main === 'Thunderstorm' || sky.main === 'Snow';
-    const u = unit(city.service, 'pop', at);
+    const u = unit(city.service, 'pop', at + drift);
     const pop = round(wet ? 0.35 + 0.65 * u : sky.main === 'Clouds' && u < 0.3 ? u * 0.5 : 0);
     return {
       dt: r.dt,

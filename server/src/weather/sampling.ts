@@ -104,6 +104,14 @@ const DUST = [
 ];
 
 export const HOUR = 3600_000;
+
+/**
+ * The drift that makes the stand-in's draws read `pinnedAt` at the moment `startedAt`: its
+ * weather then follows the hours since that start, whatever the hour or day it starts at.
+ */
+export function standInDrift(pinnedAt: number | undefined, startedAt: number): number {
+  return pinnedAt === undefined ? 0 : pinnedAt - startedAt;
+}
 const DAY = 24 * HOUR;
 
 /** A number in [0, 1) fixed by the parts. */
@@ -196,18 +204,24 @@ export interface Sample {
   summer: number;
 }
 
-/** The sample for the city at the time; one sample holds for a ten-minute record. */
-export function sample(city: City, nowMs: number): Sample {
+/**
+ * The sample for the city at the time; one sample holds for a ten-minute record. `drift` (ms)
+ * moves the figures and the sky (their season, daily swing and draws) to another time, while
+ * the record's own time and the sun stay the real ones: a pinned stand-in clock (`standInDrift`).
+ */
+export function sample(city: City, nowMs: number, drift = 0): Sample {
   // The service recomputes about every ten minutes; one record holds for that long.
-  const bucket = Math.floor(nowMs / (10 * 60_000));
-  const dt = bucket * 10 * 60_000;
-  const localHour = (((dt / HOUR + 3) % 24) + 24) % 24;
-  const dayStartUtc = Math.floor((dt + IRAQ_OFFSET_SECONDS * 1000) / DAY) * DAY;
+  const step = 10 * 60_000;
+  const dt = Math.floor(nowMs / step) * step;
+  const drawn = Math.floor((nowMs + drift) / step) * step;
+  const bucket = drawn / step;
+  const localHour = (((drawn / HOUR + 3) % 24) + 24) % 24;
+  const dayStartUtc = Math.floor((drawn + IRAQ_OFFSET_SECONDS * 1000) / DAY) * DAY;
   const doy = dayOfYear(dayStartUtc);
   const summer = (1 - Math.cos((2 * Math.PI * (doy - 20)) / 365.25)) / 2;
   const winter = 1 - summer;
 
-  const block = Math.floor((dt + IRAQ_OFFSET_SECONDS * 1000) / (3 * HOUR));
+  const block = Math.floor((drawn + IRAQ_OFFSET_SECONDS * 1000) / (3 * HOUR));
   const u = unit(city.service, 'sky', block);
   const pRain = Math.max(0, (0.22 + city.wet) * winter * winter);
   const pClouds = 0.08 + 0.32 * winter;

@@ -19,6 +19,27 @@ describe('the kept page’s update line', () => {
   });
 });
 
+describe('the kept page late in the evening', () => {
+  // Kept at 19:00 in Baghdad (16:00 UTC), slots from 18:00 UTC (21:00 there) on.
+  const T0 = utc('2026-07-15T16:00');
+  const stored: StoredCity = {
+    current: { receivedAt: T0 * 1000, record: currentReply(T0, 30) },
+    forecast: {
+      receivedAt: T0 * 1000,
+      record: forecastReply(entries(utc('2026-07-15T18:00'), 40, (i) => 20 + i)),
+    },
+  };
+  it.each([
+    // 22:03: the slot of 21:00 has begun; the service's list would start at 00:00, tomorrow.
+    ['22:03', utc('2026-07-15T19:03'), 'غداً'],
+    // 20:30: the slot of 21:00 is still ahead, so today keeps its row, as online.
+    ['20:30', utc('2026-07-15T17:30'), 'اليوم'],
+  ])('at %s the day list starts as it would online', (_label, now, first) => {
+    const page = keptPageOf(stored, now * 1000);
+    expect(page?.model.days[0]?.name).toBe(first);
+  });
+});
+
 describe('the kept page at each age', () => {
   const T0 = utc('2026-07-15T10:00');
   const stored: StoredCity = {
@@ -29,7 +50,9 @@ describe('the kept page at each age', () => {
     },
   };
   it.each([
-    ['+2 h', 2 * HOUR, '44°', 'آخر تحديث 13:00'],
+    // The slot at 12:00 UTC (i = 1) is nearer 12:00 than the record of 10:00, as on the home.
+    ['+2 h', 2 * HOUR, '11°', 'آخر تحديث 13:00'],
+    ['+1 h', 1 * HOUR, '44°', 'آخر تحديث 13:00'],
     // The record is too old; the slot at 15:00 UTC (i = 2) is 1 h from 14:00 UTC.
     ['+4 h', 4 * HOUR, '12°', 'آخر تحديث 13:00'],
     // 48 h after 10:00 is 10:00 two days on, nearest slot 09:00 (i = 16).

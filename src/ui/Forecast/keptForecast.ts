@@ -5,7 +5,7 @@ import {
   type CurrentWeather,
   type Forecast,
 } from '../../weather/forecastData';
-import { weatherStore } from '../../weather/offline/appStore';
+import { readKept } from '../../weather/offline/keeper';
 import type { StoredCity } from '../../weather/offline/deviceStore';
 import { bestEstimate, nearestSlot } from '../../weather/offline/estimate';
 import type { WeatherView } from '../../weather/weatherView';
@@ -82,14 +82,18 @@ export function keptPageOf(stored: StoredCity, nowMs: number): KeptPage | null {
   // The record's own time would make "now" hours ago: the page counts from the clock, and its
   // "updated" line says when the figures came, with their day when it is not today. The slot
   // standing for "now" is not listed again after it.
-  const model = toPageModel({ ...current, dt: undefined }, forecast, nowMs / 1000, fromSlot);
+  // The service's list starts at the first 3-hour mark from now: the kept one is cut the same
+  // way, so the day list starts with the same day offline as online (late in the evening, with
+  // tomorrow).
+  const ahead = { ...forecast, slots: forecast.slots.filter((slot) => slot.dt * 1000 >= nowMs) };
+  const model = toPageModel({ ...current, dt: undefined }, ahead, nowMs / 1000, fromSlot);
   const receivedAt = Math.min(estimate.receivedAt, stored.forecast.receivedAt);
   const updated = keptUpdatedLine(receivedAt / 1000, nowMs / 1000, forecast.timezone);
   return { current, model: { ...model, top: { ...model.top, updated } }, receivedAt };
 }
 
-/** The kept page of the city (a trimmed name), or null. */
+/** The kept page of the city, or null. */
 export async function keptPage(city: string, nowMs: number): Promise<KeptPage | null> {
-  const stored = await weatherStore().read(city.trim());
+  const stored = await readKept(city);
   return stored ? keptPageOf(stored, nowMs) : null;
 }

@@ -3,7 +3,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { airReadings, type AirReading } from '@common/airQuality';
 import { currentReading } from '../../weather/airLevel';
 import { getAir, type ServiceProblem } from '../../weather/forecastClient';
-import { weatherStore } from '../../weather/offline/appStore';
+import { keptAirNow } from '../../weather/offline/keptAir';
+import { keepReply, readKept } from '../../weather/offline/keeper';
 
 export type AirState =
   | { readonly kind: 'loading' }
@@ -34,17 +35,15 @@ export function useAir(city: string): { state: AirState; reload: () => void } {
     running.current = controller;
     setState((s) => (s.kind === 'loading' ? s : { ...s, retrying: true }));
     const options = { signal: controller.signal };
-    const name = city.trim();
     void Promise.all([
       getAir(city, '/data/2.5/air_pollution', options),
       getAir(city, '/data/2.5/air_pollution/forecast', options),
-      weatherStore().read(name),
+      readKept(city),
     ]).then(([now, hourly, kept]) => {
       if (controller.signal.aborted) return;
       running.current = null;
-      const store = weatherStore();
-      if (now.kind === 'ok') void store.save(name, 'air', now.record);
-      if (hourly.kind === 'ok') void store.save(name, 'airForecast', hourly.record);
+      if (now.kind === 'ok') void keepReply(city, 'air', now.record);
+      if (hourly.kind === 'ok') void keepReply(city, 'airForecast', hourly.record);
       const keptForecast = kept?.airForecast ? airReadings(kept.airForecast.record) : undefined;
       const forecast = hourly.kind === 'ok' ? hourly.value : (keptForecast ?? null);
       const at = Date.now();
@@ -52,13 +51,26 @@ export function useAir(city: string): { state: AirState; reload: () => void } {
         const reading = currentReading(now.value, at)!;
         return setState({ kind: 'ready', reading, forecast, keptAt: null, retrying: false });
       }
-      const keptNow = kept?.air ? airReadings(kept.air.record) : undefined;
-      if (keptNow && kept?.air) {
+      // The home's badge stands in by the same rule: a kept reading under six hours old, or
+      // the hourly forecast's hour nearest now, whichever lies nearer.
+      const standIn = keptAirNow(
+        {
+          current: null,
+          forecast: null,
+          air: kept?.air ?? null,
+          airForecast:
+            hourly.kind === 'ok'
+              ? { receivedAt: at, record: hourly.record }
+              : (kept?.airForecast ?? null),
+        },
+        at,
+      );
+      if (standIn) {
         setState({
           kind: 'ready',
-          reading: currentReading(keptNow, at)!,
+          reading: standIn.reading,
           forecast,
-          keptAt: kept.air.receivedAt,
+          keptAt: standIn.receivedAt,
           retrying: false,
         });
         return;

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { getCurrentWeather, getForecast, type ServiceProblem } from '../../weather/forecastClient';
 import type { CurrentWeather } from '../../weather/forecastData';
 import { toPageModel, type ForecastPageModel } from './forecastView';
-import { weatherStore } from '../../weather/offline/appStore';
+import { keepReply } from '../../weather/offline/keeper';
 import { keptPage } from './keptForecast';
 
 export type ForecastState =
@@ -46,9 +46,8 @@ export function useForecast(city: string): {
     void Promise.all([getCurrentWeather(city, options), getForecast(city, options)]).then(
       ([current, forecast]) => {
         if (controller.signal.aborted) return;
-        const store = weatherStore();
-        if (current.kind === 'ok') void store.save(city.trim(), 'current', current.record);
-        if (forecast.kind === 'ok') void store.save(city.trim(), 'forecast', forecast.record);
+        if (current.kind === 'ok') void keepReply(city, 'current', current.record);
+        if (forecast.kind === 'ok') void keepReply(city, 'forecast', forecast.record);
         const done = () => {
           if (running.current === controller) running.current = null;
         };

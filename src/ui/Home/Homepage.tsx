@@ -23,13 +23,21 @@ import { dayLook } from '../../weather/clock';
 import { useCityAlerts } from '../../backend/liveContent';
 import { AirBadge, dustLine } from './AirBadge';
 import { AlertMark } from './AlertMark';
-import { BackgroundPicture, ConditionIcon, JokeBubble, PICTURE_SHARE } from './contentLayers';
+import {
+  BackgroundPicture,
+  ConditionIcon,
+  JokeBubble,
+  KeptJokeBubble,
+  KeptPicture,
+  PICTURE_SHARE,
+} from './contentLayers';
 import { ProjectControls } from './ProjectControls';
 import { ShareControl } from './ShareControl';
 import { useHomeAir } from './useHomeAir';
 import { useWeather } from './useWeather';
 import { WaveBand } from './WaveBand';
 import { temperatureText, type WeatherView } from '../../weather/weatherView';
+import type { KeptContent } from '../../weather/offline/keeper';
 
 export const WEATHER_FAILED_TEXT = 'تعذر جلب الطقس';
 /** Said with the city when the device has kept nothing that can stand for now. */
@@ -143,6 +151,7 @@ function HomeContent({
   onForecast,
   background,
   keptAt = null,
+  keptContent = null,
 }: {
   weather: WeatherView;
   build: number;
@@ -154,6 +163,8 @@ function HomeContent({
   background: string;
   /** When the device's kept estimate on screen was received; null for a live record. */
   keptAt?: number | null;
+  /** The city's kept content, shown while the documents cannot be had. */
+  keptContent?: KeptContent | null;
 }) {
   const kept = keptAt !== null;
   const { width, height } = useWindowDimensions();
@@ -199,6 +210,7 @@ function HomeContent({
           width={width}
           height={height}
           build={build}
+          kept={keptContent?.pictures[isDay ? 'day' : 'night']}
         />
       </View>
       <View testID="layer-waves" style={styles.waveLayer}>
@@ -243,11 +255,22 @@ function HomeContent({
             {temperature}
           </SpokenText>
         </Pressable>
-        <JokeBubble weather={jokeWeather} textColor={textColor} build={build} />
+        <JokeBubble
+          weather={jokeWeather}
+          textColor={textColor}
+          build={build}
+          kept={kept ? (keptContent?.jokes ?? {}) : null}
+        />
         <View style={styles.gap} />
       </View>
       <View testID="layer-icon" style={styles.iconLayer}>
-        <ConditionIcon code={weather.icon} build={build} label={condition} />
+        <ConditionIcon
+          code={weather.icon}
+          build={build}
+          label={condition}
+          kept={keptContent?.icons[weather.icon]}
+          color={textColor}
+        />
       </View>
       <SearchButton color={textColor} onPress={onSearch} />
       <ForecastButton color={textColor} onPress={openForecast} />
@@ -275,6 +298,7 @@ export function Homepage({ navigation, route }: ScreenProps<'Homepage'>) {
   const [look] = useState(() => dayLook(new Date()));
   const [city, setCity] = useState(route.params.city);
   const { state, request, isPendingFor } = useWeather();
+  const { width, height } = useWindowDimensions();
 
   // One request when the screen opens and one when the saved city is known, unless that is the
   // city already being asked for.
@@ -318,11 +342,13 @@ export function Homepage({ navigation, route }: ScreenProps<'Homepage'>) {
           onForecast={onForecast}
           background={look.background}
           keptAt={state.kind === 'kept' ? state.receivedAt : null}
+          keptContent={state.kind === 'kept' ? state.content : null}
         />
         {state.kind === 'kept' && (
           <View style={styles.keptNotice} pointerEvents="box-none">
             <KeptNotice
               receivedAt={state.receivedAt}
+              estimate={state.source === 'forecast'}
               retrying={state.retrying}
               onRetry={() => request(city)}
               textColor={textColor}
@@ -333,14 +359,23 @@ export function Homepage({ navigation, route }: ScreenProps<'Homepage'>) {
       </>
     );
   } else if (state.kind === 'failed') {
+    const picture = state.content?.pictures[isDay ? 'day' : 'night'];
+    const joke = state.content?.jokes.general;
+    // One message: that what was kept is too old, or that nothing could be had.
     body = (
       <>
+        {picture !== undefined && (
+          <View testID="layer-background" style={styles.backgroundLayer}>
+            <KeptPicture address={picture} label={city.trim()} width={width} height={height} />
+          </View>
+        )}
         <View style={styles.centre}>
           <Text testID="city" style={[styles.city, { color: textColor }]}>
             {city.trim()}
           </Text>
-          <Text style={[styles.noData, { color: textColor }]}>{NO_RECENT_DATA_TEXT}</Text>
-          <Text style={[styles.message, { color: textColor }]}>{WEATHER_FAILED_TEXT}</Text>
+          <Text style={[styles.message, { color: textColor }]}>
+            {state.keptAny ? NO_RECENT_DATA_TEXT : WEATHER_FAILED_TEXT}
+          </Text>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={RETRY_LABEL}
@@ -349,6 +384,11 @@ export function Homepage({ navigation, route }: ScreenProps<'Homepage'>) {
           >
             <Text style={[styles.retryText, { color: textColor }]}>{RETRY_LABEL}</Text>
           </Pressable>
+          {joke !== undefined && (
+            <View style={styles.keptJoke}>
+              <KeptJokeBubble text={joke} textColor={textColor} />
+            </View>
+          )}
         </View>
         <SearchButton color={textColor} onPress={onSearch} />
       </>
@@ -398,7 +438,7 @@ const styles = StyleSheet.create({
   condition: { fontSize: 20, textAlign: 'center' },
   temperature: { fontFamily: fonts.gess, fontSize: 50, textAlign: 'center' },
   gap: { height: 20 },
-  noData: { fontSize: 18, textAlign: 'center', marginTop: 8 },
+  keptJoke: { marginTop: 24 },
   message: { fontSize: 20, fontWeight: '700', textAlign: 'center', marginBottom: 16 },
   // At least 48 high: a full touch target.
   retry: { borderWidth: 1, borderRadius: 8, paddingHorizontal: 20, paddingVertical: 12 },

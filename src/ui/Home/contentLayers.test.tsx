@@ -378,3 +378,82 @@ describe('listener lifetime', () => {
     expect(fake.openViews()).toBe(0);
   });
 });
+
+describe('offline: what the device kept stands in at once', () => {
+  const ring = () => screen.queryByLabelText('جار التحميل');
+  const RAIN = { name: 'Baghdad', conditionId: 501, temp: 283.15 };
+  const kept = { general: 'نكتة محفوظة', rain: 'مطر محفوظ' };
+
+  it.each([
+    ['the kind’s kept line', RAIN, kept, 'مطر محفوظ'],
+    [
+      'the general joke without a kept line of the kind',
+      RAIN,
+      { general: 'نكتة محفوظة' },
+      'نكتة محفوظة',
+    ],
+    ['the general joke for no kind', CLEAR, kept, 'نكتة محفوظة'],
+  ])('shows %s with no ring while the documents cannot come', (_l, weather, lines, shown) => {
+    render(<JokeBubble weather={weather} textColor={palette.white} build={1} kept={lines} />);
+    expect(ring()).toBeNull();
+    expect(screen.getByTestId('joke')).toHaveTextContent(shown);
+  });
+
+  it('shows neither ring nor bubble when nothing was kept, and a live line once one comes', () => {
+    fake.setDoc('joks', 'rain', { Baghdad: 'مطر حي' });
+    render(<JokeBubble weather={RAIN} textColor={palette.white} build={1} kept={{}} />);
+    expect(ring()).toBeNull();
+    expect(screen.queryByTestId('speech-bubble')).toBeNull();
+    act(() => fake.deliver('joks', 'hot'));
+    act(() => fake.deliver('joks', 'rain'));
+    expect(screen.getByTestId('joke')).toHaveTextContent('مطر حي');
+  });
+
+  it('the kept night picture while its document cannot be had', () => {
+    render(
+      <BackgroundPicture
+        label="بغداد"
+        isDay={false}
+        serviceName="Baghdad"
+        width={400}
+        height={900}
+        build={1}
+        kept="http://pics/night.jpg"
+      />,
+    );
+    expect(picture('background-picture')).toEqual({
+      uri: 'http://pics/night.jpg',
+      width: 400,
+      height: 600,
+    });
+  });
+
+  it.each([
+    ['the kept document picture at 40', 'http://icons/10n.png', 'http://icons/10n.png', 40],
+    ["the service's picture at 50 where no document had the code", '', serviceIcon('10n'), 50],
+  ])('an icon: %s while the query cannot answer', (_l, address, uri, size) => {
+    render(<ConditionIcon label="مطر" code="10n" build={1} kept={address} />);
+    expect(picture('condition-icon')).toEqual({ uri, width: size, height: size });
+  });
+
+  it.each([
+    ['10n', 'glyph-weather-rain'],
+    ['01n', 'glyph-weather-night'],
+    ['01d', 'glyph-weather-sunny'],
+    ['04d', 'glyph-weather-cloud'],
+    ['11d', 'glyph-weather-storm'],
+    ['13n', 'glyph-weather-snow'],
+    ['50d', 'glyph-weather-haze'],
+  ])('an icon %s that cannot be loaded is the glyph %s, still labelled', (code, glyph) => {
+    render(<ConditionIcon label="الطقس" code={code} build={1} />);
+    act(() =>
+      screen.getByTestId('condition-icon').props.onError({ nativeEvent: { error: 'offline' } }),
+    );
+    expect(screen.getByTestId(glyph, { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByTestId('condition-icon').props.accessibilityLabel).toBe('الطقس');
+    expect(StyleSheet.flatten(screen.getByTestId('condition-icon').props.style)).toMatchObject({
+      width: 100,
+      height: 100,
+    });
+  });
+});

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import {
@@ -10,6 +11,8 @@ import {
 import { jokeKindOf, type JokeKind, type JokeWeather } from '../../weather/jokeKinds';
 import { decorative } from '../components/accessibility';
 import { fonts } from '../components/fonts';
+import { ConditionGlyph } from '../components/ConditionGlyph';
+import type { KeptJokes } from '../../weather/offline/keeper';
 import { ImageView } from '../components/imageView';
 import { ProgressRing } from '../components/ProgressRing';
 import { serviceIconAddress } from '../../weather/iconAddress';
@@ -25,12 +28,14 @@ function Picture({
   height,
   label,
   testID,
+  onError,
 }: {
   address: string;
   width: number;
   height: number;
   label: string | null;
   testID: string;
+  onError?: () => void;
 }) {
   const style = { width, height };
   // " " stands for "no picture": asking for it would only fetch a page that is not one.
@@ -43,6 +48,7 @@ function Picture({
       style={style}
       contentFit="cover"
       cachePolicy="disk"
+      onError={onError}
       {...speech}
     />
   );
@@ -63,6 +69,7 @@ export function BackgroundPicture({
   width,
   height,
   build,
+  kept,
 }: {
   isDay: boolean;
   serviceName: string;
@@ -71,14 +78,17 @@ export function BackgroundPicture({
   width: number;
   height: number;
   build: number;
+  /** The address the device kept, shown while the document cannot be had (offline). */
+  kept?: string;
 }) {
   // A reopened view shows the last picture until it delivers.
   const picture = useBackgroundPicture(isDay, serviceName, { build, keepLast: true });
-  if (picture.kind !== 'text') return null;
+  const address = picture.kind === 'text' ? (picture.text ?? ' ') : kept;
+  if (address === undefined) return null;
   return (
     <Picture
       testID="background-picture"
-      address={picture.text ?? ' '}
+      address={address}
       label={label}
       width={width}
       height={height / PICTURE_SHARE}
@@ -94,20 +104,49 @@ export function ConditionIcon({
   code,
   build,
   label,
+  kept,
+  color = 'white',
 }: {
   code: string;
   build: number;
   /** The condition in Arabic, once there is one. */
   label: string | null;
+  /** The kept address for the code ('' when no document has it), while the query cannot answer. */
+  kept?: string;
+  /** The glyph's colour when the picture cannot be had. */
+  color?: string;
 }) {
-  const icon = useConditionIcon(code, { build, keepLast: true });
+  const live = useConditionIcon(code, { build, keepLast: true });
+  const [failed, setFailed] = useState<string | null>(null);
+  const icon =
+    (live.kind === 'waiting' || live.kind === 'error') && kept !== undefined
+      ? kept === ''
+        ? ({ kind: 'none' } as const)
+        : ({ kind: 'text', text: kept } as const)
+      : live;
   if (icon.kind === 'missing') return null;
   let address = serviceIconAddress(code);
   let size = 100;
   if (icon.kind === 'none') size = 50;
   if (icon.kind === 'text') [address, size] = [icon.text ?? ' ', 40];
+  // A picture that cannot be had (offline, never cached): the app's own glyph of the family.
+  if (failed === address) {
+    const speech = label ? { accessible: true, accessibilityLabel: label } : decorative;
+    return (
+      <View testID="condition-icon" style={{ width: size, height: size }} {...speech}>
+        <ConditionGlyph code={code} size={size} color={color} />
+      </View>
+    );
+  }
   return (
-    <Picture testID="condition-icon" address={address} label={label} width={size} height={size} />
+    <Picture
+      testID="condition-icon"
+      address={address}
+      label={label}
+      width={size}
+      height={size}
+      onError={() => setFailed(address)}
+    />
   );
 }
 
@@ -120,6 +159,7 @@ export function JokeBubble({
   weather,
   textColor,
   build,
+  kept = null,
 }: {
   /**
    * The current record's service city name, which keys the city's fields, and its condition id
@@ -128,8 +168,17 @@ export function JokeBubble({
   weather: JokeWeather & { readonly name: string };
   textColor: string;
   build: number;
+  /**
+   * The kept lines, when the home shows kept weather: the kind's line, else the general joke,
+   * shows at once while the documents cannot be had, and never a ring.
+   */
+  kept?: KeptJokes | null;
 }) {
   const kind = jokeKindOf(weather);
+  if (kept !== null) {
+    const line = (kind !== null ? kept[kind] : undefined) ?? kept.general;
+    return <KeptJoke kind={kind} line={line} serviceName={weather.name} textColor={textColor} />;
+  }
   const props = { serviceName: weather.name, textColor, build };
   // Without a kind no second view is opened.
   return kind === null ? <GeneralJoke {...props} /> : <WeatherJoke kind={kind} {...props} />;
@@ -154,6 +203,56 @@ export function chooseJoke(general: LiveText, line: LiveText): LiveText {
   // Until the kind's line is known, the general one would only flash before it.
   if (line.kind === 'waiting') return line;
   return general;
+}
+
+/**
+ * Offline: the kept line at once; the documents' views stay open, and a line that arrives
+ * (back online, or from the backend's own cache) replaces it.
+ */
+function KeptJoke({
+  kind,
+  line,
+  serviceName,
+  textColor,
+}: {
+  kind: JokeKind | null;
+  line: string | undefined;
+  serviceName: string;
+  textColor: string;
+}) {
+  const general = useJoke(serviceName);
+  const kindLine = useKindJoke(kind, serviceName);
+  const live = kind === null ? general : chooseJoke(general, kindLine);
+  const kept: LiveText = line === undefined ? { kind: 'missing' } : { kind: 'text', text: line };
+  return <JokeText joke={live.kind === 'text' ? live : kept} textColor={textColor} />;
+}
+
+/** A kept text in the joke's bubble, when no weather is there to pick a kind. */
+export function KeptJokeBubble({ text, textColor }: { text: string; textColor: string }) {
+  return <JokeText joke={{ kind: 'text', text }} textColor={textColor} />;
+}
+
+/** A kept picture address in the background picture's place and size. */
+export function KeptPicture({
+  address,
+  label,
+  width,
+  height,
+}: {
+  address: string;
+  label: string;
+  width: number;
+  height: number;
+}) {
+  return (
+    <Picture
+      testID="background-picture"
+      address={address}
+      label={label}
+      width={width}
+      height={height / 1.5}
+    />
+  );
 }
 
 function JokeText({ joke, textColor }: { joke: LiveText; textColor: string }) {

@@ -11,7 +11,7 @@ import { createWeatherStore } from '../../weather/offline/deviceStore';
 import type { ScreenProps } from '../navigation';
 import { OPEN_ALERT_TEXT, OPEN_ALERTS_TEXT } from './AlertMark';
 import { RETRY_LABEL } from '../components/labels';
-import { Homepage, NO_RECENT_DATA_TEXT } from './Homepage';
+import { Homepage, NO_RECENT_DATA_TEXT, WEATHER_FAILED_TEXT } from './Homepage';
 
 jest.mock('../../backend/deviceSettings', () => ({ readSavedCity: jest.fn() }));
 
@@ -76,15 +76,22 @@ async function keptAt(age: number, forecast = keptForecast()) {
   const then = createWeatherStore(memory, { now: () => T0 * 1000 });
   await then.save('بغداد', 'current', currentReply(T0, 44));
   await then.save('بغداد', 'forecast', forecast);
+  await then.save('بغداد', 'content', {
+    jokes: { general: 'نكتة محفوظة' },
+    pictures: { day: 'http://pics/day.jpg', night: 'http://pics/night.jpg' },
+    icons: {},
+  });
   setWeatherStore(createWeatherStore(memory));
   jest.useFakeTimers({ now: (T0 + age) * 1000, advanceTimers: true });
 }
 
 describe('the home offline at each age of what it kept', () => {
   it.each([
-    ['+2 h', 2 * HOUR, '44', 'آخر تحديث قبل ساعتين · غير محدّث'],
-    ['+4 h', 4 * HOUR, '12', 'آخر تحديث قبل 4 ساعات · غير محدّث'],
-    ['+2 days', 48 * HOUR, '26', 'آخر تحديث قبل يومين · غير محدّث'],
+    // At +2 h the slot of 12:00 is nearer now than the record of 10:00.
+    ['+2 h', 2 * HOUR, '11', 'تقدير من توقعات قبل ساعتين'],
+    ['+1 h', 1 * HOUR, '44', 'آخر تحديث قبل ساعة · غير محدّث'],
+    ['+4 h', 4 * HOUR, '12', 'تقدير من توقعات قبل 4 ساعات'],
+    ['+2 days', 48 * HOUR, '26', 'تقدير من توقعات قبل يومين'],
   ])('at %s it shows the estimate with its age', async (_label, age, temperature, notice) => {
     await keptAt(age);
     await renderHome();
@@ -96,13 +103,19 @@ describe('the home offline at each age of what it kept', () => {
     expect(screen.queryByText(NO_RECENT_DATA_TEXT)).toBeNull();
   });
 
-  it('at +6 days it shows the city, that nothing recent is kept, and the retry', async () => {
+  it('at +6 days it shows the city, that nothing recent is kept, the retry and the kept picture and joke', async () => {
     await keptAt(144 * HOUR);
     await renderHome();
     weatherCalls()[0]!.fail();
     await flush();
     expect(screen.getByTestId('city')).toHaveTextContent('بغداد');
+    // One message, not a second one that the weather could not be had.
     expect(screen.getByText(NO_RECENT_DATA_TEXT)).toBeTruthy();
+    expect(screen.queryByText(WEATHER_FAILED_TEXT)).toBeNull();
+    expect(screen.getByTestId('joke')).toHaveTextContent('نكتة محفوظة');
+    const picture = screen.getByTestId('background-picture');
+    // 13:00 + 6 days is by day.
+    expect((picture.props.source as { uri: string }[])[0]?.uri).toBe('http://pics/day.jpg');
     expect(screen.queryByTestId('temperature')).toBeNull();
     fireEvent.press(screen.getByLabelText(RETRY_LABEL));
     await flush();

@@ -1,12 +1,12 @@
 import { useEffect, useState } from 'react';
 
-import { airReadings, type AirReading } from '@common/airQuality';
+import type { AirReading } from '@common/airQuality';
 import { currentReading } from '../../weather/airLevel';
 import { getAir } from '../../weather/forecastClient';
-import { weatherStore } from '../../weather/offline/appStore';
+import { keptAirNow } from '../../weather/offline/keptAir';
+import { keepReply, readKept } from '../../weather/offline/keeper';
 
-/** Kept air older than this says nothing about now: the badge stays away. */
-export const KEPT_AIR_MAX_MS = 6 * 3600_000;
+export { KEPT_AIR_MAX_MS } from '../../weather/offline/keptAir';
 
 export type HomeAir = {
   readonly reading: AirReading;
@@ -23,22 +23,20 @@ export function useHomeAir(city: string): HomeAir | null {
   const [air, setAir] = useState<{ for: string; value: HomeAir } | null>(null);
   useEffect(() => {
     const controller = new AbortController();
-    const name = city.trim();
     void getAir(city, '/data/2.5/air_pollution', { signal: controller.signal }).then(
       async (result) => {
         if (controller.signal.aborted) return;
         const now = Date.now();
         if (result.kind === 'ok') {
-          void weatherStore().save(name, 'air', result.record);
+          void keepReply(city, 'air', result.record);
           const reading = currentReading(result.value, now);
           if (reading) setAir({ for: city, value: { reading, keptAgeMs: null } });
           return;
         }
-        const kept = (await weatherStore().read(name))?.air;
-        if (controller.signal.aborted || !kept || now - kept.receivedAt > KEPT_AIR_MAX_MS) return;
-        const readings = airReadings(kept.record);
-        const reading = readings && currentReading(readings, now);
-        if (reading) setAir({ for: city, value: { reading, keptAgeMs: now - kept.receivedAt } });
+        // The forecast page's card stands in by the same rule.
+        const kept = keptAirNow(await readKept(city), now);
+        if (controller.signal.aborted || !kept) return;
+        setAir({ for: city, value: { reading: kept.reading, keptAgeMs: now - kept.receivedAt } });
       },
     );
     return () => controller.abort();

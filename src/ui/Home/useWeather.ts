@@ -1,15 +1,25 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useMounted } from '../components/useMounted';
-import { getData, WEATHER_TIMEOUT_MS } from '../../weather/weatherClient';
-import { toWeatherView, type WeatherView } from '../../weather/weatherView';
-import { weatherStore } from '../../weather/offline/appStore';
+import { getHomeWeather, type ServiceProblem } from '../../weather/forecastClient';
+import type { WeatherView } from '../../weather/weatherView';
+import { keepReply, readKept, toKeptContent, type KeptContent } from '../../weather/offline/keeper';
+import { keepHomeContent } from './keepHomeContent';
 import { bestEstimate } from '../../weather/offline/estimate';
 import { keepForecast } from '../../weather/offline/keepForecast';
 
 export type WeatherState =
   | { readonly kind: 'waiting' }
-  | { readonly kind: 'failed' }
+  /**
+   * Nothing kept stands for now. `keptAny`: the device kept something of the city (too old
+   * now); `content`: its kept jokes and pictures, still shown.
+   */
+  | {
+      readonly kind: 'failed';
+      readonly problem: ServiceProblem;
+      readonly keptAny: boolean;
+      readonly content: KeptContent | null;
+    }
   /** `build` identifies the request the record came from; content is rebuilt when it changes. */
   | { readonly kind: 'ready'; readonly weather: WeatherView; readonly build: number }
   /** The latest request failed and the device kept weather of the city for now. */
@@ -19,14 +29,20 @@ export type WeatherState =
       readonly build: number;
       /** When the kept reply arrived (ms since the epoch). */
       readonly receivedAt: number;
+      /** The kept record itself, or the kept forecast's slot for now. */
+      readonly source: 'current' | 'forecast';
       /** A new request runs; the kept weather stays until it answers. */
       readonly retrying: boolean;
+      /** The city's kept jokes, pictures and icons, shown at once instead of waiting. */
+      readonly content: KeptContent | null;
+      /** Why the latest request gave nothing. */
+      readonly problem: ServiceProblem;
     };
 
 type Request = { readonly id: number; readonly city: string; settled: boolean };
 
 /**
- * The weather as a pending view: the latest request wins and replaced requests are ignored;
+ * The weather as a pending view: the latest request wins and replaced requests are ended;
  * while a newer request runs the last record stays. The latest request failing, timing out or
  * answering without the record's fields gives the best estimate the device kept for the city
  * (`kept`), or `failed` when it kept none. Every good record is kept for the next time, and once
@@ -42,24 +58,25 @@ export function useWeather(): {
   const [state, setState] = useState<WeatherState>({ kind: 'waiting' });
   const latest = useRef<Request | null>(null);
   const seq = useRef(0);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  /** The running request's controller: a newer request or leaving the screen ends it. */
+  const replaced = useRef<AbortController | null>(null);
   const mounted = useMounted();
   /** The city of the record shown, for the forecast kept after it. */
   const shownCity = useRef<string | null>(null);
+  const shown = state.kind === 'ready' ? state.weather : null;
   const shownBuild = state.kind === 'ready' ? state.build : null;
 
-  // After the record is on screen: the forecast request never delays it.
+  // After the record is on screen: the forecast request never delays it, and the content kept
+  // for offline use follows the forecast (its slots name the icons to keep).
   useEffect(() => {
-    if (shownBuild !== null && shownCity.current !== null) void keepForecast(shownCity.current);
+    const city = shownCity.current;
+    if (shownBuild === null || city === null || shown === null) return;
+    void keepForecast(city).then(() => keepHomeContent(city, shown.name, shown.icon));
+    // Once per shown record.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [shownBuild]);
 
-  useEffect(() => {
-    const pending = timers.current;
-    return () => {
-      for (const t of pending) clearTimeout(t);
-      pending.clear();
-    };
-  }, []);
+  useEffect(() => () => replaced.current?.abort(), []);
 
   const request = useCallback(
     (city: string) => {
@@ -80,58 +97,41 @@ export function useWeather(): {
         entry.settled = true;
         setState(next);
       };
-      const key = city.trim();
-      let failing = false;
-      const fail = () => {
-        if (failing) return;
-        failing = true;
-        void weatherStore()
-          .read(key)
-          .then((stored) => {
-            const estimate = stored && bestEstimate(stored, Date.now());
-            settle(
-              estimate
-                ? {
-                    kind: 'kept',
-                    weather: estimate.weather,
-                    receivedAt: estimate.receivedAt,
-                    build: entry.id,
-                    retrying: false,
-                  }
-                : { kind: 'failed' },
-            );
-          });
+      const fail = (problem: ServiceProblem) => {
+        if (problem === 'cancelled') return;
+        void readKept(city).then((stored) => {
+          const estimate = stored && bestEstimate(stored, Date.now());
+          settle(
+            estimate
+              ? {
+                  kind: 'kept',
+                  weather: estimate.weather,
+                  receivedAt: estimate.receivedAt,
+                  source: estimate.source,
+                  build: entry.id,
+                  retrying: false,
+                  content: stored.content ? toKeptContent(stored.content.record) : null,
+                  problem,
+                }
+              : {
+                  kind: 'failed',
+                  problem,
+                  keptAny: stored !== null,
+                  content: stored?.content ? toKeptContent(stored.content.record) : null,
+                },
+          );
+        });
       };
-      const timer = setTimeout(() => {
-        timers.current.delete(timer);
-        if (latest.current === entry && !entry.settled) {
-          fail();
-          controller.abort();
-        }
-      }, WEATHER_TIMEOUT_MS);
-      timers.current.add(timer);
-
-      const done = () => {
-        clearTimeout(timer);
-        timers.current.delete(timer);
-      };
-      getData(city, { signal: controller.signal }).then(
-        (record) => {
-          done();
-          const weather = toWeatherView(record);
-          if (!weather) return fail();
-          // A reply after the time limit is kept for next time but no longer shown.
-          if (!failing) {
-            shownCity.current = city;
-            settle({ kind: 'ready', weather, build: entry.id });
-          }
-          void weatherStore().save(key, 'current', record);
-        },
-        () => {
-          done();
-          fail();
-        },
-      );
+      // One time limit and one closed set of problems, as every weather call of the app has.
+      void getHomeWeather(city, { signal: controller.signal }).then((result) => {
+        if (result.kind !== 'ok') return fail(result.kind);
+        shownCity.current = city;
+        settle({ kind: 'ready', weather: result.value, build: entry.id });
+        void keepReply(city, 'current', result.record);
+      });
+      // A replaced request is given up: latest wins.
+      replaced.current?.abort();
+      replaced.current = controller;
     },
     [mounted],
   );

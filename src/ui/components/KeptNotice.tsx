@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { staleNotice } from '../../weather/offline/ageNotice';
+import { estimateNotice, staleNotice } from '../../weather/offline/ageNotice';
 import { RETRY_LABEL } from './labels';
 import { ProgressRing } from './ProgressRing';
 import { RightToLeft } from './rightToLeft';
@@ -28,8 +28,11 @@ export function KeptNotice({
   textColor,
   background,
   style,
+  estimate = false,
 }: {
   receivedAt: number;
+  /** The figure is a kept forecast's slot for now, not a reading. */
+  estimate?: boolean;
   retrying: boolean;
   onRetry: () => void;
   textColor: string;
@@ -38,7 +41,7 @@ export function KeptNotice({
 }) {
   const now = useNow(30_000);
   const color = { color: textColor };
-  const text = staleNotice(now - receivedAt);
+  const text = (estimate ? estimateNotice : staleNotice)(now - receivedAt);
   return (
     <RightToLeft testID="kept-notice" style={[styles.line, { backgroundColor: background }, style]}>
       {/* Read out with a pause where the line shows its separator. */}

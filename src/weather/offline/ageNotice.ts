@@ -13,3 +13,8 @@ export const NOT_LIVE_TEXT = 'غير محدّث';
 export function staleNotice(ageMs: number): string {
   return `آخر تحديث ${agoText(ageMs)} · ${NOT_LIVE_TEXT}`;
 }
+
+/** The notice over a figure read from a kept forecast's slot: an estimate, and its forecast's age. */
+export function estimateNotice(ageMs: number): string {
+  return `تقدير من توقعات ${agoText(ageMs)}`;
+}

@@ -8,6 +8,7 @@ import {
   MAX_CITIES,
   type StoredRecord,
 } from './deviceStore';
+import { belongsToCity } from './appStore';
 
 const HOUR = 3600_000;
 const T0 = Date.parse('2026-07-15T09:00:00Z');
@@ -131,10 +132,14 @@ describe('weather store', () => {
     ],
   ];
   it.each(corrupt)('an entry holding %s is removed and reads as nothing', async (_label, text) => {
-    const { storage, store } = setUp();
+    const { storage, store, problems } = setUp();
     await store.save('بغداد', 'current', record('Baghdad'));
     storage.items.set(cityKey('بغداد'), text);
     await expect(store.read('بغداد')).resolves.toBeNull();
+    // Said once, in the log: never shown, and not said again.
+    expect(problems).toEqual([expect.stringMatching(/^Saved weather of بغداد dropped: /)]);
+    await store.read('بغداد');
+    expect(problems).toHaveLength(1);
     expect(storage.items.has(cityKey('بغداد'))).toBe(false);
     expect(JSON.parse(storage.items.get(INDEX_KEY)!)).toEqual([]);
     // The store goes on working for that city.
@@ -148,6 +153,31 @@ describe('weather store', () => {
     storage.items.set(cityKey('بغداد'), JSON.stringify({ current: good, forecast: 'broken' }));
     expect(await store.read('بغداد')).toEqual({ current: good, forecast: null });
     expect(JSON.parse(storage.items.get(cityKey('بغداد'))!)).toEqual({ current: good });
+  });
+
+  it.each([
+    ['the current record', 'current', { name: 'Basra', main: { temp: 300 } }],
+    ['the forecast', 'forecast', { city: { name: 'Basra' }, list: [] }],
+  ] as const)('%s of another city is dropped with a log line', async (_l, kind, other) => {
+    const storage = new MemoryStore();
+    const problems: string[] = [];
+    const store = createWeatherStore(storage, {
+      now: () => T0,
+      report: (p) => problems.push(p),
+      belongs: belongsToCity,
+    });
+    const good = { receivedAt: T0, record: { content: 'x' } };
+    storage.items.set(
+      cityKey('بغداد'),
+      JSON.stringify({ [kind]: { receivedAt: T0, record: other }, content: good }),
+    );
+    expect(await store.read('بغداد')).toEqual({ current: null, forecast: null, content: good });
+    expect(problems).toEqual([`Saved weather of بغداد dropped: ${kind}: another city`]);
+    // A record of the city itself, or one that names none, is kept.
+    await store.save('بغداد', 'current', record('Baghdad'));
+    await store.save('بغداد', 'air', { list: [] });
+    expect((await store.read('بغداد'))?.current?.record).toEqual(record('Baghdad'));
+    expect((await store.read('بغداد'))?.air?.record).toEqual({ list: [] });
   });
 
   it('an unreadable list of cities is replaced and the entries it lost are removed', async () => {

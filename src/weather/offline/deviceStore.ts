@@ -19,10 +19,18 @@ export type StoredCity = {
   /** The air's current reading and its hourly forecast, kept alike. */
   readonly air?: StoredReply | null;
   readonly airForecast?: StoredReply | null;
+  /** The content documents' parts the home needs for the city (the keeper's `KeptContent`). */
+  readonly content?: StoredReply | null;
 };
 
 export type ReplyKind = keyof StoredCity;
-const REPLY_KINDS: readonly ReplyKind[] = ['current', 'forecast', 'air', 'airForecast'];
+const REPLY_KINDS: readonly ReplyKind[] = ['current', 'forecast', 'air', 'airForecast', 'content'];
+
+/**
+ * Whether a kept reply belongs where it is kept (the keeper checks the city a record names);
+ * one that does not is dropped as a malformed one is.
+ */
+export type Belongs = (city: string, kind: ReplyKind, record: StoredRecord) => boolean;
 
 /** The part of AsyncStorage the store uses. */
 export interface KeyValueStorage {
@@ -44,7 +52,10 @@ export interface WeatherStore {
 
 /** How many cities are kept: the last ones a good reply came for. */
 export const MAX_CITIES = 6;
-/** A reply older than this is dropped: a 5-day forecast holds nothing for now by then. */
+/**
+ * A reply older than this is dropped: a 5-day forecast holds nothing for now by then. The
+ * content (jokes, picture addresses) does not age so: it stays while its city is kept.
+ */
 export const MAX_AGE_MS = 5 * 24 * 3600 * 1000;
 /** A reply dated later than now by more than this was kept under another clock: age unknown. */
 const CLOCK_SLACK_MS = 5 * 60 * 1000;
@@ -69,37 +80,55 @@ function parse(text: string | null): unknown {
   }
 }
 
-/** A stored reply, or null when it is malformed, expired or dated in the future. */
-function readReply(value: unknown, now: number): StoredReply | null {
-  if (!isObject(value)) return null;
+/** A stored reply, or why it cannot be used: malformed, expired or dated in the future. */
+function readReply(value: unknown, now: number, ages: boolean): StoredReply | string {
+  if (!isObject(value)) return 'malformed';
   const { receivedAt, record } = value;
   if (typeof receivedAt !== 'number' || !Number.isFinite(receivedAt) || !isObject(record)) {
-    return null;
+    return 'malformed';
   }
   const age = now - receivedAt;
-  if (age > MAX_AGE_MS || age < -CLOCK_SLACK_MS) return null;
+  if (ages && age > MAX_AGE_MS) return 'expired';
+  if (age < -CLOCK_SLACK_MS) return 'dated in the future';
   return { receivedAt, record };
 }
 
 type Entry = { -readonly [K in ReplyKind]-?: StoredReply | null };
 
-/** The entry's usable parts, and whether anything stored had to be dropped. */
-function readEntry(text: string | null, now: number): { entry: Entry; dropped: boolean } {
+/** The entry's usable parts, and what stored had to be dropped and why. */
+function readEntry(
+  city: string,
+  text: string | null,
+  now: number,
+  belongs: Belongs,
+): { entry: Entry; dropped: string[] } {
   const value = parse(text);
   const parts = isObject(value) ? value : {};
-  const entry = Object.fromEntries(
-    REPLY_KINDS.map((kind) => [kind, readReply(parts[kind], now)]),
-  ) as Entry;
-  const dropped =
-    text !== null &&
-    (!isObject(value) ||
-      REPLY_KINDS.some((kind) => parts[kind] !== undefined && entry[kind] === null));
+  const dropped: string[] = text !== null && !isObject(value) ? ['the entry: unreadable'] : [];
+  const entry = {} as Entry;
+  for (const kind of REPLY_KINDS) {
+    if (parts[kind] === undefined) {
+      entry[kind] = null;
+      continue;
+    }
+    const reply = readReply(parts[kind], now, kind !== 'content');
+    const why =
+      typeof reply === 'string' ? reply : belongs(city, kind, reply.record) ? null : 'another city';
+    entry[kind] = why === null ? (reply as StoredReply) : null;
+    if (why !== null) dropped.push(`${kind}: ${why}`);
+  }
   return { entry, dropped };
 }
 
-/** The entry as read: the air's parts only where kept, so older readers see what they knew. */
-function shown({ current, forecast, air, airForecast }: Entry): StoredCity {
-  return { current, forecast, ...(air ? { air } : {}), ...(airForecast ? { airForecast } : {}) };
+/** The entry as read: the later parts only where kept, so older readers see what they knew. */
+function shown({ current, forecast, air, airForecast, content }: Entry): StoredCity {
+  return {
+    current,
+    forecast,
+    ...(air ? { air } : {}),
+    ...(airForecast ? { airForecast } : {}),
+    ...(content ? { content } : {}),
+  };
 }
 
 function isEmpty(entry: Entry): boolean {
@@ -127,9 +156,10 @@ function readIndex(text: string | null): string[] | null {
 
 export function createWeatherStore(
   storage: KeyValueStorage,
-  options: { now?: () => number; report?: (problem: string) => void } = {},
+  options: { now?: () => number; report?: (problem: string) => void; belongs?: Belongs } = {},
 ): WeatherStore {
   const now = options.now ?? (() => Date.now());
+  const belongs = options.belongs ?? (() => true);
   const report = options.report ?? ((problem: string) => console.warn(problem));
   // One change at a time: each save reads, changes and writes the city's entry and the list.
   let queue: Promise<void> = Promise.resolve();
@@ -176,12 +206,14 @@ export function createWeatherStore(
       serially(async () => {
         const text = await storage.getItem(cityKey(city));
         if (text === null) return null;
-        const { entry, dropped } = readEntry(text, now());
+        const { entry, dropped } = readEntry(city, text, now(), belongs);
+        // Never shown: dropped for good, and said once.
+        if (dropped.length > 0) report(`Saved weather of ${city} dropped: ${dropped.join(', ')}`);
         if (isEmpty(entry)) {
           await forget(city);
           return null;
         }
-        if (dropped) await storage.setItem(cityKey(city), serialise(entry));
+        if (dropped.length > 0) await storage.setItem(cityKey(city), serialise(entry));
         return shown(entry);
       }, null),
 
@@ -190,7 +222,7 @@ export function createWeatherStore(
       return serially(async () => {
         // After the caller's turn: on the web each storage call runs at once, in that turn.
         await new Promise((resolve) => setTimeout(resolve, 0));
-        const { entry } = readEntry(await storage.getItem(cityKey(city)), now());
+        const { entry } = readEntry(city, await storage.getItem(cityKey(city)), now(), belongs);
         entry[kind] = { receivedAt, record };
         await storage.setItem(cityKey(city), serialise(entry));
         await touch(city);

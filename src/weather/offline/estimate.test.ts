@@ -34,10 +34,28 @@ function kept(options: {
 describe('best estimate', () => {
   const cases: [string, StoredCity, number, object | null][] = [
     [
-      'a record 2 h old is itself the estimate',
+      'a record 2 h old gives way to the slot of now',
       kept({ currentAge: 2 * HOUR, forecastAge: HOUR }),
       NOW,
-      { source: 'current', receivedAt: NOW - 2 * HOUR, temp: kelvin(44) },
+      { source: 'forecast', receivedAt: NOW - HOUR, temp: kelvin(23) },
+    ],
+    [
+      'a record 20 min old is nearer than the slot 80 min away',
+      kept({ currentAge: -HOUR, forecastAge: HOUR }),
+      NOW + 80 * MINUTE,
+      { source: 'current', receivedAt: NOW + HOUR, temp: kelvin(44) },
+    ],
+    [
+      'a record 2 h old stands in with no slot within 90 min',
+      kept({ currentAge: 2 * HOUR, forecastAge: HOUR, list: slots.slice(0, 2) }),
+      NOW,
+      { source: 'current', temp: kelvin(44) },
+    ],
+    [
+      'a record as old as the slot is far: the record',
+      kept({ currentAge: 0, forecastAge: HOUR }),
+      NOW + 40 * MINUTE,
+      { source: 'current', temp: kelvin(44) },
     ],
     [
       'a record 4 h old gives way to the slot 30 min away',

@@ -36,27 +36,43 @@ export function nearestSlot(forecast: Forecast, nowMs: number): ForecastSlot | n
 }
 
 /**
- * The kept current record while it is under three hours old; otherwise the kept forecast's slot
- * nearest to now if it lies within 90 minutes; otherwise nothing. A slot is keyed to the city's
- * content by the forecast's own city name, or by the kept record's when the forecast has none.
+ * The nearer to now of the kept current record (while under three hours old, at its age) and
+ * the kept forecast's slot nearest now (while within 90 minutes); the record on a tie. Nothing
+ * when neither holds. A slot is keyed to the city's content by the forecast's own city name, or
+ * by the kept record's when the forecast has none.
  */
 export function bestEstimate(stored: StoredCity, nowMs: number): Estimate | null {
   const { current, forecast } = stored;
   const currentView = current ? toWeatherView(current.record) : null;
-  if (current && currentView && nowMs - current.receivedAt < CURRENT_FOR_MS) {
-    return { weather: currentView, source: 'current', receivedAt: current.receivedAt };
-  }
-  if (!forecast) return null;
+  const recordAge = current && currentView ? nowMs - current.receivedAt : Infinity;
+  const fromRecord: Estimate | null =
+    current && currentView && recordAge < CURRENT_FOR_MS
+      ? { weather: currentView, source: 'current', receivedAt: current.receivedAt }
+      : null;
+  const fromSlot = forecast ? slotEstimate(forecast, currentView?.name ?? null, nowMs) : null;
+  if (fromSlot && (!fromRecord || fromSlot.distance < recordAge)) return fromSlot.estimate;
+  return fromRecord;
+}
+
+function slotEstimate(
+  forecast: NonNullable<StoredCity['forecast']>,
+  recordName: string | null,
+  nowMs: number,
+): { estimate: Estimate; distance: number } | null {
   const decoded = toForecast(forecast.record);
   const slot = decoded ? nearestSlot(decoded, nowMs) : null;
-  if (!slot || Math.abs(slot.dt * 1000 - nowMs) > SLOT_WITHIN_MS) return null;
-  const name = serviceNameOf(forecast.record) ?? currentView?.name ?? null;
+  const distance = slot ? Math.abs(slot.dt * 1000 - nowMs) : Infinity;
+  if (!slot || distance > SLOT_WITHIN_MS) return null;
+  const name = serviceNameOf(forecast.record) ?? recordName;
   if (name === null || slot.temp === undefined || slot.icon === undefined) return null;
   const { icon, description = '', temp, conditionId } = slot;
   return {
-    // The slot's condition id comes along, so the weather-kind lines apply to the estimate too.
-    weather: { name, icon, description, temp, ...(conditionId !== undefined && { conditionId }) },
-    source: 'forecast',
-    receivedAt: forecast.receivedAt,
+    estimate: {
+      // The slot's condition id comes along, so the weather-kind lines apply to the estimate too.
+      weather: { name, icon, description, temp, ...(conditionId !== undefined && { conditionId }) },
+      source: 'forecast',
+      receivedAt: forecast.receivedAt,
+    },
+    distance,
   };
 }

@@ -1,6 +1,6 @@
 import { toForecast } from '../forecastData';
 import { getRecord, WEATHER_TIMEOUT_MS } from '../weatherClient';
-import { weatherStore } from './appStore';
+import { cityKeyOf, keepReply, readKeptForecast } from './keeper';
 
 /**
  * A city's forecast is asked for at most once in this long: it is what an estimate falls back to
@@ -24,11 +24,11 @@ export function resetKeptForecasts(): void {
  * kept; never rejects.
  */
 export async function keepForecast(city: string, nowMs: number = Date.now()): Promise<boolean> {
-  const key = city.trim();
+  const key = cityKeyOf(city);
   const last = asked.get(key);
   if (last !== undefined && nowMs - last < FORECAST_EVERY_MS) return false;
   asked.set(key, nowMs);
-  const kept = (await weatherStore().read(key))?.forecast;
+  const kept = await readKeptForecast(city);
   if (kept && nowMs - kept.receivedAt < FORECAST_EVERY_MS) return false;
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), WEATHER_TIMEOUT_MS);
@@ -36,7 +36,7 @@ export async function keepForecast(city: string, nowMs: number = Date.now()): Pr
     const record = await getRecord(city, '/data/2.5/forecast', { signal: controller.signal });
     // The service's error objects have no slots: they read as no forecast.
     if (toForecast(record) === null) return false;
-    await weatherStore().save(key, 'forecast', record);
+    await keepReply(city, 'forecast', record);
     return true;
   } catch {
     return false;

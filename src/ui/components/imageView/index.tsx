@@ -10,3 +10,9 @@ export function ImageView({ onLoad, onError, ...props }: ImageViewProps) {
     <Image {...props} onLoad={onLoad && (() => onLoad())} onError={onError && (() => onError())} />
   );
 }
+
+/** Fetches pictures ahead into the disk cache, for when the network is gone; never rejects. */
+export function prefetchImages(addresses: readonly string[]): Promise<boolean> {
+  if (addresses.length === 0) return Promise.resolve(true);
+  return Image.prefetch([...addresses], 'disk').catch(() => false);
+}

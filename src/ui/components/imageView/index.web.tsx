@@ -61,3 +61,21 @@ const fill = {
 } as const;
 
 const styles = StyleSheet.create({ box: { overflow: 'hidden' } });
+
+/**
+ * Fetches pictures ahead into the browser's cache (the service worker keeps them too), for
+ * when the network is gone; settles true when each loaded, never rejects.
+ */
+export function prefetchImages(addresses: readonly string[]): Promise<boolean> {
+  return Promise.all(
+    addresses.map(
+      (address) =>
+        new Promise<boolean>((resolve) => {
+          const image = new window.Image();
+          image.onload = () => resolve(true);
+          image.onerror = () => resolve(false);
+          image.src = address;
+        }),
+    ),
+  ).then((loaded) => loaded.every(Boolean));
+}

@@ -1,0 +1,60 @@
+import { readCityContent } from '../../backend/liveContent';
+import { toForecast } from '../../weather/forecastData';
+import { serviceIconAddress } from '../../weather/iconAddress';
+import { cityKeyOf, keepContent, readKeptForecast } from '../../weather/offline/keeper';
+import { prefetchImages } from '../components/imageView';
+
+/** A city's content is read and fetched ahead at most once in this long per run. */
+export const CONTENT_EVERY_MS = 3 * 3600 * 1000;
+/** The icons of the kept forecast's slots this far ahead are fetched ahead. */
+export const ICONS_AHEAD_MS = 24 * 3600 * 1000;
+
+const asked = new Map<string, number>();
+
+/** Forgets what this run read (tests: each starts as a fresh run). */
+export function resetKeptContent(): void {
+  asked.clear();
+}
+
+/** The icon codes of the kept forecast's slots from 90 minutes ago to a day ahead. */
+export function iconCodesAhead(record: Record<string, unknown> | null, nowMs: number): string[] {
+  const forecast = record && toForecast(record);
+  if (!forecast) return [];
+  const codes = forecast.slots
+    .filter((s) => s.dt * 1000 >= nowMs - 90 * 60_000 && s.dt * 1000 <= nowMs + ICONS_AHEAD_MS)
+    .flatMap((s) => (s.icon === undefined ? [] : [s.icon]));
+  return [...new Set(codes)];
+}
+
+/**
+ * While online, keeps what the home needs to look like itself offline: the city's jokes (the
+ * general one and every kind's line), its day and night picture addresses and the icon
+ * addresses of the kept forecast's next 24 hours, and fetches those pictures into the image
+ * cache. `current` is the icon of the record on screen. Never rejects.
+ */
+export async function keepHomeContent(
+  city: string,
+  serviceName: string,
+  current: string,
+  nowMs: number = Date.now(),
+): Promise<void> {
+  const key = cityKeyOf(city);
+  const last = asked.get(key);
+  if (last !== undefined && nowMs - last < CONTENT_EVERY_MS) return;
+  asked.set(key, nowMs);
+  try {
+    const forecast = await readKeptForecast(city);
+    const codes = [...new Set([current, ...iconCodesAhead(forecast?.record ?? null, nowMs)])];
+    const read = await readCityContent(serviceName, codes);
+    // '' marks a code no document has: the service's own picture stands in.
+    const icons = Object.fromEntries(codes.map((code) => [code, read.icons[code] ?? '']));
+    const addresses = [
+      ...Object.values(read.pictures),
+      ...codes.map((code) => icons[code] || serviceIconAddress(code)),
+    ];
+    await keepContent(city, { jokes: read.jokes, pictures: read.pictures, icons });
+    await prefetchImages(addresses.filter((a) => a.trim() !== ''));
+  } catch (error) {
+    console.warn('The home content could not be kept', error);
+  }
+}
