@@ -1,16 +1,18 @@
 import { DEFAULT_FUNCTIONS_REGION, FUNCTIONS_REGION_PATTERN } from '@common/functionsRegion';
 
 /**
- * The region setting as the functions take it: unset or empty gives the default; a malformed
- * value throws, so the deploy (or the emulator) stops with the reason instead of deploying to a
- * region the app and the Hosting rewrites do not name.
+ * A region setting as the functions take it: unset or empty gives `fallback`; a malformed value
+ * throws, so the deploy (or the emulator) stops with the reason instead of deploying to a region
+ * the app and the Hosting rewrites do not name.
  */
-export function regionSetting(raw: string | undefined): string {
-  if (raw === undefined || raw === '') return DEFAULT_FUNCTIONS_REGION;
+export function regionSetting(
+  raw: string | undefined,
+  name = 'EXPO_PUBLIC_FUNCTIONS_REGION',
+  fallback = DEFAULT_FUNCTIONS_REGION,
+): string {
+  if (raw === undefined || raw === '') return fallback;
   if (!FUNCTIONS_REGION_PATTERN.test(raw)) {
-    throw new Error(
-      `EXPO_PUBLIC_FUNCTIONS_REGION must be a region name such as ${DEFAULT_FUNCTIONS_REGION}, got "${raw}"`,
-    );
+    throw new Error(`${name} must be a region name such as ${DEFAULT_FUNCTIONS_REGION}, got "${raw}"`);
   }
   return raw;
 }
@@ -20,3 +22,15 @@ export function regionSetting(raw: string | undefined): string {
  * EXPO_PUBLIC_FUNCTIONS_REGION, the same setting the app's build reads, so both name one region.
  */
 export const REGION = regionSetting(process.env.EXPO_PUBLIC_FUNCTIONS_REGION);
+
+/**
+ * The region of the scheduled functions: SCHEDULED_FUNCTIONS_REGION, else the functions' own.
+ * A schedule runs through Cloud Scheduler, which is offered in fewer regions than Functions; a
+ * functions region without it needs its scheduled functions placed elsewhere. Nothing calls
+ * them, so the app and the Hosting rewrites need not name it.
+ */
+export const SCHEDULED_REGION = regionSetting(
+  process.env.SCHEDULED_FUNCTIONS_REGION,
+  'SCHEDULED_FUNCTIONS_REGION',
+  REGION,
+);
