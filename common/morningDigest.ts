@@ -172,7 +172,9 @@ export function buildDigest(input: DigestInput): DigestText | undefined {
 
   const highC = Math.max(...slots.map((s) => wholeCelsius(Math.max(s.main.temp_max, s.main.temp))));
   const lowC = Math.min(...slots.map((s) => wholeCelsius(Math.min(s.main.temp_min, s.main.temp))));
-  const lines = [`العظمى ${temperatureLabel(String(highC))} والصغرى ${temperatureLabel(String(lowC))}`];
+  const lines = [
+    `العظمى ${temperatureLabel(String(highC))} والصغرى ${temperatureLabel(String(lowC))}`,
+  ];
 
   const rain = Math.round(Math.max(0, ...slots.map((s) => s.pop ?? 0)) * 100);
   if (rain >= DIGEST_RAIN_PERCENT) lines.push(rainLabel(rain));
@@ -203,7 +205,8 @@ export function buildDigest(input: DigestInput): DigestText | undefined {
     cold: ids.some(isSnowId) || lowC <= COLD_JOKE_C,
   };
   const kind = JOKE_KIND_PRECEDENCE.find((k) => applies[k]) ?? null;
-  const joke = cleanJoke(kind === null ? undefined : input.jokes[kind]) || cleanJoke(input.jokes.general);
+  const joke =
+    cleanJoke(kind === null ? undefined : input.jokes[kind]) || cleanJoke(input.jokes.general);
 
   const title = `${DIGEST_TITLE}: ${input.city}`;
   const topic = morningTopicOf(input.city) ?? '';
@@ -371,7 +374,8 @@ async function digestCity(
   if (!entry || !topic) return 'skipped';
   const forecast = await deps.forecastOf(city).catch(() => undefined);
   const nowMs = deps.now();
-  const air = forecast === undefined ? undefined : await deps.airForecastOf?.(city).catch(() => undefined);
+  const air =
+    forecast === undefined ? undefined : await deps.airForecastOf?.(city).catch(() => undefined);
   const jokes = forecast === undefined ? {} : await deps.jokesOf(entry.service);
   const text =
     forecast === undefined

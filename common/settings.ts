@@ -485,7 +485,7 @@ export const SETTINGS = {
   DIGEST_TIME: text(
     'alerts',
     '`05:30`',
-    'the morning digest\'s time, `HH:MM` in Baghdad (the server\'s schedule and the scheduled function `morningDigest`); each city gets it once a day, on its morning topic',
+    "the morning digest's time, `HH:MM` in Baghdad (the server's schedule and the scheduled function `morningDigest`); each city gets it once a day, on its morning topic",
   ),
   SCHEDULED_FUNCTIONS_REGION: text(
     'alerts',

@@ -67,5 +67,10 @@ export const HEAT_JOKE_C = 45;
 export const COLD_JOKE_C = 5;
 
 /** The kinds in order of precedence: the first that applies is the record's kind. */
-export const JOKE_KIND_PRECEDENCE: readonly WeatherJokeDoc[] = ['dust', 'storm', 'rain', 'heat', 'cold'];
-
+export const JOKE_KIND_PRECEDENCE: readonly WeatherJokeDoc[] = [
+  'dust',
+  'storm',
+  'rain',
+  'heat',
+  'cold',
+];

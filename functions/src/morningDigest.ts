@@ -4,7 +4,12 @@ import { onSchedule } from 'firebase-functions/v2/scheduler';
 
 import { forecastFromRelay } from '@common/alertRound';
 import { alertSettingsFromEnv } from '@common/alertSettings';
-import { JOKES_COLLECTION, JOKES_DOC, MORNING_DIGEST_COLLECTION, WEATHER_JOKE_DOCS } from '@common/content';
+import {
+  JOKES_COLLECTION,
+  JOKES_DOC,
+  MORNING_DIGEST_COLLECTION,
+  WEATHER_JOKE_DOCS,
+} from '@common/content';
 import {
   digestCron,
   digestTimeSetting,

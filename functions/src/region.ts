@@ -12,7 +12,9 @@ export function regionSetting(
 ): string {
   if (raw === undefined || raw === '') return fallback;
   if (!FUNCTIONS_REGION_PATTERN.test(raw)) {
-    throw new Error(`${name} must be a region name such as ${DEFAULT_FUNCTIONS_REGION}, got "${raw}"`);
+    throw new Error(
+      `${name} must be a region name such as ${DEFAULT_FUNCTIONS_REGION}, got "${raw}"`,
+    );
   }
   return raw;
 }

@@ -53,7 +53,6 @@ export function rainPercent(pop: number): number {
   return Math.round(Math.min(1, Math.max(0, pop)) * 100);
 }
 
-
 const pad = (n: number) => String(n).padStart(2, '0');
 
 function localClock(unixSeconds: number, timezone: number): { hours: number; minutes: number } {
