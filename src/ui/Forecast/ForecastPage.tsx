@@ -30,6 +30,7 @@ import { useForecast } from './useForecast';
 import { dustDays } from '../../weather/air';
 import type { AirIndex } from '@common/airQuality';
 import { Details } from './Details';
+import { MorningSwitch } from './MorningSwitch';
 
 /** Iraq keeps UTC+3 all year: the air's days when the weather has not answered yet. */
 const IRAQ_OFFSET_SECONDS = 3 * 3600;
@@ -273,6 +274,7 @@ export function ForecastPage({ navigation, route }: ScreenProps<'Forecast'>) {
             onLayout={onAirLayout}
           />
         )}
+        <MorningSwitch look={look} />
       </ScrollView>
     </RightToLeft>
   );
