@@ -5,7 +5,7 @@ import { palette } from '../components/theme';
 import { TOUCH, type Look } from './parts';
 
 export const MORNING_DIGEST_LABEL = 'نشرة الصباح';
-export const MORNING_DIGEST_NOTE = 'إشعار كل صباح بطقس اليوم، قبل انقطاع الإنترنت';
+export const MORNING_DIGEST_NOTE = 'طقس اليوم كل صباح قبل انقطاع الإنترنت';
 
 /**
  * The morning digest's switch: one row, pressed anywhere, read out as a switch with its state.
