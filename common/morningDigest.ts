@@ -156,8 +156,8 @@ function cleanJoke(raw: string | undefined): string {
 }
 
 /**
- * The day's digest of a city, or undefined when its forecast holds no slot of the day (the
- * city is then skipped). The lines, each only when it has something to say: the high and low;
+ * The day's digest of a city (the next day's, marked "غداً", once the day has no slot left), or
+ * undefined when its forecast holds neither (the city is then skipped). The lines, each only when it has something to say: the high and low;
  * the rain chance from 30%; dust when the day's PM10 reaches the dust level; the hours for
  * outdoor work when a slot of the day reaches the heat limit (as the forecast page shows them);
  * the city's joke for the day's weather kind, else its general joke.
@@ -166,14 +166,19 @@ export function buildDigest(input: DigestInput): DigestText | undefined {
   const parsed = forecastReply.safeParse(input.forecast);
   if (!parsed.success) return undefined;
   const offset = parsed.data.city?.timezone ?? IRAQ_OFFSET_SECONDS;
-  const day = localDay(input.nowMs, offset);
-  const slots = parsed.data.list.filter((s) => localDay(s.dt * 1000, offset) === day);
+  const today = localDay(input.nowMs, offset);
+  const tomorrow = localDay(input.nowMs + DAY_MS, offset);
+  // A digest set late in the evening, after the day's last slot, tells the next day.
+  const slotsOf = (day: string) =>
+    parsed.data.list.filter((s) => localDay(s.dt * 1000, offset) === day);
+  const day = slotsOf(today).length > 0 ? today : tomorrow;
+  const slots = slotsOf(day);
   if (slots.length === 0) return undefined;
 
   const highC = Math.max(...slots.map((s) => wholeCelsius(Math.max(s.main.temp_max, s.main.temp))));
   const lowC = Math.min(...slots.map((s) => wholeCelsius(Math.min(s.main.temp_min, s.main.temp))));
   const lines = [
-    `العظمى ${temperatureLabel(String(highC))} والصغرى ${temperatureLabel(String(lowC))}`,
+    `${day === today ? '' : 'غداً: '}العظمى ${temperatureLabel(String(highC))} والصغرى ${temperatureLabel(String(lowC))}`,
   ];
 
   const rain = Math.round(Math.max(0, ...slots.map((s) => s.pop ?? 0)) * 100);

@@ -169,9 +169,27 @@ describe('the morning digest text', () => {
     }
   });
 
-  it('a reply with no slot of the day, or no forecast at all, gives no digest', () => {
-    const tomorrowOnly = digestForecast([]);
-    for (const forecast of [tomorrowOnly, { list: 'x' }, null, { cod: '404' }]) {
+  it('late in the evening, with no slot of the day left, the digest tells the next day', () => {
+    const text = buildDigest({
+      city: 'بغداد',
+      forecast: digestForecast([]),
+      jokes: JOKES,
+      nowMs: DIGEST_NOW,
+    });
+    assert.equal(
+      text?.body,
+      'غداً: العظمى 60 درجة والصغرى 60 درجة\nاحتمال المطر 100 بالمئة\nنكتة المطر',
+    );
+  });
+
+  it('a reply with no slot of the day or the next, or no forecast at all, gives no digest', () => {
+    const later = digestForecast([]);
+    const dayBefore = DIGEST_NOW - 86_400_000;
+    assert.equal(
+      buildDigest({ city: 'بغداد', forecast: later, jokes: JOKES, nowMs: dayBefore }),
+      undefined,
+    );
+    for (const forecast of [{ list: [] }, { list: 'x' }, null, { cod: '404' }]) {
       assert.equal(
         buildDigest({ city: 'بغداد', forecast, jokes: JOKES, nowMs: DIGEST_NOW }),
         undefined,
