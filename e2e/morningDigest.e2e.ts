@@ -65,7 +65,8 @@ test('the digest reaches the page whose switch is on at the scheduled minute, no
     .toHaveLength(1);
   const [digest] = await notifications(on);
   expect(digest!.title).toBe('نشرة الصباح: بغداد');
-  expect(digest!.body).toMatch(/^العظمى .+ والصغرى .+/);
+  // Late in the evening the digest tells the next day.
+  expect(digest!.body).toMatch(/^(غداً: )?العظمى .+ والصغرى .+/);
   expect(Date.now()).toBeGreaterThanOrEqual(digestAt);
   // Sent to both at once: by now the page turned off would have it.
   await on.waitForTimeout(1500);
