@@ -124,6 +124,32 @@ export function cityOfTopic(topic: string): string | undefined {
 /** Every topic an installed copy may subscribe to and a broadcast may target. */
 export const PUSH_TOPICS: readonly string[] = [USER_TOPIC, ...CITY_TOPICS];
 
+// ------------------------------------------------------------------ the morning digest
+
+/**
+ * The morning digest's topic of each city, in CITY_PAIRS order: `morning-01` (Baghdad) to
+ * `morning-18` (Basra). Apart from the city topics: a copy is on its city's alert topic always,
+ * on its morning topic only once the user turns the digest on.
+ */
+export const MORNING_TOPICS: readonly string[] = CITY_PAIRS.map(
+  (_, i) => `morning-${String(i + 1).padStart(2, '0')}`,
+);
+
+/** The morning topic of the city with this Arabic name, if it is one of ours. */
+export function morningTopicOf(arabic: string): string | undefined {
+  const i = ARABIC_CITY_NAMES.indexOf(arabic);
+  return i < 0 ? undefined : MORNING_TOPICS[i];
+}
+
+/** Every topic an installed copy may subscribe to; only the digest sends to the morning ones. */
+export const SUBSCRIBABLE_TOPICS: readonly string[] = [...PUSH_TOPICS, ...MORNING_TOPICS];
+
+/**
+ * Firestore: one document per morning topic naming the last Baghdad day its digest went out,
+ * so that a repeated run of the schedule sends nothing twice. No client reads or writes it.
+ */
+export const MORNING_DIGEST_COLLECTION = 'morningDigests';
+
 // ------------------------------------------------------------------ weather alert proposals
 
 /**

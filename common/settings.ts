@@ -494,6 +494,17 @@ export const SETTINGS = {
     'forecast PM10 (µg/m³) from which a day, today or tomorrow, is a dust alert',
   ),
 
+  DIGEST_TIME: text(
+    'alerts',
+    '`05:30`',
+    "the morning digest's time, `HH:MM` in Baghdad (the server's schedule and the scheduled function `morningDigest`); each city gets it once a day, on its morning topic",
+  ),
+  SCHEDULED_FUNCTIONS_REGION: text(
+    'alerts',
+    'the region of every function',
+    'region of the scheduled functions (`weatherAlerts`, `morningDigest`), for a functions region without Cloud Scheduler (see [firebase.md](firebase.md#scheduled-functions))',
+  ),
+
   // ---------------------------------------------------------------- the broadcast limit
   BROADCASTS_PER_WINDOW: whole(
     'broadcast',

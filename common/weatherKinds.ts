@@ -5,6 +5,8 @@
  * alert and a dust joke can never disagree about what dust is.
  */
 
+import type { WeatherJokeDoc } from './content';
+
 /** Sand/dust whirls, sand, dust. */
 export const DUST_IDS: readonly number[] = [731, 751, 761];
 
@@ -62,3 +64,19 @@ export const DEFAULT_ALERT_THRESHOLDS: AlertThresholds = {
 export function wholeCelsius(kelvin: number): number {
   return Math.trunc(kelvin) - 273;
 }
+
+// The jokes' weather kinds: the app's choice for the moment, the morning digest's for the day.
+
+/** A temperature at or above this is a heat joke's weather (the moment's, or a day's high), °C. */
+export const HEAT_JOKE_C = 45;
+/** A temperature at or below this is a cold joke's weather (the moment's, or a day's low), °C. */
+export const COLD_JOKE_C = 5;
+
+/** The kinds in order of precedence: the first that applies is the record's kind. */
+export const JOKE_KIND_PRECEDENCE: readonly WeatherJokeDoc[] = [
+  'dust',
+  'storm',
+  'rain',
+  'heat',
+  'cold',
+];

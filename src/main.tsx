@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import { NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
@@ -11,6 +11,7 @@ import { initializeBackend } from './backend';
 import { registerServiceWorker } from './serviceWorker';
 import { USER_TOPIC } from '@common/content';
 import { followShownCityTopic } from './backend/cityTopics';
+import { onPushOpened } from './backend/pushOpen';
 import { loadAppFonts } from './ui/components/fonts';
 import { lazyScreenWithoutSuspense } from './ui/components/lazyScreen';
 import { adminScreens } from './ui/adminScreens';
@@ -37,16 +38,26 @@ const Homepage = lazyScreenWithoutSuspense(async () => (await loadHome()).Homepa
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+const navigation = createNavigationContainerRef<RootStackParamList>();
+
+/** A tapped morning digest opens its city's forecast page, once the screens are there. */
+function openTappedPush(): () => void {
+  return onPushOpened(({ city }) => {
+    if (navigation.isReady()) navigation.navigate('Forecast', { city });
+  });
+}
+
 /**
  * The app view: splash screen first, no title, light look also in dark mode. Every screen draws
  * its own bar, if it has one.
  */
 export function App() {
+  useEffect(openTappedPush, []);
   return (
     <SafeAreaProvider>
       <RootSiblingParent>
         {/* The screens have no titles; a web page keeps the app's name as its title. */}
-        <NavigationContainer documentTitle={{ enabled: false }}>
+        <NavigationContainer ref={navigation} documentTitle={{ enabled: false }}>
           <StatusBar style="dark" />
           <Stack.Navigator
             initialRouteName="SplashScreen"

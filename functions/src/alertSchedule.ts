@@ -11,7 +11,7 @@ import {
 } from '@common/alertRound';
 import type { WeatherRelay } from '@common/weatherRelay';
 import { FirestoreProposals } from './firestoreProposals';
-import { REGION } from './region';
+import { SCHEDULED_REGION } from './region';
 import { instanceRelay, upstreamKey } from './weather';
 
 /** One round of the check through the relay; null when the settings turn it off. */
@@ -46,7 +46,7 @@ export const weatherAlerts = onSchedule(
   {
     schedule: `every ${minutes} minutes`,
     timeZone: 'Asia/Baghdad',
-    region: REGION,
+    region: SCHEDULED_REGION,
     secrets: [upstreamKey],
     maxInstances: 1,
     retryCount: 0,

@@ -79,3 +79,4 @@ export const sendAlertProposal = onCall({ region: REGION, maxInstances: 1 }, (re
 
 export { weather } from './weather';
 export { weatherAlerts } from './alertSchedule';
+export { morningDigest } from './morningDigest';

@@ -5,6 +5,7 @@ import {
   settingRefusals,
   type SettingCheck,
 } from '@common/settings';
+import { digestTimeCheck } from '@common/morningDigest';
 
 /**
  * The functions' settings, checked as a whole when the code is loaded (deploy, emulator, every
@@ -28,6 +29,8 @@ export const regionCheck: SettingCheck = (raw) =>
 const CHECKS: Readonly<Record<string, SettingCheck>> = {
   WEATHER_UPSTREAM_URL: httpAddressCheck,
   EXPO_PUBLIC_FUNCTIONS_REGION: regionCheck,
+  SCHEDULED_FUNCTIONS_REGION: regionCheck,
+  DIGEST_TIME: digestTimeCheck,
 };
 
 /** Every refusal among the functions' settings, one line each. */

@@ -11,6 +11,7 @@ import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod
 
 import { DEFAULT_ASSETS_DIR, type ServerOptions } from './config';
 import { installAlerts } from './alertService';
+import { installMorningDigest } from './morningDigest';
 import { createContext } from './context';
 import { errorBody, installRefusals } from './errors';
 import { acceptUtf8Json, httpServerOptions } from './http';
@@ -130,7 +131,9 @@ export async function buildServer(options: ServerOptions): Promise<LocalServer> 
   authRoutes(app, ctx);
   docRoutes(app, ctx);
   broadcastRoutes(app, ctx);
-  installAlerts(app, ctx, weatherRoutes(app, ctx, options), options.alerts, options.alertTimers);
+  const sources = weatherRoutes(app, ctx, options);
+  installAlerts(app, ctx, sources, options.alerts, options.alertTimers);
+  installMorningDigest(app, ctx, sources, options.digest, options.digestTimers);
   translateRoutes(app);
 
   app.addHook('preClose', async () => ctx.hub.close());

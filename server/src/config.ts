@@ -4,6 +4,8 @@ import { CITY_PAIRS } from '@common/content';
 import { wholeNumberDefault, wholeNumberSetting, type WholeSettingName } from '@common/settings';
 import type { Timers } from './alertSchedule';
 import { cityOf, serverSettingRefusals } from './settingsCheck';
+import type { DigestSettings } from './morningDigest';
+import { digestTimeSetting, DigestSettingsError } from '@common/morningDigest';
 import {
   alertSettingsFromEnv,
   AlertSettingsError,
@@ -154,6 +156,10 @@ export interface ServerOptions {
   alerts?: AlertSettings;
   /** The alert check's timers (tests). */
   alertTimers?: Timers;
+  /** The morning digest; absent: none is sent. */
+  digest?: DigestSettings;
+  /** The morning digest's timers (tests). */
+  digestTimers?: Timers;
 }
 
 export class ConfigError extends Error {}
@@ -263,6 +269,7 @@ export function loadConfig(env: NodeJS.ProcessEnv): ServerOptions {
   const webDir = nonEmpty(env.WEB_DIR);
   const logLevel = nonEmpty(env.LOG_LEVEL);
   const weatherRelay = weatherRelayFromEnv(env);
+  const alerts = alertsFromEnv(env);
   return {
     host: nonEmpty(env.HOST) ?? '127.0.0.1',
     port: wholeNumber(env, 'PORT'),
@@ -288,8 +295,18 @@ export function loadConfig(env: NodeJS.ProcessEnv): ServerOptions {
     limits: loadLimits(env),
     trustProxy: parseTrustProxy(nonEmpty(env.TRUST_PROXY)),
     webOrigins: parseOrigins(nonEmpty(env.WEB_ORIGINS)),
-    alerts: alertsFromEnv(env),
+    alerts,
+    digest: digestFromEnv(env, alerts),
   };
+}
+
+function digestFromEnv(env: NodeJS.ProcessEnv, alerts: AlertSettings): DigestSettings {
+  try {
+    return { time: digestTimeSetting(env.DIGEST_TIME), dustPm10: alerts.dustPm10 };
+  } catch (err) {
+    if (err instanceof DigestSettingsError) throw new ConfigError(err.message);
+    throw err;
+  }
 }
 
 function alertsFromEnv(env: NodeJS.ProcessEnv): AlertSettings {

@@ -1,6 +1,6 @@
 import type { RawData, WebSocket } from 'ws';
 
-import { PUSH_TOPICS, USER_TOPIC } from '@common/content';
+import { SUBSCRIBABLE_TOPICS, USER_TOPIC } from '@common/content';
 import {
   clientMessage,
   NO_VIEW_ID,
@@ -214,11 +214,11 @@ export class LiveHub {
         this.unwatch(client, msg.id);
         return;
       case 'subscribe':
-        if (!PUSH_TOPICS.includes(msg.topic)) {
+        if (!SUBSCRIBABLE_TOPICS.includes(msg.topic)) {
           this.sendError(
             client,
             NO_VIEW_ID,
-            `Unknown topic; the topics are "${USER_TOPIC}" and the city topics.`,
+            `Unknown topic; the topics are "${USER_TOPIC}", the city topics and the morning topics.`,
           );
           return;
         }

@@ -3,6 +3,8 @@ import path from 'node:path';
 import net from 'node:net';
 
 import { CITY_PAIRS } from '@common/content';
+import { DEFAULT_FUNCTIONS_REGION, FUNCTIONS_REGION_PATTERN } from '@common/functionsRegion';
+import { digestTimeCheck } from '@common/morningDigest';
 import {
   httpAddressCheck,
   oneOfCheck,
@@ -145,6 +147,15 @@ export const SERVER_TEXT_CHECKS: Readonly<Record<string, SettingCheck>> = {
   WEATHER_API_KEY: serviceKeyCheck,
   WEATHER_STANDIN_FAIL: cityList,
   WEATHER_STANDIN_DUST: cityList,
+  DIGEST_TIME: digestTimeCheck,
+  // Read by the Functions' deploy only; a server started with the same settings checks it alike.
+  SCHEDULED_FUNCTIONS_REGION: (raw) =>
+    FUNCTIONS_REGION_PATTERN.test(raw)
+      ? undefined
+      : {
+          fault: 'not a region name',
+          expected: `a Cloud Functions region such as ${DEFAULT_FUNCTIONS_REGION}`,
+        },
   WEATHER_STANDIN_CLOCK: (raw) =>
     /^\d{4}-\d\d-\d\dT\d\d:\d\d(:\d\d(\.\d+)?)?(Z|[+-]\d\d:\d\d)$/.test(raw) &&
     Number.isFinite(Date.parse(raw))

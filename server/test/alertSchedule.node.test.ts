@@ -4,42 +4,19 @@ import { describe, it } from 'node:test';
 import { CITY_TOPICS } from '@common/content';
 import type { AlertProposal } from '@common/protocol';
 import { DEFAULT_ALERT_THRESHOLDS } from '@common/weatherKinds';
-import { startAlertSchedule, type Timers } from '../src/alertSchedule';
+import { startAlertSchedule } from '../src/alertSchedule';
 import { activeCityAlerts } from '@common/cityAlerts';
 import { DEFAULT_LIMITS, type ServerOptions } from '../src/config';
-import { ADMIN, addUser, call, LiveClient, signIn, startServer, USER } from './helpers';
-
-/** Timers that run only when the test says so, on a clock of its own. */
-class ManualTimers implements Timers {
-  now = 0;
-  private pending: { at: number; run: () => void; id: number }[] = [];
-  private nextId = 1;
-  setTimeout(run: () => void, ms: number) {
-    const id = this.nextId++;
-    this.pending.push({ at: this.now + ms, run, id });
-    return id;
-  }
-  clearTimeout(handle: unknown) {
-    this.pending = this.pending.filter((p) => p.id !== handle);
-  }
-  /** When the next timer is due, or undefined when none is set. */
-  get next(): number | undefined {
-    return this.pending.length === 0 ? undefined : Math.min(...this.pending.map((p) => p.at));
-  }
-  /** Moves the clock to `at`, running every timer due by then. */
-  async advanceTo(at: number) {
-    for (;;) {
-      const due = this.pending.filter((p) => p.at <= at).sort((a, b) => a.at - b.at)[0];
-      if (!due) break;
-      this.pending = this.pending.filter((p) => p !== due);
-      this.now = due.at;
-      due.run();
-      // Lets the round (a chain of promises) settle before the next timer.
-      await new Promise((resolve) => setImmediate(resolve));
-    }
-    this.now = at;
-  }
-}
+import {
+  ADMIN,
+  addUser,
+  call,
+  LiveClient,
+  ManualTimers,
+  signIn,
+  startServer,
+  USER,
+} from './helpers';
 
 const MINUTE = 60_000;
 

@@ -10,6 +10,7 @@ import type { ServerMessage } from '@common/protocol';
 import { exited as childExited } from '../../test/harness/process.cjs';
 import { spawnServer as spawnLocalServer } from '../../test/harness/server.cjs';
 import { buildServer, type LocalServer } from '../src/app';
+import type { Timers } from '../src/alertSchedule';
 import type { ServerOptions } from '../src/config';
 import { hashPassword } from '../src/passwords';
 import type { Store } from '../src/store';
@@ -161,4 +162,36 @@ export function exited(
   child: ChildProcess,
 ): Promise<{ code: number | null; signal: string | null }> {
   return childExited(child);
+}
+
+/** Timers that run only when the test says so, on a clock of its own. */
+export class ManualTimers implements Timers {
+  now = 0;
+  private pending: { at: number; run: () => void; id: number }[] = [];
+  private nextId = 1;
+  setTimeout(run: () => void, ms: number) {
+    const id = this.nextId++;
+    this.pending.push({ at: this.now + ms, run, id });
+    return id;
+  }
+  clearTimeout(handle: unknown) {
+    this.pending = this.pending.filter((p) => p.id !== handle);
+  }
+  /** When the next timer is due, or undefined when none is set. */
+  get next(): number | undefined {
+    return this.pending.length === 0 ? undefined : Math.min(...this.pending.map((p) => p.at));
+  }
+  /** Moves the clock to `at`, running every timer due by then. */
+  async advanceTo(at: number) {
+    for (;;) {
+      const due = this.pending.filter((p) => p.at <= at).sort((a, b) => a.at - b.at)[0];
+      if (!due) break;
+      this.pending = this.pending.filter((p) => p !== due);
+      this.now = due.at;
+      due.run();
+      // Lets the round (a chain of promises) settle before the next timer.
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    this.now = at;
+  }
 }

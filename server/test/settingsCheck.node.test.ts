@@ -22,6 +22,8 @@ const MALFORMED_TEXT: Record<string, [value: string, fault: RegExp]> = {
   WEATHER_STANDIN_FAIL: ['Atlantis', /no city of the app/],
   WEATHER_STANDIN_DUST: ['بغداد,Gotham', /"Gotham" is no city/],
   WEATHER_STANDIN_CLOCK: ['2026-01-15 09:00', /not a date and time with its offset/],
+  DIGEST_TIME: ['5:30', /not a time of day as HH:MM/],
+  SCHEDULED_FUNCTIONS_REGION: ['Middle East', /not a region name/],
   TOKEN_SECRET: ['short', /5 characters/],
   WEB_DIR: [path.join(REPO_DIR, 'no-such-export'), /no such folder/],
   LOG_LEVEL: ['loud', /not one of/],

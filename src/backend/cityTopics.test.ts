@@ -1,12 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { FakeBackend } from '../../test/support/fakeBackend';
-import { followShownCityTopic, saveCityAndMoveTopic } from './cityTopics';
+import { followShownCityTopic, saveCityAndMoveTopic, setMorningDigest } from './cityTopics';
 import {
   ARABIC_CITY_NAMES,
   CITY_TOPICS,
   cityOfTopic,
   cityTopicOf,
+  MORNING_TOPICS,
+  morningTopicOf,
   PUSH_TOPICS,
 } from '@common/content';
 
@@ -175,5 +177,94 @@ describe('saveCityAndMoveTopic', () => {
     release();
     await Promise.all([start, choice]);
     expect([...onTopics]).toEqual(['city-18']);
+  });
+});
+
+describe('the morning topic', () => {
+  const joinedAndLeft = (backend: FakeBackend) => ({
+    joined: backend.calls.filter((c) => c.op === 'subscribeToTopic').map((c) => c.args[0]),
+    left: backend.calls.filter((c) => c.op === 'unsubscribeFromTopic').map((c) => c.args[0]),
+  });
+
+  it('one per city, apart from the city topics', () => {
+    expect(MORNING_TOPICS).toHaveLength(ARABIC_CITY_NAMES.length);
+    for (const topic of MORNING_TOPICS) expect(topic).toMatch(/^morning-\d\d$/);
+    expect(MORNING_TOPICS.some((t) => PUSH_TOPICS.includes(t))).toBe(false);
+    expect(morningTopicOf('بصرة')).toBe('morning-18');
+  });
+
+  it.each<[string, string | null, string[], string[]]>([
+    [
+      "on: its city's morning topic joined, every other one left",
+      'on',
+      ['city-03', 'morning-03'],
+      [...CITY_TOPICS, ...MORNING_TOPICS].filter((t) => t !== 'city-03' && t !== 'morning-03'),
+    ],
+    [
+      'turned off: every morning topic left',
+      'off',
+      ['city-03'],
+      [...CITY_TOPICS, ...MORNING_TOPICS].filter((t) => t !== 'city-03'),
+    ],
+    [
+      'a stored value that is not "on" is off',
+      'yes',
+      ['city-03'],
+      [...CITY_TOPICS, ...MORNING_TOPICS].filter((t) => t !== 'city-03'),
+    ],
+  ])('at start, %s', async (_name, stored, joined, left) => {
+    await AsyncStorage.multiSet([
+      ['city', 'الموصل'],
+      ...(stored === null ? [] : [['morning', stored] as [string, string]]),
+    ]);
+    const backend = new FakeBackend();
+    await followShownCityTopic(backend);
+    expect(joinedAndLeft(backend)).toEqual({ joined, left });
+  });
+
+  it("turned on and off: the choice is kept and the shown city's morning topic joined and left", async () => {
+    await AsyncStorage.setItem('city', 'بصرة');
+    const backend = new FakeBackend();
+    await setMorningDigest(true, backend);
+    expect(await AsyncStorage.getItem('morning')).toBe('on');
+    await setMorningDigest(false, backend);
+    expect(await AsyncStorage.getItem('morning')).toBe('off');
+    expect(topicCalls(backend)).toEqual([
+      ['subscribeToTopic', 'morning-18'],
+      ['unsubscribeFromTopic', 'morning-18'],
+    ]);
+  });
+
+  it('a choice that cannot be saved changes no topic', async () => {
+    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+    const backend = new FakeBackend();
+    await expect(setMorningDigest(true, backend)).rejects.toThrow('disk full');
+    expect(topicCalls(backend)).toEqual([]);
+  });
+
+  it.each<[string, string | null, string[][]]>([
+    [
+      'on: the morning topic follows the chosen city',
+      'on',
+      [
+        ['unsubscribeFromTopic', 'city-01'],
+        ['subscribeToTopic', 'city-18'],
+        ['unsubscribeFromTopic', 'morning-01'],
+        ['subscribeToTopic', 'morning-18'],
+      ],
+    ],
+    [
+      'off: only the city topic moves',
+      'off',
+      [
+        ['unsubscribeFromTopic', 'city-01'],
+        ['subscribeToTopic', 'city-18'],
+      ],
+    ],
+  ])('a city chosen in the search, %s', async (_name, stored, calls) => {
+    if (stored !== null) await AsyncStorage.setItem('morning', stored);
+    const backend = new FakeBackend();
+    await saveCityAndMoveTopic('بصرة', backend);
+    expect(topicCalls(backend)).toEqual(calls);
   });
 });

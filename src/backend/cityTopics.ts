@@ -7,10 +7,16 @@
  * never thrown: a failed unsubscribe does not stop the subscribe that follows it, and the next
  * start puts the topics right (it subscribes to the shown city and leaves every other city).
  */
-import { CITY_TOPICS, cityTopicOf } from '@common/content';
+import { CITY_TOPICS, cityTopicOf, MORNING_TOPICS, morningTopicOf } from '@common/content';
 
 import type { Backend } from './contract';
-import { readShownCity, writeSavedCity } from './deviceSettings';
+import {
+  readMorningChoice,
+  readMorningDigest,
+  readShownCity,
+  writeMorningDigest,
+  writeSavedCity,
+} from './deviceSettings';
 import { getBackend } from './index';
 
 // One topic change at a time, in the order asked: a start's clean-up running beside a city
@@ -39,41 +45,70 @@ async function attempt(
 }
 
 /**
- * At every start, beside "user": joins the topic of the city the home will show and leaves every
- * other city's topic, so a change that failed before (offline) is made now. Never rejects.
+ * At every start, beside "user": joins the topic of the city the home will show (and its morning
+ * topic when the digest is on) and leaves every other city's and morning topic, so a change that
+ * failed before (offline) is made now. Never rejects.
  */
 export function followShownCityTopic(backend: Backend = getBackend()): Promise<void> {
   return inTurn(async () => {
-    let shown: string | undefined;
+    let city: string;
+    let morning: 'on' | 'off' | null;
     try {
-      shown = cityTopicOf(await readShownCity());
+      [city, morning] = await Promise.all([readShownCity(), readMorningChoice()]);
     } catch (error) {
       console.warn('Reading the saved city failed; the city topics stay as they are', error);
       return;
     }
-    const others = CITY_TOPICS.filter((topic) => topic !== shown);
+    // The morning topic only while the digest is on; the others are left once it was ever on
+    // (a copy that never turned it on was never on one, and is spared eighteen calls a start).
+    const joined = [cityTopicOf(city), morning === 'on' ? morningTopicOf(city) : undefined];
+    const candidates = morning === null ? CITY_TOPICS : [...CITY_TOPICS, ...MORNING_TOPICS];
+    const left = candidates.filter((topic) => !joined.includes(topic));
     await Promise.all([
-      shown === undefined ? null : attempt('subscribeToTopic', backend, shown),
-      ...others.map((topic) => attempt('unsubscribeFromTopic', backend, topic)),
+      ...joined.map((topic) => topic && attempt('subscribeToTopic', backend, topic)),
+      ...left.map((topic) => attempt('unsubscribeFromTopic', backend, topic)),
     ]);
   });
 }
 
 /**
- * Saves the city chosen in the search and moves the subscription to its topic: the old city's
- * topic is left first, so a copy is on two cities' topics only while leaving the old one failed.
+ * Saves the city chosen in the search and moves the subscription to its topic (and, when the
+ * digest is on, to its morning topic): the old city's topic is left first, so a copy is on two cities' topics only while leaving the old one failed.
  * Rejects only when the city could not be read or saved (then no topic changes).
  */
 export async function saveCityAndMoveTopic(
   city: string,
   backend: Backend = getBackend(),
 ): Promise<void> {
-  const before = cityTopicOf(await readShownCity());
+  const shown = await readShownCity();
   await writeSavedCity(city);
-  const after = cityTopicOf(city);
-  if (before === after) return;
+  const morning = await readMorningDigest().catch(() => false);
+  const moves: [string | undefined, string | undefined][] = [
+    [cityTopicOf(shown), cityTopicOf(city)],
+  ];
+  if (morning) moves.push([morningTopicOf(shown), morningTopicOf(city)]);
+  for (const [before, after] of moves) {
+    if (before === after) continue;
+    await inTurn(async () => {
+      if (before !== undefined) await attempt('unsubscribeFromTopic', backend, before);
+      if (after !== undefined) await attempt('subscribeToTopic', backend, after);
+    });
+  }
+}
+
+/**
+ * Turns the morning digest on or off: the choice is saved, then the shown city's morning topic
+ * joined or left. Rejects only when the choice could not be saved (then no topic changes); a
+ * topic call that fails offline is made at the next start.
+ */
+export async function setMorningDigest(
+  on: boolean,
+  backend: Backend = getBackend(),
+): Promise<void> {
+  await writeMorningDigest(on);
+  const topic = morningTopicOf(await readShownCity());
+  if (topic === undefined) return;
   await inTurn(async () => {
-    if (before !== undefined) await attempt('unsubscribeFromTopic', backend, before);
-    if (after !== undefined) await attempt('subscribeToTopic', backend, after);
+    await attempt(on ? 'subscribeToTopic' : 'unsubscribeFromTopic', backend, topic);
   });
 }

@@ -3,11 +3,11 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { DEFAULT_CITY } from '@common/content';
 
 /**
- * The device settings: the two texts the app keeps on the phone, `city` (chosen in the search)
- * and `account` (the kind of use chosen on the role screen). Every reader and writer of them is
+ * The device settings: the texts the app keeps on the phone, `city` (chosen in the search),
+ * `account` (the kind of use chosen on the role screen) and `morning` (the morning digest). Every reader and writer of them is
  * here, so the rules on their values live in one place.
  */
-type SettingKey = 'account' | 'city';
+type SettingKey = 'account' | 'city' | 'morning';
 
 function readSetting(key: SettingKey): Promise<string | null> {
   return AsyncStorage.getItem(key);
@@ -50,4 +50,22 @@ export function writeAccountType(value: string): Promise<void> {
 /** Forgets the kind of use (sign-out): the next start asks again. */
 export function clearAccountType(): Promise<void> {
   return writeSetting('account', '');
+}
+
+/**
+ * The user's choice of the morning digest: "on", "off" once turned off, or null when never made
+ * (off too). Any other stored value counts as "off".
+ */
+export async function readMorningChoice(): Promise<'on' | 'off' | null> {
+  const saved = await readSetting('morning');
+  return saved === null ? null : saved === 'on' ? 'on' : 'off';
+}
+
+/** Whether the morning digest is on: only once the user turned it on. */
+export async function readMorningDigest(): Promise<boolean> {
+  return (await readMorningChoice()) === 'on';
+}
+
+export function writeMorningDigest(on: boolean): Promise<void> {
+  return writeSetting('morning', on ? 'on' : 'off');
 }

@@ -6,17 +6,20 @@
  */
 import type { WeatherJokeDoc } from '@common/content';
 import { DUST_PM10 } from '@common/airQuality';
-import { isDustId, isRainId, isSnowId, isThunderstormId, wholeCelsius } from '@common/weatherKinds';
+import {
+  COLD_JOKE_C,
+  HEAT_JOKE_C,
+  isDustId,
+  isRainId,
+  isSnowId,
+  isThunderstormId,
+  JOKE_KIND_PRECEDENCE,
+  wholeCelsius,
+} from '@common/weatherKinds';
 
 export type JokeKind = WeatherJokeDoc;
 
-/** A current temperature at or above this is a heat joke's weather, °C. */
-export const HEAT_JOKE_C = 45;
-/** A current temperature at or below this is a cold joke's weather, °C. */
-export const COLD_JOKE_C = 5;
-
-/** The kinds in order of precedence: the first that applies is the record's kind. */
-export const JOKE_KIND_PRECEDENCE: readonly JokeKind[] = ['dust', 'storm', 'rain', 'heat', 'cold'];
+export { COLD_JOKE_C, HEAT_JOKE_C, JOKE_KIND_PRECEDENCE } from '@common/weatherKinds';
 
 export interface JokeWeather {
   /** The condition id of the record's first `weather` element; absent when the record has none. */

@@ -53,6 +53,7 @@ function stubSdk(call: Call, messaging: object | null = null): FirebaseSdk<SdkHa
     requestPermission: async () => undefined,
     subscribeToTopic: unused,
     unsubscribeFromTopic: unused,
+    onNotificationOpened: unused,
   };
 }
 

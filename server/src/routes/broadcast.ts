@@ -16,12 +16,14 @@ import { ApiError } from '../errors';
 
 /**
  * Hands a notification to every live connection subscribed to `topic`; the one way the server
- * broadcasts, from the administrator's broadcast and from an alert proposal's send.
+ * broadcasts, from the administrator's broadcast, an alert proposal's send and the morning
+ * digest (whose data names its city).
  */
 export function broadcastToTopic(
   ctx: AppContext,
   topic: string,
   texts: { title: string; body: string },
+  data: Record<string, string> = { click_action: clickAction.notificationClickAction },
 ): { messageId: string; delivered: number } {
   const messageId = randomUUID();
   const message: ServerMessage = {
@@ -29,7 +31,7 @@ export function broadcastToTopic(
     topic,
     messageId,
     notification: { title: texts.title, body: texts.body },
-    data: { click_action: clickAction.notificationClickAction },
+    data,
   };
   return { messageId, delivered: ctx.hub.broadcast(topic, message) };
 }

@@ -10,6 +10,7 @@ import {
 import { ALERTS_COLLECTION } from '@common/content';
 import type { AlertProposal } from '@common/protocol';
 import { alertProposal } from '../local/wireChecks';
+import { pushOpened } from '../pushOpen';
 import { sdk } from './sdk';
 import type { FirebaseSdk, SdkDocSnapshot, SdkHandles, SdkUser } from './types';
 
@@ -136,7 +137,10 @@ export function createFirebaseBackendWith<H extends SdkHandles>(api: FirebaseSdk
       if (messaging !== null) await api.requestPermission(messaging);
     },
     async configureMessaging() {
-      // No handlers: the platform shows a broadcast's notification; the app never reads it.
+      // The platform shows the notifications; the app reads only a tapped one's data (a morning
+      // digest opens its city's forecast page).
+      const messaging = api.startMessaging();
+      if (messaging !== null) api.onNotificationOpened(messaging, pushOpened);
     },
     async subscribeToTopic(topic) {
       // On web there is no messaging handle: the web SDK has no topic subscription.

@@ -77,6 +77,11 @@ export interface FirebaseSdk<H extends SdkHandles> {
   requestPermission(messaging: H['messaging']): Promise<void>;
   subscribeToTopic(messaging: H['messaging'], topic: string): Promise<void>;
   unsubscribeFromTopic(messaging: H['messaging'], topic: string): Promise<void>;
+  /** Calls `listener` with the data of a notification the user tapped, the app's opening one too. */
+  onNotificationOpened(
+    messaging: H['messaging'],
+    listener: (data: Readonly<Record<string, unknown>> | undefined) => void,
+  ): void;
 }
 
 /** Splits a "host:port" setting; `null` when it is empty or malformed. */

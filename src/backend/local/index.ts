@@ -1,3 +1,4 @@
+import { pushOpened } from '../pushOpen';
 import { createLocalCore } from './core';
 import { asyncTextStore, sharedDeps } from './platform';
 import type { CreateLocalBackend } from './types';
@@ -13,10 +14,15 @@ export const createLocalBackend = (() =>
   createLocalCore({
     ...sharedDeps(),
     sessionStore: asyncTextStore,
-    notify: (title, body) => {
+    notify: (title, body, data) => {
       if (!notificationsAvailable() || Notification.permission !== 'granted') return;
       try {
-        new Notification(title, { body });
+        const shown = new Notification(title, { body });
+        shown.onclick = () => {
+          window.focus();
+          shown.close();
+          pushOpened(data);
+        };
       } catch {
         // Some mobile browsers only show notifications from a service worker.
       }

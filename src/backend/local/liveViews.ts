@@ -317,7 +317,7 @@ export class LiveViews {
       case 'message': {
         if (!this.topics.has(message.topic)) return;
         try {
-          this.deps.notify?.(message.notification.title, message.notification.body);
+          this.deps.notify?.(message.notification.title, message.notification.body, message.data);
         } catch (error) {
           rethrowLater(error);
         }

@@ -34,8 +34,11 @@ export interface LocalBackendDeps {
   sessionStore: TextStore;
   /** Where the last snapshot of every document read is kept. */
   cacheStore: TextStore;
-  /** Shows a delivered broadcast to the user; absent where the platform cannot. */
-  notify?: (title: string, body: string) => void;
+  /**
+   * Shows a delivered push to the user, with its data (a morning digest's names the city a tap
+   * opens); absent where the platform cannot.
+   */
+  notify?: (title: string, body: string, data: Readonly<Record<string, string>>) => void;
   /** Asks the platform for permission to show notifications; absent where nothing is asked. */
   requestNotificationPermission?: () => Promise<void>;
   now?: () => number;

@@ -31,6 +31,7 @@ import { dustDays } from '../../weather/air';
 import { Details } from './Details';
 import { HeatHours } from './HeatHours';
 import { useYesterday } from './useYesterday';
+import { MorningSwitch } from './MorningSwitch';
 
 /** Iraq keeps UTC+3 all year: the air's days when the weather has not answered yet. */
 const IRAQ_OFFSET_SECONDS = 3 * 3600;
@@ -290,6 +291,7 @@ export function ForecastPage({ navigation, route }: ScreenProps<'Forecast'>) {
             onLayout={onAirLayout}
           />
         )}
+        <MorningSwitch look={look} />
       </ScrollView>
     </RightToLeft>
   );

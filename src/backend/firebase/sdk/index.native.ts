@@ -34,7 +34,9 @@ import {
   type Functions,
 } from '@react-native-firebase/functions';
 import {
+  getInitialNotification,
   getMessaging,
+  onNotificationOpenedApp,
   requestPermission,
   subscribeToTopic,
   unsubscribeFromTopic,
@@ -123,4 +125,9 @@ export const sdk = {
   },
   subscribeToTopic: (messaging, topic) => subscribeToTopic(messaging, topic),
   unsubscribeFromTopic: (messaging, topic) => unsubscribeFromTopic(messaging, topic),
+  onNotificationOpened(messaging, listener) {
+    onNotificationOpenedApp(messaging, (message) => listener(message.data));
+    // A tap that started the app came before the listener.
+    void getInitialNotification(messaging).then((message) => message && listener(message.data));
+  },
 } satisfies FirebaseSdk<NativeHandles>;

@@ -122,4 +122,5 @@ export const sdk = {
   // The web SDK cannot subscribe a browser to a topic; broadcasts reach phones only.
   subscribeToTopic: async () => undefined,
   unsubscribeFromTopic: async () => undefined,
+  onNotificationOpened: () => undefined,
 } satisfies FirebaseSdk<WebHandles>;
