@@ -157,7 +157,8 @@ test("an alert sent from the alerts screen shows on the city's home", async ({
   await expect(card).toHaveCount(0);
 
   await expect(mark.first()).toBeVisible();
-  await expect(mark.first()).toHaveAttribute('aria-label', `${title}، عرض التنبيه`);
+  // The alert's day is tomorrow, and a shown title names its day.
+  await expect(mark.first()).toHaveAttribute('aria-label', `${title} غداً، عرض التنبيه`);
   expect((await db.collection(ALERTS_COLLECTION).doc(proposal.id).get()).get('status')).toBe(
     'sent',
   );
