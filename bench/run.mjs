@@ -608,8 +608,15 @@ try {
     await page.goto(origin);
     // The pictures and icons load after the weather, once their live views answer.
     await waitForWeather(page);
+    // The window of a first open: from the navigation until the weather shows and then no
+    // request starts or ends for 2 s. What the home fetches ahead for later (the other time of
+    // day's picture, the coming hours' icons) waits longer than that for an idle moment
+    // (src/ui/Home/fetchAhead.ts), and is measured apart below.
     await first.settled();
     const a = first.summary();
+    await page.waitForTimeout(8_000);
+    await first.settled();
+    const ahead = first.summary();
     await page.close();
     const again = await context.newPage();
     const second = await trafficOf(context, again);
@@ -626,6 +633,10 @@ try {
       'bytes on the wire, first open',
     );
     line('  of which the app (page, scripts, fonts, assets)', kb(a.appBytes));
+    line(
+      '  then fetched ahead once idle',
+      `${kb(ahead.bytes - a.bytes)} (${ahead.requests - a.requests} requests)`,
+    );
     line(
       'second open, all requests',
       `${kb(b.bytes)} (${b.requests} requests)`,

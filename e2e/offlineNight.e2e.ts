@@ -28,6 +28,11 @@ test('visited dry by day, offline at night in rain: the kept rain line, the nigh
   try {
     const net = await backendNetwork(page);
     await atCityHour(page, 10);
+    const nightPicture = String((await server.getDoc('pictureNight', 'img'))[SERVICE] ?? '');
+    // Fetched ahead once the home has been shown and is idle: the visit lasts until then.
+    const fetchedAhead = page.waitForResponse((r) => r.url() === nightPicture && r.ok(), {
+      timeout: 30_000,
+    });
     await page.goto('/');
     const live = await expectHome(page, server, CITY);
     expect(['09', '10', '11', '13'], 'a dry visit').not.toContain(
@@ -38,8 +43,8 @@ test('visited dry by day, offline at night in rain: the kept rain line, the nigh
       .poll(async () => (await keptOf(page, CITY))?.content?.record.jokes.rain, { timeout: 20_000 })
       .toBe(rainLine);
     const kept = (await keptOf(page, CITY))!;
-    const nightPicture = String((await server.getDoc('pictureNight', 'img'))[SERVICE] ?? '');
     expect(kept.content!.record.pictures.night).toBe(nightPicture);
+    await fetchedAhead;
 
     // Twelve hours on, at 22:00, the kept forecast's slot for now is rain.
     const night = todayAt(10).getTime() + 12 * HOUR;

@@ -39,7 +39,7 @@ export interface BackendUser {
   readonly email: string | null;
 }
 
-/** A document as delivered by a live view. Field values are texts, or null for "no value". */
+/** A document as delivered by a live view or a read. Field values are texts, or null for "no value". */
 export interface DocumentSnapshot {
   readonly id: string;
   readonly exists: boolean;
@@ -74,6 +74,12 @@ export interface Backend {
     docId: string,
     listener: LiveListener<DocumentSnapshot>,
   ): Unsubscribe;
+  /**
+   * One read of a document, leaving nothing open: the backend's current version, or the
+   * device's last copy when the backend cannot be reached. Fails with "unavailable" when it
+   * cannot be reached and the device has no copy, "invalid-argument" for a malformed path.
+   */
+  readDocument(collection: string, docId: string): Promise<DocumentSnapshot>;
   /** Live view of the documents of `collection` whose id equals `docId` (empty or one). */
   watchDocumentsWithId(
     collection: string,

@@ -2,7 +2,9 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import { FakeBackend } from '../../test/support/fakeBackend';
 import { setBackend } from './index';
-import { useLiveDocument, type LiveOptions } from './liveContent';
+import { WEATHER_JOKE_DOCS } from '@common/content';
+import { BackendError } from './contract';
+import { CONTENT_READ_MS, readCityContent, useLiveDocument, type LiveOptions } from './liveContent';
 
 let fake: FakeBackend;
 
@@ -85,5 +87,58 @@ describe('useLiveDocument', () => {
     expect(fake.openViews()).toBe(1);
     two.unmount();
     expect(fake.openViews()).toBe(0);
+  });
+});
+
+describe('readCityContent', () => {
+  beforeEach(() => {
+    fake.setDoc('joks', 'hot', { Basra: 'نكتة البصرة', Kut: 'other city' });
+    fake.setDoc('joks', 'rain', { Basra: 'مطر البصرة' });
+    fake.setDoc('joks', 'dust', { Basra: '' });
+    fake.setDoc('pictures', 'img', { Basra: 'https://pics.test/day.jpg' });
+    fake.setDoc('pictureNight', 'img', { Basra: 'https://pics.test/night.jpg' });
+    fake.setDoc('icons', '10d', { img: 'https://pics.test/10d.png' });
+  });
+
+  it('reads each document once, opens no view, and takes only the city and what has text', async () => {
+    const read = await readCityContent('Basra', ['10d', '99x', '10d']);
+    expect(read).toEqual({
+      jokes: { general: 'نكتة البصرة', rain: 'مطر البصرة' },
+      pictures: { day: 'https://pics.test/day.jpg', night: 'https://pics.test/night.jpg' },
+      icons: { '10d': 'https://pics.test/10d.png', '99x': null },
+    });
+    const reads = fake.calls.filter((c) => c.op === 'readDocument').map((c) => c.args.join('/'));
+    expect(reads.sort()).toEqual(
+      [
+        'joks/hot',
+        ...WEATHER_JOKE_DOCS.map((k) => `joks/${k}`),
+        'pictures/img',
+        'pictureNight/img',
+        'icons/10d',
+        'icons/99x',
+      ].sort(),
+    );
+    expect(fake.calls.some((c) => c.op.startsWith('watch'))).toBe(false);
+  });
+
+  it('leaves out a read that fails or has not answered in time, and keeps the rest', async () => {
+    jest.useFakeTimers();
+    try {
+      fake.readImpl = async (collection, docId) => {
+        if (collection === 'pictureNight') throw new BackendError('unavailable', 'offline');
+        if (docId === 'rain') return new Promise<never>(() => {});
+        return fake.snapshot(collection, docId);
+      };
+      const pending = readCityContent('Basra', []);
+      await jest.advanceTimersByTimeAsync(CONTENT_READ_MS);
+      const read = await pending;
+      expect(read).toEqual({
+        jokes: { general: 'نكتة البصرة' },
+        pictures: { day: 'https://pics.test/day.jpg' },
+        icons: {},
+      });
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -252,8 +252,8 @@ export const CONTENT_READ_MS = 10_000;
 /**
  * Reads, once, what the home can need of a city's content while offline: the general joke and
  * every weather kind's line, the day and night picture addresses and the documents of the given
- * icon codes. Each view closes at its first snapshot (or after `CONTENT_READ_MS`), so nothing
- * stays open; never rejects.
+ * icon codes. One read of each document, no live view; what has not answered within
+ * `CONTENT_READ_MS` is left out. Never rejects.
  */
 export function readCityContent(
   serviceName: string,
@@ -262,29 +262,18 @@ export function readCityContent(
   const backend = getBackend();
   const found: CityContentRead = { jokes: {}, pictures: {}, icons: {} };
   const reads: Promise<void>[] = [];
-  const once = <T>(open: (listener: LiveListener<T>) => Unsubscribe, take: (value: T) => void) => {
-    reads.push(
-      new Promise<void>((resolve) => {
-        let close: Unsubscribe | null = null;
-        let done = false;
-        const finish = () => {
-          if (done) return;
-          done = true;
-          clearTimeout(timer);
-          resolve();
-          // The listener may answer before `open` returns.
-          queueMicrotask(() => close?.());
-        };
-        const timer = setTimeout(finish, CONTENT_READ_MS);
-        close = open({
-          next: (value) => {
-            if (!done) take(value);
-            finish();
-          },
-          error: finish,
-        });
-      }),
+  // One read each, nothing left open; a document that cannot be read in time is left out.
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let settled = false;
+  const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, CONTENT_READ_MS)));
+  const once = (collection: string, docId: string, take: (snapshot: DocumentSnapshot) => void) => {
+    const read = backend.readDocument(collection, docId).then(
+      (snapshot) => {
+        if (!settled) take(snapshot);
+      },
+      () => undefined,
     );
+    reads.push(Promise.race([read, late]));
   };
   const text = (snapshot: DocumentSnapshot, field: string) => {
     const value = readTextField(snapshot, field);
@@ -292,35 +281,32 @@ export function readCityContent(
   };
   for (const doc of [JOKES_DOC, ...WEATHER_JOKE_DOCS]) {
     const kind = doc === JOKES_DOC ? 'general' : (doc as WeatherJokeDoc);
-    once<DocumentSnapshot>(
-      (l) => backend.watchDocument(JOKES_COLLECTION, doc, l),
-      (snapshot) => {
-        const line = text(snapshot, serviceName);
-        if (line !== undefined) found.jokes[kind] = line;
-      },
-    );
+    once(JOKES_COLLECTION, doc, (snapshot) => {
+      const line = text(snapshot, serviceName);
+      if (line !== undefined) found.jokes[kind] = line;
+    });
   }
   for (const [when, collection] of [
     ['day', DAY_PICTURES_COLLECTION],
     ['night', NIGHT_PICTURES_COLLECTION],
   ] as const) {
-    once<DocumentSnapshot>(
-      (l) => backend.watchDocument(collection, PICTURES_DOC, l),
-      (snapshot) => {
-        const address = text(snapshot, serviceName);
-        if (address !== undefined) found.pictures[when] = address;
-      },
-    );
+    once(collection, PICTURES_DOC, (snapshot) => {
+      const address = text(snapshot, serviceName);
+      if (address !== undefined) found.pictures[when] = address;
+    });
   }
   for (const code of new Set(iconCodes)) {
-    once<readonly DocumentSnapshot[]>(
-      (l) => backend.watchDocumentsWithId(ICONS_COLLECTION, code, l),
-      ([first]) => {
-        found.icons[code] = first === undefined ? null : (text(first, ICON_FIELD) ?? null);
-      },
-    );
+    // The icon documents are named by their code, so a read by name finds what the views'
+    // query by id does.
+    once(ICONS_COLLECTION, code, (snapshot) => {
+      found.icons[code] = snapshot.exists ? (text(snapshot, ICON_FIELD) ?? null) : null;
+    });
   }
-  return Promise.all(reads).then(() => found);
+  return Promise.all(reads).then(() => {
+    settled = true;
+    clearTimeout(timer);
+    return found;
+  });
 }
 
 // ---------------------------------------------------------------- sent alerts

@@ -48,6 +48,7 @@ function stubSdk(call: Call, messaging: object | null = null): FirebaseSdk<SdkHa
       throw Object.assign(new Error('No document to update'), { code: 'firestore/not-found' });
     },
     updateDocFields: unused,
+    getDoc: unused,
     getDocs: unused,
     callFunction: (_functions, name, data) => call(name, data),
     requestPermission: async () => undefined,

@@ -158,6 +158,49 @@ export function backendContract(target: ContractTarget): void {
         for (const stop of stops) stop();
       });
 
+      it('a read gives what a view first delivers, the latest write, and leaves nothing open', async () => {
+        const reader = await open();
+        const view = new Recorder<DocumentSnapshot>();
+        const stop = reader.watchDocument(JOKES_COLLECTION, JOKES_DOC, view);
+        const first = await view.waitFor(() => true, 'the first snapshot');
+        stop();
+        assert.deepEqual(await reader.readDocument(JOKES_COLLECTION, JOKES_DOC), first);
+
+        const joke = unique('read');
+        await writer.updateField(JOKES_COLLECTION, JOKES_DOC, 'Najaf', joke);
+        const read = await reader.readDocument(JOKES_COLLECTION, JOKES_DOC);
+        assert.equal(readField(read, 'Najaf'), joke);
+        assert.deepEqual({ ...read.data, Najaf: null }, { ...first.data, Najaf: null });
+      });
+
+      const reads: [string, string, string, (snapshot: DocumentSnapshot) => void][] = [
+        [
+          'a known icon',
+          ICONS_COLLECTION,
+          '01d',
+          (s) => assert.equal(typeof readField(s, 'img'), 'string'),
+        ],
+        [
+          'an unknown icon code',
+          ICONS_COLLECTION,
+          '99x',
+          (s) => assert.deepEqual(s, { id: '99x', exists: false, data: null }),
+        ],
+      ];
+      for (const [label, collection, docId, check] of reads) {
+        it(`a read of ${label} (${collection}/${docId})`, async () => {
+          const snapshot = await (await open()).readDocument(collection, docId);
+          assert.equal(snapshot.id, docId);
+          check(snapshot);
+        });
+      }
+
+      it('a read of a malformed document path is refused with invalid-argument', async () => {
+        const reader = await open();
+        const error = await rejection(reader.readDocument(JOKES_COLLECTION, ''));
+        assert.equal(error.code, 'invalid-argument');
+      });
+
       it('updateField sets one field (its name taken whole) and keeps the others', async () => {
         const view = new Recorder<DocumentSnapshot>();
         const stop = writer.watchDocument(JOKES_COLLECTION, JOKES_DOC, view);
@@ -345,6 +388,23 @@ export function backendContract(target: ContractTarget): void {
           const live = await cachedDoc.waitFor((s) => s.data?.Kut === joke, 'the view to go live');
           assert.equal(readField(live, 'Kut'), joke);
           assert.deepEqual(cachedDoc.errors, []);
+        });
+      });
+
+      it('a read while the backend is down gives the device copy, or fails unavailable without one', async () => {
+        const profile = target.newProfile();
+        const first = await open(profile);
+        const online = await first.readDocument(ICONS_COLLECTION, '02d');
+        assert.equal(online.exists, true);
+        // The device writes what it was given after handing it over.
+        await sleep(200);
+        target.release(first);
+
+        await whileDown(async () => {
+          const second = await open(profile);
+          assert.deepEqual(await second.readDocument(ICONS_COLLECTION, '02d'), online);
+          const never = await rejection(second.readDocument(ICONS_COLLECTION, '03d'));
+          assert.equal(never.code, 'unavailable');
         });
       });
 

@@ -128,6 +128,15 @@ export class FakeBackend implements Backend {
     this.record('watchDocumentsWithId', collection, docId);
     return this.addWatch({ kind: 'query', collection, docId, listener });
   }
+  /** What a one-shot read answers once recorded (e.g. a rejection, as offline). */
+  readImpl: (collection: string, docId: string) => Promise<DocumentSnapshot> = async (
+    collection,
+    docId,
+  ) => this.snapshot(collection, docId);
+  async readDocument(collection: string, docId: string): Promise<DocumentSnapshot> {
+    this.record('readDocument', collection, docId);
+    return this.readImpl(collection, docId);
+  }
   async updateField(collection: string, docId: string, field: string, value: string) {
     this.record('updateField', collection, docId, field, value);
     await this.updateImpl(collection, docId, field, value);

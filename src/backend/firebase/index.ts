@@ -98,6 +98,13 @@ export function createFirebaseBackendWith<H extends SdkHandles>(api: FirebaseSdk
     async applyDatabaseSettings() {
       dbHandle();
     },
+    async readDocument(collection, docId) {
+      try {
+        return toSnapshot(await api.getDoc(api.doc(dbHandle(), collection, docId)));
+      } catch (cause) {
+        throw toBackendError(cause);
+      }
+    },
     watchDocument(collection, docId, listener: LiveListener<DocumentSnapshot>) {
       return listen(
         () =>

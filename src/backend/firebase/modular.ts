@@ -10,6 +10,7 @@ type Direct =
   | 'query'
   | 'onDocSnapshot'
   | 'onQuerySnapshot'
+  | 'getDoc'
   | 'getDocs';
 
 /**

@@ -69,6 +69,8 @@ export interface FirebaseSdk<H extends SdkHandles> {
   updateDoc(ref: H['docRef'], field: H['fieldPath'], value: string): Promise<void>;
   /** Several fields of an existing document at once; never creates it. */
   updateDocFields(ref: H['docRef'], data: Record<string, unknown>): Promise<void>;
+  /** One document, from the server (or the cache when offline). */
+  getDoc(ref: H['docRef']): Promise<SdkDocSnapshot>;
   /** Every document of a collection, from the server (or the cache when offline). */
   getDocs(collection: H['collection']): Promise<SdkQuerySnapshot>;
 

@@ -4,12 +4,13 @@
  * views (liveViews.ts); `index.ts` / `index.native.ts` wire in the platform's fetch, WebSocket,
  * storage and notifications.
  */
-import type {
-  AlertProposal,
-  BackendUser,
-  DocumentSnapshot,
-  LiveListener,
-  Unsubscribe,
+import {
+  BackendError,
+  type AlertProposal,
+  type BackendUser,
+  type DocumentSnapshot,
+  type LiveListener,
+  type Unsubscribe,
 } from '../contract';
 import { LiveViews } from './liveViews';
 import type { LocalBackend, LocalBackendDeps } from './localDeps';
@@ -99,6 +100,17 @@ class LocalCore implements LocalBackend {
 
   applyDatabaseSettings(): Promise<void> {
     return this.live.applyDatabaseSettings();
+  }
+
+  async readDocument(collection: string, docId: string): Promise<DocumentSnapshot> {
+    try {
+      return this.live.keep(collection, await this.http.getDocument(collection, docId));
+    } catch (error) {
+      if (!(error instanceof BackendError) || error.code !== 'unavailable') throw error;
+      const kept = await this.live.kept(collection, docId);
+      if (kept) return kept;
+      throw error;
+    }
   }
 
   watchDocument(

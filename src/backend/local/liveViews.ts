@@ -109,24 +109,30 @@ export class LiveViews {
   /** Hands a new view the last known snapshot, unless the server was quicker. */
   private async serveCached(view: View): Promise<void> {
     if (!this.cacheEnabled) return;
-    const key = cacheKey(view.collection, view.docId);
-    let snapshot = this.memory.get(key);
-    if (!snapshot) {
-      try {
-        const stored = await this.deps.cacheStore.getItem(key);
-        const parsed = stored === null ? null : parseWireSnapshot(parseJson(stored));
-        if (parsed && parsed.id === view.docId) snapshot = parsed;
-      } catch {
-        // An unreadable cache entry only means there is nothing to show yet.
-      }
-      if (!snapshot) return;
-      if (!this.memory.has(key)) this.memory.set(key, snapshot);
-    } else {
-      // Keep delivery asynchronous, as for a snapshot from the server.
-      await Promise.resolve();
-    }
+    const inMemory = this.memory.has(cacheKey(view.collection, view.docId));
+    const snapshot = await this.keptWire(view.collection, view.docId);
+    if (!snapshot) return;
+    // Keep delivery asynchronous, as for a snapshot from the server.
+    if (inMemory) await Promise.resolve();
     if (this.views.get(view.id) !== view || view.live) return;
     this.deliver(view, snapshot);
+  }
+
+  /** The last snapshot of a document, from memory or else the cache store once it is on. */
+  private async keptWire(collection: string, docId: string): Promise<WireSnapshot | undefined> {
+    const key = cacheKey(collection, docId);
+    const known = this.memory.get(key);
+    if (known || !this.cacheEnabled) return known;
+    let snapshot: WireSnapshot | undefined;
+    try {
+      const stored = await this.deps.cacheStore.getItem(key);
+      const parsed = stored === null ? null : parseWireSnapshot(parseJson(stored));
+      if (parsed && parsed.id === docId) snapshot = parsed;
+    } catch {
+      // An unreadable cache entry only means there is nothing kept.
+    }
+    if (snapshot && !this.memory.has(key)) this.memory.set(key, snapshot);
+    return this.memory.get(key) ?? snapshot;
   }
 
   private deliver(view: View, snapshot: WireSnapshot): void {
@@ -140,6 +146,18 @@ export class LiveViews {
     } catch (error) {
       rethrowLater(error);
     }
+  }
+
+  /** The device's last snapshot of a document; null when it has none. */
+  async kept(collection: string, docId: string): Promise<DocumentSnapshot | null> {
+    const snapshot = await this.keptWire(collection, docId);
+    return snapshot ? toSnapshot(snapshot) : null;
+  }
+
+  /** Keeps a snapshot read outside a view, as a view's would be kept. */
+  keep(collection: string, snapshot: WireSnapshot): DocumentSnapshot {
+    this.remember(collection, snapshot);
+    return toSnapshot(snapshot);
   }
 
   private remember(collection: string, snapshot: WireSnapshot): void {

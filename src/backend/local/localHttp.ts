@@ -1,6 +1,7 @@
+import type { WireSnapshot } from '@common/protocol';
 import { BackendError, type AlertProposal, type BackendErrorCode } from '../contract';
 import { errorOf, parseJson, type LocalBackendDeps } from './localDeps';
-import { alertProposalsReply } from './wireChecks';
+import { alertProposalsReply, wireSnapshot } from './wireChecks';
 
 /** Whose token the calls carry, and what to do once the server no longer takes it. */
 export interface HttpAuth {
@@ -8,12 +9,26 @@ export interface HttpAuth {
   drop(): void;
 }
 
-/** The local adapter's HTTP calls: the writes, the broadcast and the alert proposals. */
+/** The local adapter's HTTP calls: reads and writes, the broadcast and the alert proposals. */
 export class LocalHttp {
   constructor(
     private readonly deps: Pick<LocalBackendDeps, 'baseUrl' | 'fetch'>,
     private readonly auth: HttpAuth,
   ) {}
+
+  /** The document as the server holds it now; a reply of another document is refused. */
+  async getDocument(collection: string, docId: string): Promise<WireSnapshot> {
+    const path = `/v1/docs/${encodeURIComponent(collection)}/${encodeURIComponent(docId)}`;
+    const reply = await this.request('GET', path, undefined, false, {
+      network: 'unavailable',
+      refused: 'internal',
+    });
+    const parsed = wireSnapshot.safeParse(reply);
+    if (!parsed.success || parsed.data.id !== docId) {
+      throw new BackendError('internal', `Malformed reply for the document ${collection}/${docId}`);
+    }
+    return parsed.data;
+  }
 
   async updateField(
     collection: string,
@@ -95,7 +110,9 @@ export class LocalHttp {
     authorized: boolean,
     codes: { network: BackendErrorCode },
   ): Promise<{ response: Response; text: string }> {
-    const headers: Record<string, string> = { 'content-type': 'application/json' };
+    // A read carries no body, and without a content type it is a simple request: no preflight.
+    const headers: Record<string, string> =
+      payload === undefined ? {} : { 'content-type': 'application/json' };
     const token = authorized ? this.auth.token() : undefined;
     if (token) headers.authorization = `Bearer ${token}`;
     try {

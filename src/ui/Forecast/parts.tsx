@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import type { ReactNode } from 'react';
 import {
   StyleSheet,
@@ -12,6 +11,7 @@ import Svg, { Path } from 'react-native-svg';
 
 import { useConditionIcon } from '../../backend/liveContent';
 import { decorative } from '../components/accessibility';
+import { ImageView } from '../components/imageView';
 import { palette } from '../components/theme';
 import { dayLook, type DayLook } from '../../weather/clock';
 import { serviceIconAddress } from '../../weather/iconAddress';
@@ -56,7 +56,7 @@ function CodePicture({ code, box }: { code: string; box: { width: number; height
   }
   if (address.trim() === '') return <View style={box} />;
   return (
-    <Image
+    <ImageView
       source={{ uri: address }}
       style={box}
       contentFit="contain"

@@ -2,7 +2,7 @@ import { readCityContent } from '../../backend/liveContent';
 import { toForecast } from '../../weather/forecastData';
 import { serviceIconAddress } from '../../weather/iconAddress';
 import { cityKeyOf, keepContent, readKeptForecast } from '../../weather/offline/keeper';
-import { prefetchImages } from '../components/imageView';
+import { fetchAheadWhenIdle } from './fetchAhead';
 
 /** A city's content is read and fetched ahead at most once in this long per run. */
 export const CONTENT_EVERY_MS = 3 * 3600 * 1000;
@@ -30,7 +30,8 @@ export function iconCodesAhead(record: Record<string, unknown> | null, nowMs: nu
  * While online, keeps what the home needs to look like itself offline: the city's jokes (the
  * general one and every kind's line), its day and night picture addresses and the icon
  * addresses of the kept forecast's next 24 hours, and fetches those pictures into the image
- * cache. `current` is the icon of the record on screen. Never rejects.
+ * cache once the home is idle (fetchAhead.ts). `current` is the icon of the record on screen.
+ * Never rejects.
  */
 export async function keepHomeContent(
   city: string,
@@ -53,7 +54,7 @@ export async function keepHomeContent(
       ...codes.map((code) => icons[code] || serviceIconAddress(code)),
     ];
     await keepContent(city, { jokes: read.jokes, pictures: read.pictures, icons });
-    await prefetchImages(addresses.filter((a) => a.trim() !== ''));
+    await fetchAheadWhenIdle(addresses);
   } catch (error) {
     console.warn('The home content could not be kept', error);
   }
