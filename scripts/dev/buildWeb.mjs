@@ -40,11 +40,7 @@ export async function buildWeb({ outDir, backendUrl, sourceMaps = false, env: ex
   const logFile = `${outDir}.log`;
   mkdirSync(dirname(logFile), { recursive: true });
   const log = openSync(logFile, 'w');
-  const args = [
-    '--output-dir',
-    outDir,
-    ...(sourceMaps ? ['--source-maps'] : []),
-  ];
+  const args = ['--output-dir', outDir, ...(sourceMaps ? ['--source-maps'] : [])];
   const child = spawnGroup('npm', ['run', 'build:web', '--', ...args], {
     env,
     output: log,

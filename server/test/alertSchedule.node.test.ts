@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 import { CITY_TOPICS } from '@common/content';
 import type { AlertProposal } from '@common/protocol';
 import { DEFAULT_ALERT_THRESHOLDS } from '@common/weatherKinds';
-import { startAlertSchedule } from '../src/alertSchedule';
+import { startAlertSchedule } from '../src/alerts/checkSchedule';
 import { activeCityAlerts } from '@common/cityAlerts';
 import { DEFAULT_LIMITS, type ServerOptions } from '../src/config';
 import {

@@ -11,8 +11,8 @@ import { activeCityAlerts } from '@common/cityAlerts';
 import { CITY_ALERTS_COLLECTION } from '@common/content';
 import type { AlertProposal } from '@common/protocol';
 import { FirestoreProposals } from '../../functions/src/firestoreProposals';
-import { AlertProposalTable } from '../../server/src/alertProposalTable';
-import { sqliteSendStore } from '../../server/src/alertSend';
+import { AlertProposalTable } from '../../server/src/alerts/proposalTable';
+import { sqliteSendStore } from '../../server/src/alerts/sqliteSend';
 import { Store } from '../../server/src/store';
 import { PROPOSAL_NOW, sampleProposal } from '../support/alertProposal';
 

@@ -2,11 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 
 import { emptyReply, signInReply, signInRequest } from '@common/protocol';
-import { bearerClaims, type AppContext } from '../context';
-import { ApiError } from '../errors';
-import { verifyAgainstDummy, verifyPassword } from '../passwords';
+import { bearerClaims, type AppContext } from '../../context';
+import { ApiError } from '../../errors';
+import { verifyAgainstDummy, verifyPassword } from '../../auth/passwords';
 import { SIGN_IN_REFUSALS } from '../signInGate';
-import { emailKey } from '../store';
+import { emailKey } from '../../store';
 
 const authError = (status: number, code: ApiError['code'], message: string) =>
   new ApiError(status, code, message);

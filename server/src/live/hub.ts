@@ -8,9 +8,9 @@ import {
   type ServerMessage,
   type WireErrorCode,
 } from '@common/protocol';
-import type { Limits } from './config';
-import { endConnection } from './liveClose';
-import type { DocChange, Store } from './store';
+import type { Limits } from '../config';
+import { endConnection } from './close';
+import type { DocChange, Store } from '../store';
 
 const HEARTBEAT_MS = 30_000;
 

@@ -2,8 +2,8 @@ import type { ServerResponse } from 'node:http';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import type { AppContext } from './context';
-import { errorBody } from './errors';
+import type { AppContext } from '../context';
+import { errorBody } from '../errors';
 import { BASE_SECURITY_HEADERS } from './security';
 
 export const SIGN_IN_PATH = '/v1/auth/signIn';

@@ -3,11 +3,11 @@ import type { FastifyBaseLogger } from 'fastify';
 import { SEND_REFUSAL_MESSAGES, sendAlert, type AlertSendStore } from '@common/alertSend';
 import { CITY_ALERTS_COLLECTION } from '@common/content';
 import type { AlertSendRequest } from '@common/protocol';
-import type { AlertProposalTable } from './alertProposalTable';
-import type { AppContext } from './context';
-import { ApiError } from './errors';
-import { broadcastToTopic } from './routes/broadcast';
-import type { Store } from './store';
+import type { AlertProposalTable } from './proposalTable';
+import type { AppContext } from '../context';
+import { ApiError } from '../errors';
+import { broadcastToTopic } from '../push/topicPush';
+import type { Store } from '../store';
 
 /**
  * The send's store on SQLite: the proposal's row and its city's public record
@@ -45,7 +45,7 @@ export async function sendAlertProposal(
   const outcome = await sendAlert(
     {
       store: sqliteSendStore(ctx.store, table),
-      push: (proposal) => broadcastToTopic(ctx, proposal.topic, proposal),
+      push: (proposal) => broadcastToTopic(ctx.hub, proposal.topic, proposal),
       now: ctx.now,
     },
     id,

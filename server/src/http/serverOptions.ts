@@ -4,8 +4,9 @@ import type { Server } from 'node:http';
 
 import type { FastifyHttpOptions, FastifyInstance } from 'fastify';
 
-import type { Limits, TrustProxy } from './config';
-import { clientErrorHandler, frameworkErrors, invalidArgument } from './errors';
+import type { Limits, TrustProxy } from '../config';
+import { invalidArgument } from '../errors';
+import { clientErrorHandler, frameworkErrors } from './refusals';
 
 /**
  * The HTTP server's own bounds: body size, time to send the headers and the whole request,

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { ServerOptions } from './config';
+import type { ServerOptions } from '../config';
 
 /** Origins the web app's pages may reach besides this server: the picture host, and any set. */
 export function pageOrigins(options: Pick<ServerOptions, 'publicUrl' | 'webOrigins'>): string[] {

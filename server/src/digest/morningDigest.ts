@@ -8,22 +8,12 @@ import {
   type DigestMarks,
   type DigestTime,
 } from '@common/morningDigest';
-import type { Timers } from './alertSchedule';
-import type { AppContext } from './context';
-import { broadcastToTopic } from './routes/broadcast';
-import type { AlertSources } from './routes/weather';
-import type { Store } from './store';
-
-export interface DigestSettings {
-  time: DigestTime;
-  /** PM10 from which the day is dusty: the alert check's. */
-  dustPm10: number;
-}
-
-const realTimers: Timers = {
-  setTimeout: (run, ms) => setTimeout(run, ms).unref(),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
+import type { ForecastSources } from '@common/alertRound';
+import { realTimers, type Timers } from '../timers';
+import type { DigestSettings } from '../config';
+import type { AppContext } from '../context';
+import { broadcastToTopic } from '../push/topicPush';
+import type { Store } from '../store';
 
 /**
  * Runs `round` each day when the clock in Baghdad reads `time`. The next run is reckoned from
@@ -108,7 +98,7 @@ function storeJokes(store: Store, service: string): DigestJokes {
 export function installMorningDigest(
   app: FastifyInstance,
   ctx: AppContext,
-  sources: AlertSources,
+  sources: ForecastSources,
   settings: DigestSettings | undefined,
   timers?: Timers,
 ): void {
@@ -126,7 +116,7 @@ export function installMorningDigest(
           jokesOf: async (service) => storeJokes(ctx.store, service),
           marks,
           send: async (message) =>
-            broadcastToTopic(ctx, message.topic, message.notification, message.data),
+            broadcastToTopic(ctx.hub, message.topic, message.notification, message.data),
           now: ctx.now,
           dustPm10: settings.dustPm10,
           log: {

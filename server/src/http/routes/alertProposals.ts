@@ -10,11 +10,11 @@ import {
   alertUpdateRequest,
   docName,
 } from '@common/protocol';
-import type { AlertProposalTable } from '../alertProposalTable';
-import { sendAlertProposal } from '../alertSend';
-import { requireAdmin, type AppContext } from '../context';
-import { notFound } from '../errors';
-import { broadcastAllowance } from './broadcast';
+import type { AlertProposalTable } from '../../alerts/proposalTable';
+import { sendAlertProposal } from '../../alerts/sqliteSend';
+import { requireAdmin, type AppContext } from '../../context';
+import { notFound } from '../../errors';
+import { broadcastAllowance } from '../broadcastAllowance';
 
 /**
  * The administrator's alert proposals: the open ones, newest first, a change of one (new

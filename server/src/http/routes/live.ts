@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { AppContext } from '../context';
-import { ApiError } from '../errors';
+import type { AppContext } from '../../context';
+import { ApiError } from '../../errors';
 
 /** The live socket: documents' and queries' views and push topics, served by the live hub. */
 export function liveRoutes(app: FastifyInstance, ctx: AppContext): void {

@@ -1,7 +1,7 @@
 import { JOKES_COLLECTION } from '@common/content';
 import { seedLayout, type SeedDocument } from '@common/seedContent';
 import type { DocData, Store } from '../store';
-import { SAMPLE_JOKES } from './jokes';
+import { SAMPLE_JOKES } from './sampleJokes';
 
 export interface SeedDoc {
   collection: string;

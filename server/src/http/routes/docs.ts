@@ -3,8 +3,8 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 
 import { JOKE_DOCS, JOKES_COLLECTION, MAX_JOKE_LENGTH, SERVICE_CITY_NAMES } from '@common/content';
 import { docParams, emptyReply, updateRequest, wireSnapshot } from '@common/protocol';
-import { requireAdmin, type AppContext } from '../context';
-import { invalidArgument, notFound } from '../errors';
+import { requireAdmin, type AppContext } from '../../context';
+import { invalidArgument, notFound } from '../../errors';
 
 export function docRoutes(app: FastifyInstance, ctx: AppContext): void {
   const api = app.withTypeProvider<ZodTypeProvider>();

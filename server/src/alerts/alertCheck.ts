@@ -1,27 +1,25 @@
 import type { FastifyInstance } from 'fastify';
 
-import { AlertProposalTable } from './alertProposalTable';
-import { startAlertSchedule, type AlertSchedule, type Timers } from './alertSchedule';
-import type { AppContext } from './context';
-import { alertProposalRoutes } from './routes/alertProposals';
+import type { AlertProposalTable } from './proposalTable';
+import type { Timers } from '../timers';
+import { startAlertSchedule, type AlertSchedule } from './checkSchedule';
+import type { AppContext } from '../context';
 import type { AlertSettings } from '@common/alertSettings';
-import { runAlertCheck } from '@common/alertRound';
-import type { AlertSources } from './routes/weather';
+import { runAlertCheck, type ForecastSources } from '@common/alertRound';
 
 /**
- * Weather alerts on the local server: the proposals' table and routes, and, when `settings`
- * turn it on, the check every interval from the moment the server is ready until it closes.
+ * The alert check on the local server, when `settings` turn it on: every interval from the
+ * moment the server is ready until it closes, its proposals kept in `table`.
  */
-export function installAlerts(
+export function installAlertCheck(
   app: FastifyInstance,
   ctx: AppContext,
-  sources: AlertSources,
+  table: AlertProposalTable,
+  sources: ForecastSources,
   settings: AlertSettings | undefined,
   timers?: Timers,
-): AlertProposalTable {
-  const table = new AlertProposalTable(ctx.store.database);
-  alertProposalRoutes(app, ctx, table);
-  if (!settings || settings.intervalMs === 0) return table;
+): void {
+  if (!settings || settings.intervalMs === 0) return;
 
   let schedule: AlertSchedule | undefined;
   app.addHook('onReady', async () => {
@@ -43,5 +41,4 @@ export function installAlerts(
     });
   });
   app.addHook('preClose', async () => schedule?.stop());
-  return table;
 }

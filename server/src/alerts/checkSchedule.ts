@@ -1,23 +1,15 @@
-/**
- * Runs the alert check every `intervalMs`: once at start, then one interval after the end of
- * the previous round, so rounds never overlap and a slow round only moves the next one. The
- * timers are injected, so tests drive the schedule with a clock of their own.
- */
-export interface Timers {
-  setTimeout(run: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
+import { realTimers, type Timers } from '../timers';
 
 export interface AlertSchedule {
   /** Settles once no round is running and none will start. */
   stop(): Promise<void>;
 }
 
-const realTimers: Timers = {
-  setTimeout: (run, ms) => setTimeout(run, ms).unref(),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
-
+/**
+ * Runs the alert check every `intervalMs`: once at start, then one interval after the end of
+ * the previous round, so rounds never overlap and a slow round only moves the next one. The
+ * timers are injected, so tests drive the schedule with a clock of their own.
+ */
 export function startAlertSchedule(options: {
   intervalMs: number;
   round: () => Promise<unknown>;
