@@ -182,6 +182,7 @@ for (const target of [sqliteTarget(), firestoreTarget()]) {
       const [alert] = activeCityAlerts(await backend.record(), now);
       assert.deepEqual(alert, {
         key: '2026-07-15_heat',
+        day: '2026-07-15',
         title: texts.title,
         body: texts.body,
         endsAt: stored!.expiresAt,

@@ -83,10 +83,6 @@ class LocalCore implements LocalBackend {
     return this.http.listAlertProposals();
   }
 
-  editAlertProposal(id: string, title: string, body: string): Promise<void> {
-    return this.http.editAlertProposal(id, title, body);
-  }
-
   dismissAlertProposal(id: string): Promise<void> {
     return this.http.dismissAlertProposal(id);
   }

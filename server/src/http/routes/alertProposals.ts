@@ -7,7 +7,7 @@ import {
   alertProposalsReply,
   alertSendReply,
   alertSendRequest,
-  alertUpdateRequest,
+  alertDismissalRequest,
   docName,
 } from '@common/protocol';
 import type { AlertProposalTable } from '../../alerts/proposalTable';
@@ -17,8 +17,8 @@ import { notFound } from '../../errors';
 import { broadcastAllowance } from '../broadcastAllowance';
 
 /**
- * The administrator's alert proposals: the open ones, newest first, a change of one (new
- * texts, or its dismissal), and its send, which broadcasts it once. A send draws on the
+ * The administrator's alert proposals: the open ones, newest first, the dismissal of one, and
+ * its send with its texts, which broadcasts it once. A send draws on the
  * broadcast's own allowance per administrator (BROADCASTS_PER_WINDOW per BROADCAST_WINDOW_MS).
  */
 export function alertProposalRoutes(
@@ -40,13 +40,12 @@ export function alertProposalRoutes(
       onRequest: requireAdmin(ctx),
       schema: {
         params: z.object({ id: docName(ctx.limits.maxNameBytes) }),
-        body: alertUpdateRequest,
+        body: alertDismissalRequest,
         response: { 200: alertProposal },
       },
       config: {
         refusal: {
-          message:
-            'The body must be {"title", "body"} (the texts of a broadcast) or {"status": "dismissed"}.',
+          message: 'The body must be {"status": "dismissed"}; texts change only with the send.',
         },
       },
     },
@@ -56,16 +55,7 @@ export function alertProposalRoutes(
       if (!current || current.status !== 'open' || current.expiresAt <= now) {
         throw notFound('No open proposal has this id; it may have been sent, dismissed or past.');
       }
-      const next =
-        'status' in req.body
-          ? { ...current, status: req.body.status, updatedAt: now }
-          : {
-              ...current,
-              title: req.body.title,
-              body: req.body.body,
-              edited: true,
-              updatedAt: now,
-            };
+      const next = { ...current, status: req.body.status, updatedAt: now };
       table.write(next);
       return next;
     },
