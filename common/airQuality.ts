@@ -104,6 +104,6 @@ export function airReadings(
 }
 
 /** "2026-07-14": the local day of an instant, at a fixed offset from UTC. */
-export function localDay(ms: number, offsetSeconds: number): string {
+export function localDateOfMs(ms: number, offsetSeconds: number): string {
   return new Date(ms + offsetSeconds * 1000).toISOString().slice(0, 10);
 }

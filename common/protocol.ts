@@ -1,5 +1,5 @@
 /**
- * Wire format between the local adapter (./core.ts) and the local backend server (server/),
+ * Wire format between the local adapter (src/backend/local/localBackend.ts) and the local backend server (server/),
  * and the broadcast request the Cloud Function takes. Every request and message has one schema
  * here; the server validates with it and the types are inferred from it. The app checks what the
  * server sends with standalone checks (./wireChecks.ts, held to these schemas by its tests), so

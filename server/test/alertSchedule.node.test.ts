@@ -5,7 +5,7 @@ import { CITY_TOPICS } from '@common/content';
 import type { AlertProposal } from '@common/protocol';
 import { DEFAULT_ALERT_THRESHOLDS } from '@common/weatherKinds';
 import { startAlertSchedule } from '../src/alerts/checkSchedule';
-import { activeCityAlerts } from '@common/cityAlerts';
+import { activeCityAlerts } from '@common/cityAlertsReading';
 import { DEFAULT_LIMITS, type ServerOptions } from '../src/config';
 import {
   ADMIN,

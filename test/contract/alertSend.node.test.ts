@@ -6,8 +6,8 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 
 import type { Firestore } from 'firebase-admin/firestore';
 
-import { sendAlert, type AlertSendStore, type SendOutcome } from '@common/alertSend';
-import { activeCityAlerts } from '@common/cityAlerts';
+import { sendAlert, type AlertSendStore, type SendOutcome } from '@common/alertSendOrchestration';
+import { activeCityAlerts } from '@common/cityAlertsReading';
 import { CITY_ALERTS_COLLECTION } from '@common/content';
 import type { AlertProposal } from '@common/protocol';
 import { FirestoreProposals } from '../../functions/src/firestoreProposals';

@@ -13,7 +13,7 @@ import {
   type LocalBackend,
   type LocalBackendDeps,
   type SocketConstructor,
-} from '../../src/backend/local/core';
+} from '../../src/backend/local/localBackend';
 import { LocalServer, freePort } from './support/localServer';
 import { MemoryStore } from './support/memoryStore';
 import { Recorder, eventually } from './support/recorder';

@@ -1,6 +1,10 @@
 import type { FastifyBaseLogger } from 'fastify';
 
-import { SEND_REFUSAL_MESSAGES, sendAlert, type AlertSendStore } from '@common/alertSend';
+import {
+  SEND_REFUSAL_MESSAGES,
+  sendAlert,
+  type AlertSendStore,
+} from '@common/alertSendOrchestration';
 import { CITY_ALERTS_COLLECTION } from '@common/content';
 import type { AlertSendRequest } from '@common/protocol';
 import type { AlertProposalTable } from './proposalTable';
@@ -31,7 +35,7 @@ export function sqliteSendStore(store: Store, table: AlertProposalTable): AlertS
 }
 
 /**
- * Sends an open proposal to its city's topic (common/alertSend.ts): claimed with its record,
+ * Sends an open proposal to its city's topic (common/alertSendOrchestration.ts): claimed with its record,
  * pushed, and both given back should the push fail. A proposal that is not open or whose day
  * has ended is refused, and nothing is sent.
  */

@@ -13,7 +13,7 @@ import {
 } from '../../weather/air';
 import { AIR_TITLE } from '../../weather/airLevel';
 import { ProgressRing } from '../components/ProgressRing';
-import { TOUCH, type Look } from './parts';
+import { TOUCH, type Look } from './pagePieces';
 import type { AirState } from './useAir';
 
 /** Not the page's "إعادة المحاولة": this one asks for the air alone. */

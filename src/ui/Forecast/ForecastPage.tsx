@@ -23,7 +23,7 @@ import { AlertBanner } from './AlertBanner';
 import { DayList } from './DayList';
 import { HEAT_TITLE, type ForecastPageModel } from './forecastView';
 import { HourStrip } from './HourStrip';
-import { pageLook, Placeholder, TOUCH, type Look } from './parts';
+import { pageLook, Placeholder, TOUCH, type Look } from './pagePieces';
 import { TopBlock } from './TopBlock';
 import { useAir } from './useAir';
 import { useForecast } from './useForecast';

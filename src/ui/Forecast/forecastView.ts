@@ -2,7 +2,7 @@ import {
   daySlot,
   extremesOf,
   groupByDay,
-  localDay,
+  localDayNumber,
   type CurrentWeather,
   type Forecast,
   type ForecastSlot,
@@ -14,7 +14,7 @@ import {
   sunCards,
   todayFigures,
   type SunSource,
-} from '../../weather/today';
+} from '../../weather/todayFigures';
 import {
   clockText,
   countedLabel,
@@ -314,7 +314,7 @@ function hourStrip(
   nowSlot: number | undefined,
 ): HourCell[] {
   const { timezone } = forecast;
-  const today = localDay(now, timezone);
+  const today = localDayNumber(now, timezone);
   const cells: HourCell[] = [
     {
       key: 'now',
@@ -331,7 +331,7 @@ function hourStrip(
   let shownDay = today;
   const next = forecast.slots.filter((s) => s.dt > now && s.dt !== nowSlot);
   for (const slot of next.slice(0, HOUR_SLOTS)) {
-    const day = localDay(slot.dt, timezone);
+    const day = localDayNumber(slot.dt, timezone);
     cells.push(hourCell(slot, timezone, day !== shownDay ? dayName(day, today) : null));
     shownDay = day;
   }
@@ -364,7 +364,7 @@ function topBlock(current: CurrentWeather, forecast: Forecast, now: number, tz: 
 
 function dayRows(current: CurrentWeather, forecast: Forecast, now: number): DayCell[] {
   const { timezone } = forecast;
-  const today = localDay(now, timezone);
+  const today = localDayNumber(now, timezone);
   const groups = groupByDay(forecast, now).slice(0, DAYS_SHOWN);
   const ranges = groups.map((g) => dayExtremes(g, today, now, current.temp));
   // One scale for every row, in the whole degrees the rows print.
@@ -482,7 +482,7 @@ export function heatSection(
   dayTitle: (day: number) => string,
 ): HeatSection | null {
   const { timezone } = forecast;
-  const today = localDay(now, timezone);
+  const today = localDayNumber(now, timezone);
   for (const group of groupByDay(forecast, now).slice(0, 2)) {
     if (group.day > today + 1) break;
     const slots = (group.day === today ? shownToday(group, now) : group.slots).filter(
@@ -522,7 +522,7 @@ export function toPageModel(
   const now = current.dt ?? clockNow;
   const timezone = current.timezone ?? forecast.timezone;
   const days = dayRows(current, forecast, now);
-  const today = localDay(now, forecast.timezone);
+  const today = localDayNumber(now, forecast.timezone);
   const first = groupByDay(forecast, now)[0];
   const high =
     first?.day === today

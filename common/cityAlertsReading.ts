@@ -3,7 +3,7 @@
  * named `<day>_<kind>` ("2026-12-20_dust"), holding `{"title","body","endsAt"}` as JSON, so that
  * every field stays a text on both backends. The record keeps only alerts whose day has not
  * ended: today's and tomorrow's. Free of zod: the app reads it too (the server side writes it
- * with cityAlertRecord.ts, kept apart so that the app's first script does not carry it).
+ * with cityAlertsWriting.ts, kept apart so that the app's first script does not carry it).
  */
 
 /** One sent alert, as the app shows it. */

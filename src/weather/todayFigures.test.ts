@@ -1,6 +1,6 @@
 import { getTimes } from 'suncalc';
 
-import { solarTimes, sunCards, type SunSource } from './today';
+import { solarTimes, sunCards, type SunSource } from './todayFigures';
 import { IRAQ, utc } from './forecastFixtures';
 
 // A spread of the app's cities, south to north.

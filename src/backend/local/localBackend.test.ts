@@ -1,5 +1,10 @@
 import type { DocumentSnapshot } from '../contract';
-import { createLocalCore, type LocalBackendDeps, type SocketLike, type TextStore } from './core';
+import {
+  createLocalCore,
+  type LocalBackendDeps,
+  type SocketLike,
+  type TextStore,
+} from './localBackend';
 
 /** A scripted server end: records what the adapter sends and delivers frames to it. */
 class FakeSocket implements SocketLike {

@@ -2,7 +2,11 @@ import type { Message } from 'firebase-admin/messaging';
 import { logger } from 'firebase-functions/v2';
 import { HttpsError, type CallableRequest } from 'firebase-functions/v2/https';
 
-import { SEND_REFUSAL_MESSAGES, sendAlert, type AlertSendStore } from '@common/alertSend';
+import {
+  SEND_REFUSAL_MESSAGES,
+  sendAlert,
+  type AlertSendStore,
+} from '@common/alertSendOrchestration';
 import { alertSendCall, type AlertSendReply } from '@common/protocol';
 import { assertAdministrator, broadcastMessage } from './broadcast';
 
@@ -19,7 +23,7 @@ export interface AlertSendDeps {
 }
 
 /**
- * An alert proposal sent in one operation (common/alertSend.ts): claimed with its alert in the
+ * An alert proposal sent in one operation (common/alertSendOrchestration.ts): claimed with its alert in the
  * city's public record in one transaction, only while it is open and its day has not ended;
  * then pushed to its city's topic; a failed push gives both back. A second send, a send racing
  * another, and a send of a dismissed or past proposal are refused and send nothing.

@@ -1,4 +1,4 @@
-import { cityAlertField, withSentAlert } from './cityAlertRecord';
+import { cityAlertField, withSentAlert } from './cityAlertsWriting';
 import type { AlertProposal } from './protocol';
 
 /**

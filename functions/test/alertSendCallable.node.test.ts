@@ -11,7 +11,7 @@ import {
   broadcastTextProblem,
   MAX_BROADCAST_PAYLOAD_BYTES,
 } from '@common/broadcastText';
-import { sendAlertProposalWith, type AlertSendDeps } from '../src/alertSend';
+import { sendAlertProposalWith, type AlertSendDeps } from '../src/alertSendCallable';
 import { broadcastMessage } from '../src/broadcast';
 import { BroadcastLimiter } from '../src/rateLimit';
 

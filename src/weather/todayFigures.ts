@@ -2,7 +2,7 @@ import {
   dayExtremes,
   extremesOf,
   groupByDay,
-  localDay,
+  localDayNumber,
   shownToday,
   type Coordinates,
   type Forecast,
@@ -73,7 +73,7 @@ function sunOf(day: number, which: 'sunrise' | 'sunset', source: SunSource): num
   const given = (which === 'sunrise' ? source.sunrises : source.sunsets).filter(
     (t): t is number => t !== undefined,
   );
-  const dayOf = (t: number) => localDay(t, timezone);
+  const dayOf = (t: number) => localDayNumber(t, timezone);
   const onDay = given.find((t) => dayOf(t) === day);
   if (onDay !== undefined) return onDay;
   const computed = (d: number) =>
@@ -100,7 +100,7 @@ export type SunCards = {
 
 /** The sunrise and sunset the page shows: today's until today's sunset, then tomorrow's. */
 export function sunCards(source: SunSource, now: number): SunCards {
-  const today = localDay(now, source.timezone);
+  const today = localDayNumber(now, source.timezone);
   const sunset = sunOf(today, 'sunset', source);
   if (sunset !== undefined && now >= sunset) {
     return {
@@ -114,7 +114,7 @@ export function sunCards(source: SunSource, now: number): SunCards {
 
 /** The sunrise that ends the coming or current night. */
 function nightEnd(source: SunSource, now: number): number | undefined {
-  const today = localDay(now, source.timezone);
+  const today = localDayNumber(now, source.timezone);
   const sunrise = sunOf(today, 'sunrise', source);
   return sunrise !== undefined && sunrise > now ? sunrise : sunOf(today + 1, 'sunrise', source);
 }
@@ -147,7 +147,7 @@ export function todayFigures(
   currentTemp: number,
   sun: SunSource,
 ): TodayFigures {
-  const today = localDay(now, forecast.timezone);
+  const today = localDayNumber(now, forecast.timezone);
   const groups = groupByDay(forecast, now);
   const todays = groups[0]?.day === today ? groups[0] : undefined;
   const left = todays === undefined ? 0 : shownToday(todays, now).length;

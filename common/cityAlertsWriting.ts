@@ -1,4 +1,4 @@
-import { activeCityAlerts } from './cityAlerts';
+import { activeCityAlerts } from './cityAlertsReading';
 
 /** What a city's alert record is written from: a proposal being marked sent. */
 export type SentAlert = {
