@@ -10,8 +10,8 @@ import {
   ESTIMATE_NOTE,
   UNIT_TEXT,
   type AirCardModel,
-} from '../../weather/air';
-import { AIR_TITLE } from '../../weather/airLevel';
+} from './airView';
+import { AIR_TITLE } from '../components/airLevel';
 import { ProgressRing } from '../components/ProgressRing';
 import { TOUCH, type Look } from './pagePieces';
 import type { AirState } from './useAir';

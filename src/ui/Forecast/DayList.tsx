@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { dustMarkLabel } from '../../weather/air';
-import { dustWords } from '../../weather/airLevel';
+import { dustMarkLabel } from './airView';
+import { dustWords } from '../components/airLevel';
 import type { DayCell } from './forecastView';
 import { HourStrip } from './HourStrip';
 import { ConditionPicture, Degrees, RainChance, TOUCH, type Look } from './pagePieces';

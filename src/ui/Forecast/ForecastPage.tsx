@@ -27,7 +27,7 @@ import { pageLook, Placeholder, TOUCH, type Look } from './pagePieces';
 import { TopBlock } from './TopBlock';
 import { useAir } from './useAir';
 import { useForecast } from './useForecast';
-import { dustDays } from '../../weather/air';
+import { dustDays } from './airView';
 import { Details } from './Details';
 import { HeatHours } from './HeatHours';
 import { useYesterday } from './useYesterday';

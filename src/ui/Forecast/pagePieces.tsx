@@ -13,7 +13,7 @@ import Svg, { Path } from 'react-native-svg';
 import { useConditionIcon } from '../../backend/liveContent';
 import { decorative } from '../components/accessibility';
 import { palette } from '../components/theme';
-import { dayLook, type DayLook } from '../../weather/clock';
+import { dayLook, type DayLook } from '../components/dayLook';
 import { serviceIconAddress } from '../../weather/iconAddress';
 
 /** The page's colours: the home screen's, with a card tone that keeps its texts readable. */

@@ -1,5 +1,6 @@
 import { airReadings } from '@common/airQuality';
-import { airCardModel, aqiBandWord, aqiText, levelSetter, usAqi } from './air';
+import { levelSetter, usAqi } from '../../weather/airIndex';
+import { airCardModel, aqiBandWord, aqiText } from './airView';
 
 /** One reading as the service sends it. */
 function reading(aqi: number, components: Record<string, number>) {

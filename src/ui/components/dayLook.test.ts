@@ -1,5 +1,6 @@
-import { palette } from '../ui/components/theme';
-import { dayLook, hourOf } from './clock';
+import { hourOf } from '../../weather/clock';
+import { dayLook } from './dayLook';
+import { palette } from './theme';
 
 const at = (h: number, m: number) => new Date(2026, 5, 1, h, m);
 
