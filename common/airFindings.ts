@@ -1,4 +1,5 @@
-import { airReadings, DUST_PM10, localDateOfMs, MAX_CONCENTRATION } from './airQuality';
+import { airReadings, DUST_PM10, MAX_CONCENTRATION } from './airQuality';
+import { localDateOfMs } from './iraqTime';
 import type { Finding } from './alertDetection';
 
 /**

@@ -1,6 +1,6 @@
 import * as z from 'zod/mini';
 
-import { DUST_PM10, airReadings, localDateOfMs } from './airQuality';
+import { DUST_PM10, airReadings } from './airQuality';
 import { rainLabel, temperatureLabel } from './arabicCount';
 import { hasRefusedCharacter, MAX_BROADCAST_PAYLOAD_BYTES } from './broadcastText';
 import clickAction from './clickAction.json';
@@ -12,7 +12,7 @@ import {
   type WeatherJokeDoc,
 } from './content';
 import { dayHeat, safeHoursText } from './heat';
-import { IRAQ_OFFSET_SECONDS } from './iraqTime';
+import { IRAQ_OFFSET_SECONDS, localDateOfMs } from './iraqTime';
 import type { SettingCheck } from './settings';
 import {
   COLD_JOKE_C,

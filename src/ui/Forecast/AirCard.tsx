@@ -11,6 +11,7 @@ import {
   UNIT_TEXT,
   type AirCardModel,
 } from './airView';
+import { MISSING } from '../components/placeholders';
 import { AIR_TITLE } from '../components/airLevel';
 import { ProgressRing } from '../components/ProgressRing';
 import { TOUCH, type Look } from './pagePieces';
@@ -66,7 +67,7 @@ function Reading({ model, look }: { model: AirCardModel; look: Look }) {
               <Text style={[styles.figureValue, color]}>
                 {LRI}
                 {f.text}
-                {f.text !== '—' && <Text style={styles.unit}> {UNIT_TEXT}</Text>}
+                {f.text !== MISSING && <Text style={styles.unit}> {UNIT_TEXT}</Text>}
                 {PDI}
               </Text>
             </View>

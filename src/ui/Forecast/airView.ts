@@ -3,6 +3,7 @@ import { countedLabel, clockText, timeLabel, type UnitForms } from '../../weathe
 import { INDEX_TOPS, levelSetter, usAqi, type UsAqi } from '../../weather/airIndex';
 import { AIR_LEVEL_WORDS, AIR_TITLE, airLevelSentence, dustWords } from '../components/airLevel';
 import { dustyIndex } from '../../weather/airReading';
+import { MISSING, MISSING_LABEL } from '../components/placeholders';
 
 /**
  * The forecast page's air: the card's texts (the index as a word, PM10 and PM2.5, one line of
@@ -10,8 +11,6 @@ import { dustyIndex } from '../../weather/airReading';
  * the day rows. Loaded with the forecast page only.
  */
 
-export const MISSING = '—';
-export const MISSING_SPOKEN = 'غير متوفر';
 export const UNIT_TEXT = 'µg/m³';
 export const ESTIMATE_NOTE = 'هذه القيم تقديرات من نموذج حاسوبي وليست قياسات محطة رصد';
 export const AIR_FAILED_TEXT = 'تعذر جلب جودة الهواء';
@@ -91,7 +90,7 @@ export interface AirCardModel {
 }
 
 function figure(name: AirFigure['name'], value: number | undefined): AirFigure {
-  if (value === undefined) return { name, text: MISSING, spoken: `${name} ${MISSING_SPOKEN}` };
+  if (value === undefined) return { name, text: MISSING, spoken: `${name} ${MISSING_LABEL}` };
   const text = String(Math.round(value));
   return { name, text, spoken: `${name} ${countedLabel(text, MICROGRAMS)} في المتر المكعب` };
 }
@@ -108,7 +107,7 @@ export function airCardModel(reading: AirReading, timezone: number): AirCardMode
   const usIndex = us === undefined ? null : `${aqiText(us)}، ${aqiBandWord(us, reading.pm10)}`;
   const setter = pollutant === undefined ? null : `يحدد المستوى: ${POLLUTANT_NAMES[pollutant]}`;
   const spoken = [
-    aqi === null ? `${AIR_TITLE} ${MISSING_SPOKEN}` : airLevelSentence(aqi),
+    aqi === null ? `${AIR_TITLE} ${MISSING_LABEL}` : airLevelSentence(aqi),
     usIndex,
     setter,
     ...figures.map((f) => f.spoken),

@@ -14,7 +14,8 @@ import {
   kelvin,
   utc,
 } from '../../weather/forecastFixtures';
-import { dayName, degreesLabel, degreesText, MISSING, toPageModel } from './forecastView';
+import { MISSING } from '../components/placeholders';
+import { dayName, degreesLabel, degreesText, toPageModel } from './forecastView';
 import { localDayNumber } from '../../weather/forecastData';
 
 function parsed(current: Record<string, unknown>, list: Record<string, unknown>[]) {

@@ -1,3 +1,4 @@
+import { MONTHS, WEEKDAYS } from '@common/iraqTime';
 import {
   daySlot,
   extremesOf,
@@ -34,10 +35,7 @@ import { wholeCelsius } from '@common/weatherKinds';
 import { temperatureText } from '../../weather/weatherView';
 import { dayHeat, NO_SAFE_HOURS, safeHoursText, type SlotHeat } from '@common/heat';
 
-/** What a cell shows when its one field is missing. */
-export const MISSING = '—';
-/** What a missing figure is read out as. */
-export const MISSING_LABEL = 'غير متوفر';
+import { MISSING, MISSING_LABEL } from '../components/placeholders';
 
 export const HOUR_SLOTS = 8;
 export const DAYS_SHOWN = 5;
@@ -56,23 +54,6 @@ export function degreesText(kelvin: number | undefined): string {
 export function degreesLabel(kelvin: number | undefined): string {
   return kelvin === undefined ? MISSING_LABEL : temperatureLabel(temperatureText(kelvin));
 }
-
-const WEEKDAYS = ['الأحد', 'الاثنين', 'الثلاثاء', 'الأربعاء', 'الخميس', 'الجمعة', 'السبت'];
-
-const MONTHS = [
-  'كانون الثاني',
-  'شباط',
-  'آذار',
-  'نيسان',
-  'أيار',
-  'حزيران',
-  'تموز',
-  'آب',
-  'أيلول',
-  'تشرين الأول',
-  'تشرين الثاني',
-  'كانون الأول',
-];
 
 /** A local day (days since the epoch) as "21/12", and as read out, "21 كانون الأول". */
 export function dayDate(day: number): Cell {
