@@ -18,7 +18,7 @@ import {
   digestAir,
   digestForecast,
   type DigestSlot,
-} from '../../test/support/digestForecast';
+} from '../test/support/digestForecast';
 
 const JOKES: DigestJokes = {
   general: 'نكتة بغداد',
