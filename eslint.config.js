@@ -25,6 +25,12 @@ const appImports = {
   ],
 };
 
+/** What the domain code (src/weather/, src/backend/) may not import: the screens. */
+const domainPattern = {
+  regex: '(^|/)ui(/|$)',
+  message: 'src/weather/ and src/backend/ are free of the screens: move the view code to src/ui/.',
+};
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -61,6 +67,22 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    // The weather code and the backend are the app's domain: the screens build on them, never
+    // the other way round.
+    files: ['src/weather/**/*.{ts,tsx}', 'src/backend/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { paths: appImports.paths, patterns: [...appImports.patterns, domainPattern] },
+      ],
+    },
+  },
+  {
+    files: ['src/weather/**/*.test.{ts,tsx}', 'src/backend/**/*.test.{ts,tsx}'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [domainPattern] }] },
   },
   {
     ignores: [

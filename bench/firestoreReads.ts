@@ -33,7 +33,7 @@ import {
   WEATHER_JOKE_DOCS,
 } from '@common/content';
 import { buildWeb } from '../scripts/dev/buildWeb.mjs';
-import { SAMPLE_JOKES } from '../server/src/seed/jokes';
+import { SAMPLE_JOKES } from '../server/src/content/sampleJokes';
 import { presetAccount } from '../e2e/support/app';
 import { TestServer } from '../e2e/support/server';
 import { chromiumLaunchOptions } from '../test/harness/chromium.cjs';

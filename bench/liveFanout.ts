@@ -18,7 +18,7 @@ import WebSocket from 'ws';
 
 import { spawnServer } from '../test/harness/server.cjs';
 import { killGroup, spawnGroup } from '../test/harness/process.cjs';
-import { hashPassword } from '../server/src/passwords';
+import { hashPassword } from '../server/src/auth/passwords';
 import { Store } from '../server/src/store';
 import { percentile } from './stats.mjs';
 import { createSummary, endSummary, progress } from './summary.mjs';

@@ -14,7 +14,7 @@ import WebSocket from 'ws';
 
 import type { ServerMessage } from '@common/protocol';
 import { spawnServer } from '../test/harness/server.cjs';
-import { hashPassword } from '../server/src/passwords';
+import { hashPassword } from '../server/src/auth/passwords';
 import { Store } from '../server/src/store';
 import { percentile } from './stats.mjs';
 import { createSummary, endSummary, progress } from './summary.mjs';

@@ -1,4 +1,5 @@
-import { airReadings, DUST_PM10, localDay, MAX_CONCENTRATION } from './airQuality';
+import { airReadings, DUST_PM10, MAX_CONCENTRATION } from './airQuality';
+import { localDateOfMs } from './iraqTime';
 import type { Finding } from './alertDetection';
 
 /**
@@ -31,9 +32,9 @@ export function airDustFindings(
   if (!readings) return undefined;
   const findings: Finding[] = [];
   for (const dayOffset of [0, 1] as const) {
-    const day = localDay(nowMs + dayOffset * DAY_MS, offsetSeconds);
+    const day = localDateOfMs(nowMs + dayOffset * DAY_MS, offsetSeconds);
     const pm10s = readings.flatMap((r) =>
-      r.at !== undefined && r.pm10 !== undefined && localDay(r.at, offsetSeconds) === day
+      r.at !== undefined && r.pm10 !== undefined && localDateOfMs(r.at, offsetSeconds) === day
         ? [r.pm10]
         : [],
     );

@@ -102,8 +102,3 @@ export function airReadings(
   });
   return readings.length > 0 ? readings : undefined;
 }
-
-/** "2026-07-14": the local day of an instant, at a fixed offset from UTC. */
-export function localDay(ms: number, offsetSeconds: number): string {
-  return new Date(ms + offsetSeconds * 1000).toISOString().slice(0, 10);
-}

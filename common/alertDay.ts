@@ -1,4 +1,4 @@
-import { IRAQ_OFFSET_SECONDS } from './iraqTime';
+import { IRAQ_OFFSET_SECONDS, localDateOfMs, WEEKDAYS } from './iraqTime';
 
 /**
  * An alert's day as a reader sees it when it is shown, not when it was sent: an alert sent on
@@ -10,11 +10,10 @@ export const TODAY_WORD = 'اليوم';
 export const TOMORROW_WORD = 'غداً';
 
 const DAY_MS = 24 * 3600_000;
-const WEEKDAYS = ['الأحد', 'الاثنين', 'الثلاثاء', 'الأربعاء', 'الخميس', 'الجمعة', 'السبت'];
 
 /** "2026-12-21" of the instant in Iraq. */
 export function iraqDate(ms: number): string {
-  return new Date(ms + IRAQ_OFFSET_SECONDS * 1000).toISOString().slice(0, 10);
+  return localDateOfMs(ms, IRAQ_OFFSET_SECONDS);
 }
 
 /** "الاثنين 21/12": the weekday and day/month of a "2026-12-21" day. */

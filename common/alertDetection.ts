@@ -11,7 +11,7 @@ import {
   dayDate,
   dayExtremes,
   groupByDay,
-  localDay,
+  localDayNumber,
   readForecast,
   shownSlots,
   type ForecastSlot,
@@ -146,7 +146,7 @@ export function detectAlerts(
   if (forecast === null || faults > 0) return undefined;
   const tz = forecast.timezone;
   const now = Math.floor(nowMs / 1000);
-  const today = localDay(now, tz);
+  const today = localDayNumber(now, tz);
   const groups = groupByDay(forecast, now);
   const findings: Finding[] = [];
   for (const dayOffset of [0, 1] as const) {

@@ -5,6 +5,7 @@ import { detectAlerts, type Finding } from './alertDetection';
 import { suggestedTexts } from './alertTexts';
 import { airDustFindings, withAirFindings } from './airFindings';
 import { IRAQ_OFFSET_SECONDS } from './iraqTime';
+import type { WeatherRelay } from './weatherRelay';
 
 /**
  * The alert round, shared by the local server's schedule and the scheduled Cloud Function:
@@ -178,6 +179,21 @@ function offsetOf(weatherReply: unknown): number {
   return typeof tz === 'number' && Number.isFinite(tz) && Math.abs(tz) <= 14 * 3600
     ? tz
     : IRAQ_OFFSET_SECONDS;
+}
+
+/** A city's weather and air forecasts, as the alert check and the morning digest read them. */
+export interface ForecastSources {
+  forecastOf: ForecastSource;
+  airForecastOf: ForecastSource;
+}
+
+/** The forecasts through the caching relay, asked for by city as the app asks. */
+export function relayForecastSources(relay: Pick<WeatherRelay, 'handle'>): ForecastSources {
+  return {
+    forecastOf: async (city) => forecastFromRelay(await relay.handle('forecast', `${city},iq`)),
+    airForecastOf: async (city) =>
+      forecastFromRelay(await relay.handle('air_pollution/forecast', `${city},iq`)),
+  };
 }
 
 /** Parses a relay reply's body: the forecast object of a 200, otherwise undefined. */

@@ -162,7 +162,7 @@ export const ALERTS_COLLECTION = 'alertProposals';
 
 /**
  * The alerts sent to each city's topic, public: one document per city, its id the city's topic
- * (`city-01`...), one text field per sent alert (see cityAlerts.ts). Every user reads them; only
+ * (`city-01`...), one text field per sent alert (see cityAlertsReading.ts). Every user reads them; only
  * the server and the Functions write them, when a proposal is sent, so a copy that missed the
  * push still finds its city's alert at start.
  */

@@ -151,7 +151,7 @@ export function toForecast(record: unknown): Forecast | null {
 }
 
 /** Days since the epoch of the city's local calendar day holding `unixSeconds`. */
-export function localDay(unixSeconds: number, timezone: number): number {
+export function localDayNumber(unixSeconds: number, timezone: number): number {
   return Math.floor((unixSeconds + timezone) / DAY_SECONDS);
 }
 
@@ -171,10 +171,10 @@ export type DayGroup = {
  * are left out, so a forecast that starts after midnight begins with tomorrow.
  */
 export function groupByDay(forecast: Forecast, now: number): DayGroup[] {
-  const today = localDay(now, forecast.timezone);
+  const today = localDayNumber(now, forecast.timezone);
   const groups: { day: number; slots: ForecastSlot[] }[] = [];
   for (const slot of forecast.slots) {
-    const day = localDay(slot.dt, forecast.timezone);
+    const day = localDayNumber(slot.dt, forecast.timezone);
     if (day < today) continue;
     const last = groups[groups.length - 1];
     if (last !== undefined && last.day === day) last.slots.push(slot);

@@ -1,6 +1,6 @@
 import * as z from 'zod/mini';
 
-import { DUST_PM10, airReadings, localDay } from './airQuality';
+import { DUST_PM10, airReadings } from './airQuality';
 import { rainLabel, temperatureLabel } from './arabicCount';
 import { hasRefusedCharacter, MAX_BROADCAST_PAYLOAD_BYTES } from './broadcastText';
 import clickAction from './clickAction.json';
@@ -12,7 +12,7 @@ import {
   type WeatherJokeDoc,
 } from './content';
 import { dayHeat, safeHoursText } from './heat';
-import { IRAQ_OFFSET_SECONDS } from './iraqTime';
+import { IRAQ_OFFSET_SECONDS, localDateOfMs } from './iraqTime';
 import type { SettingCheck } from './settings';
 import {
   COLD_JOKE_C,
@@ -86,7 +86,7 @@ export function nextDigestAt(nowMs: number, time: DigestTime): number {
 
 /** The Baghdad day a digest sent at `nowMs` is for, "2027-01-04": its marker's value. */
 export function digestDay(nowMs: number): string {
-  return localDay(nowMs, IRAQ_OFFSET_SECONDS);
+  return localDateOfMs(nowMs, IRAQ_OFFSET_SECONDS);
 }
 
 /** Hour in Baghdad at which an unsent digest is no use: the day is planned by then. */
@@ -178,11 +178,11 @@ export function buildDigest(input: DigestInput): DigestText | undefined {
   const parsed = forecastReply.safeParse(input.forecast);
   if (!parsed.success) return undefined;
   const offset = parsed.data.city?.timezone ?? IRAQ_OFFSET_SECONDS;
-  const today = localDay(input.nowMs, offset);
-  const tomorrow = localDay(input.nowMs + DAY_MS, offset);
+  const today = localDateOfMs(input.nowMs, offset);
+  const tomorrow = localDateOfMs(input.nowMs + DAY_MS, offset);
   // A digest set late in the evening, after the day's last slot, tells the next day.
   const slotsOf = (day: string) =>
-    parsed.data.list.filter((s) => localDay(s.dt * 1000, offset) === day);
+    parsed.data.list.filter((s) => localDateOfMs(s.dt * 1000, offset) === day);
   const day = slotsOf(today).length > 0 ? today : tomorrow;
   const slots = slotsOf(day);
   if (slots.length === 0) return undefined;
@@ -238,7 +238,9 @@ export function buildDigest(input: DigestInput): DigestText | undefined {
 function dayPm10Peak(air: unknown, day: string, offset: number): number | undefined {
   const readings = air === undefined ? undefined : airReadings(air);
   const pm10s = (readings ?? []).flatMap((r) =>
-    r.at !== undefined && r.pm10 !== undefined && localDay(r.at, offset) === day ? [r.pm10] : [],
+    r.at !== undefined && r.pm10 !== undefined && localDateOfMs(r.at, offset) === day
+      ? [r.pm10]
+      : [],
   );
   return pm10s.length > 0 ? Math.max(...pm10s) : undefined;
 }

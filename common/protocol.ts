@@ -1,5 +1,5 @@
 /**
- * Wire format between the local adapter (./core.ts) and the local backend server (server/),
+ * Wire format between the local adapter (src/backend/local/localBackend.ts) and the local backend server (server/),
  * and the broadcast request the Cloud Function takes. Every request and message has one schema
  * here; the server validates with it and the types are inferred from it. The app checks what the
  * server sends with standalone checks (./wireChecks.ts, held to these schemas by its tests), so
@@ -182,7 +182,7 @@ export type ServerMessage = z.infer<typeof serverMessage>;
 
 // ------------------------------------------------------------------ weather alert proposals
 //   GET   /v1/alerts                 (Bearer)                       -> AlertProposalsReply admin
-//   PATCH /v1/alerts/:id             (Bearer) AlertUpdateRequest    -> AlertProposal       admin
+//   PATCH /v1/alerts/:id             (Bearer) AlertDismissal        -> AlertProposal       admin
 //   POST  /v1/alerts/:id/send        (Bearer) AlertSendRequest      -> AlertSendReply      admin
 
 export const ALERT_KINDS = ['heat', 'dust', 'storm', 'frost'] as const;
@@ -231,14 +231,11 @@ const proposalTexts = z
   .check(withinPayload(CITY_TOPICS[0]));
 
 /**
- * New texts of an open proposal, or its dismissal. It is marked sent only by its send, which
- * broadcasts it in the same operation.
+ * The dismissal of an open proposal. Its texts change only with its send, which also alone
+ * marks it sent, broadcasting it in the same operation.
  */
-export const alertUpdateRequest = z.union([
-  proposalTexts,
-  z.strictObject({ status: z.literal('dismissed') }),
-]);
-export type AlertUpdateRequest = z.infer<typeof alertUpdateRequest>;
+export const alertDismissalRequest = z.strictObject({ status: z.literal('dismissed') });
+export type AlertDismissal = z.infer<typeof alertDismissalRequest>;
 
 /**
  * The send of an open proposal: its texts as the administrator leaves them (saved with the

@@ -15,7 +15,7 @@ import {
  * The documents the sample content fills and the addresses of its pictures and icons, as both
  * seeds write them: the local server's (its store, with the pictures it serves under
  * <PUBLIC_URL>/content) and the Firebase one's (CONTENT_BASE_URL, wherever server/assets is
- * hosted). The sample jokes themselves are server/src/seed/jokes.ts.
+ * hosted). The sample jokes themselves are server/src/content/sampleJokes.ts.
  */
 
 const twoDigits = (cityIndex: number): string => String(cityIndex + 1).padStart(2, '0');

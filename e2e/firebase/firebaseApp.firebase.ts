@@ -19,7 +19,7 @@ import {
   SERVICE_CITY_NAMES,
   WEATHER_JOKE_DOCS,
 } from '@common/content';
-import { SAMPLE_JOKES } from '../../server/src/seed/jokes';
+import { SAMPLE_JOKES } from '../../server/src/content/sampleJokes';
 import { sampleProposal } from '../../test/support/alertProposal';
 import { exactText, presetAccount } from '../support/app';
 import { openSignIn, signIn } from '../support/admin';

@@ -1,14 +1,16 @@
 import type { Page, Route } from '@playwright/test';
 
+import { localDayNumber } from '@common/forecastReply';
+import { IRAQ_OFFSET_SECONDS } from '@common/iraqTime';
 import { todayAt } from './app';
 
 const SLOT = 3 * 3600;
 const DAY = 24 * 3600;
-const IRAQ = 3 * 3600;
+const IRAQ = IRAQ_OFFSET_SECONDS;
 
 type Json = Record<string, unknown>;
 
-const localDay = (unixSeconds: number) => Math.floor((unixSeconds + IRAQ) / DAY);
+const localDay = (unixSeconds: number) => localDayNumber(unixSeconds, IRAQ);
 
 /** "2026-07-15 12:00:00", in UTC, as the service writes `dt_txt`. */
 const utcText = (unixSeconds: number) =>

@@ -4,7 +4,7 @@ import { onSchedule } from 'firebase-functions/v2/scheduler';
 
 import { alertSettingsFromEnv, type AlertSettings } from '@common/alertSettings';
 import {
-  forecastFromRelay,
+  relayForecastSources,
   runAlertCheck,
   type AlertCheckResult,
   type ProposalStore,
@@ -23,10 +23,7 @@ export function checkAlerts(deps: {
 }): Promise<AlertCheckResult> | null {
   if (deps.settings.intervalMs === 0) return null;
   return runAlertCheck({
-    forecastOf: async (city) =>
-      forecastFromRelay(await deps.relay.handle('forecast', `${city},iq`)),
-    airForecastOf: async (city) =>
-      forecastFromRelay(await deps.relay.handle('air_pollution/forecast', `${city},iq`)),
+    ...relayForecastSources(deps.relay),
     store: deps.store,
     now: deps.now ?? Date.now,
     thresholds: deps.settings.thresholds,

@@ -1,7 +1,7 @@
 import type { Firestore, Transaction } from 'firebase-admin/firestore';
 
 import type { ProposalStore } from '@common/alertRound';
-import type { AlertSendStore, SendStepOf } from '@common/alertSend';
+import type { AlertSendStore, SendStepOf } from '@common/alertSendOrchestration';
 import { ALERTS_COLLECTION, CITY_ALERTS_COLLECTION } from '@common/content';
 import { alertProposal, type AlertProposal } from '@common/protocol';
 

@@ -12,7 +12,7 @@ import {
   parseBroadcast,
   type BroadcastReply,
 } from './broadcast';
-import { sendAlertProposalWith } from './alertSend';
+import { sendAlertProposalWith } from './alertSendCallable';
 import { FirestoreProposals } from './firestoreProposals';
 import {
   broadcastLimitsFromEnv,

@@ -2,7 +2,7 @@ import { getFirestore, type Firestore } from 'firebase-admin/firestore';
 import { logger } from 'firebase-functions/v2';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
 
-import { forecastFromRelay } from '@common/alertRound';
+import { relayForecastSources } from '@common/alertRound';
 import { alertSettingsFromEnv } from '@common/alertSettings';
 import {
   JOKES_COLLECTION,
@@ -72,10 +72,7 @@ export function sendMorningDigests(deps: {
   dustPm10?: number;
 }): Promise<DigestRoundResult> {
   return runMorningDigest({
-    forecastOf: async (city) =>
-      forecastFromRelay(await deps.relay.handle('forecast', `${city},iq`)),
-    airForecastOf: async (city) =>
-      forecastFromRelay(await deps.relay.handle('air_pollution/forecast', `${city},iq`)),
+    ...relayForecastSources(deps.relay),
     jokesOf: (service) => firestoreJokes(deps.db, service),
     marks: firestoreDigestMarks(deps.db),
     send: deps.send,

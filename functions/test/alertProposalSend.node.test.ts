@@ -10,7 +10,7 @@ import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, signInWithEmailAndPassword } from 'firebase/auth';
 import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/functions';
 
-import { activeCityAlerts } from '@common/cityAlerts';
+import { activeCityAlerts } from '@common/cityAlertsReading';
 import { ALERTS_COLLECTION, CITY_ALERTS_COLLECTION } from '@common/content';
 import type { AlertProposal } from '@common/protocol';
 import { sampleProposal } from '../../test/support/alertProposal';

@@ -16,8 +16,6 @@ import {
   JOKE_DOCS,
   JOKES_COLLECTION,
   JOKES_DOC,
-  MAX_BROADCAST_BODY_LENGTH,
-  MAX_BROADCAST_TITLE_LENGTH,
   MAX_JOKE_LENGTH,
   NIGHT_PICTURES_COLLECTION,
   PICTURES_DOC,
@@ -101,46 +99,24 @@ ${alertProposalRules()}
 }
 
 /**
- * The characters a broadcast text may not hold (common/broadcastText.ts), as an RE2 class:
- * controls but the newline, bidi overrides and isolates.
- */
-export const RULES_REFUSED_CLASS =
-  '[\\\\x{0}-\\\\x{9}\\\\x{b}-\\\\x{1f}\\\\x{7f}-\\\\x{9f}\\\\x{202a}-\\\\x{202e}\\\\x{2066}-\\\\x{2069}]';
-
-/**
  * The weather alert proposals: the administrator's alone. The scheduled function and the send
  * function write them with the Admin SDK, which the rules do not restrict; the administrator
- * may only change the texts of an open one, within the bounds of a broadcast, or dismiss it. It
- * is marked sent only by the send function, which broadcasts it in the same operation.
+ * may only dismiss an open one. Its texts change only with its send, through the send function,
+ * which broadcasts it in the same operation.
  */
 function alertProposalRules(): string {
-  const text = (field: string, max: number) =>
-    `broadcastTextValid(request.resource.data.${field}, ${max})`;
   return `
-    // size() counts UTF-16 code units (a character beyond the Basic Multilingual Plane is two),
-    // as the server and the functions count a text's length.
-    function broadcastTextValid(text, max) {
-      return text is string
-        && text.size() >= 1
-        && text.size() <= max
-        && !text.matches('(?s).*${RULES_REFUSED_CLASS}.*');
-    }
-
-    function validAlertUpdate() {
+    function validAlertDismissal() {
       let changed = request.resource.data.diff(resource.data).affectedKeys();
       return resource.data.status == 'open'
         && request.resource.data.updatedAt is int
-        && ((changed.hasOnly(['title', 'body', 'edited', 'updatedAt'])
-            && request.resource.data.edited == true
-            && ${text('title', MAX_BROADCAST_TITLE_LENGTH)}
-            && ${text('body', MAX_BROADCAST_BODY_LENGTH)})
-          || (changed.hasOnly(['status', 'updatedAt'])
-            && request.resource.data.status == 'dismissed'));
+        && changed.hasOnly(['status', 'updatedAt'])
+        && request.resource.data.status == 'dismissed';
     }
 
     match /${ALERTS_COLLECTION}/{id} {
       allow read: if isAdministrator();
-      allow update: if isAdministrator() && validAlertUpdate();
+      allow update: if isAdministrator() && validAlertDismissal();
     }`;
 }
 

@@ -20,7 +20,7 @@ import {
   SERVICE_CITY_NAMES,
 } from '@common/content';
 import { seedLayout } from '@common/seedContent';
-import { SAMPLE_JOKES } from '../../server/src/seed/jokes';
+import { SAMPLE_JOKES } from '../../server/src/content/sampleJokes';
 import { firebaseProjectId, isMain, PROJECT_ID_HINT } from '../lib/cli';
 
 type Fields = Readonly<Record<string, unknown>>;

@@ -12,12 +12,9 @@ import {
 import firebase from 'firebase/compat/app';
 import 'firebase/compat/firestore';
 
-import { hasRefusedCharacter } from '@common/broadcastText';
 import {
   ALERTS_COLLECTION,
   CITY_ALERTS_COLLECTION,
-  MAX_BROADCAST_BODY_LENGTH,
-  MAX_BROADCAST_TITLE_LENGTH,
   MAX_JOKE_LENGTH,
   SERVICE_CITY_NAMES,
 } from '@common/content';
@@ -246,14 +243,15 @@ describe('Firestore rules', () => {
       }
     });
 
-    it('the administrator edits the texts of an open one or dismisses it', async () => {
-      await assertSucceeds(proposal(administrator()).update(edit('عنوان جديد', 'نص جديد')));
+    it('the administrator dismisses an open one', async () => {
       await assertSucceeds(proposal(administrator()).update(dismiss));
     });
 
     const refused: [string, string, Record<string, unknown>][] = [
-      ['a sent one', 'city-18_dust_2026-07-15', edit('t')],
-      ['a dismissed one', 'city-01_heat_2026-07-15', edit('t')],
+      // Texts change only with the send, through the send function.
+      ['the texts of an open one', OPEN, edit('عنوان جديد', 'نص جديد')],
+      ['the texts of a sent one', 'city-18_dust_2026-07-15', edit('t')],
+      ['the texts of a dismissed one', 'city-01_heat_2026-07-15', edit('t')],
       [
         'a dismissed one opened again',
         'city-01_heat_2026-07-15',
@@ -261,16 +259,11 @@ describe('Firestore rules', () => {
       ],
       ['a sent one dismissed', 'city-18_dust_2026-07-15', dismiss],
       ['marked sent by a client', OPEN, { status: 'sent', updatedAt: later }],
-      ['texts without the edited mark', OPEN, { title: 't', body: 'b', updatedAt: later }],
-      ['texts marked unedited', OPEN, { ...edit('t'), edited: false }],
       ['texts with a dismissal at once', OPEN, { ...edit('t'), status: 'dismissed' }],
-      ['texts and another field', OPEN, { ...edit('t'), topic: 'user' }],
+      ['a dismissal and another field', OPEN, { ...dismiss, topic: 'user' }],
       ['the figures', OPEN, { figures: { highC: 60 }, updatedAt: later }],
       ['the day it ends', OPEN, { expiresAt: PROPOSAL_NOW * 2, updatedAt: later }],
       ['a time that is not a whole number', OPEN, { ...dismiss, updatedAt: 'now' }],
-      ['a title that is a number', OPEN, { ...edit('t'), title: 7 }],
-      ['an empty body', OPEN, edit('t', '')],
-      ['an overlong body', OPEN, edit('t', 'ب'.repeat(MAX_BROADCAST_BODY_LENGTH + 1))],
     ];
     for (const [label, id, change] of refused) {
       it(`the administrator may not change ${label}`, async () => {
@@ -286,41 +279,10 @@ describe('Firestore rules', () => {
       await assertFails(proposal(administrator()).delete());
     });
 
-    it('nobody but the administrator edits or dismisses one', async () => {
+    it('nobody but the administrator dismisses one', async () => {
       for (const db of [anyone, () => signedIn(), () => signedIn({ admin: 'true' })]) {
-        await assertFails(proposal(db()).update(edit('t')));
         await assertFails(proposal(db()).update(dismiss));
       }
     });
-
-    // The texts the rules take are the texts the server's broadcast check takes.
-    const titles: [string, string, boolean][] = [
-      ['200 Arabic letters', 'ع'.repeat(MAX_BROADCAST_TITLE_LENGTH), true],
-      ['201 Arabic letters', 'ع'.repeat(MAX_BROADCAST_TITLE_LENGTH + 1), false],
-      ['100 emoji (200 units)', '\u{1F525}'.repeat(100), true],
-      ['100 emoji and a letter (201 units)', `${'\u{1F525}'.repeat(100)}ع`, false],
-      ['a newline', 'سطر\nسطر', true],
-      ['a right-to-left mark', 'نص\u200f', true],
-      ['spaces only', '   ', true],
-      ['NUL', 'نص\u0000', false],
-      ['ESC', '\u001b[2J', false],
-      ['DEL', 'a\u007fb', false],
-      ['a C1 control', 'a\u0085b', false],
-      ['RLO (U+202E)', '\u202eنص', false],
-      ['LRI (U+2066)', '\u2066نص', false],
-      ['PDI (U+2069)', 'نص\u2069', false],
-      ['an empty text', '', false],
-    ];
-    for (const [label, title, taken] of titles) {
-      it(`a title with ${label} is ${taken ? 'taken' : 'refused'}, as the server takes it`, async () => {
-        const serverTakes =
-          title.length >= 1 &&
-          title.length <= MAX_BROADCAST_TITLE_LENGTH &&
-          !hasRefusedCharacter(title);
-        assert.equal(serverTakes, taken, 'the server check');
-        const write = proposal(administrator()).update(edit(title));
-        await (taken ? assertSucceeds(write) : assertFails(write));
-      });
-    }
   });
 });

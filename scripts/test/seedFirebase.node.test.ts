@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { ICON_CODES, SERVICE_CITY_NAMES, WEATHER_JOKE_DOCS } from '@common/content';
-import { SAMPLE_JOKES } from '../../server/src/seed/jokes';
+import { SAMPLE_JOKES } from '../../server/src/content/sampleJokes';
 import {
   DAY_PICTURES_PATH,
   JOKES_PATH,

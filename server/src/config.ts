@@ -2,10 +2,9 @@ import path from 'node:path';
 
 import { CITY_PAIRS } from '@common/content';
 import { wholeNumberDefault, wholeNumberSetting, type WholeSettingName } from '@common/settings';
-import type { Timers } from './alertSchedule';
+import type { Timers } from './timers';
 import { cityOf, serverSettingRefusals } from './settingsCheck';
-import type { DigestSettings } from './morningDigest';
-import { digestTimeSetting, DigestSettingsError } from '@common/morningDigest';
+import { digestTimeSetting, DigestSettingsError, type DigestTime } from '@common/morningDigest';
 import {
   alertSettingsFromEnv,
   AlertSettingsError,
@@ -119,6 +118,13 @@ export const DEFAULT_LIMITS: Limits = limitsFrom(wholeNumberDefault);
  * proxies' addresses and CIDR ranges (the safe choice when a proxy is in front).
  */
 export type TrustProxy = boolean | string[];
+
+/** The morning digest's settings (DIGEST_TIME). */
+export interface DigestSettings {
+  time: DigestTime;
+  /** PM10 from which the day is dusty: the alert check's. */
+  dustPm10: number;
+}
 
 export interface ServerOptions {
   host?: string;

@@ -8,10 +8,10 @@ import {
   type ServerOptions,
 } from './config';
 import { permissionDenied, unauthenticated } from './errors';
-import { LiveHub } from './live';
-import { HashQueue } from './passwords';
+import { LiveHub } from './live/hub';
+import { HashQueue } from './auth/passwords';
 import { Store, type StoredUser } from './store';
-import { loadTokenSecret, SignInThrottle, TokenService, type TokenClaims } from './tokens';
+import { loadTokenSecret, SignInThrottle, TokenService, type TokenClaims } from './auth/tokens';
 
 export interface AppContext {
   store: Store;

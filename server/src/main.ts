@@ -1,7 +1,7 @@
 import { buildServer } from './app';
 import { ConfigError, loadConfig } from './config';
 import { listenRefusal } from './settingsCheck';
-import { webDirWarning } from './webOrigins';
+import { webDirWarning } from './http/webOrigins';
 
 async function main(): Promise<void> {
   let config;

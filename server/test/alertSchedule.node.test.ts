@@ -4,8 +4,8 @@ import { describe, it } from 'node:test';
 import { CITY_TOPICS } from '@common/content';
 import type { AlertProposal } from '@common/protocol';
 import { DEFAULT_ALERT_THRESHOLDS } from '@common/weatherKinds';
-import { startAlertSchedule } from '../src/alertSchedule';
-import { activeCityAlerts } from '@common/cityAlerts';
+import { startAlertSchedule } from '../src/alerts/checkSchedule';
+import { activeCityAlerts } from '@common/cityAlertsReading';
 import { DEFAULT_LIMITS, type ServerOptions } from '../src/config';
 import {
   ADMIN,
@@ -153,7 +153,7 @@ describe('alert check on the server', () => {
     );
   });
 
-  it('the administrator edits, sends and dismisses; others may not', async (t) => {
+  it('the administrator sends and dismisses; others may not', async (t) => {
     const { url, timers, token, list, roundEnded } = await start(t);
     await timers.advanceTo(0);
     await roundEnded();
@@ -168,13 +168,6 @@ describe('alert check on the server', () => {
           body,
         },
       );
-
-    const edited = await patch(first!.id, { title: 'عنوان', body: 'نص' });
-    assert.equal(edited.status, 200);
-    assert.deepEqual(
-      [edited.body.title, edited.body.body, edited.body.edited],
-      ['عنوان', 'نص', true],
-    );
 
     const sent = await call(url, 'POST', `/v1/alerts/${encodeURIComponent(first!.id)}/send`, {
       token,
@@ -196,8 +189,9 @@ describe('alert check on the server', () => {
       ['no session', { status: 'sent' }, undefined, 401],
       ['not an administrator', { status: 'sent' }, reader, 403],
       ['an unknown status', { status: 'open' }, token, 400],
-      ['an empty title', { title: '', body: 'b' }, token, 400],
-      ['texts and a status at once', { title: 't', body: 'b', status: 'sent' }, token, 400],
+      // Texts change only with the send.
+      ['new texts', { title: 't', body: 'b' }, token, 400],
+      ['texts and a dismissal at once', { title: 't', body: 'b', status: 'dismissed' }, token, 400],
     ];
     const third = (await list())[0]!;
     for (const [name, body, as, status] of cases) {

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 
-import { SECRET_FILE } from '../src/tokens';
+import { SECRET_FILE } from '../src/auth/tokens';
 import { ADMIN, addUser, call, signIn, startServer, tempDir, updateJoke } from './helpers';
 
 type ErrorReply = { error: { code: string; message: string } };

@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import { CITY_PAIRS, ICON_CODES, SERVICE_CITY_NAMES } from '@common/content';
 import type { WireSnapshot } from '@common/protocol';
-import { SAMPLE_JOKES } from '../src/seed/jokes';
+import { SAMPLE_JOKES } from '../src/content/sampleJokes';
 import { Store } from '../src/store';
 import {
   ADMIN,

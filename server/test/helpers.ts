@@ -10,9 +10,9 @@ import type { ServerMessage } from '@common/protocol';
 import { exited as childExited } from '../../test/harness/process.cjs';
 import { spawnServer as spawnLocalServer } from '../../test/harness/server.cjs';
 import { buildServer, type LocalServer } from '../src/app';
-import type { Timers } from '../src/alertSchedule';
+import type { Timers } from '../src/timers';
 import type { ServerOptions } from '../src/config';
-import { hashPassword } from '../src/passwords';
+import { hashPassword } from '../src/auth/passwords';
 import type { Store } from '../src/store';
 
 export const REPO_DIR = path.resolve(__dirname, '..', '..');

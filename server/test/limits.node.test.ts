@@ -10,7 +10,7 @@ import WebSocket from 'ws';
 
 import { openDeafSocket, textFrame } from '../../test/support/deafSocket';
 import { DEFAULT_LIMITS, type Limits } from '../src/config';
-import { LiveHub } from '../src/live';
+import { LiveHub } from '../src/live/hub';
 import { Store } from '../src/store';
 import {
   ADMIN,

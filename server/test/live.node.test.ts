@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it, type TestContext } from 'node:test';
 
 import type { ServerMessage, WireSnapshot } from '@common/protocol';
-import { SAMPLE_JOKES } from '../src/seed/jokes';
+import { SAMPLE_JOKES } from '../src/content/sampleJokes';
 import { ADMIN, addUser, call, LiveClient, signIn, startServer, updateJoke } from './helpers';
 
 async function adminServer(t: TestContext) {

@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 import { ARABIC_CITY_NAMES, MORNING_TOPICS } from '@common/content';
 import { digestTimeSetting } from '@common/morningDigest';
 import type { ServerMessage } from '@common/protocol';
-import { startDigestSchedule } from '../src/morningDigest';
+import { startDigestSchedule } from '../src/digest/morningDigest';
 import { LiveClient, ManualTimers, startServer } from './helpers';
 
 const MINUTE = 60_000;

@@ -3,7 +3,7 @@ import http from 'node:http';
 import { describe, it } from 'node:test';
 
 import { spawnServer as spawnLocalServer } from '../../test/harness/server.cjs';
-import { AttemptCounter } from '../src/signInGate';
+import { AttemptCounter } from '../src/http/signInGate';
 import { startServer, tempDir } from './helpers';
 
 type ErrorReply = { error: { code: string; message: string } };

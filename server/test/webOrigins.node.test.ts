@@ -4,7 +4,7 @@ import path from 'node:path';
 import { describe, it, type TestContext } from 'node:test';
 
 import { spawnServer } from '../../test/harness/server.cjs';
-import { exportOrigins, missingPageOrigins } from '../src/webOrigins';
+import { exportOrigins, missingPageOrigins } from '../src/http/webOrigins';
 import { tempDir } from './helpers';
 
 /** The app's build settings module as the bundler writes it into an export (minified). */

@@ -3,9 +3,9 @@ import { describe, it } from 'node:test';
 
 import { MAX_JOKE_LENGTH, SERVICE_CITY_NAMES, WEATHER_JOKE_DOCS } from '@common/content';
 import type { WireSnapshot } from '@common/protocol';
-import { SAMPLE_JOKES } from '../src/seed/jokes';
+import { SAMPLE_JOKES } from '../src/content/sampleJokes';
 import { Store } from '../src/store';
-import { TokenService } from '../src/tokens';
+import { TokenService } from '../src/auth/tokens';
 import {
   ADMIN,
   addUser,

@@ -112,8 +112,6 @@ export interface Backend {
   // Weather alerts (the administrator's)
   /** The open alert proposals whose day has not ended, newest first. */
   listAlertProposals(): Promise<readonly AlertProposal[]>;
-  /** New texts of an open proposal; later findings then keep them. */
-  editAlertProposal(id: string, title: string, body: string): Promise<void>;
   /** Ends an open proposal unsent. */
   dismissAlertProposal(id: string): Promise<void>;
   /**

@@ -4,7 +4,7 @@
  */
 import { useEffect, useState } from 'react';
 
-import { activeCityAlerts, type CityAlert } from '@common/cityAlerts';
+import { activeCityAlerts, type CityAlert } from '@common/cityAlertsReading';
 import { nextDayChange, titleOnDay } from '@common/alertDay';
 
 import {

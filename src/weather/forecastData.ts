@@ -12,7 +12,7 @@ export {
   dayDate,
   extremesOf,
   groupByDay,
-  localDay,
+  localDayNumber,
   readForecast,
   SLOT_SECONDS,
   toForecast,

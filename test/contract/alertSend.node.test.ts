@@ -6,13 +6,13 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 
 import type { Firestore } from 'firebase-admin/firestore';
 
-import { sendAlert, type AlertSendStore, type SendOutcome } from '@common/alertSend';
-import { activeCityAlerts } from '@common/cityAlerts';
+import { sendAlert, type AlertSendStore, type SendOutcome } from '@common/alertSendOrchestration';
+import { activeCityAlerts } from '@common/cityAlertsReading';
 import { CITY_ALERTS_COLLECTION } from '@common/content';
 import type { AlertProposal } from '@common/protocol';
 import { FirestoreProposals } from '../../functions/src/firestoreProposals';
-import { AlertProposalTable } from '../../server/src/alertProposalTable';
-import { sqliteSendStore } from '../../server/src/alertSend';
+import { AlertProposalTable } from '../../server/src/alerts/proposalTable';
+import { sqliteSendStore } from '../../server/src/alerts/sqliteSend';
 import { Store } from '../../server/src/store';
 import { PROPOSAL_NOW, sampleProposal } from '../support/alertProposal';
 

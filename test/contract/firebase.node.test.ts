@@ -88,7 +88,7 @@ async function seed(): Promise<void> {
   assert.ok(user.uid);
 
   const { getFirestore } = await import('firebase-admin/firestore');
-  const { SAMPLE_JOKES } = await import('../../server/src/seed/jokes');
+  const { SAMPLE_JOKES } = await import('../../server/src/content/sampleJokes');
   const db = getFirestore(app);
   await db
     .collection(JOKES_COLLECTION)

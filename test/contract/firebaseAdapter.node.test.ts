@@ -204,7 +204,7 @@ describe('firebase adapter: alert proposals', () => {
     );
   });
 
-  it('edits and dismisses with one update of the proposal document each', async () => {
+  it('dismisses with one update of the proposal document', async () => {
     const writes: [unknown, Record<string, unknown>][] = [];
     const backend = createFirebaseBackendWith({
       ...stubSdk(async () => null),
@@ -213,17 +213,13 @@ describe('firebase adapter: alert proposals', () => {
         void writes.push([ref, data as Record<string, unknown>]),
     });
     await backend.initialize();
-    await backend.editAlertProposal('city-18_heat_2026-07-15', 'عنوان', 'نص');
     await backend.dismissAlertProposal('city-18_heat_2026-07-15');
     const ref = { collection: 'alertProposals', id: 'city-18_heat_2026-07-15' };
     assert.deepEqual(
       writes.map(([r, data]) => [r, Object.keys(data).sort()]),
-      [
-        [ref, ['body', 'edited', 'title', 'updatedAt']],
-        [ref, ['status', 'updatedAt']],
-      ],
+      [[ref, ['status', 'updatedAt']]],
     );
-    assert.equal(writes[1]?.[1].status, 'dismissed');
+    assert.equal(writes[0]?.[1].status, 'dismissed');
   });
 
   it('sends a proposal with one call of its function; a refusal keeps its code', async () => {

@@ -13,7 +13,7 @@ import {
   type LocalBackend,
   type LocalBackendDeps,
   type SocketConstructor,
-} from '../../src/backend/local/core';
+} from '../../src/backend/local/localBackend';
 import { LocalServer, freePort } from './support/localServer';
 import { MemoryStore } from './support/memoryStore';
 import { Recorder, eventually } from './support/recorder';
@@ -243,7 +243,7 @@ describe('local: broadcast', () => {
 });
 
 describe('local: alert proposals', () => {
-  it('the administrator lists, edits and dismisses them; a signed-out copy may not list', async () => {
+  it('the administrator lists and dismisses them; a signed-out copy may not list', async () => {
     const admin = await open();
     await admin.signIn(server.admin.email, server.admin.password);
     const listed = await eventually(async () => {
@@ -251,10 +251,6 @@ describe('local: alert proposals', () => {
       return proposals.length > 0 ? proposals : undefined;
     }, 'the first check');
     const [first, second] = listed;
-    await admin.editAlertProposal(first!.id, 'عنوان', 'نص');
-    const edited = (await admin.listAlertProposals()).find((p) => p.id === first!.id);
-    assert.deepEqual([edited?.title, edited?.body, edited?.edited], ['عنوان', 'نص', true]);
-
     await admin.dismissAlertProposal(second!.id);
     const ids = (await admin.listAlertProposals()).map((p) => p.id);
     assert.ok(ids.includes(first!.id) && !ids.includes(second!.id));

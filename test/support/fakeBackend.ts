@@ -151,18 +151,12 @@ export class FakeBackend implements Backend {
     this.record('subscribeToTopic', topic);
     await this.topicImpl('subscribeToTopic', topic);
   }
-  /** The open proposals the alerts screen is shown; edits and closes change them here. */
+  /** The open proposals the alerts screen is shown; sends and dismissals change them here. */
   proposals: AlertProposal[] = [];
   listImpl: () => Promise<readonly AlertProposal[]> = async () => [...this.proposals];
   async listAlertProposals(): Promise<readonly AlertProposal[]> {
     this.record('listAlertProposals');
     return this.listImpl();
-  }
-  async editAlertProposal(id: string, title: string, body: string): Promise<void> {
-    this.record('editAlertProposal', id, title, body);
-    this.proposals = this.proposals.map((p) =>
-      p.id === id ? { ...p, title, body, edited: true } : p,
-    );
   }
   async dismissAlertProposal(id: string): Promise<void> {
     this.record('dismissAlertProposal', id);

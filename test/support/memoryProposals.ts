@@ -1,6 +1,6 @@
 import type { AlertProposal } from '@common/protocol';
 import type { ProposalStore } from '@common/alertRound';
-import type { AlertSendStore, SendStepOf } from '@common/alertSend';
+import type { AlertSendStore, SendStepOf } from '@common/alertSendOrchestration';
 
 /**
  * Proposals and the cities' public records in memory, kept as the server's SQLite file and

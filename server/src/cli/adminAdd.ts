@@ -1,6 +1,6 @@
 import { resolveDataDir } from '../config';
 import { isValidEmail } from '@common/protocol';
-import { hashPassword, MIN_PASSWORD_LENGTH } from '../passwords';
+import { hashPassword, MIN_PASSWORD_LENGTH } from '../auth/passwords';
 import { Store } from '../store';
 
 /**

@@ -167,9 +167,6 @@ export function createFirebaseBackendWith<H extends SdkHandles>(api: FirebaseSdk
         throw toBackendError(cause);
       }
     },
-    async editAlertProposal(id, title, body) {
-      await updateProposal(id, { title, body, edited: true, updatedAt: Date.now() });
-    },
     async dismissAlertProposal(id) {
       await updateProposal(id, { status: 'dismissed', updatedAt: Date.now() });
     },

@@ -1,6 +1,6 @@
 import * as SecureStore from 'expo-secure-store';
 
-import { createLocalCore, type TextStore } from './core';
+import { createLocalCore, type TextStore } from './localBackend';
 import { sharedDeps } from './platform';
 import type { CreateLocalBackend } from './types';
 

@@ -1,5 +1,5 @@
 import { pushOpened } from '../pushOpen';
-import { createLocalCore } from './core';
+import { createLocalCore } from './localBackend';
 import { asyncTextStore, sharedDeps } from './platform';
 import type { CreateLocalBackend } from './types';
 

@@ -63,10 +63,6 @@ export class LocalHttp {
     return parsed.data.proposals;
   }
 
-  async editAlertProposal(id: string, title: string, body: string): Promise<void> {
-    await this.changeAlertProposal(id, { title, body });
-  }
-
   async dismissAlertProposal(id: string): Promise<void> {
     await this.changeAlertProposal(id, { status: 'dismissed' });
   }

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { config } from '../../config';
-import type { LocalBackendDeps, SocketConstructor, TextStore } from './core';
+import type { LocalBackendDeps, SocketConstructor, TextStore } from './localBackend';
 
 /** AsyncStorage as a TextStore: local storage on the web, the app's own files on phones. */
 export const asyncTextStore: TextStore = {

@@ -1,5 +1,5 @@
 /**
- * The checks the adapter (./core.ts) applies to what it reads: the server's replies and frames,
+ * The checks the adapter (./localBackend.ts) applies to what it reads: the server's replies and frames,
  * and its own stored session and revocations. The schemas of common/protocol.ts stay the one
  * definition of every message; these give the same verdict and the same value as their
  * `safeParse` (unknown keys dropped, an unknown error code read as "unknown") without the schema

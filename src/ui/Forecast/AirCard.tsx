@@ -10,10 +10,11 @@ import {
   ESTIMATE_NOTE,
   UNIT_TEXT,
   type AirCardModel,
-} from '../../weather/air';
-import { AIR_TITLE } from '../../weather/airLevel';
+} from './airView';
+import { MISSING } from '../components/placeholders';
+import { AIR_TITLE } from '../components/airLevel';
 import { ProgressRing } from '../components/ProgressRing';
-import { TOUCH, type Look } from './parts';
+import { TOUCH, type Look } from './pagePieces';
 import type { AirState } from './useAir';
 
 /** Not the page's "إعادة المحاولة": this one asks for the air alone. */
@@ -66,7 +67,7 @@ function Reading({ model, look }: { model: AirCardModel; look: Look }) {
               <Text style={[styles.figureValue, color]}>
                 {LRI}
                 {f.text}
-                {f.text !== '—' && <Text style={styles.unit}> {UNIT_TEXT}</Text>}
+                {f.text !== MISSING && <Text style={styles.unit}> {UNIT_TEXT}</Text>}
                 {PDI}
               </Text>
             </View>

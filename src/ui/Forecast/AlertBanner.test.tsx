@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { activeCityAlerts } from '@common/cityAlerts';
-import { withSentAlert } from '@common/cityAlertRecord';
+import { activeCityAlerts } from '@common/cityAlertsReading';
+import { withSentAlert } from '@common/cityAlertsWriting';
 import { FakeBackend } from '../../../test/support/fakeBackend';
 import { setBackend } from '../../backend';
 import { AlertBanner } from './AlertBanner';

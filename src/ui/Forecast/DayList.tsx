@@ -1,11 +1,11 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { dustMarkLabel } from '../../weather/air';
-import { dustWords } from '../../weather/airLevel';
+import { dustMarkLabel } from './airView';
+import { dustWords } from '../components/airLevel';
 import type { DayCell } from './forecastView';
 import { HourStrip } from './HourStrip';
-import { ConditionPicture, Degrees, RainChance, TOUCH, type Look } from './parts';
+import { ConditionPicture, Degrees, RainChance, TOUCH, type Look } from './pagePieces';
 
 /**
  * The day's range on the scale of all days: the track is the coldest to the hottest shown, read

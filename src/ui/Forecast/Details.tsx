@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Detail } from './forecastView';
-import { Labelled, type Look } from './parts';
+import { Labelled, type Look } from './pagePieces';
 
 /** Today's details, two cards a row. */
 export function Details({ details, look }: { details: readonly Detail[]; look: Look }) {

@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fonts } from '../components/fonts';
 import type { ScreenProps } from '../navigation';
-import { dayLook } from '../../weather/clock';
+import { dayLook } from '../components/dayLook';
 import { temperatureText } from '../../weather/weatherView';
 
 /**

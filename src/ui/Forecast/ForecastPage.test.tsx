@@ -15,7 +15,7 @@ import {
   REFRESH_LABEL,
 } from './ForecastPage';
 import { ForecastLoading } from './ForecastLoading';
-import { AIR_FAILED_TEXT, ESTIMATE_NOTE } from '../../weather/air';
+import { AIR_FAILED_TEXT, ESTIMATE_NOTE } from './airView';
 import { AIR_RETRY_TEXT } from './AirCard';
 import { currentReply, entry, forecastReply, utc } from '../../weather/forecastFixtures';
 import { BACK_LABEL, RETRY_LABEL } from '../components/labels';

@@ -1,3 +1,4 @@
+import { IRAQ_OFFSET_SECONDS } from '@common/iraqTime';
 import { useRef, useState, type ReactNode } from 'react';
 import {
   Pressable,
@@ -23,18 +24,15 @@ import { AlertBanner } from './AlertBanner';
 import { DayList } from './DayList';
 import { HEAT_TITLE, type ForecastPageModel } from './forecastView';
 import { HourStrip } from './HourStrip';
-import { pageLook, Placeholder, TOUCH, type Look } from './parts';
+import { pageLook, Placeholder, TOUCH, type Look } from './pagePieces';
 import { TopBlock } from './TopBlock';
 import { useAir } from './useAir';
 import { useForecast } from './useForecast';
-import { dustDays } from '../../weather/air';
+import { dustDays } from './airView';
 import { Details } from './Details';
 import { HeatHours } from './HeatHours';
 import { useYesterday } from './useYesterday';
 import { MorningSwitch } from './MorningSwitch';
-
-/** Iraq keeps UTC+3 all year: the air's days when the weather has not answered yet. */
-const IRAQ_OFFSET_SECONDS = 3 * 3600;
 
 export const FORECAST_FAILED_TEXT = 'تعذر جلب التوقعات';
 export const REFRESH_FAILED_TEXT = 'تعذر تحديث التوقعات';
@@ -206,6 +204,7 @@ export function ForecastPage({ navigation, route }: ScreenProps<'Forecast'>) {
   const { bottom } = useSafeAreaInsets();
   const ready = state.kind === 'ready' ? state : null;
   const yesterday = useYesterday(city, ready?.model.today, ready?.keptAt === null);
+  // Iraq's offset: the air's days when the weather has not answered yet.
   const timezone = ready?.current.timezone ?? IRAQ_OFFSET_SECONDS;
   const dust =
     air.state.kind === 'ready' && air.state.forecast

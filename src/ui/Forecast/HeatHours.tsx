@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Degrees, type Look } from './parts';
+import { Degrees, type Look } from './pagePieces';
 import type { HeatSection } from './forecastView';
 
 // Figures isolated: in a right-to-left line "°" would go before them.

@@ -4,7 +4,7 @@ import Svg, { Circle, Path, Rect } from 'react-native-svg';
 import { decorative } from '../components/accessibility';
 import { monotonePath, runsOf } from './curve';
 import type { HourCell } from './forecastView';
-import { ConditionPicture, Degrees, Labelled, RainChance, type Look } from './parts';
+import { ConditionPicture, Degrees, Labelled, RainChance, type Look } from './pagePieces';
 
 const CELL = 64;
 const GAP = 8;

@@ -5,7 +5,7 @@ import { FakeBackend } from '../../../test/support/fakeBackend';
 import { setBackend } from '../../backend';
 import { pushTarget } from '../../backend/pushOpen';
 import { MORNING_DIGEST_LABEL, MorningSwitch } from './MorningSwitch';
-import { pageLook } from './parts';
+import { pageLook } from './pagePieces';
 
 const look = pageLook(new Date('2027-01-04T09:00:00Z'));
 let fake: FakeBackend;

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useMorningDigest } from '../../backend/useMorningDigest';
 import { palette } from '../components/theme';
-import { TOUCH, type Look } from './parts';
+import { TOUCH, type Look } from './pagePieces';
 
 export const MORNING_DIGEST_LABEL = 'نشرة الصباح';
 export const MORNING_DIGEST_NOTE = 'طقس اليوم كل صباح قبل انقطاع الإنترنت';

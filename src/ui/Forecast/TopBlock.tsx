@@ -5,7 +5,7 @@ import { fonts } from '../components/fonts';
 import type { ForecastPreview } from '../navigation';
 import type { TitledDegrees, TopBlock as TopFigures } from './forecastView';
 import { degreesLabel, degreesText } from './forecastView';
-import { ConditionPicture, Degrees, Labelled, Placeholder, type Look } from './parts';
+import { ConditionPicture, Degrees, Labelled, Placeholder, type Look } from './pagePieces';
 import { useConditionText } from '../components/useConditionText';
 
 function Titled({ figure, look }: { figure: TitledDegrees; look: Look }) {

@@ -14,8 +14,9 @@ import {
   kelvin,
   utc,
 } from '../../weather/forecastFixtures';
-import { dayName, degreesLabel, degreesText, MISSING, toPageModel } from './forecastView';
-import { localDay } from '../../weather/forecastData';
+import { MISSING } from '../components/placeholders';
+import { dayName, degreesLabel, degreesText, toPageModel } from './forecastView';
+import { localDayNumber } from '../../weather/forecastData';
 
 function parsed(current: Record<string, unknown>, list: Record<string, unknown>[]) {
   const c = toCurrentWeather(current);
@@ -52,7 +53,7 @@ describe('temperatures by the home screen rule', () => {
 
 describe('day names', () => {
   it('names the days of the week, and today as "اليوم"', () => {
-    const wednesday = localDay(utc('2026-07-15T12:00'), IRAQ);
+    const wednesday = localDayNumber(utc('2026-07-15T12:00'), IRAQ);
     const names = [0, 1, 2, 3, 4, 5, 6].map((i) => dayName(wednesday + i, wednesday - 2));
     expect(names).toEqual([
       'الأربعاء',

@@ -1,8 +1,9 @@
+import { MONTHS, WEEKDAYS } from '@common/iraqTime';
 import {
   daySlot,
   extremesOf,
   groupByDay,
-  localDay,
+  localDayNumber,
   type CurrentWeather,
   type Forecast,
   type ForecastSlot,
@@ -14,7 +15,7 @@ import {
   sunCards,
   todayFigures,
   type SunSource,
-} from '../../weather/today';
+} from '../../weather/todayFigures';
 import {
   clockText,
   countedLabel,
@@ -34,10 +35,7 @@ import { wholeCelsius } from '@common/weatherKinds';
 import { temperatureText } from '../../weather/weatherView';
 import { dayHeat, NO_SAFE_HOURS, safeHoursText, type SlotHeat } from '@common/heat';
 
-/** What a cell shows when its one field is missing. */
-export const MISSING = '—';
-/** What a missing figure is read out as. */
-export const MISSING_LABEL = 'غير متوفر';
+import { MISSING, MISSING_LABEL } from '../components/placeholders';
 
 export const HOUR_SLOTS = 8;
 export const DAYS_SHOWN = 5;
@@ -56,23 +54,6 @@ export function degreesText(kelvin: number | undefined): string {
 export function degreesLabel(kelvin: number | undefined): string {
   return kelvin === undefined ? MISSING_LABEL : temperatureLabel(temperatureText(kelvin));
 }
-
-const WEEKDAYS = ['الأحد', 'الاثنين', 'الثلاثاء', 'الأربعاء', 'الخميس', 'الجمعة', 'السبت'];
-
-const MONTHS = [
-  'كانون الثاني',
-  'شباط',
-  'آذار',
-  'نيسان',
-  'أيار',
-  'حزيران',
-  'تموز',
-  'آب',
-  'أيلول',
-  'تشرين الأول',
-  'تشرين الثاني',
-  'كانون الأول',
-];
 
 /** A local day (days since the epoch) as "21/12", and as read out, "21 كانون الأول". */
 export function dayDate(day: number): Cell {
@@ -314,7 +295,7 @@ function hourStrip(
   nowSlot: number | undefined,
 ): HourCell[] {
   const { timezone } = forecast;
-  const today = localDay(now, timezone);
+  const today = localDayNumber(now, timezone);
   const cells: HourCell[] = [
     {
       key: 'now',
@@ -331,7 +312,7 @@ function hourStrip(
   let shownDay = today;
   const next = forecast.slots.filter((s) => s.dt > now && s.dt !== nowSlot);
   for (const slot of next.slice(0, HOUR_SLOTS)) {
-    const day = localDay(slot.dt, timezone);
+    const day = localDayNumber(slot.dt, timezone);
     cells.push(hourCell(slot, timezone, day !== shownDay ? dayName(day, today) : null));
     shownDay = day;
   }
@@ -364,7 +345,7 @@ function topBlock(current: CurrentWeather, forecast: Forecast, now: number, tz: 
 
 function dayRows(current: CurrentWeather, forecast: Forecast, now: number): DayCell[] {
   const { timezone } = forecast;
-  const today = localDay(now, timezone);
+  const today = localDayNumber(now, timezone);
   const groups = groupByDay(forecast, now).slice(0, DAYS_SHOWN);
   const ranges = groups.map((g) => dayExtremes(g, today, now, current.temp));
   // One scale for every row, in the whole degrees the rows print.
@@ -482,7 +463,7 @@ export function heatSection(
   dayTitle: (day: number) => string,
 ): HeatSection | null {
   const { timezone } = forecast;
-  const today = localDay(now, timezone);
+  const today = localDayNumber(now, timezone);
   for (const group of groupByDay(forecast, now).slice(0, 2)) {
     if (group.day > today + 1) break;
     const slots = (group.day === today ? shownToday(group, now) : group.slots).filter(
@@ -522,7 +503,7 @@ export function toPageModel(
   const now = current.dt ?? clockNow;
   const timezone = current.timezone ?? forecast.timezone;
   const days = dayRows(current, forecast, now);
-  const today = localDay(now, forecast.timezone);
+  const today = localDayNumber(now, forecast.timezone);
   const first = groupByDay(forecast, now)[0];
   const high =
     first?.day === today

@@ -1,5 +1,5 @@
 import {
-  localDay,
+  localDayNumber,
   toCurrentWeather,
   toForecast,
   type CurrentWeather,
@@ -54,8 +54,8 @@ export const YESTERDAY = 'أمس';
  * weekday before that ("آخر تحديث الاثنين 13:00"): kept figures never pass for today's.
  */
 export function keptUpdatedLine(receivedAtSec: number, nowSec: number, timezone: number): Cell {
-  const day = localDay(receivedAtSec, timezone);
-  const today = localDay(nowSec, timezone);
+  const day = localDayNumber(receivedAtSec, timezone);
+  const today = localDayNumber(nowSec, timezone);
   const name = day === today ? null : day === today - 1 ? YESTERDAY : dayName(day, today);
   const before = name === null ? '' : `${name} `;
   return {

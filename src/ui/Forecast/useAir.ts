@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { airReadings, type AirReading } from '@common/airQuality';
-import { currentReading } from '../../weather/airLevel';
+import { currentReading } from '../../weather/airReading';
 import { getAir, type ServiceProblem } from '../../weather/forecastClient';
 import { keptAirNow } from '../../weather/offline/keptAir';
 import { keepReply, readKept } from '../../weather/offline/keeper';

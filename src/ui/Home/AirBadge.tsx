@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { DUST_WORD, SEVERE, airLevelSentence, dustWords, dustyIndex } from '../../weather/airLevel';
+import { dustyIndex } from '../../weather/airReading';
+import { DUST_WORD, SEVERE, airLevelSentence, dustWords } from '../components/airLevel';
 import { staleNotice } from '../../weather/offline/ageNotice';
 import type { HomeAir } from './useHomeAir';
 

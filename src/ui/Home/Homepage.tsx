@@ -19,7 +19,7 @@ import { ProgressRing } from '../components/ProgressRing';
 import { KeptNotice } from '../components/KeptNotice';
 import { useConditionText } from '../components/useConditionText';
 import { RETRY_LABEL, SEARCH_LABEL } from '../components/labels';
-import { dayLook } from '../../weather/clock';
+import { dayLook } from '../components/dayLook';
 import { useCityAlerts } from '../../backend/liveContent';
 import { AirBadge, dustLine } from './AirBadge';
 import { AlertMark } from './AlertMark';

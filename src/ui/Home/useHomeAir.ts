@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import type { AirReading } from '@common/airQuality';
-import { currentReading } from '../../weather/airLevel';
+import { currentReading } from '../../weather/airReading';
 import { getAir } from '../../weather/forecastClient';
 import { keptAirNow } from '../../weather/offline/keptAir';
 import { keepReply, readKept } from '../../weather/offline/keeper';

@@ -1,5 +1,5 @@
 import { airReadings, type AirReading } from '@common/airQuality';
-import { currentReading } from '../airLevel';
+import { currentReading } from '../airReading';
 import type { StoredCity } from './deviceStore';
 
 /** A kept reading older than this says nothing about now: neither the badge nor the card shows it. */

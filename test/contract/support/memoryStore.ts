@@ -1,4 +1,4 @@
-import type { TextStore } from '../../../src/backend/local/core';
+import type { TextStore } from '../../../src/backend/local/localBackend';
 
 /**
  * A TextStore in memory, standing in for AsyncStorage and the secure store under Node and in

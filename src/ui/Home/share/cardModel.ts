@@ -1,6 +1,6 @@
 import { staleNotice } from '../../../weather/offline/ageNotice';
 import { clockText } from '../../../weather/units';
-import { IRAQ_OFFSET_SECONDS } from '@common/iraqTime';
+import { IRAQ_OFFSET_SECONDS, MONTHS, WEEKDAYS } from '@common/iraqTime';
 import { isolateFigures } from '@common/isolateFigures';
 
 /**
@@ -81,23 +81,6 @@ export type CardModel = {
   /** Read out for the picture where it is shown. */
   readonly label: string;
 };
-
-const WEEKDAYS = ['الأحد', 'الاثنين', 'الثلاثاء', 'الأربعاء', 'الخميس', 'الجمعة', 'السبت'];
-// The month names used in Iraq.
-const MONTHS = [
-  'كانون الثاني',
-  'شباط',
-  'آذار',
-  'نيسان',
-  'أيار',
-  'حزيران',
-  'تموز',
-  'آب',
-  'أيلول',
-  'تشرين الأول',
-  'تشرين الثاني',
-  'كانون الأول',
-];
 
 /** "الأحد 20 كانون الأول 2026 · 22:05", in the city's time. */
 export function cityDateText(now: number): string {
