@@ -4,6 +4,7 @@ import { isThunderstormId } from './weatherKinds';
 import { pm10Sentence } from './airFindings';
 import { TODAY_WORD, TOMORROW_WORD } from './alertDay';
 import { safeHoursText } from './heat';
+import { kilometresText } from './arabicCount';
 
 // The Arabic texts an alert proposal is offered with; the administrator may change them.
 
@@ -17,11 +18,6 @@ export function degreesText(n: number): string {
   if (count === 2) return 'درجتين';
   const lastTwo = count % 100;
   return `${count} ${lastTwo >= 3 && lastTwo <= 10 ? 'درجات' : 'درجة'}`;
-}
-
-/** "6.5 كم", "10 كم", "0.8 كم": a visibility in metres, in kilometres to one decimal. */
-export function kilometresText(metres: number): string {
-  return `${Math.round(metres / 100) / 10} كم`;
 }
 
 /** Under this visibility, dust is a dust storm. */

@@ -48,3 +48,8 @@ export function temperatureLabel(figure: string): string {
 export function rainLabel(percent: number, snow = false): string {
   return `${snow ? 'احتمال الهطول' : 'احتمال المطر'} ${percent} بالمئة`;
 }
+
+/** "6.5 كم", "10 كم", "0.8 كم": a visibility in metres, in kilometres to one decimal. */
+export function kilometresText(metres: number): string {
+  return `${Math.round(metres / 100) / 10} كم`;
+}

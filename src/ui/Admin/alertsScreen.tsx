@@ -9,7 +9,8 @@ import {
   useAlertProposals,
   type AlertProposal,
 } from '../../backend/alertProposals';
-import { kilometresText } from '@common/alertTexts';
+// Not from the alert texts: their heat wording would join the code every screen shares.
+import { kilometresText } from '@common/arabicCount';
 import { fonts } from '../components/fonts';
 import { GlyphButton } from '../components/Glyph';
 import { ProgressRing } from '../components/ProgressRing';
