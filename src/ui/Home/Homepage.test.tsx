@@ -10,7 +10,9 @@ import { config } from '../../config';
 import type { ScreenProps } from '../navigation';
 import { palette } from '../components/theme';
 import { weatherStore } from '../../weather/offline/appStore';
-import { conditionLift, FORECAST_LABEL, Homepage, WEATHER_FAILED_TEXT } from './Homepage';
+import { conditionLift } from './ConditionLine';
+import { FORECAST_LABEL } from './CornerButtons';
+import { Homepage, WEATHER_FAILED_TEXT } from './Homepage';
 import { RETRY_LABEL } from '../components/labels';
 
 jest.mock('../../backend/deviceSettings', () => ({ readSavedCity: jest.fn() }));

@@ -1,28 +1,21 @@
 import { useEffect, useRef, useState } from 'react';
-import {
-  Pressable,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-  type LayoutChangeEvent,
-  type ViewStyle,
-} from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { readSavedCity } from '../../backend/deviceSettings';
 import { temperatureLabel } from '../components/accessibility';
 import { fonts } from '../components/fonts';
-import { Glyph, GlyphButton, type GlyphName } from '../components/Glyph';
 import { SpokenText } from '../components/spokenText';
 import type { ForecastPreview, ScreenProps } from '../navigation';
 import { ProgressRing } from '../components/ProgressRing';
 import { KeptNotice } from '../components/KeptNotice';
 import { useConditionText } from '../components/useConditionText';
-import { RETRY_LABEL, SEARCH_LABEL } from '../components/labels';
+import { RETRY_LABEL } from '../components/labels';
 import { dayLook } from '../components/dayLook';
 import { useCityAlerts } from '../../backend/liveContent';
 import { AirBadge, dustLine } from './AirBadge';
 import { AlertMark } from './AlertMark';
+import { conditionLift, ConditionLine } from './ConditionLine';
+import { ForecastButton, SearchButton } from './CornerButtons';
 import {
   BackgroundPicture,
   ConditionIcon,
@@ -46,99 +39,6 @@ export const NO_RECENT_DATA_TEXT = 'لا توجد بيانات حديثة';
 /** The city saved by the city search, or null when none (a blank value counts as none). */
 export function getCity(): Promise<string | null> {
   return readSavedCity();
-}
-
-export const FORECAST_LABEL = 'التوقعات';
-
-type CornerButtonProps = { color: string; onPress: () => void };
-
-/** An icon button in a top corner of the screen. */
-function CornerButton(
-  props: CornerButtonProps & { icon: GlyphName; label: string; style: ViewStyle },
-) {
-  return <GlyphButton size={30} {...props} />;
-}
-
-function SearchButton(props: CornerButtonProps) {
-  return <CornerButton icon="search" label={SEARCH_LABEL} style={styles.searchButton} {...props} />;
-}
-
-/**
- * Opens the forecast page; in the top-right corner, which no other element uses. The glyph has
- * its name written under it, and the box is a full touch target on the web too (no hit slop
- * there), narrow enough to stay clear of the condition icon.
- */
-function ForecastButton({ color, onPress }: CornerButtonProps) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={FORECAST_LABEL}
-      onPress={onPress}
-      style={({ pressed }) => [styles.forecastButton, pressed && styles.pressed]}
-    >
-      <Glyph name="date-range" size={24} color={color} />
-      <Text style={[styles.forecastText, { color }]} numberOfLines={1}>
-        {FORECAST_LABEL}
-      </Text>
-    </Pressable>
-  );
-}
-
-/**
- * The condition line: nothing (and no room) while there is no text. `lift` raises it (and the
- * city above it) off the picture's lower edge; `onLayout` reports where it lies in the column.
- */
-function ConditionLine({
-  text,
-  color,
-  lift,
-  onLayout,
-}: {
-  text: string | null;
-  color: string;
-  lift: number;
-  onLayout: (e: LayoutChangeEvent) => void;
-}) {
-  if (text === null) return null;
-  return (
-    <Text
-      testID="condition"
-      onLayout={onLayout}
-      style={[styles.condition, { color, marginBottom: lift }]}
-    >
-      {text === '' ? ' ' : text}
-    </Text>
-  );
-}
-
-/** Clear space kept between the condition line and the picture's lower edge it would cross. */
-const EDGE_CLEARANCE = 4;
-
-/**
- * How far to raise the condition line so that it does not cross the picture's lower edge: the
- * info column stands on the screen's bottom and its height follows the joke's, so at some sizes
- * (412 x 915) the line fell across the edge, half on the picture and half off. A line wholly on
- * one side stays where it is.
- */
-export function conditionLift(layout: {
-  /** The screen's height, the picture's lower edge (from the top) and the column's bottom gap. */
-  screenHeight: number;
-  pictureBottom: number;
-  columnBottom: number;
-  /** The column's height and the line's top and height in it, as laid out with `lift`. */
-  columnHeight: number;
-  lineTop: number;
-  lineHeight: number;
-  lift: number;
-}): number {
-  const { screenHeight, pictureBottom, columnBottom, columnHeight, lineTop, lineHeight } = layout;
-  // Below the line (the temperature and the joke), without the lift itself.
-  const under = columnHeight - (lineTop + lineHeight) - layout.lift;
-  const bottom = screenHeight - columnBottom - under;
-  const top = bottom - lineHeight;
-  return top < pictureBottom && bottom > pictureBottom
-    ? Math.ceil(bottom - pictureBottom + EDGE_CLEARANCE)
-    : 0;
 }
 
 function HomeContent({
@@ -414,28 +314,12 @@ const styles = StyleSheet.create({
   waveLayer: { position: 'absolute', bottom: 0, left: 0 },
   infoColumn: { position: 'absolute', bottom: 80, left: 0, alignItems: 'center' },
   iconLayer: { position: 'absolute', top: 50, right: 50 },
-  searchButton: { position: 'absolute', left: 5, top: 30 },
-  // The box keeps the corner (a full 48 touch target clear of the condition icon); its content
-  // keeps 8 from the screen's edge, where the name, nearly the box's width, came to 4 at 360.
-  forecastButton: {
-    position: 'absolute',
-    right: 0,
-    top: 26,
-    width: 48,
-    minHeight: 48,
-    paddingRight: 8,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  forecastText: { fontSize: 11, lineHeight: 14, textAlign: 'center' },
-  pressed: { opacity: 0.6 },
   // Below the condition icon (at most 150 from the top) and the corner controls, above the info
   // column: over the picture alone, clear of every other element at 360 and 412 wide.
   keptNotice: { position: 'absolute', top: 160, left: 8, right: 8, alignItems: 'center' },
   // As wide as the column, so its texts stay centred exactly where they were.
   weatherPart: { alignSelf: 'stretch', alignItems: 'center' },
   city: { fontSize: 30, fontWeight: '700', textAlign: 'center' },
-  condition: { fontSize: 20, textAlign: 'center' },
   temperature: { fontFamily: fonts.gess, fontSize: 50, textAlign: 'center' },
   gap: { height: 20 },
   keptJoke: { marginTop: 24 },
