@@ -20,18 +20,8 @@ import { initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 import { chromium, type Page } from 'playwright-core';
 
-import {
-  DAY_PICTURES_COLLECTION,
-  ICON_CODES,
-  ICON_FIELD,
-  ICONS_COLLECTION,
-  JOKES_COLLECTION,
-  JOKES_DOC,
-  NIGHT_PICTURES_COLLECTION,
-  PICTURES_DOC,
-  SERVICE_CITY_NAMES,
-  WEATHER_JOKE_DOCS,
-} from '@common/content';
+import {} from '@common/content';
+import { seedFirestoreContent } from '../test/support/seedFirestoreContent';
 import { buildWeb } from '../scripts/dev/buildWeb.mjs';
 import { SAMPLE_JOKES } from '../server/src/content/sampleJokes';
 import { presetAccount } from '../e2e/support/app';
@@ -126,22 +116,7 @@ async function main(): Promise<void> {
   // The content's layout as the seed leaves it (written beside the layer: not counted).
   process.env.FIRESTORE_EMULATOR_HOST = emulator.host;
   const db = getFirestore(initializeApp({ projectId: PROJECT }, 'bench-seed'));
-  const pictures = Object.fromEntries(SERVICE_CITY_NAMES.map((n) => [n, `${origin}/favicon.ico`]));
-  await Promise.all([
-    db
-      .collection(JOKES_COLLECTION)
-      .doc(JOKES_DOC)
-      .set({ ...SAMPLE_JOKES }),
-    ...WEATHER_JOKE_DOCS.map((kind) => db.collection(JOKES_COLLECTION).doc(kind).set({})),
-    db.collection(DAY_PICTURES_COLLECTION).doc(PICTURES_DOC).set(pictures),
-    db.collection(NIGHT_PICTURES_COLLECTION).doc(PICTURES_DOC).set(pictures),
-    ...ICON_CODES.map((code) =>
-      db
-        .collection(ICONS_COLLECTION)
-        .doc(code)
-        .set({ [ICON_FIELD]: `${origin}/favicon.ico` }),
-    ),
-  ]);
+  await seedFirestoreContent(db, `${origin}/favicon.ico`);
 
   const server = new TestServer({ WEB_ORIGINS: `${layerOrigin} http://${noAuth}` });
   await server.start();

@@ -5,20 +5,8 @@ import { deleteApp, getApps, initializeApp, type App } from 'firebase-admin/app'
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore, type Firestore } from 'firebase-admin/firestore';
 
-import {
-  ALERTS_COLLECTION,
-  cityTopicOf,
-  DAY_PICTURES_COLLECTION,
-  ICON_CODES,
-  ICON_FIELD,
-  ICONS_COLLECTION,
-  JOKES_COLLECTION,
-  JOKES_DOC,
-  NIGHT_PICTURES_COLLECTION,
-  PICTURES_DOC,
-  SERVICE_CITY_NAMES,
-  WEATHER_JOKE_DOCS,
-} from '@common/content';
+import { ALERTS_COLLECTION, cityTopicOf } from '@common/content';
+import { seedFirestoreContent } from '../../test/support/seedFirestoreContent';
 import { SAMPLE_JOKES } from '../../server/src/content/sampleJokes';
 import { sampleProposal } from '../../test/support/alertProposal';
 import { exactText, presetAccount } from '../support/app';
@@ -49,22 +37,7 @@ test.beforeAll(async ({ baseURL }) => {
   const user = await getAuth(app).createUser(admin);
   await getAuth(app).setCustomUserClaims(user.uid, { admin: true });
   // The content's layout as `npm run seed:firebase` leaves it; the pictures are not looked at.
-  const pictures = Object.fromEntries(SERVICE_CITY_NAMES.map((n) => [n, `${baseURL}/favicon.ico`]));
-  await Promise.all([
-    db
-      .collection(JOKES_COLLECTION)
-      .doc(JOKES_DOC)
-      .set({ ...SAMPLE_JOKES }),
-    ...WEATHER_JOKE_DOCS.map((kind) => db.collection(JOKES_COLLECTION).doc(kind).set({})),
-    db.collection(DAY_PICTURES_COLLECTION).doc(PICTURES_DOC).set(pictures),
-    db.collection(NIGHT_PICTURES_COLLECTION).doc(PICTURES_DOC).set(pictures),
-    ...ICON_CODES.map((code) =>
-      db
-        .collection(ICONS_COLLECTION)
-        .doc(code)
-        .set({ [ICON_FIELD]: `${baseURL}/favicon.ico` }),
-    ),
-  ]);
+  await seedFirestoreContent(db, `${baseURL}/favicon.ico`);
 });
 
 test.afterAll(async () => {
