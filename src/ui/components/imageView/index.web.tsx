@@ -1,4 +1,4 @@
-import { Asset } from 'expo-asset';
+import { bundledAssetUri } from '../webAssetUri';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -25,7 +25,7 @@ export function ImageView({
   onLoad,
   onError,
 }: ImageViewProps) {
-  const uri = typeof source === 'number' ? Asset.fromModule(source).uri : source.uri;
+  const uri = typeof source === 'number' ? bundledAssetUri(source) : source.uri;
   const labelled = accessible !== false && !hidden && accessibilityLabel !== undefined;
   const [failedUri, setFailedUri] = useState<string | null>(null);
   const failed = failedUri === uri;

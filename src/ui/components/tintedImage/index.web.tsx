@@ -1,4 +1,4 @@
-import { Asset } from 'expo-asset';
+import { bundledAssetUri } from '../webAssetUri';
 import { View } from 'react-native';
 
 import { decorative } from '../accessibility';
@@ -12,7 +12,7 @@ export type { TintedImageProps };
  * exact, takes the picture's alpha as it is and follows an animated picture frame by frame.
  */
 export function TintedImage({ source, tintColor, style }: TintedImageProps) {
-  const uri = typeof source === 'number' ? Asset.fromModule(source).uri : (source.uri ?? '');
+  const uri = typeof source === 'number' ? bundledAssetUri(source) : (source.uri ?? '');
   const mask = `url("${uri}")`;
   const webStyle = {
     backgroundColor: tintColor,
