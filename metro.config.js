@@ -110,18 +110,16 @@ function unused(moduleName, origin) {
     (moduleName === 'react-native-url-polyfill/auto' && origin.includes(firebaseDir))
   );
 }
-// On the web the app's svg drawings are plain DOM elements (src/ui/components/svg/index.web.tsx).
-const webSvg = path.join(__dirname, 'src', 'ui', 'components', 'svg', 'index.web.tsx');
+// The app's svg drawings: on the web plain DOM elements (src/ui/components/svg/index.web.tsx), on
+// phones the library's elements the app draws and no others (src/ui/components/svg/index.tsx).
+const svgDir = path.join(__dirname, 'src', 'ui', 'components', 'svg');
 const nodeModules = `${path.sep}node_modules${path.sep}`;
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (unused(moduleName, context.originModulePath)) return { type: 'empty' };
-  if (
-    platform === 'web' &&
-    moduleName === 'react-native-svg' &&
-    !context.originModulePath.includes(nodeModules)
-  ) {
-    return { type: 'sourceFile', filePath: webSvg };
+  if (moduleName === 'react-native-svg' && !context.originModulePath.includes(nodeModules)) {
+    const file = platform === 'web' ? 'index.web.tsx' : 'index.tsx';
+    return { type: 'sourceFile', filePath: path.join(svgDir, file) };
   }
   return context.resolveRequest(context, moduleName, platform);
 };
