@@ -1,4 +1,6 @@
-import * as Slim from './index';
+import * as SlimModule from './index';
+
+const Slim: Record<string, unknown> = SlimModule;
 
 // The library's sources, which the bundler takes for phones (its package's "react-native" entry).
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -7,15 +9,15 @@ const Library = require('react-native-svg/src') as typeof import('react-native-s
 // The phones' bundle takes these element modules in the library's place: each must be the very
 // element the library's entry exports, or a drawing would change (or break) on phones only.
 describe('the svg elements the phones are given', () => {
-  it.each(Object.keys(Slim).filter((name) => name !== 'default'))(
+  it.each(Object.keys(SlimModule).filter((name) => name !== 'default'))(
     '%s is the library’s own',
     (name) => {
-      expect(Slim[name as keyof typeof Slim]).toBe(Library[name as keyof typeof Library]);
+      expect(Slim[name]).toBe(Library[name as keyof typeof Library]);
     },
   );
 
   it('Svg is also the default export, as the library has it', () => {
-    expect(Slim.default).toBe(Library.default);
+    expect(SlimModule.default).toBe(Library.default);
   });
 });
 
@@ -52,7 +54,7 @@ describe('every svg element the app imports', () => {
   });
 
   it.each([...imported].sort())('%s is drawn on phones and on the web', (name) => {
-    expect(Slim[name as keyof typeof Slim]).toBeDefined();
+    expect(Slim[name]).toBeDefined();
     expect(Web[name]).toBeDefined();
   });
 });
