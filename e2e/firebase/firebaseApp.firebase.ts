@@ -9,7 +9,7 @@ import { ALERTS_COLLECTION, cityTopicOf } from '@common/content';
 import { seedFirestoreContent } from '../../test/support/seedFirestoreContent';
 import { SAMPLE_JOKES } from '../../server/src/content/sampleJokes';
 import { sampleProposal } from '../../test/support/alertProposal';
-import { exactText, presetAccount } from '../support/app';
+import { baghdadDay, exactText, presetAccount } from '../support/app';
 import { openSignIn, signIn } from '../support/admin';
 import { expect, test } from '../support/fixtures';
 
@@ -108,7 +108,7 @@ test("an alert sent from the alerts screen shows on the city's home", async ({
     city: BAGHDAD,
     topic,
     title: 'تنبيه: موجة حر في بغداد',
-    day: new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Baghdad' }).format(now + 86_400_000),
+    day: baghdadDay(now + 86_400_000),
     createdAt: now,
     updatedAt: now,
     expiresAt: now + 86_400_000,
@@ -130,8 +130,16 @@ test("an alert sent from the alerts screen shows on the city's home", async ({
   await expect(card).toHaveCount(0);
 
   await expect(mark.first()).toBeVisible();
-  // The alert's day is tomorrow, and a shown title names its day.
-  await expect(mark.first()).toHaveAttribute('aria-label', `${title} غداً، عرض التنبيه`);
+  // A shown title names the alert's day: tomorrow, or today once Baghdad's midnight has passed
+  // during the run (the word is worked out again at each try).
+  await expect(async () => {
+    const today = baghdadDay(Date.now()) === proposal.day;
+    await expect(mark.first()).toHaveAttribute(
+      'aria-label',
+      `${title} ${today ? 'اليوم' : 'غداً'}، عرض التنبيه`,
+      { timeout: 1000 },
+    );
+  }).toPass({ timeout: 15_000 });
   expect((await db.collection(ALERTS_COLLECTION).doc(proposal.id).get()).get('status')).toBe(
     'sent',
   );

@@ -4,9 +4,14 @@ import { CITY_PAIRS } from '@common/content';
 import { lookUpCondition } from '../../src/weather/conditionTexts';
 import type { TestServer } from './server';
 
-/** Today in Baghdad (the tests' time zone) at the given hour. */
+/** "2026-07-14": the day in Baghdad (the tests' time zone) at an instant (ms). */
+export function baghdadDay(ms: number): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Baghdad' }).format(ms);
+}
+
+/** Today in Baghdad at the given hour. */
 export function todayAt(hour: number): Date {
-  const day = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Baghdad' }).format(new Date());
+  const day = baghdadDay(Date.now());
   return new Date(`${day}T${String(hour).padStart(2, '0')}:00:00+03:00`);
 }
 
