@@ -30,7 +30,7 @@ import {
   timeLabel,
   windDirection,
   windKmh,
-} from '../../weather/units';
+} from '../components/figureTexts';
 import { wholeCelsius } from '@common/weatherKinds';
 import { temperatureText } from '../../weather/weatherView';
 import { dayHeat, NO_SAFE_HOURS, safeHoursText, type SlotHeat } from '@common/heat';

@@ -1,4 +1,4 @@
-import { IRAQ, utc } from './forecastFixtures';
+import { IRAQ, utc } from '../../weather/forecastFixtures';
 import {
   agoText,
   clockText,
@@ -13,7 +13,7 @@ import {
   timeLabel,
   windDirection,
   windKmh,
-} from './units';
+} from './figureTexts';
 
 describe('temperatureLabel', () => {
   it.each([

@@ -1,8 +1,8 @@
-import { agoText } from '../units';
+import { agoText } from './figureTexts';
 
 /**
  * How old kept weather is, in Arabic: "آخر تحديث قبل 3 ساعات". The age itself is counted by the
- * units module, with every other counted figure.
+ * figure texts, with every other counted figure.
  */
 export { agoText };
 
