@@ -1,18 +1,14 @@
 import { IRAQ, utc } from '../../weather/forecastFixtures';
 import {
-  agoText,
   clockText,
   countedLabel,
   hourLabel,
-  isSnow,
-  kilometres,
   KILOMETRES,
   rainLabel,
   speedLabel,
   temperatureLabel,
   timeLabel,
   windDirection,
-  windKmh,
 } from './figureTexts';
 
 describe('temperatureLabel', () => {
@@ -67,43 +63,9 @@ describe('every spoken unit counts the same way', () => {
     expect(rainLabel(60)).toBe('احتمال المطر 60 بالمئة');
     expect(rainLabel(60, true)).toBe('احتمال الهطول 60 بالمئة');
   });
-
-  it.each([
-    [601, '13d', true],
-    [600, undefined, true],
-    [699, undefined, true],
-    [500, '13d', false],
-    [700, undefined, false],
-    [undefined, '13n', true],
-    [undefined, '10d', false],
-    [undefined, undefined, false],
-  ])('condition %s, icon %s: snow %s', (id, icon, snow) => {
-    expect(isSnow(id, icon)).toBe(snow);
-  });
 });
 
-describe('ages in minutes, hours and days', () => {
-  const MINUTE = 60_000;
-  const HOUR = 60 * MINUTE;
-  const DAY = 24 * HOUR;
-  it.each([
-    [30_000, 'قبل لحظات'],
-    [2 * MINUTE, 'قبل دقيقتين'],
-    [2 * HOUR, 'قبل ساعتين'],
-    [4 * HOUR, 'قبل 4 ساعات'],
-    [23 * HOUR, 'قبل 23 ساعة'],
-    [24 * HOUR, 'قبل يوم'],
-    [25 * HOUR, 'قبل يوم'],
-    [47 * HOUR + 59 * MINUTE, 'قبل يوم'],
-    [2 * DAY, 'قبل يومين'],
-    [6 * DAY, 'قبل 6 أيام'],
-    [11 * DAY, 'قبل 11 يوم'],
-  ])('%d ms ago is %j', (age, text) => {
-    expect(agoText(age)).toBe(text);
-  });
-});
-
-describe('wind', () => {
+describe('where the wind comes from', () => {
   it.each([
     [0, 'شمالية'],
     [22.49, 'شمالية'],
@@ -124,19 +86,6 @@ describe('wind', () => {
   ])('from %f° is %s', (deg, name) => {
     expect(windDirection(deg)).toBe(name);
   });
-
-  it.each([
-    [0, 0],
-    [0.13, 0],
-    [0.14, 1],
-    [1.25, 5],
-    [2.0833, 7],
-    [2.0834, 8],
-    [4.2, 15],
-    [13.89, 50],
-  ])('%f m/s is %i km/h', (ms, kmh) => {
-    expect(windKmh(ms)).toBe(kmh);
-  });
 });
 
 describe('times in the city', () => {
@@ -151,16 +100,6 @@ describe('times in the city', () => {
   ])('%i at %i s is %s', (dt, timezone, clock, label) => {
     expect(clockText(dt, timezone)).toBe(clock);
     expect(hourLabel(dt, timezone)).toBe(label);
-  });
-
-  it.each([
-    [10000, '10'],
-    [1500, '1.5'],
-    [1549, '1.5'],
-    [1550, '1.6'],
-    [0, '0'],
-  ])('%i m of visibility is %s km', (m, km) => {
-    expect(kilometres(m)).toBe(km);
   });
 });
 

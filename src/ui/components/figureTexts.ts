@@ -1,24 +1,19 @@
 /**
- * The weather's figures as shown and as spoken: one Arabic counting rule for every unit, the
- * city's clock, wind and visibility.
+ * The weather's figures and times in Arabic words, as the screens show and speak them: one
+ * counting rule for every unit, the wind's speed and direction, the city's clock and hours. The
+ * figures themselves are worked out in weather/units.
  */
 
-import { countedLabel, KILOMETRES, type UnitForms } from '@common/arabicCount';
+import { countedLabel, KILOMETRES } from '@common/arabicCount';
 
 // Shared with the morning digest's text, which the server and the Functions write.
 export {
-  BELOW_ZERO,
   countedLabel,
-  DEGREES,
   KILOMETRES,
   rainLabel,
   temperatureLabel,
   type UnitForms,
 } from '@common/arabicCount';
-/** Wind speed in whole km/h. */
-export function windKmh(metresPerSecond: number): number {
-  return Math.round(metresPerSecond * 3.6);
-}
 
 /** "15 كيلومتر في الساعة", "6 كيلومترات في الساعة". */
 export function speedLabel(kmh: number): string {
@@ -41,22 +36,6 @@ const DIRECTIONS = [
 export function windDirection(degrees: number): string {
   const turn = ((degrees % 360) + 360) % 360;
   return DIRECTIONS[Math.round(turn / 45) % 8]!;
-}
-
-/** Kilometres with at most one decimal: 10000 m is "10", 1500 m is "1.5". */
-export function kilometres(metres: number): string {
-  return String(Math.round(metres / 100) / 10);
-}
-
-/** Chance of rain in whole percent. */
-export function rainPercent(pop: number): number {
-  return Math.round(Math.min(1, Math.max(0, pop)) * 100);
-}
-
-/** The service's snow conditions: ids 600 to 699, or their icon ("13d", "13n"). */
-export function isSnow(conditionId: number | undefined, icon: string | undefined): boolean {
-  if (conditionId !== undefined) return conditionId >= 600 && conditionId < 700;
-  return icon?.startsWith('13') ?? false;
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -88,30 +67,4 @@ export function hourLabel(unixSeconds: number, timezone: number): string {
 export function timeLabel(unixSeconds: number, timezone: number): string {
   const text = clockText(unixSeconds, timezone);
   return text === '00:00' ? MIDNIGHT : `الساعة ${text}`;
-}
-
-// After "قبل" the dual is genitive.
-const MINUTE_FORMS: UnitForms = { one: 'دقيقة', two: 'دقيقتين', few: 'دقائق' };
-const HOUR_FORMS: UnitForms = { one: 'ساعة', two: 'ساعتين', few: 'ساعات' };
-const DAY_FORMS: UnitForms = { one: 'يوم', two: 'يومين', few: 'أيام' };
-
-/** A count after "قبل": one and two by the noun alone ("قبل ساعة", "قبل ساعتين"). */
-function agoCount(n: number, forms: UnitForms): string {
-  return n === 1 ? forms.one : countedLabel(String(n), forms);
-}
-
-const MINUTE_MS = 60_000;
-const HOUR_MS = 60 * MINUTE_MS;
-const DAY_MS = 24 * HOUR_MS;
-
-/**
- * How long ago, in whole units counted down: "قبل 5 دقائق" under an hour, "قبل 3 ساعات" under a
- * day, "قبل يوم" from 24 to 47 hours, "قبل 3 أيام" beyond. Under a minute (or a clock turned back
- * a little) is "قبل لحظات".
- */
-export function agoText(ageMs: number): string {
-  if (!(ageMs >= MINUTE_MS)) return 'قبل لحظات';
-  if (ageMs < HOUR_MS) return `قبل ${agoCount(Math.floor(ageMs / MINUTE_MS), MINUTE_FORMS)}`;
-  if (ageMs < DAY_MS) return `قبل ${agoCount(Math.floor(ageMs / HOUR_MS), HOUR_FORMS)}`;
-  return `قبل ${agoCount(Math.floor(ageMs / DAY_MS), DAY_FORMS)}`;
 }
