@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
-import { staleNotice } from '../../weather/offline/ageNotice';
+import { staleNotice } from '../components/ageNotice';
 import { decorative } from '../components/accessibility';
 import type { AirIndex } from '@common/airQuality';
 import {

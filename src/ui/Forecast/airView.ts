@@ -1,5 +1,5 @@
 import type { AirIndex, AirReading, Pollutant } from '@common/airQuality';
-import { countedLabel, clockText, timeLabel, type UnitForms } from '../../weather/units';
+import { countedLabel, clockText, timeLabel, type UnitForms } from '../components/figureTexts';
 import { INDEX_TOPS, levelSetter, usAqi, type UsAqi } from '../../weather/airIndex';
 import { AIR_LEVEL_WORDS, AIR_TITLE, airLevelSentence, dustWords } from '../components/airLevel';
 import { dustyIndex } from '../../weather/airReading';

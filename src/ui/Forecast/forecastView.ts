@@ -16,25 +16,22 @@ import {
   todayFigures,
   type SunSource,
 } from '../../weather/todayFigures';
-import {
-  clockText,
-  countedLabel,
-  hourLabel,
-  isSnow,
-  kilometres,
-  KILOMETRES,
-  rainLabel,
-  rainPercent,
-  speedLabel,
-  temperatureLabel,
-  timeLabel,
-  windDirection,
-  windKmh,
-} from '../../weather/units';
+import { isSnow, kilometres, rainPercent, windKmh } from '../../weather/units';
 import { wholeCelsius } from '@common/weatherKinds';
 import { temperatureText } from '../../weather/weatherView';
 import { dayHeat, NO_SAFE_HOURS, safeHoursText, type SlotHeat } from '@common/heat';
 
+import {
+  clockText,
+  countedLabel,
+  hourLabel,
+  KILOMETRES,
+  rainLabel,
+  speedLabel,
+  temperatureLabel,
+  timeLabel,
+  windDirection,
+} from '../components/figureTexts';
 import { MISSING, MISSING_LABEL } from '../components/placeholders';
 
 export const HOUR_SLOTS = 8;

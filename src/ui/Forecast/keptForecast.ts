@@ -9,7 +9,7 @@ import { readKept } from '../../weather/offline/keeper';
 import type { StoredCity } from '../../weather/offline/deviceStore';
 import { bestEstimate, nearestSlot } from '../../weather/offline/estimate';
 import type { WeatherView } from '../../weather/weatherView';
-import { clockText, timeLabel } from '../../weather/units';
+import { clockText, timeLabel } from '../components/figureTexts';
 import { dayName, toPageModel, type Cell, type ForecastPageModel } from './forecastView';
 
 /** The page built from what the device kept, for when the service cannot be reached. */

@@ -1,8 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useEffect, useState } from 'react';
 
-import { createKeptHighs, yesterdayLine, type KeptHighs } from '../../weather/offline/keptHighs';
+import { createKeptHighs, type KeptHighs } from '../../weather/offline/keptHighs';
 import type { ForecastPageModel } from './forecastView';
+import { yesterdayLine } from './yesterdayLine';
 
 let highs: KeptHighs | null = null;
 const appHighs = () => (highs ??= createKeptHighs(AsyncStorage));

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { dustyIndex } from '../../weather/airReading';
 import { DUST_WORD, SEVERE, airLevelSentence, dustWords } from '../components/airLevel';
-import { staleNotice } from '../../weather/offline/ageNotice';
+import { staleNotice } from '../components/ageNotice';
 import type { HomeAir } from './useHomeAir';
 
 export const AIR_BADGE_HINT = 'يفتح جودة الهواء';

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { estimateNotice, staleNotice } from '../../weather/offline/ageNotice';
+import { estimateNotice, staleNotice } from './ageNotice';
 import { RETRY_LABEL } from './labels';
 import { ProgressRing } from './ProgressRing';
 import { RightToLeft } from './rightToLeft';

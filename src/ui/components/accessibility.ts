@@ -1,4 +1,4 @@
 // Phones and the web hide decorative pictures differently (see decorative/).
 export { decorative } from './decorative';
-// Spoken degrees follow the one Arabic counting rule, kept with the other units.
-export { temperatureLabel } from '../../weather/units';
+// Spoken degrees follow the one Arabic counting rule, kept with the other figures' words.
+export { temperatureLabel } from './figureTexts';

@@ -1,4 +1,4 @@
-import { createKeptHighs, HIGHS_KEY, yesterdayLine } from './keptHighs';
+import { createKeptHighs, HIGHS_KEY } from './keptHighs';
 
 function memory(initial: Record<string, string> = {}) {
   const items = new Map(Object.entries(initial));
@@ -10,20 +10,6 @@ function memory(initial: Record<string, string> = {}) {
     },
   };
 }
-
-describe("today's high against yesterday's", () => {
-  it.each([
-    [46, 44, 'أحرّ من أمس بدرجتين'],
-    [45, 44, 'أحرّ من أمس بدرجة'],
-    [44, 44, 'مثل أمس'],
-    [41, 44, 'أبرد من أمس بـ 3 درجات'],
-    [34, 44, 'أبرد من أمس بـ 10 درجات'],
-    [33, 44, 'أبرد من أمس بـ 11 درجة'],
-    [-2, 1, 'أبرد من أمس بـ 3 درجات'],
-  ])('%i after %i: "%s"', (today, yesterday, line) => {
-    expect(yesterdayLine(today, yesterday)).toBe(line);
-  });
-});
 
 describe('the kept highs', () => {
   it("keeps the day's highest seen and yesterday's, per city", async () => {

@@ -1,5 +1,5 @@
-import { staleNotice } from '../../../weather/offline/ageNotice';
-import { clockText } from '../../../weather/units';
+import { staleNotice } from '../../components/ageNotice';
+import { clockText } from '../../components/figureTexts';
 import { IRAQ_OFFSET_SECONDS, MONTHS, WEEKDAYS } from '@common/iraqTime';
 import { isolateFigures } from '@common/isolateFigures';
 

@@ -40,3 +40,21 @@ describe('age of kept weather', () => {
     expect(notice).not.toMatch(/\n/);
   });
 });
+
+describe('ages in minutes, hours and days', () => {
+  it.each([
+    [30_000, 'قبل لحظات'],
+    [2 * MINUTE, 'قبل دقيقتين'],
+    [2 * HOUR, 'قبل ساعتين'],
+    [4 * HOUR, 'قبل 4 ساعات'],
+    [23 * HOUR, 'قبل 23 ساعة'],
+    [24 * HOUR, 'قبل يوم'],
+    [25 * HOUR, 'قبل يوم'],
+    [47 * HOUR + 59 * MINUTE, 'قبل يوم'],
+    [2 * DAY, 'قبل يومين'],
+    [6 * DAY, 'قبل 6 أيام'],
+    [11 * DAY, 'قبل 11 يوم'],
+  ])('%d ms ago is %j', (age, text) => {
+    expect(agoText(age)).toBe(text);
+  });
+});
