@@ -3,6 +3,7 @@ import type { Browser, Locator, Page } from '@playwright/test';
 import { cityTopicOf } from '@common/content';
 import { expectHome, presetAccount, savedSetting, searchButton } from './support/app';
 import { notifications, openSignIn, recordNotifications, signIn } from './support/admin';
+import { heatForTodayAndTomorrow } from './support/proposals';
 import { expect, test } from './support/fixtures';
 import type { TestServer } from './support/server';
 
@@ -120,6 +121,8 @@ test('two tabs sending one Basra proposal at once put one notification on the Ba
   baseURL,
   server,
 }) => {
+  // The test above may have sent one of Basra's proposals; one is left open here at any hour.
+  await heatForTodayAndTomorrow(server, 'بصرة');
   const basra = await userPage(browser, baseURL, server);
   const first = await alertsTab(browser, baseURL, server);
   const second = await alertsTab(browser, baseURL, server);
@@ -206,10 +209,11 @@ for (const width of [360, 412]) {
     server,
     shot,
   }) => {
+    // Karbala: no other test sends its proposals.
+    await heatForTodayAndTomorrow(server, 'كربلاء');
     const admin = await alertsTab(browser, baseURL, server);
     try {
       await admin.setViewportSize({ width, height: 800 });
-      // Karbala: no other test sends its proposals. Every stand-in day has a heat proposal.
       const prefix = `proposal-${cityTopicOf('كربلاء')}_heat_`;
       await expect(admin.locator(`[data-testid^="${prefix}"]`).first()).toBeVisible();
       // The cards themselves, not the parts the card library names after them.

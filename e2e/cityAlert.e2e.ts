@@ -7,12 +7,14 @@ import type { AlertProposal } from '@common/protocol';
 import { expectHome, presetAccount, todayAt } from './support/app';
 import { expect, test } from './support/fixtures';
 import { homeElements, overlaps } from './support/layout';
+import { heatForTodayAndTomorrow } from './support/proposals';
 import type { TestServer } from './support/server';
 
 const SCREENS = resolve(__dirname, '..', 'test-results', 'screens');
 
-// Every stand-in forecast passes a heat threshold of -100 °C: each city has proposals for today
-// and tomorrow once the server's first check has run.
+// Every stand-in forecast passes a heat threshold of -100 °C: each city has a proposal for each
+// day with forecast slots left once the server's first check has run (support/proposals.ts adds
+// today's late in the evening, when the forecast has none left).
 test.use({ serverEnv: { ALERT_HEAT_C: '-100', BROADCASTS_PER_WINDOW: '10' } });
 
 async function proposals(server: TestServer, token: string): Promise<AlertProposal[]> {
@@ -196,6 +198,7 @@ test('two alerts: the mark says how many, the banner gives one line each, the ca
     Object.defineProperty(navigator, 'canShare', { value: undefined, configurable: true });
     Object.defineProperty(navigator, 'share', { value: undefined, configurable: true });
   });
+  await heatForTodayAndTomorrow(server, 'الموصل');
   const [today, tomorrow] = await sendHeat(server, 'الموصل');
   expect(today!.title).toMatch(/اليوم$/);
   expect(tomorrow!.title).toMatch(/غداً$/);
