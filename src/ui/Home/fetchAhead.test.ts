@@ -71,4 +71,26 @@ describe('fetchAheadWhenIdle', () => {
     await expect(done).resolves.toBe(true);
     expect(prefetch).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    ['during the delay', AHEAD_AFTER_MS - 1],
+    ['while it waits for an idle moment', AHEAD_AFTER_MS],
+  ])('fetches nothing once the home has gone %s, and leaves no timer behind', async (_when, ms) => {
+    const { host, idle } = page();
+    const leave = new AbortController();
+    const done = fetchAheadWhenIdle(PICTURES, host, leave.signal);
+    await jest.advanceTimersByTimeAsync(ms);
+    leave.abort();
+    idle[0]?.();
+    await expect(done).resolves.toBe(false);
+    expect(prefetch).not.toHaveBeenCalled();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('fetches nothing when the home has gone before it starts', async () => {
+    const leave = new AbortController();
+    leave.abort();
+    await expect(fetchAheadWhenIdle(PICTURES, {}, leave.signal)).resolves.toBe(false);
+    expect(prefetch).not.toHaveBeenCalled();
+  });
 });

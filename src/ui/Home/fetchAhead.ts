@@ -25,24 +25,40 @@ interface IdleHost {
   requestIdleCallback?(callback: () => void, options?: { timeout: number }): unknown;
 }
 
+/** Waits `ms`, or less when `signal` is aborted first. */
+function pause(ms: number, signal: AbortSignal | undefined): Promise<void> {
+  return new Promise((resolve) => {
+    if (signal?.aborted) return resolve();
+    const done = () => {
+      clearTimeout(timer);
+      signal?.removeEventListener('abort', done);
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    signal?.addEventListener('abort', done);
+  });
+}
+
 /**
  * Fetches the pictures into the image cache after `AHEAD_AFTER_MS` and an idle moment; nothing
- * on a connection that spares data. Settles true once every picture loaded, false when one did
- * not or nothing was fetched; never rejects.
+ * on a connection that spares data, nor once `signal` is aborted (the home has gone). Settles
+ * true once every picture loaded, false when one did not or nothing was fetched; never rejects.
  */
 export async function fetchAheadWhenIdle(
   addresses: readonly string[],
   host: IdleHost = globalThis as IdleHost,
+  signal?: AbortSignal,
 ): Promise<boolean> {
   const wanted = addresses.filter((a) => a.trim() !== '');
   if (wanted.length === 0 || sparesData(host.navigator?.connection)) return false;
-  await new Promise((resolve) => setTimeout(resolve, AHEAD_AFTER_MS));
+  await pause(AHEAD_AFTER_MS, signal);
+  if (signal?.aborted) return false;
   await new Promise<void>((resolve) => {
     if (typeof host.requestIdleCallback === 'function') {
       host.requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_MS });
     } else resolve();
   });
-  // Asked again: the connection may have changed during the wait.
-  if (sparesData(host.navigator?.connection)) return false;
+  // Asked again: the connection may have changed during the wait, or the home gone.
+  if (signal?.aborted || sparesData(host.navigator?.connection)) return false;
   return prefetchImages(wanted);
 }

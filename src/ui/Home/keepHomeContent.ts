@@ -30,14 +30,14 @@ export function iconCodesAhead(record: Record<string, unknown> | null, nowMs: nu
  * While online, keeps what the home needs to look like itself offline: the city's jokes (the
  * general one and every kind's line), its day and night picture addresses and the icon
  * addresses of the kept forecast's next 24 hours, and fetches those pictures into the image
- * cache once the home is idle (fetchAhead.ts). `current` is the icon of the record on screen.
- * Never rejects.
+ * cache once the home is idle (fetchAhead.ts), unless `signal` says the home has gone by then.
+ * `current` is the icon of the record on screen. Never rejects.
  */
 export async function keepHomeContent(
   city: string,
   serviceName: string,
   current: string,
-  nowMs: number = Date.now(),
+  { nowMs = Date.now(), signal }: { nowMs?: number; signal?: AbortSignal } = {},
 ): Promise<void> {
   const key = cityKeyOf(city);
   const last = asked.get(key);
@@ -54,7 +54,7 @@ export async function keepHomeContent(
       ...codes.map((code) => icons[code] || serviceIconAddress(code)),
     ];
     await keepContent(city, { jokes: read.jokes, pictures: read.pictures, icons });
-    await fetchAheadWhenIdle(addresses);
+    await fetchAheadWhenIdle(addresses, undefined, signal);
   } catch (error) {
     console.warn('The home content could not be kept', error);
   }

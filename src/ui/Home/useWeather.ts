@@ -63,6 +63,8 @@ export function useWeather(): {
   const mounted = useMounted();
   /** The city of the record shown, for the forecast kept after it. */
   const shownCity = useRef<string | null>(null);
+  /** Leaving the screen calls off the pictures it was going to fetch ahead. */
+  const leaving = useRef<AbortController | null>(null);
   const shown = state.kind === 'ready' ? state.weather : null;
   const shownBuild = state.kind === 'ready' ? state.build : null;
 
@@ -71,12 +73,20 @@ export function useWeather(): {
   useEffect(() => {
     const city = shownCity.current;
     if (shownBuild === null || city === null || shown === null) return;
-    void keepForecast(city).then(() => keepHomeContent(city, shown.name, shown.icon));
+    const signal = leaving.current?.signal;
+    void keepForecast(city).then(() => keepHomeContent(city, shown.name, shown.icon, { signal }));
     // Once per shown record.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [shownBuild]);
 
-  useEffect(() => () => replaced.current?.abort(), []);
+  useEffect(() => {
+    const leave = new AbortController();
+    leaving.current = leave;
+    return () => {
+      replaced.current?.abort();
+      leave.abort();
+    };
+  }, []);
 
   const request = useCallback(
     (city: string) => {
