@@ -1,20 +1,31 @@
 /**
  * The cost per user of the Firebase build: the Firestore documents it reads for one home open,
  * for an hour of an open home, and for an open forecast page. The real Firebase web build in
- * headless Chromium, against the Firestore emulator through a counting layer: every document
- * the emulator delivers to the page (a listen's documentChange, a lookup's found document, a
- * query's document) is one billed read. Prints figures beside their targets; fails only when a
- * figure cannot be measured.
+ * headless Chromium, against the Firestore emulator through a counting layer that follows the
+ * Listen channel and bills as the service does (firestoreReadCount.ts): a document added to or
+ * changed in a listen's results is a read, an empty result one, and a listen resumed within
+ * 30 minutes pays only for what changed. The emulator sends a resumed listen's documents again;
+ * those are printed apart. Outside the channel, a lookup's found document and a query's
+ * document are a read each. Prints figures beside their targets; fails only when a figure
+ * cannot be measured.
+ *
+ * The hour runs on the page's installed clock, a minute at a time. Its jumps outrun the
+ * channel's keep-alives, so the SDK takes its channel for lost and resumes its listens on a new
+ * one about once a minute of page time; the layer is told the page's clock after each minute to
+ * judge the resume window.
  *
  *   npm run bench:firestore
  *   FIRESTORE_BENCH_PORT=<port>       the local server that serves the build and the weather
  *   FIRESTORE_EMULATOR_PORT=<port>    the emulator (a free one when unset)
  *   FIRESTORE_READ_PRICE=<dollars>    price of 100,000 document reads (0.06 when unset)
+ *   FIRESTORE_BENCH_LOG=1             print each read with its kind and listen, the channels
+ *                                     and the page's console
  */
 import { mkdtempSync } from 'node:fs';
 import { createServer, request, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { StringDecoder } from 'node:string_decoder';
 
 import { initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
@@ -33,63 +44,145 @@ import {
   startFirestoreEmulator,
 } from '../test/harness/firestoreEmulator.cjs';
 import { removeOnExit } from '../test/harness/process.cjs';
+import {
+  channelFrames,
+  frameMessages,
+  ListenReadCounter,
+  sentMessages,
+} from './firestoreReadCount';
 import { line } from './print';
 
 const PROJECT = 'demo-iraq-weather-bench';
 const PRICE_PER_100K = Number(process.env.FIRESTORE_READ_PRICE || 0.06);
 const OPENS_PER_DAY = 1_000_000;
 const HOUR_MS = 3_600_000;
+const MINUTE_MS = 60_000;
 
-/** A pass-through to the emulator that counts the documents its replies deliver. */
-async function countingLayer(
-  target: string,
-): Promise<{ server: Server; port: number; reads: () => number }> {
-  let reads = 0;
+interface Layer {
+  server: Server;
+  /** Sets the page's clock as it reads now; the layer follows it with its own from there. */
+  setPageClock: (pageNow: number) => void;
+  port: number;
+  counter: ListenReadCounter;
+  /** Whether the latest Listen channel has delivered anything yet. */
+  channelUp: () => boolean;
+  /** Billed reads delivered outside the Listen channel (one-shot lookups and queries). */
+  otherReads: () => number;
+}
+
+/**
+ * A pass-through to the emulator that follows the Listen channel (see firestoreReadCount.ts)
+ * and counts the documents of other replies. FIRESTORE_BENCH_LOG=1 prints each delivery.
+ */
+async function countingLayer(target: string, log: boolean): Promise<Layer> {
+  const counter = new ListenReadCounter();
+  let other = 0;
+  let logged = 0;
+  let pageOffset = 0;
+  /** Whether the latest Listen channel has delivered a message yet. */
+  let up = false;
+  const logNew = () => {
+    if (!log) return;
+    for (const d of counter.deliveries.slice(logged)) {
+      console.log(`    read ${d.kind.padEnd(7)} ${d.target.padEnd(5)} ${d.document}`);
+    }
+    logged = counter.deliveries.length;
+  };
   const [host, port] = target.split(':');
   const server = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://layer');
+    const pageNow = Date.now() + pageOffset;
+    const listen = url.pathname.endsWith('/Listen/channel');
     const upstream = request(
-      { host, port: Number(port), method: req.method, path: req.url, headers: req.headers },
+      {
+        host,
+        port: Number(port),
+        method: req.method,
+        path: req.url,
+        headers: req.headers,
+      },
       (reply) => {
         res.writeHead(reply.statusCode ?? 502, reply.headers);
-        // A reply is streamed in pieces; the tail of one piece is kept so a name cut in two counts.
-        let tail = '';
+        const decoder = new StringDecoder('utf8');
+        let rest = '';
+        const take = (text: string, final: boolean) => {
+          if (listen) {
+            const cut = channelFrames(rest + text);
+            rest = cut.rest;
+            for (const frame of cut.frames) {
+              counter.live(pageNow);
+              for (const message of frameMessages(frame)) {
+                counter.received(message);
+                up = true;
+              }
+            }
+            logNew();
+          } else if (final) {
+            // A lookup's found documents, a query's documents.
+            const found = ((rest + text).match(/"(found|document)"\s*:/g) ?? []).length;
+            if (log && found > 0)
+              console.log(`    read ${found} outside a listen: ${url.pathname}`);
+            other += found;
+          } else rest += text;
+        };
         reply.on('data', (chunk: Buffer) => {
-          const text = tail + chunk.toString('utf8');
-          const cut = Math.max(0, text.length - 32);
-          reads += (text.slice(0, cut).match(/"(documentChange|found|document)"\s*:/g) ?? [])
-            .length;
-          tail = text.slice(cut);
+          take(decoder.write(chunk), false);
           res.write(chunk);
         });
         reply.on('end', () => {
-          reads += (tail.match(/"(documentChange|found|document)"\s*:/g) ?? []).length;
+          take(decoder.end(), true);
           res.end();
         });
       },
     );
     upstream.on('error', () => res.destroy());
+    if (listen && req.method === 'POST') {
+      // A POST without a session opens a new channel: the old one's listens have ended.
+      if (!url.searchParams.has('SID')) {
+        counter.reopened();
+        up = false;
+        if (log)
+          console.log(`    a new Listen channel, page clock ${new Date(pageNow).toISOString()}`);
+      }
+      const parts: Buffer[] = [];
+      req.on('data', (c: Buffer) => parts.push(c));
+      req.on('end', () => {
+        for (const m of sentMessages(Buffer.concat(parts).toString('utf8'))) {
+          counter.sent(m, pageNow);
+        }
+      });
+    }
     req.pipe(upstream);
   });
   const listenPort = await freePort();
   await new Promise<void>((r) => server.listen(listenPort, '127.0.0.1', r));
-  return { server, port: listenPort, reads: () => reads };
+  return {
+    server,
+    port: listenPort,
+    counter,
+    otherReads: () => other,
+    channelUp: () => up,
+    setPageClock: (pageNow) => (pageOffset = pageNow - Date.now()),
+  };
 }
 
-/** The reads the page caused from `start` until the count has been still for two seconds. */
-async function settledReads(page: Page, reads: () => number, start: number): Promise<number> {
-  let last = reads();
+/** Waits until `count` has been still for two seconds. */
+async function settled(page: Page, count: () => number): Promise<void> {
+  let last = count();
   for (let still = 0; still < 4;) {
     await page.waitForTimeout(500);
-    const now = reads();
+    const now = count();
     still = now === last ? still + 1 : 0;
     last = now;
   }
-  return last - start;
 }
 
 async function main(): Promise<void> {
   const emulator = await startFirestoreEmulator({ projectId: PROJECT });
-  const layer = await countingLayer(emulator.host);
+  const log = Boolean(process.env.FIRESTORE_BENCH_LOG);
+  const layer = await countingLayer(emulator.host, log);
+  const reads = () => layer.counter.reads() + layer.otherReads();
+  const resent = () => layer.counter.resent();
   const port = await portSetting('FIRESTORE_BENCH_PORT');
   process.env.E2E_PORT = String(port);
   const origin = `http://127.0.0.1:${port}`;
@@ -128,36 +221,58 @@ async function main(): Promise<void> {
     });
     await presetAccount(context, 'user');
     const page = await context.newPage();
+    if (log) page.on('console', (m) => console.log(`    page ${m.type()}: ${m.text()}`));
     await page.clock.install();
+    /** The reads and the emulator's re-sent documents of one stretch of the run. */
+    const measure = async (what: string, act: () => Promise<void>) => {
+      if (log) console.log(`  ${what}:`);
+      const [startReads, startResent] = [reads(), resent()];
+      await act();
+      // Still means no read and no re-sent document for two seconds.
+      await settled(page, () => reads() + resent());
+      return { reads: reads() - startReads, resent: resent() - startResent };
+    };
 
-    let start = layer.reads();
-    await page.goto('/');
-    await page.getByText(SAMPLE_JOKES.Baghdad!, { exact: true }).waitFor({ timeout: 60_000 });
-    const open = await settledReads(page, layer.reads, start);
-
-    start = layer.reads();
+    const open = await measure('one home open', async () => {
+      await page.goto('/');
+      await page.getByText(SAMPLE_JOKES.Baghdad!, { exact: true }).waitFor({ timeout: 60_000 });
+    });
     // An hour of the page's own timers (the SDK's and the app's), nothing changed meanwhile.
-    await page.clock.runFor(HOUR_MS);
-    const hour = await settledReads(page, layer.reads, start);
+    const hour = await measure('an hour', async () => {
+      // A minute at a time, the layer told the page's clock after each (for the resume window).
+      for (let ran = 0; ran < HOUR_MS; ran += MINUTE_MS) {
+        await page.clock.runFor(MINUTE_MS);
+        layer.setPageClock(await page.evaluate(() => Date.now()));
+      }
+      // The clock's jumps outrun the channel's keep-alives, so the SDK loses its channel and
+      // opens another (see firestoreReadCount.ts): the hour ends once its listens are back.
+      for (let waited = 0; !layer.channelUp() && waited < 120_000; waited += 500) {
+        await page.waitForTimeout(500);
+      }
+    });
+    const forecast = await measure('the forecast page', async () => {
+      await page.getByRole('button', { name: 'التوقعات' }).click();
+      await page.waitForTimeout(1000);
+    });
 
-    start = layer.reads();
-    await page.getByRole('button', { name: 'التوقعات' }).click();
-    await page.waitForTimeout(1000);
-    const forecast = await settledReads(page, layer.reads, start);
-
-    const perDay = open * OPENS_PER_DAY;
+    const perDay = open.reads * OPENS_PER_DAY;
     const dollars = (perDay / 100_000) * PRICE_PER_100K;
     console.log('Firestore document reads (the Firebase web build, as a user, Baghdad)');
-    line('one home open', String(open), 'target <= 8 (jokes, pictures, icon, city alerts)');
+    line('one home open', String(open.reads), 'target <= 8 (jokes, pictures, icon, city alerts)');
     line(
       'an hour of an open home, nothing changed',
-      String(hour),
+      String(hour.reads),
       'target 0 (live views re-read only changes)',
     );
     line(
       'an open forecast page',
-      String(forecast),
+      String(forecast.reads),
       'target <= 12 (one per distinct icon, the alerts)',
+    );
+    line(
+      'documents re-sent on resumed listens',
+      `${open.resent} / ${hour.resent} / ${forecast.resent}`,
+      "the emulator's, not billed (open / hour / forecast)",
     );
     line(
       `${OPENS_PER_DAY.toLocaleString('en')} home opens a day`,
