@@ -80,6 +80,14 @@ export interface Backend {
    * cannot be reached and the device has no copy, "invalid-argument" for a malformed path.
    */
   readDocument(collection: string, docId: string): Promise<DocumentSnapshot>;
+  /**
+   * One read of the documents of `collection` whose id equals `docId` (empty or one): the query
+   * a view of `watchDocumentsWithId` makes, so that a read beside such a view, or before one,
+   * is the same read. Gives the backend's answer, or the device's when the backend cannot be
+   * reached; fails with "unavailable" when it cannot be reached and the device has kept
+   * nothing of the query.
+   */
+  readDocumentsWithId(collection: string, docId: string): Promise<readonly DocumentSnapshot[]>;
   /** Live view of the documents of `collection` whose id equals `docId` (empty or one). */
   watchDocumentsWithId(
     collection: string,

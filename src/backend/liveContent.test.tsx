@@ -107,17 +107,18 @@ describe('readCityContent', () => {
       pictures: { day: 'https://pics.test/day.jpg', night: 'https://pics.test/night.jpg' },
       icons: { '10d': 'https://pics.test/10d.png', '99x': null },
     });
-    const reads = fake.calls.filter((c) => c.op === 'readDocument').map((c) => c.args.join('/'));
-    expect(reads.sort()).toEqual(
+    const reads = (op: string) =>
+      fake.calls.filter((c) => c.op === op).map((c) => c.args.join('/'));
+    expect(reads('readDocument').sort()).toEqual(
       [
         'joks/hot',
         ...WEATHER_JOKE_DOCS.map((k) => `joks/${k}`),
         'pictures/img',
         'pictureNight/img',
-        'icons/10d',
-        'icons/99x',
       ].sort(),
     );
+    // The icons by the query their views make, so the two are one read.
+    expect(reads('readDocumentsWithId')).toEqual(['icons/10d', 'icons/99x']);
     expect(fake.calls.some((c) => c.op.startsWith('watch'))).toBe(false);
   });
 

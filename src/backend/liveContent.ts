@@ -252,7 +252,7 @@ export const CONTENT_READ_MS = 10_000;
 /**
  * Reads, once, what the home can need of a city's content while offline: the general joke and
  * every weather kind's line, the day and night picture addresses and the documents of the given
- * icon codes. One read of each document, no live view; what has not answered within
+ * icon codes (by the icon views' query). One read of each, no live view; what has not answered within
  * `CONTENT_READ_MS` is left out. Never rejects.
  */
 export function readCityContent(
@@ -266,14 +266,14 @@ export function readCityContent(
   let timer: ReturnType<typeof setTimeout> | undefined;
   let settled = false;
   const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, CONTENT_READ_MS)));
-  const once = (collection: string, docId: string, take: (snapshot: DocumentSnapshot) => void) => {
-    const read = backend.readDocument(collection, docId).then(
-      (snapshot) => {
-        if (!settled) take(snapshot);
+  const once = <T>(read: Promise<T>, take: (answer: T) => void) => {
+    const done = read.then(
+      (answer) => {
+        if (!settled) take(answer);
       },
       () => undefined,
     );
-    reads.push(Promise.race([read, late]));
+    reads.push(Promise.race([done, late]));
   };
   const text = (snapshot: DocumentSnapshot, field: string) => {
     const value = readTextField(snapshot, field);
@@ -281,7 +281,7 @@ export function readCityContent(
   };
   for (const doc of [JOKES_DOC, ...WEATHER_JOKE_DOCS]) {
     const kind = doc === JOKES_DOC ? 'general' : (doc as WeatherJokeDoc);
-    once(JOKES_COLLECTION, doc, (snapshot) => {
+    once(backend.readDocument(JOKES_COLLECTION, doc), (snapshot) => {
       const line = text(snapshot, serviceName);
       if (line !== undefined) found.jokes[kind] = line;
     });
@@ -290,16 +290,16 @@ export function readCityContent(
     ['day', DAY_PICTURES_COLLECTION],
     ['night', NIGHT_PICTURES_COLLECTION],
   ] as const) {
-    once(collection, PICTURES_DOC, (snapshot) => {
+    once(backend.readDocument(collection, PICTURES_DOC), (snapshot) => {
       const address = text(snapshot, serviceName);
       if (address !== undefined) found.pictures[when] = address;
     });
   }
   for (const code of new Set(iconCodes)) {
-    // The icon documents are named by their code, so a read by name finds what the views'
-    // query by id does.
-    once(ICONS_COLLECTION, code, (snapshot) => {
-      found.icons[code] = snapshot.exists ? (text(snapshot, ICON_FIELD) ?? null) : null;
+    // The views' own query: beside the home's icon view it is that view's answer, and the
+    // forecast's views opened after it resume it instead of reading the documents again.
+    once(backend.readDocumentsWithId(ICONS_COLLECTION, code), ([first]) => {
+      found.icons[code] = first === undefined ? null : (text(first, ICON_FIELD) ?? null);
     });
   }
   return Promise.all(reads).then(() => {

@@ -7,7 +7,7 @@ import {
   createFirebaseBackendWith,
   openProposals,
 } from '../../src/backend/firebase';
-import type { FirebaseSdk, SdkHandles } from '../../src/backend/firebase/types';
+import type { FirebaseSdk, SdkHandles, SdkQuerySnapshot } from '../../src/backend/firebase/types';
 import { sampleProposal } from '../support/alertProposal';
 import { Recorder } from './support/recorder';
 
@@ -150,6 +150,42 @@ describe('firebase adapter: database and messaging', () => {
       (error: unknown) => error instanceof BackendError && error.code === 'not-found',
     );
   });
+
+  const icon = { id: '01d', exists: () => true, data: () => ({ img: 'http://icons/01d.png' }) };
+  const byId: [string, SdkQuerySnapshot, readonly DocumentSnapshot[] | string][] = [
+    [
+      "the backend's answer",
+      { docs: [icon], metadata: { fromCache: false } },
+      [{ id: '01d', exists: true, data: { img: 'http://icons/01d.png' } }],
+    ],
+    [
+      "the backend's answer that no document has the id",
+      { docs: [], metadata: { fromCache: false } },
+      [],
+    ],
+    [
+      "offline, the device's copy",
+      { docs: [icon], metadata: { fromCache: true } },
+      [{ id: '01d', exists: true, data: { img: 'http://icons/01d.png' } }],
+    ],
+    [
+      'offline with nothing kept: unavailable',
+      { docs: [], metadata: { fromCache: true } },
+      'unavailable',
+    ],
+  ];
+  for (const [label, answer, expected] of byId) {
+    it(`a read by id: ${label}`, async () => {
+      const backend = createFirebaseBackendWith({
+        ...stubSdk(async () => null),
+        getDocs: async () => answer,
+      });
+      await backend.initialize();
+      const read = backend.readDocumentsWithId('icons', '01d');
+      if (typeof expected === 'string') await assert.rejects(read, { code: expected });
+      else assert.deepEqual(await read, expected);
+    });
+  }
 
   it('without a messaging handle (web) topic subscription does nothing and succeeds', async () => {
     const backend = createFirebaseBackendWith(stubSdk(async () => null, null));

@@ -195,6 +195,17 @@ export function backendContract(target: ContractTarget): void {
         });
       }
 
+      it('a read by id gives what a view of the same query delivers, and none for an unknown code', async () => {
+        const reader = await open();
+        const view = new Recorder<readonly DocumentSnapshot[]>();
+        const stop = reader.watchDocumentsWithId(ICONS_COLLECTION, '01d', view);
+        const delivered = await view.waitFor(() => true, 'the view');
+        assert.deepEqual(await reader.readDocumentsWithId(ICONS_COLLECTION, '01d'), delivered);
+        stop();
+        assert.deepEqual(await reader.readDocumentsWithId(ICONS_COLLECTION, '01d'), delivered);
+        assert.deepEqual(await reader.readDocumentsWithId(ICONS_COLLECTION, '99x'), []);
+      });
+
       it('a read of a malformed document path is refused with invalid-argument', async () => {
         const reader = await open();
         const error = await rejection(reader.readDocument(JOKES_COLLECTION, ''));
@@ -405,6 +416,8 @@ export function backendContract(target: ContractTarget): void {
           assert.deepEqual(await second.readDocument(ICONS_COLLECTION, '02d'), online);
           const never = await rejection(second.readDocument(ICONS_COLLECTION, '03d'));
           assert.equal(never.code, 'unavailable');
+          const neverById = await rejection(second.readDocumentsWithId(ICONS_COLLECTION, '03d'));
+          assert.equal(neverById.code, 'unavailable');
         });
       });
 

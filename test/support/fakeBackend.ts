@@ -137,6 +137,11 @@ export class FakeBackend implements Backend {
     this.record('readDocument', collection, docId);
     return this.readImpl(collection, docId);
   }
+  async readDocumentsWithId(collection: string, docId: string): Promise<DocumentSnapshot[]> {
+    this.record('readDocumentsWithId', collection, docId);
+    const snapshot = await this.readImpl(collection, docId);
+    return snapshot.exists ? [snapshot] : [];
+  }
   async updateField(collection: string, docId: string, field: string, value: string) {
     this.record('updateField', collection, docId, field, value);
     await this.updateImpl(collection, docId, field, value);

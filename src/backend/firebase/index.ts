@@ -61,6 +61,10 @@ export function createFirebaseBackendWith<H extends SdkHandles>(api: FirebaseSdk
     }
   };
 
+  /** The query of the documents of `collection` whose id is `docId`, for reads and views alike. */
+  const withId = (collection: string, docId: string) =>
+    api.query(api.collection(dbHandle(), collection), api.whereEquals(api.documentId(), docId));
+
   /** The rules let only an open proposal change, and only in these ways. */
   const updateProposal = async (id: string, data: Record<string, unknown>) => {
     try {
@@ -116,14 +120,23 @@ export function createFirebaseBackendWith<H extends SdkHandles>(api: FirebaseSdk
         listener,
       );
     },
+    async readDocumentsWithId(collection, docId) {
+      try {
+        const snapshot = await api.getDocs(withId(collection, docId));
+        // Offline, the SDK answers from what the device kept: nothing kept is no answer.
+        if (snapshot.metadata.fromCache && snapshot.docs.length === 0) {
+          throw new BackendError('unavailable', `No copy of ${collection}/${docId} on the device`);
+        }
+        return snapshot.docs.map(toSnapshot);
+      } catch (cause) {
+        throw toBackendError(cause);
+      }
+    },
     watchDocumentsWithId(collection, docId, listener: LiveListener<readonly DocumentSnapshot[]>) {
       return listen(
         () =>
           api.onQuerySnapshot(
-            api.query(
-              api.collection(dbHandle(), collection),
-              api.whereEquals(api.documentId(), docId),
-            ),
+            withId(collection, docId),
             (snapshot) => listener.next(snapshot.docs.map(toSnapshot)),
             (error) => listener.error(toBackendError(error)),
           ),

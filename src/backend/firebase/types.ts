@@ -31,6 +31,8 @@ export interface SdkDocSnapshot {
 
 export interface SdkQuerySnapshot {
   readonly docs: readonly SdkDocSnapshot[];
+  /** `fromCache`: the answer is the device's (offline), not the backend's. */
+  readonly metadata: { readonly fromCache: boolean };
 }
 
 export interface FirebaseSdk<H extends SdkHandles> {
@@ -71,8 +73,8 @@ export interface FirebaseSdk<H extends SdkHandles> {
   updateDocFields(ref: H['docRef'], data: Record<string, unknown>): Promise<void>;
   /** One document, from the server (or the cache when offline). */
   getDoc(ref: H['docRef']): Promise<SdkDocSnapshot>;
-  /** Every document of a collection, from the server (or the cache when offline). */
-  getDocs(collection: H['collection']): Promise<SdkQuerySnapshot>;
+  /** Every document of a collection or a query, from the server (or the cache when offline). */
+  getDocs(source: H['collection'] | H['query']): Promise<SdkQuerySnapshot>;
 
   callFunction(functions: H['functions'], name: string, data: unknown): Promise<unknown>;
 

@@ -109,6 +109,15 @@ class LocalCore implements LocalBackend {
     }
   }
 
+  async readDocumentsWithId(
+    collection: string,
+    docId: string,
+  ): Promise<readonly DocumentSnapshot[]> {
+    // The server's documents are named by id: the query's one document is the document.
+    const snapshot = await this.readDocument(collection, docId);
+    return snapshot.exists ? [snapshot] : [];
+  }
+
   watchDocument(
     collection: string,
     docId: string,
