@@ -224,12 +224,12 @@ async function main(): Promise<void> {
     if (log) page.on('console', (m) => console.log(`    page ${m.type()}: ${m.text()}`));
     await page.clock.install();
     /** The reads and the emulator's re-sent documents of one stretch of the run. */
-    const measure = async (what: string, act: () => Promise<void>) => {
+    const measure = async (what: string, act: () => Promise<void>, on: Page = page) => {
       if (log) console.log(`  ${what}:`);
       const [startReads, startResent] = [reads(), resent()];
       await act();
       // Still means no read and no re-sent document for two seconds.
-      await settled(page, () => reads() + resent());
+      await settled(on, () => reads() + resent());
       return { reads: reads() - startReads, resent: resent() - startResent };
     };
 
@@ -250,10 +250,33 @@ async function main(): Promise<void> {
         await page.waitForTimeout(500);
       }
     });
-    const forecast = await measure('the forecast page', async () => {
-      await page.getByRole('button', { name: 'التوقعات' }).click();
-      await page.waitForTimeout(1000);
+    const openForecast = (on: Page) => async () => {
+      await on.getByRole('button', { name: 'التوقعات' }).click();
+      await on.waitForTimeout(1000);
+    };
+    const forecast = await measure('the forecast page', openForecast(page));
+    await context.close();
+
+    // Another device, whose forecast page opens as soon as its home has settled: its icon views
+    // resume the listens with which the home kept the coming hours' icons.
+    const soonContext = await browser.newContext({
+      baseURL: origin,
+      viewport: { width: 412, height: 860 },
     });
+    await presetAccount(soonContext, 'user');
+    const soonPage = await soonContext.newPage();
+    await measure(
+      'another home open',
+      async () => {
+        await soonPage.goto('/');
+        await soonPage
+          .getByText(SAMPLE_JOKES.Baghdad!, { exact: true })
+          .waitFor({ timeout: 60_000 });
+      },
+      soonPage,
+    );
+    const soon = await measure('its forecast page at once', openForecast(soonPage), soonPage);
+    await soonContext.close();
 
     const perDay = open.reads * OPENS_PER_DAY;
     const dollars = (perDay / 100_000) * PRICE_PER_100K;
@@ -270,16 +293,20 @@ async function main(): Promise<void> {
       'target <= 12 (one per distinct icon, the alerts)',
     );
     line(
+      'an open forecast page just after a home open',
+      String(soon.reads),
+      "no target (the kept icons' listens resumed)",
+    );
+    line(
       'documents re-sent on resumed listens',
-      `${open.resent} / ${hour.resent} / ${forecast.resent}`,
-      "the emulator's, not billed (open / hour / forecast)",
+      `${open.resent} / ${hour.resent} / ${forecast.resent} / ${soon.resent}`,
+      "the emulator's, not billed (in the order above)",
     );
     line(
       `${OPENS_PER_DAY.toLocaleString('en')} home opens a day`,
       `${perDay.toLocaleString('en')} reads`,
       `about $${dollars.toFixed(0)} a day at $${PRICE_PER_100K} per 100,000 reads`,
     );
-    await context.close();
   } finally {
     await browser.close();
     await server.dispose();
