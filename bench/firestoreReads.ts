@@ -255,6 +255,12 @@ async function main(): Promise<void> {
       await on.waitForTimeout(1000);
     };
     const forecast = await measure('the forecast page', openForecast(page));
+    // The app started again on the same device an hour later: what it kept for offline use is
+    // young, so only the home's live views read.
+    const again = await measure('the app started again', async () => {
+      await page.goto('/');
+      await page.getByText(SAMPLE_JOKES.Baghdad!, { exact: true }).waitFor({ timeout: 60_000 });
+    });
     await context.close();
 
     // Another device, whose forecast page opens as soon as its home has settled: its icon views
@@ -281,7 +287,16 @@ async function main(): Promise<void> {
     const perDay = open.reads * OPENS_PER_DAY;
     const dollars = (perDay / 100_000) * PRICE_PER_100K;
     console.log('Firestore document reads (the Firebase web build, as a user, Baghdad)');
-    line('one home open', String(open.reads), 'target <= 8 (jokes, pictures, icon, city alerts)');
+    line(
+      'one home open, a new device',
+      String(open.reads),
+      'target <= 8 (jokes, pictures, icon, city alerts); first time, with what it keeps offline',
+    );
+    line(
+      'the app started again an hour later',
+      String(again.reads),
+      'target <= 8 (what it keeps offline is young: not read again)',
+    );
     line(
       'an hour of an open home, nothing changed',
       String(hour.reads),
@@ -299,7 +314,7 @@ async function main(): Promise<void> {
     );
     line(
       'documents re-sent on resumed listens',
-      `${open.resent} / ${hour.resent} / ${forecast.resent} / ${soon.resent}`,
+      `${open.resent} / ${again.resent} / ${hour.resent} / ${forecast.resent} / ${soon.resent}`,
       "the emulator's, not billed (in the order above)",
     );
     line(

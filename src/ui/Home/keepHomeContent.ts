@@ -1,10 +1,18 @@
 import { readCityContent } from '../../backend/liveContent';
 import { toForecast } from '../../weather/forecastData';
 import { serviceIconAddress } from '../../weather/iconAddress';
-import { cityKeyOf, keepContent, readKeptForecast } from '../../weather/offline/keeper';
+import {
+  cityKeyOf,
+  keepContent,
+  readKeptContent,
+  readKeptForecast,
+} from '../../weather/offline/keeper';
 import { fetchAheadWhenIdle } from './fetchAhead';
 
-/** A city's content is read and fetched ahead at most once in this long per run. */
+/**
+ * A city's content is read and fetched ahead at most once in this long: per run, and across runs
+ * while what the device kept is this young and names every icon needed ahead (each read is billed).
+ */
 export const CONTENT_EVERY_MS = 3 * 3600 * 1000;
 /** The icons of the kept forecast's slots this far ahead are fetched ahead. */
 export const ICONS_AHEAD_MS = 24 * 3600 * 1000;
@@ -46,6 +54,12 @@ export async function keepHomeContent(
   try {
     const forecast = await readKeptForecast(city);
     const codes = [...new Set([current, ...iconCodesAhead(forecast?.record ?? null, nowMs)])];
+    const kept = await readKeptContent(city);
+    const age = kept ? nowMs - kept.receivedAt : NaN;
+    // Nothing new to read; the pictures were fetched ahead then, as far as that run lasted.
+    if (kept && age >= 0 && age < CONTENT_EVERY_MS && codes.every((c) => c in kept.content.icons)) {
+      return;
+    }
     const read = await readCityContent(serviceName, codes);
     // '' marks a code no document has: the service's own picture stands in.
     const icons = Object.fromEntries(codes.map((code) => [code, read.icons[code] ?? '']));
