@@ -209,7 +209,7 @@ async function main(): Promise<void> {
   // The content's layout as the seed leaves it (written beside the layer: not counted).
   process.env.FIRESTORE_EMULATOR_HOST = emulator.host;
   const db = getFirestore(initializeApp({ projectId: PROJECT }, 'bench-seed'));
-  await seedFirestoreContent(db, `${origin}/favicon.ico`);
+  await seedFirestoreContent(db, `${origin}/content`);
 
   const server = new TestServer({ WEB_ORIGINS: `${layerOrigin} http://${noAuth}` });
   await server.start();

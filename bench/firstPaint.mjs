@@ -31,6 +31,23 @@ export async function serveFolder(dir) {
   };
 }
 
+/** The page's first contentful paint, in ms from navigation start, once it has happened (30 s at most). */
+export function contentfulPaintOf(page) {
+  return page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error('no contentful paint in 30 s')), 30_000);
+        new PerformanceObserver((list) => {
+          const fcp = list.getEntries().find((e) => e.name === 'first-contentful-paint');
+          if (fcp) {
+            clearTimeout(timer);
+            resolve(fcp.startTime);
+          }
+        }).observe({ type: 'paint', buffered: true });
+      }),
+  );
+}
+
 /** One load's first contentful paint, in ms from navigation start, at CPU x`cpu`. */
 export async function firstContentfulPaint(browser, url, { cpu = 4, prepare } = {}) {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
@@ -40,19 +57,7 @@ export async function firstContentfulPaint(browser, url, { cpu = 4, prepare } = 
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
     await page.goto(url);
-    return await page.evaluate(
-      () =>
-        new Promise((resolve, reject) => {
-          const timer = setTimeout(() => reject(new Error('no contentful paint in 30 s')), 30_000);
-          new PerformanceObserver((list) => {
-            const fcp = list.getEntries().find((e) => e.name === 'first-contentful-paint');
-            if (fcp) {
-              clearTimeout(timer);
-              resolve(fcp.startTime);
-            }
-          }).observe({ type: 'paint', buffered: true });
-        }),
-    );
+    return await contentfulPaintOf(page);
   } finally {
     await context.close();
   }

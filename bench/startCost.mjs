@@ -2,6 +2,7 @@
 // and the main thread's script time up to the first contentful paint, and the JS heap just after
 // it (after a collection), for one load at CPU x`cpu` in a fresh browser context. The app and a
 // bare app are loaded in turn, so both see the same machine.
+import { contentfulPaintOf } from './firstPaint.mjs';
 import { median } from './stats.mjs';
 
 /**
@@ -74,19 +75,7 @@ export async function startCost(browser, url, { cpu = 4, prepare } = {}) {
       categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'loading', 'v8'],
     });
     await page.goto(url);
-    const paintAt = await page.evaluate(
-      () =>
-        new Promise((resolve, reject) => {
-          const timer = setTimeout(() => reject(new Error('no contentful paint in 30 s')), 30_000);
-          new PerformanceObserver((list) => {
-            const fcp = list.getEntries().find((e) => e.name === 'first-contentful-paint');
-            if (fcp) {
-              clearTimeout(timer);
-              resolve(fcp.startTime);
-            }
-          }).observe({ type: 'paint', buffered: true });
-        }),
-    );
+    const paintAt = await contentfulPaintOf(page);
     await cdp.send('HeapProfiler.collectGarbage');
     const { usedSize } = await cdp.send('Runtime.getHeapUsage');
     const modules = await page.evaluate(

@@ -36,8 +36,8 @@ test.beforeAll(async ({ baseURL }) => {
   db = getFirestore(app);
   const user = await getAuth(app).createUser(admin);
   await getAuth(app).setCustomUserClaims(user.uid, { admin: true });
-  // The content's layout as `npm run seed:firebase` leaves it; the pictures are not looked at.
-  await seedFirestoreContent(db, `${baseURL}/favicon.ico`);
+  // The content as `npm run seed:firebase` leaves it, its pictures served by the local server.
+  await seedFirestoreContent(db, `${baseURL}/content`);
 });
 
 test.afterAll(async () => {

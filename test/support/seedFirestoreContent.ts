@@ -1,39 +1,24 @@
 import type { Firestore } from 'firebase-admin/firestore';
 
-import {
-  DAY_PICTURES_COLLECTION,
-  ICON_CODES,
-  ICON_FIELD,
-  ICONS_COLLECTION,
-  JOKES_COLLECTION,
-  JOKES_DOC,
-  NIGHT_PICTURES_COLLECTION,
-  PICTURES_DOC,
-  SERVICE_CITY_NAMES,
-  WEATHER_JOKE_DOCS,
-} from '@common/content';
+import { seedLayout, type SeedContent } from '@common/seedContent';
 import { SAMPLE_JOKES } from '../../server/src/content/sampleJokes';
 
+const fieldsOf = (content: SeedContent): Record<string, string> =>
+  content.kind === 'jokes'
+    ? { ...SAMPLE_JOKES }
+    : content.kind === 'addresses'
+      ? content.fields
+      : {};
+
 /**
- * The content's layout as `npm run seed:firebase` leaves it, on an emulator: the sample jokes,
- * empty weather lines, and every picture and icon at `pictureUrl` (the browser tests and the
- * reads bench do not look at them).
+ * The content as `npm run seed:firebase` leaves it in an empty project, on an emulator: the
+ * seed's own layout (the sample jokes, empty weather lines, the pictures and icons under
+ * `baseUrl`).
  */
-export async function seedFirestoreContent(db: Firestore, pictureUrl: string): Promise<void> {
-  const pictures = Object.fromEntries(SERVICE_CITY_NAMES.map((n) => [n, pictureUrl]));
-  await Promise.all([
-    db
-      .collection(JOKES_COLLECTION)
-      .doc(JOKES_DOC)
-      .set({ ...SAMPLE_JOKES }),
-    ...WEATHER_JOKE_DOCS.map((kind) => db.collection(JOKES_COLLECTION).doc(kind).set({})),
-    db.collection(DAY_PICTURES_COLLECTION).doc(PICTURES_DOC).set(pictures),
-    db.collection(NIGHT_PICTURES_COLLECTION).doc(PICTURES_DOC).set(pictures),
-    ...ICON_CODES.map((code) =>
-      db
-        .collection(ICONS_COLLECTION)
-        .doc(code)
-        .set({ [ICON_FIELD]: pictureUrl }),
+export async function seedFirestoreContent(db: Firestore, baseUrl: string): Promise<void> {
+  await Promise.all(
+    seedLayout(baseUrl).map((doc) =>
+      db.collection(doc.collection).doc(doc.id).set(fieldsOf(doc.content)),
     ),
-  ]);
+  );
 }

@@ -250,7 +250,7 @@ export function KeptPicture({
       address={address}
       label={label}
       width={width}
-      height={height / 1.5}
+      height={height / PICTURE_SHARE}
     />
   );
 }

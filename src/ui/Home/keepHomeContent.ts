@@ -1,12 +1,7 @@
 import { readCityContent } from '../../backend/liveContent';
 import { toForecast } from '../../weather/forecastData';
 import { serviceIconAddress } from '../../weather/iconAddress';
-import {
-  cityKeyOf,
-  keepContent,
-  readKeptContent,
-  readKeptForecast,
-} from '../../weather/offline/keeper';
+import { cityKeyOf, keepContent, readKept, toKeptContent } from '../../weather/offline/keeper';
 import { fetchAheadWhenIdle } from './fetchAhead';
 
 /**
@@ -52,22 +47,22 @@ export async function keepHomeContent(
   if (last !== undefined && nowMs - last < CONTENT_EVERY_MS) return;
   asked.set(key, nowMs);
   try {
-    const forecast = await readKeptForecast(city);
-    const codes = [...new Set([current, ...iconCodesAhead(forecast?.record ?? null, nowMs)])];
-    const kept = await readKeptContent(city);
-    const age = kept ? nowMs - kept.receivedAt : NaN;
+    // One read of what the device kept: the forecast names the icons, the content its age.
+    const kept = await readKept(city);
+    const codes = [...new Set([current, ...iconCodesAhead(kept?.forecast?.record ?? null, nowMs)])];
+    const content = kept?.content;
+    const age = content ? nowMs - content.receivedAt : NaN;
+    const icons = toKeptContent(content?.record).icons;
     // Nothing new to read; the pictures were fetched ahead then, as far as that run lasted.
-    if (kept && age >= 0 && age < CONTENT_EVERY_MS && codes.every((c) => c in kept.content.icons)) {
-      return;
-    }
+    if (age >= 0 && age < CONTENT_EVERY_MS && codes.every((c) => c in icons)) return;
     const read = await readCityContent(serviceName, codes);
     // '' marks a code no document has: the service's own picture stands in.
-    const icons = Object.fromEntries(codes.map((code) => [code, read.icons[code] ?? '']));
+    const found = Object.fromEntries(codes.map((code) => [code, read.icons[code] ?? '']));
     const addresses = [
       ...Object.values(read.pictures),
-      ...codes.map((code) => icons[code] || serviceIconAddress(code)),
+      ...codes.map((code) => found[code] || serviceIconAddress(code)),
     ];
-    await keepContent(city, { jokes: read.jokes, pictures: read.pictures, icons });
+    await keepContent(city, { jokes: read.jokes, pictures: read.pictures, icons: found });
     await fetchAheadWhenIdle(addresses, undefined, signal);
   } catch (error) {
     console.warn('The home content could not be kept', error);
